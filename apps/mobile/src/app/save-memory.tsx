@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+
+export default function Route() {
+  return <PlaceholderScreen path="/save-memory" />;
+}

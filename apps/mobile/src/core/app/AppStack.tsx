@@ -1,0 +1,33 @@
+import { Stack } from 'expo-router';
+
+import { AppColors } from '../config/colors';
+import { useSignedIn } from '../router/SessionPresence';
+
+/**
+ * The route table. Public pages exist only while signed out and the rest only
+ * while signed in, so a change of session moves the user at once.
+ */
+export function AppStack() {
+  const signedIn = useSignedIn();
+  return (
+    <Stack screenOptions={{ headerShown: false, title: 'Nivora', contentStyle: { backgroundColor: AppColors.pageBackground } }}>
+      <Stack.Screen name="index" />
+      <Stack.Protected guard={!signedIn}>
+        <Stack.Screen name="welcome" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="register" />
+        <Stack.Screen name="register-success" />
+        <Stack.Screen name="login" />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
+        <Stack.Screen name="save-memory" />
+        <Stack.Screen name="query-memory" />
+        <Stack.Screen name="quiz" />
+        <Stack.Screen name="memories/detail/[id]" />
+        <Stack.Screen name="memories/search" />
+      </Stack.Protected>
+      <Stack.Screen name="+not-found" />
+    </Stack>
+  );
+}

@@ -1,0 +1,52 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackbarProvider } from '@/shared/components/Snackbar';
+
+import { LocaleProvider } from '../l10n/LocaleProvider';
+import { SessionPresenceProvider } from '../router/SessionPresence';
+import { startApp } from '../startup/startApp';
+import { AppStack } from './AppStack';
+
+/** The root: start-up first, then theme, languages, session and the router. */
+export function RootLayout() {
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
+
+  useEffect(() => {
+    startApp().then(
+      () => setPhase('ready'),
+      // A failed start-up shows nothing rather than a crash screen.
+      () => setPhase('failed'),
+    );
+  }, []);
+
+  useEffect(() => {
+    if (phase !== 'starting') SplashScreen.hideAsync().catch(() => undefined);
+  }, [phase]);
+
+  if (phase !== 'ready') return null;
+  return <App />;
+}
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <LocaleProvider>
+          <SnackbarProvider>
+            <StatusBar style="light" />
+            <SessionPresenceProvider>
+              <AppStack />
+            </SessionPresenceProvider>
+          </SnackbarProvider>
+        </LocaleProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,63 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+
+import { sl } from '@/core/injection/injection';
+import { SessionService } from '@/core/services/sessionService';
+import { secureTokenStorage } from '@/core/services/tokenStorage';
+import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
+
+jest.mock('@/core/services/tokenStorage', () => ({
+  secureTokenStorage: jest.requireActual('@/testing/memoryTokenStorage').memoryTokenStorage(),
+}));
+const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+
+async function start(initialUrl: string, signedIn: boolean) {
+  mockStorage.values.clear();
+  if (signedIn) {
+    mockStorage.values.set('access_token', 'a');
+    mockStorage.values.set('refresh_token', 'r');
+  }
+  const result = renderRouter(APP_DIR, { initialUrl });
+  await screen.findByTestId(/placeholder-screen|not-found/);
+  return result;
+}
+
+describe('routes and the session redirect', () => {
+  it.each<[string, boolean, string]>([
+    ['/', false, '/welcome'],
+    ['/welcome', false, '/welcome'],
+    ['/login', false, '/login'],
+    ['/register-success', false, '/register-success'],
+    ['/memories', false, '/welcome'],
+    ['/quiz', false, '/welcome'],
+    ['/memories/detail/42', false, '/welcome'],
+    ['/', true, '/home'],
+    ['/welcome', true, '/home'],
+    ['/register-success', true, '/home'],
+    ['/memories', true, '/memories'],
+    ['/memories/search', true, '/memories/search'],
+    ['/memories/detail/42', true, '/memories/detail/42'],
+    ['/save-memory', true, '/save-memory'],
+  ])('opening %s with session %p lands on %s', async (url, signedIn, destination) => {
+    const router = await start(url, signedIn);
+    expect(router.getPathname()).toBe(destination);
+  });
+
+  it('moves the user as soon as tokens are saved or cleared', async () => {
+    const router = await start('/login', false);
+    await act(() => sl.get(SessionService).saveTokens('a', 'r'));
+    await screen.findByText('/home');
+    expect(router.getPathname()).toBe('/home');
+
+    await act(() => sl.get(SessionService).clearSession({ dueToExpiry: true }));
+    await screen.findByText('/welcome');
+    expect(router.getPathname()).toBe('/welcome');
+  });
+
+  it('shows a clear page for a detail path that is not a decimal id', async () => {
+    await start('/memories/detail/abc', true);
+    expect(screen.getByText('Esta página no existe')).toBeTruthy();
+  });
+});

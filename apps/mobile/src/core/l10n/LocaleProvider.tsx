@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import type { AppLocalizations, SupportedLocale } from './appLocalizations';
+import { lookupAppLocalizations, resolveSavedLocale } from './lookupAppLocalizations';
+
+export const USER_LOCALE_KEY = 'userLocale';
+
+type LocaleContextValue = { locale: SupportedLocale; texts: AppLocalizations };
+
+const LocaleContext = createContext<LocaleContextValue>({ locale: 'es', texts: lookupAppLocalizations('es') });
+
+/** Spanish from the first frame; a saved "userLocale" replaces it once it has been read. */
+export function LocaleProvider({ children }: { children: ReactNode }) {
+  const [locale, setLocale] = useState<SupportedLocale>('es');
+
+  useEffect(() => {
+    let attached = true;
+    AsyncStorage.getItem(USER_LOCALE_KEY)
+      .then((saved) => {
+        const resolved = resolveSavedLocale(saved);
+        if (attached && resolved) setLocale(resolved);
+      })
+      // An unreadable preference keeps the starting language.
+      .catch(() => undefined);
+    return () => {
+      attached = false;
+    };
+  }, []);
+
+  const value = useMemo(() => ({ locale, texts: lookupAppLocalizations(locale) }), [locale]);
+  return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
+}
+
+/** The catalogue of the current interface language. */
+export function useAppLocalizations(): AppLocalizations {
+  return useContext(LocaleContext).texts;
+}
+
+export function useLocale(): SupportedLocale {
+  return useContext(LocaleContext).locale;
+}

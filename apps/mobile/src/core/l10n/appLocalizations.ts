@@ -1,0 +1,122 @@
+/** Every text the app shows by itself, in one language. */
+export interface AppLocalizations {
+  readonly localeName: 'en' | 'es';
+
+  // Shared by several screens
+  readonly requiredField: string;
+  readonly continueButton: string;
+  readonly userLabel: string;
+  readonly userHint: string;
+  readonly passwordLabel: string;
+  readonly passwordHint: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  readonly firstNameLabel: string;
+  readonly lastNameLabel: string;
+  readonly emailLabel: string;
+  readonly tagline: string;
+  readonly startNow: string;
+  readonly memoriesTitle: string;
+  readonly profileTitle: string;
+  readonly search: string;
+  readonly cancel: string;
+  readonly save: string;
+  readonly photoLimit: string;
+  readonly sendFailed: string;
+  readonly memorySaved: string;
+  readonly back: string;
+
+  // Login
+  wrongCredentials(attemptsLeft: number): string;
+  accountBlocked(minutes: number): string;
+
+  // Registration
+  readonly firstNameHint: string;
+  readonly lastNameHint: string;
+  readonly passwordHelp: string;
+  readonly emailHint: string;
+  readonly emailInvalid: string;
+  readonly passwordTooShort: string;
+  readonly registerSuccessTitle: string;
+  readonly registerSuccessMessage: string;
+
+  // Welcome and onboarding
+  readonly createAccount: string;
+  readonly sessionExpired: string;
+  readonly onboardingDescription: string;
+
+  // Save conversation
+  readonly saveChatTitle: string;
+  readonly saveChatSubtitle: string;
+  readonly saveChatHint: string;
+  readonly saveChatGreeting: string;
+  readonly saveBannerTitle: string;
+  readonly saveBannerSubtitle: string;
+  readonly conversationFinished: string;
+  readonly confirmSaveTitle: string;
+  readonly confirmSaveBody: string;
+  readonly confirmSaveYes: string;
+  readonly confirmSaveKeepTalking: string;
+
+  // Query and quiz conversations
+  readonly queryChatTitle: string;
+  readonly queryChatSubtitle: string;
+  readonly queryChatHint: string;
+  readonly queryChatGreeting: string;
+  readonly quizChatTitle: string;
+  readonly quizChatSubtitle: string;
+  readonly quizChatHint: string;
+  readonly quizChatGreeting: string;
+
+  // Leave-conversation dialog
+  readonly exitChatTitle: string;
+  readonly exitChatBody: string;
+  readonly exitChatStay: string;
+  readonly exitChatLeave: string;
+
+  // Memories screen
+  readonly calendarTab: string;
+  readonly listTab: string;
+  readonly emptyMonthTitle: string;
+  readonly emptyMonthText: string;
+  readonly emptyMonthAction: string;
+  readonly loadErrorTitle: string;
+  readonly retry: string;
+  /** Monday first. */
+  readonly weekdayInitials: readonly [string, string, string, string, string, string, string];
+
+  // Month picker
+  readonly confirm: string;
+
+  // Search
+  readonly resultsSuffix: string;
+
+  // Memory detail
+  readonly memoryPhotos: string;
+  readonly yourMemory: string;
+  readonly detailRetry: string;
+  readonly photoCounterSeparator: string;
+
+  // Home
+  readonly homeQuestion1: string;
+  readonly homeQuestion2: string;
+  readonly homeQuestion3: string;
+  readonly homeQuestion4: string;
+  readonly saveCardSubtitle: string;
+  readonly consultCardTitle: string;
+  readonly consultCardSubtitle: string;
+  readonly quizCardTitle: string;
+  readonly quizCardSubtitle: string;
+
+  // Bottom bar
+  readonly navHome: string;
+
+  // Profile
+  readonly logout: string;
+
+  // A location without a page
+  readonly notFoundTitle: string;
+  readonly notFoundAction: string;
+}
+
+export type SupportedLocale = AppLocalizations['localeName'];

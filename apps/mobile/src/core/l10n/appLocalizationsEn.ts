@@ -1,0 +1,108 @@
+import type { AppLocalizations } from './appLocalizations';
+
+export const AppLocalizationsEn: AppLocalizations = {
+  localeName: 'en',
+
+  requiredField: 'This field is required',
+  continueButton: 'Continue',
+  userLabel: 'User',
+  userHint: 'Username',
+  passwordLabel: 'Password',
+  passwordHint: 'Add password',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  firstNameLabel: 'First name',
+  lastNameLabel: 'Last name',
+  emailLabel: 'Email',
+  tagline: 'Save, remember and relive',
+  startNow: 'Start now',
+  memoriesTitle: 'Memories',
+  profileTitle: 'Profile',
+  search: 'Search',
+  cancel: 'Cancel',
+  save: 'Save',
+  photoLimit: 'Maximum 5 images per message',
+  sendFailed: 'Failed to send. Tap to retry.',
+  memorySaved: 'Memory saved successfully!',
+  back: 'Back',
+
+  wrongCredentials: (attemptsLeft) => `Invalid username or password. ${attemptsLeft} attempts left.`,
+  accountBlocked: (minutes) => `Account blocked due to too many attempts. Try again in ${minutes} minutes.`,
+
+  firstNameHint: 'Add first name',
+  lastNameHint: 'Add last name',
+  passwordHelp: 'At least 8 characters',
+  emailHint: 'Add email address',
+  emailInvalid: 'Email is not valid',
+  passwordTooShort: 'Password must be at least 8 characters',
+  registerSuccessTitle: 'Congratulations!',
+  registerSuccessMessage: 'Your account has been created successfully',
+
+  createAccount: 'Create an account',
+  sessionExpired: 'Your session has expired. Please log in again.',
+  onboardingDescription: 'NIVORA Remember is the perfect app to keep your memory active and relive your memories',
+
+  saveChatTitle: 'Save',
+  saveChatSubtitle: 'Your memories',
+  saveChatHint: 'Write your message...',
+  saveChatGreeting:
+    "Hi! I'm your personal assistant and I'm here to help you keep your memories alive. Tell me, what memory would you like to save? I'm all ears. 😊",
+  saveBannerTitle: 'Save memory?',
+  saveBannerSubtitle: 'The conversation will be saved',
+  conversationFinished: 'Conversation finished.',
+  confirmSaveTitle: 'Save this memory?',
+  confirmSaveBody: 'The full conversation will be saved along with any photos you have attached.',
+  confirmSaveYes: 'Yes, save',
+  confirmSaveKeepTalking: 'Keep talking',
+
+  queryChatTitle: 'Consult',
+  queryChatSubtitle: 'Ask about your memories',
+  queryChatHint: 'Write your question...',
+  queryChatGreeting:
+    "Hi! You can ask me about any memory you've told me about before and I'll refresh the details for you. What memory would you like to look up? 😊",
+  quizChatTitle: 'Test yourself',
+  quizChatSubtitle: 'About your memories',
+  quizChatHint: 'Write your answer...',
+  quizChatGreeting:
+    "Hi! What memory would you like to test? Tell me a memory or a topic and I'll ask you questions about it. I'm here to help you remember and learn. 😊",
+
+  exitChatTitle: 'Leave the conversation?',
+  exitChatBody: 'All progress in this conversation will be lost and cannot be recovered.',
+  exitChatStay: 'No, stay here',
+  exitChatLeave: 'Yes, leave',
+
+  calendarTab: 'Month',
+  listTab: 'List',
+  emptyMonthTitle: 'No memories this month',
+  emptyMonthText: 'Save your first memory and it will appear here.',
+  emptyMonthAction: 'Save a memory',
+  loadErrorTitle: 'Could not load memories',
+  retry: 'Retry',
+  weekdayInitials: ['M', 'T', 'W', 'T', 'F', 'S', 'S'],
+
+  confirm: 'Confirm',
+
+  resultsSuffix: ' results',
+
+  memoryPhotos: 'Memory photos',
+  yourMemory: 'Your memory',
+  detailRetry: 'Reintentar',
+  photoCounterSeparator: ' / ',
+
+  homeQuestion1: 'What',
+  homeQuestion2: 'do you',
+  homeQuestion3: 'want to',
+  homeQuestion4: 'do?',
+  saveCardSubtitle: 'memories',
+  consultCardTitle: 'Consult',
+  consultCardSubtitle: 'memories',
+  quizCardTitle: 'Questions',
+  quizCardSubtitle: 'about memories',
+
+  navHome: 'Home',
+
+  logout: 'Log out',
+
+  notFoundTitle: 'This page does not exist',
+  notFoundAction: 'Go to the start',
+};

@@ -1,0 +1,109 @@
+import type { AppLocalizations } from './appLocalizations';
+
+export const AppLocalizationsEs: AppLocalizations = {
+  localeName: 'es',
+
+  requiredField: 'Este campo es obligatorio',
+  continueButton: 'Continuar',
+  userLabel: 'Usuario',
+  userHint: 'Nombre de usuario',
+  passwordLabel: 'Contraseña',
+  passwordHint: 'Agregar contraseña',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
+  firstNameLabel: 'Nombre',
+  lastNameLabel: 'Apellido',
+  emailLabel: 'Correo',
+  tagline: 'Guarda, recuerda y revive',
+  startNow: 'Empieza ahora',
+  memoriesTitle: 'Recuerdos',
+  profileTitle: 'Perfil',
+  search: 'Buscar',
+  cancel: 'Cancelar',
+  save: 'Guardar',
+  photoLimit: 'Máximo 5 imágenes por mensaje',
+  sendFailed: 'No se pudo enviar. Pulsa para reintentar.',
+  memorySaved: '¡Recuerdo guardado correctamente!',
+  back: 'Atrás',
+
+  wrongCredentials: (attemptsLeft) => `Usuario o contraseña incorrectos. Te quedan ${attemptsLeft} intentos.`,
+  accountBlocked: (minutes) => `Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en ${minutes} minutos.`,
+
+  firstNameHint: 'Agregar nombre',
+  lastNameHint: 'Agregar apellido',
+  passwordHelp: 'Mínimo 8 caracteres',
+  emailHint: 'Agregar correo electrónico',
+  emailInvalid: 'El correo no es válido',
+  passwordTooShort: 'La contraseña debe tener al menos 8 caracteres',
+  registerSuccessTitle: '¡Enhorabuena!',
+  registerSuccessMessage: 'Su cuenta se ha creado con éxito',
+
+  createAccount: 'Crea una cuenta',
+  sessionExpired: 'Tu sesión ha caducado. Por favor, inicia sesión de nuevo.',
+  onboardingDescription:
+    'NIVORA Vaziduvu es la aplicación perfecta para mantener tu memoria activa y revivir tus recuerdos',
+
+  saveChatTitle: 'Guarda',
+  saveChatSubtitle: 'Tus recuerdos',
+  saveChatHint: 'Escribe tu mensaje...',
+  saveChatGreeting:
+    '¡Hola! Soy tu asistente personal y estoy aquí para ayudarte a mantener tus recuerdos vivos. Cuéntame, ¿qué recuerdo te gustaría guardar? Soy todo oídos. 😊',
+  saveBannerTitle: '¿Guardar recuerdo?',
+  saveBannerSubtitle: 'Se guardará la conversación',
+  conversationFinished: 'Conversación finalizada.',
+  confirmSaveTitle: '¿Estás seguro de que quieres guardar este recuerdo?',
+  confirmSaveBody: 'Se guardará la conversación completa junto con las fotos que hayas adjuntado.',
+  confirmSaveYes: 'Sí, guardar',
+  confirmSaveKeepTalking: 'Seguir conversando',
+
+  queryChatTitle: 'Consulta',
+  queryChatSubtitle: 'Pregunta por tus recuerdos',
+  queryChatHint: 'Escribe tu pregunta...',
+  queryChatGreeting:
+    '¡Hola! Puedes preguntarme por cualquier recuerdo del que me hayas hablado anteriormente y yo te refrescaré los detalles, ¿qué recuerdo te gustaría consultar? 😊',
+  quizChatTitle: 'Ponte a prueba',
+  quizChatSubtitle: 'Sobre tus recuerdos',
+  quizChatHint: 'Escribe tu respuesta...',
+  quizChatGreeting:
+    '¡Hola! ¿Qué recuerdo te gustaría poner a prueba? Dime un recuerdo o una temática y te haré preguntas sobre ello. Estoy aquí para ayudarte a recordar y aprender. 😊',
+
+  exitChatTitle: '¿Quieres abandonar la conversación?',
+  exitChatBody: 'Todo el progreso de esta conversación se perderá y no podrás recuperarla.',
+  exitChatStay: 'No, seguir aquí',
+  exitChatLeave: 'Sí, abandonar',
+
+  calendarTab: 'Mes',
+  listTab: 'Listado',
+  emptyMonthTitle: 'No hay recuerdos este mes',
+  emptyMonthText: 'Guarda tu primer recuerdo y aparecerá aquí.',
+  emptyMonthAction: 'Guardar un recuerdo',
+  loadErrorTitle: 'No se pudieron cargar los recuerdos',
+  retry: 'Reintentar',
+  weekdayInitials: ['L', 'M', 'X', 'J', 'V', 'S', 'D'],
+
+  confirm: 'Confirmar',
+
+  resultsSuffix: ' resultados',
+
+  memoryPhotos: 'Fotos del recuerdo',
+  yourMemory: 'Tu recuerdo',
+  detailRetry: 'Reintentar',
+  photoCounterSeparator: ' / ',
+
+  homeQuestion1: '¿Qué',
+  homeQuestion2: 'quieres',
+  homeQuestion3: 'hacer',
+  homeQuestion4: 'hoy?',
+  saveCardSubtitle: 'recuerdos',
+  consultCardTitle: 'Consultar',
+  consultCardSubtitle: 'recuerdos',
+  quizCardTitle: 'Preguntas',
+  quizCardSubtitle: 'sobre recuerdos',
+
+  navHome: 'Inicio',
+
+  logout: 'Cerrar sesión',
+
+  notFoundTitle: 'Esta página no existe',
+  notFoundAction: 'Ir al inicio',
+};

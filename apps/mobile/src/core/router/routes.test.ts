@@ -1,0 +1,42 @@
+import { parseMemoryId, sessionRedirect } from './routes';
+
+describe('session redirect', () => {
+  it.each<[string, boolean, string | null]>([
+    ['/welcome', false, null],
+    ['/onboarding', false, null],
+    ['/login', false, null],
+    ['/register', false, null],
+    ['/register-success', false, null],
+    ['/login?next=x', false, null],
+    ['/home', false, '/welcome'],
+    ['/memories', false, '/welcome'],
+    ['/memories/detail/42', false, '/welcome'],
+    ['/quiz', false, '/welcome'],
+    ['/welcome', true, '/home'],
+    ['/register-success', true, '/home'],
+    ['/login?next=x', true, '/home'],
+    ['/home', true, null],
+    ['/memories/search', true, null],
+    ['/welcomes', true, null],
+    ['/welcomes', false, '/welcome'],
+  ])('%s with session %p → %p', (location, hasSession, destination) => {
+    expect(sessionRedirect(location, hasSession)).toBe(destination);
+  });
+});
+
+describe('parseMemoryId', () => {
+  it.each<[string | undefined, number | null]>([
+    ['42', 42],
+    ['0', 0],
+    ['-3', -3],
+    ['4.2', null],
+    ['42abc', null],
+    ['abc', null],
+    ['', null],
+    [' 42', null],
+    ['99999999999999999999', null],
+    [undefined, null],
+  ])('%p → %p', (segment, id) => {
+    expect(parseMemoryId(segment)).toBe(id);
+  });
+});

@@ -1,0 +1,60 @@
+import { TokenMembers } from '../api/contract';
+import { secureTokenStorage, type TokenStorage } from './tokenStorage';
+
+type Listener = () => void;
+
+/** The stored session: the two tokens, the expiry mark and change listeners. */
+export class SessionService {
+  #wasExpired = false;
+  #listeners: Listener[] = [];
+
+  constructor(private readonly storage: TokenStorage = secureTokenStorage) {}
+
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.storage.setItem(TokenMembers.accessToken, accessToken);
+    await this.storage.setItem(TokenMembers.refreshToken, refreshToken);
+    this.#notify();
+  }
+
+  getAccessToken(): Promise<string | null> {
+    return this.storage.getItem(TokenMembers.accessToken);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.storage.getItem(TokenMembers.refreshToken);
+  }
+
+  async hasSession(): Promise<boolean> {
+    return (await this.getAccessToken()) !== null;
+  }
+
+  async clearSession({ dueToExpiry = false }: { dueToExpiry?: boolean } = {}): Promise<void> {
+    await this.storage.deleteItem(TokenMembers.accessToken);
+    await this.storage.deleteItem(TokenMembers.refreshToken);
+    this.#wasExpired = dueToExpiry;
+    this.#notify();
+  }
+
+  /** Whether the last session ended by expiry; answers true only once. */
+  consumeWasExpired(): boolean {
+    const wasExpired = this.#wasExpired;
+    this.#wasExpired = false;
+    return wasExpired;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.#listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners = this.#listeners.filter((l) => l !== listener);
+  }
+
+  // Deferred so listeners always see the new stored state, never run inside the write.
+  #notify(): void {
+    queueMicrotask(() => {
+      for (const listener of [...this.#listeners]) listener();
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { HttpError } from '../http/errors.ts';
+import type { TokenService } from './tokenService.ts';
+import type { User, UserRepository } from './userRepository.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+// The app renews its tokens on any 401, so every bad or stale credential answers exactly that.
+const unauthorized = () =>
+  new HttpError(401, 'Your session has expired or is not valid. Please sign in again.', {
+    'www-authenticate': 'Bearer',
+  });
+
+export function requireUser(tokens: TokenService, users: UserRepository): preHandlerAsyncHookHandler {
+  return async (request) => {
+    const header = request.headers.authorization;
+    const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+    if (!match) throw unauthorized();
+    const subject = tokens.verifyAccess(match[1]!);
+    const user = subject ? users.findBySubject(subject) : undefined;
+    if (!user) throw unauthorized();
+    request.user = user;
+  };
+}
+
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}

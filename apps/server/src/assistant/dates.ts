@@ -1,0 +1,291 @@
+import type { Language } from './language.ts';
+import { normalize } from './text.ts';
+
+export type Precision = 'day' | 'month' | 'year';
+
+export interface FoundDate {
+  /** YYYY-MM-DD; the first day of the month or year when the phrase is less precise. */
+  day: string;
+  precision: Precision;
+}
+
+interface Candidate extends FoundDate {
+  score: number;
+  index: number;
+}
+
+const monthNames: Record<string, number> = {
+  enero: 1, febrero: 2, marzo: 3, abril: 4, mayo: 5, junio: 6, julio: 7, agosto: 8, septiembre: 9,
+  setiembre: 9, octubre: 10, noviembre: 11, diciembre: 12,
+  january: 1, february: 2, march: 3, april: 4, may: 5, june: 6, july: 7, august: 8, september: 9,
+  october: 10, november: 11, december: 12, jan: 1, feb: 2, apr: 4, jun: 6, jul: 7, aug: 8, sep: 9, sept: 9,
+  oct: 10, nov: 11, dec: 12,
+};
+const month = `(${Object.keys(monthNames).sort((a, b) => b.length - a.length).join('|')})`;
+
+// A season by the month that stands for it, and the last month it lasts (northern hemisphere).
+const seasons: Record<string, { month: number; ends: number }> = {
+  primavera: { month: 4, ends: 5 }, spring: { month: 4, ends: 5 },
+  verano: { month: 7, ends: 8 }, summer: { month: 7, ends: 8 },
+  otono: { month: 10, ends: 11 }, autumn: { month: 10, ends: 11 }, fall: { month: 10, ends: 11 },
+  invierno: { month: 1, ends: 2 }, winter: { month: 1, ends: 2 },
+};
+const season = `(${Object.keys(seasons).join('|')})`;
+
+const numberWords: Record<string, number> = {
+  un: 1, una: 1, uno: 1, dos: 2, tres: 3, cuatro: 4, cinco: 5, seis: 6, siete: 7, ocho: 8, nueve: 9, diez: 10,
+  once: 11, doce: 12, quince: 15, veinte: 20, treinta: 30, cuarenta: 40, cincuenta: 50,
+  a: 1, an: 1, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
+  eleven: 11, twelve: 12, fifteen: 15, twenty: 20, thirty: 30, forty: 40, fifty: 50,
+};
+const count = `(\\d{1,3}|${Object.keys(numberWords).join('|')})`;
+
+interface Today {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function parseToday(today: string): Today {
+  const [year, monthNumber, day] = today.split('-').map(Number) as [number, number, number];
+  return { year, month: monthNumber, day };
+}
+
+function iso(year: number, monthNumber: number, day: number): string | undefined {
+  const date = new Date(Date.UTC(year, monthNumber - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== monthNumber - 1 || date.getUTCDate() !== day) {
+    return undefined;
+  }
+  return date.toISOString().slice(0, 10);
+}
+
+function shift(today: Today, days: number, months = 0, years = 0): string {
+  const date = new Date(Date.UTC(today.year + years, today.month - 1 + months, today.day + days));
+  // Going back a month from the 31st lands on the last day of the shorter month.
+  if (months && date.getUTCDate() !== today.day && days === 0) date.setUTCDate(0);
+  return date.toISOString().slice(0, 10);
+}
+
+const yearOf = (raw: string, today: Today) => {
+  const value = Number(raw);
+  if (raw.length === 2) return value + (value <= today.year % 100 ? 2000 : 1900);
+  return value;
+};
+
+/** The latest year in which month/day is not after today. */
+const latestYear = (today: Today, monthNumber: number, day = 1) =>
+  monthNumber > today.month || (monthNumber === today.month && day > today.day) ? today.year - 1 : today.year;
+
+type Rule = (match: RegExpExecArray, today: Today, language: Language) => FoundDate | undefined;
+
+const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
+  {
+    pattern: /\b(\d{4})-(\d{1,2})-(\d{1,2})\b/g,
+    score: 90,
+    build: (m) => day(iso(+m[1]!, +m[2]!, +m[3]!)),
+  },
+  {
+    pattern: /\b(\d{1,2})[/.](\d{1,2})[/.](\d{4}|\d{2})\b/g,
+    score: 85,
+    build: (m, today, language) => {
+      let [first, second] = [+m[1]!, +m[2]!];
+      // Spanish writes day/month; English month/day unless that cannot be.
+      if (language === 'en' && first <= 12 && second <= 31) [first, second] = [second, first];
+      return day(iso(yearOf(m[3]!, today), second, first));
+    },
+  },
+  {
+    pattern: new RegExp(`\\b(\\d{1,2}|primero)(?:ro|o)? de ${month}(?:,? (?:de |del )?(\\d{4}))?\\b`, 'g'),
+    score: 80,
+    build: (m, today) => dayMonth(m[1] === 'primero' ? 1 : +m[1]!, m[2]!, m[3], today),
+  },
+  {
+    pattern: new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)? (?:of )?${month}(?:,? (\\d{4}))?\\b`, 'g'),
+    score: 80,
+    build: (m, today) => dayMonth(+m[1]!, m[2]!, m[3], today),
+  },
+  {
+    pattern: new RegExp(`\\b${month} (\\d{1,2})(?:st|nd|rd|th)?(?:,? (\\d{4}))?\\b(?!\\d)`, 'g'),
+    score: 80,
+    build: (m, today) => dayMonth(+m[2]!, m[1]!, m[3], today),
+  },
+  {
+    pattern: new RegExp(`\\b${month},? (?:de |del |of )?(\\d{4})\\b`, 'g'),
+    score: 70,
+    build: (m) => monthOf(+m[2]!, monthNames[m[1]!]!),
+  },
+  {
+    pattern: /\b(?:navidad(?:es)?|christmas)(?: de| del| of)? (\d{4})\b/g,
+    score: 70,
+    build: (m) => day(iso(+m[1]!, 12, 25)),
+  },
+  {
+    pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4})\\b`, 'g'),
+    score: 65,
+    build: (m) => monthOf(+m[2]!, seasons[m[1]!]!.month),
+  },
+  {
+    pattern: /\b(?:en|in|del|de|desde|since|ano|year|durante|during) (?:el |the )?(?:ano |year )?((?:19|20)\d{2})\b/g,
+    score: 60,
+    build: (m) => yearOnly(+m[1]!),
+  },
+  {
+    pattern: /\b(?:los|the|los anos|the years) (?:19)?([1-9]0)s?\b/g,
+    score: 40,
+    build: (m) => yearOnly(1900 + +m[1]!),
+  },
+  {
+    pattern: /\b(?:anteayer|antes de ayer|day before yesterday)\b/g,
+    score: 55,
+    build: (_m, today) => day(shift(today, -2)),
+  },
+  {
+    pattern: /\b(?:ayer|yesterday)\b/g,
+    score: 50,
+    build: (_m, today) => day(shift(today, -1)),
+  },
+  {
+    pattern: /\b(?:hoy|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
+    score: 45,
+    build: (_m, today) => day(shift(today, 0)),
+  },
+  {
+    pattern: /\b(?:la semana pasada|last week)\b/g,
+    score: 45,
+    build: (_m, today) => day(shift(today, -7)),
+  },
+  {
+    pattern: /\b(?:el mes pasado|last month)\b/g,
+    score: 45,
+    build: (_m, today) => {
+      const previous = shift({ ...today, day: 1 }, 0, -1);
+      return { day: previous, precision: 'month' };
+    },
+  },
+  {
+    pattern: /\b(?:el ano pasado|last year)\b/g,
+    score: 45,
+    build: (_m, today) => yearOnly(today.year - 1),
+  },
+  {
+    pattern: new RegExp(`\\b(?:(?:el|la|en el|en la) ${season} pasad[oa]|last ${season})\\b`, 'g'),
+    score: 50,
+    build: (m, today) => {
+      const which = seasons[(m[1] ?? m[2])!]!;
+      const year = today.month > which.ends ? today.year : today.year - 1;
+      return monthOf(year, which.month);
+    },
+  },
+  {
+    pattern: new RegExp(`\\b(?:este|esta|this) ${season}\\b`, 'g'),
+    score: 45,
+    build: (m, today) => monthOf(today.year, seasons[m[1]!]!.month),
+  },
+  {
+    pattern: new RegExp(`\\bhace ${count} (dias?|semanas?|mes(?:es)?|anos?)\\b`, 'g'),
+    score: 45,
+    build: (m, today) => ago(m[1]!, m[2]!, today),
+  },
+  {
+    pattern: new RegExp(`\\b${count} (days?|weeks?|months?|years?) ago\\b`, 'g'),
+    score: 45,
+    build: (m, today) => ago(m[1]!, m[2]!, today),
+  },
+  {
+    pattern: new RegExp(`\\b(?:en|in|durante|during) ${month}\\b(?! \\d)`, 'g'),
+    score: 35,
+    build: (m, today) => {
+      const monthNumber = monthNames[m[1]!]!;
+      return monthOf(latestYear(today, monthNumber), monthNumber);
+    },
+  },
+];
+
+function day(value: string | undefined): FoundDate | undefined {
+  return value ? { day: value, precision: 'day' } : undefined;
+}
+
+function monthOf(year: number, monthNumber: number): FoundDate | undefined {
+  const value = iso(year, monthNumber, 1);
+  return value ? { day: value, precision: 'month' } : undefined;
+}
+
+function yearOnly(year: number): FoundDate | undefined {
+  const value = iso(year, 1, 1);
+  return value ? { day: value, precision: 'year' } : undefined;
+}
+
+function dayMonth(dayNumber: number, monthName: string, yearRaw: string | undefined, today: Today) {
+  const monthNumber = monthNames[monthName]!;
+  const year = yearRaw ? +yearRaw : latestYear(today, monthNumber, dayNumber);
+  return day(iso(year, monthNumber, dayNumber));
+}
+
+function ago(amountRaw: string, unit: string, today: Today): FoundDate | undefined {
+  const amount = /^\d+$/.test(amountRaw) ? +amountRaw : numberWords[amountRaw];
+  if (!amount || amount > 120) return undefined;
+  if (unit.startsWith('d')) return day(shift(today, -amount));
+  if (unit.startsWith('s') || unit.startsWith('w')) return day(shift(today, -7 * amount));
+  if (unit.startsWith('m')) return { day: shift({ ...today, day: 1 }, 0, -amount), precision: 'month' };
+  return yearOnly(today.year - amount);
+}
+
+/**
+ * The date a text says a memory happened on, in Spanish or English phrases ("el 3 de mayo de
+ * 2019", "in May 2019", "last summer", "hace dos años"). Several phrases: the most explicit wins,
+ * then the first one. Dates after today are not memories and are ignored.
+ */
+export function findDate(text: string, today: string, language: Language): FoundDate | undefined {
+  const normalized = normalize(text);
+  const now = parseToday(today);
+  let best: Candidate | undefined;
+  for (const rule of rules) {
+    rule.pattern.lastIndex = 0;
+    for (const match of normalized.matchAll(rule.pattern)) {
+      const found = rule.build(match as RegExpExecArray, now, language);
+      if (!found || found.day > today || found.day < '1900-01-01') continue;
+      const candidate = { ...found, score: rule.score, index: match.index ?? 0 };
+      if (!best || candidate.score > best.score || (candidate.score === best.score && candidate.index < best.index)) {
+        best = candidate;
+      }
+    }
+  }
+  return best ? { day: best.day, precision: best.precision } : undefined;
+}
+
+const monthLabels: Record<Language, string[]> = {
+  es: ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'],
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+};
+
+/** "3 de mayo de 2019" or "May 3, 2019". */
+export function formatDay(dayText: string, language: Language): string {
+  const [year, monthNumber, dayNumber] = dayText.split('-').map(Number) as [number, number, number];
+  const name = monthLabels[language][monthNumber - 1];
+  return language === 'es' ? `${dayNumber} de ${name} de ${year}` : `${name} ${dayNumber}, ${year}`;
+}
+
+export function formatMonth(year: number, monthNumber: number, language: Language): string {
+  const name = monthLabels[language][monthNumber - 1];
+  return language === 'es' ? `${name} de ${year}` : `${name} ${year}`;
+}
+
+/** The half-open day range [from, to) a found date stands for. */
+export function rangeOf(found: FoundDate): { from: string; to: string } {
+  const [year, monthNumber] = found.day.split('-').map(Number) as [number, number];
+  if (found.precision === 'year') return { from: `${year}-01-01`, to: `${year + 1}-01-01` };
+  if (found.precision === 'month') {
+    const next = new Date(Date.UTC(year, monthNumber, 1)).toISOString().slice(0, 10);
+    return { from: found.day, to: next };
+  }
+  const next = new Date(Date.parse(`${found.day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  return { from: found.day, to: next };
+}
+
+/** Words that only place a memory in time; a question made of them alone asks for a period. */
+export const timeWords = new Set([
+  ...Object.keys(monthNames),
+  ...Object.keys(seasons),
+  ...'ayer anteayer hoy semana mes meses ano anos pasado pasada hace dia dias navidad navidades manana tarde noche este esta antes durante desde'.split(' '),
+  ...'yesterday today week weeks month months year years last ago days christmas morning afternoon tonight this during since before'.split(' '),
+]);

@@ -1,0 +1,106 @@
+/** Lower case, no accents, no apostrophes: the form every matcher of the assistant compares. */
+export function normalize(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/['’`´]/g, '');
+}
+
+/** Words of a text in normalized form. */
+export function words(text: string): string[] {
+  return normalize(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+}
+
+const stopwordList = `
+  a al algo algun alguna alguno ante asi aun cada como con contra cual cuando de del desde donde dos e el ella
+  ellas ello ellos en entre era eramos eran es esa esas ese eso esos esta estaba estado estan estar estas este esto
+  estos estuve estuvimos fue fuera fueron fui fuimos ha habia han has hay he hemos la las le les lo los mas me mi
+  mia mis mucho muy nada ni no nos nosotros o os otra otro para pero poco por porque que quien se ser si sin sobre
+  son soy su sus tal tambien te tenia tengo ti tu tus tuve un una uno unos unas vez y ya yo
+  the an and or of to in on at for with about from by into is was were be been being am are i me my mine we us our
+  you your it its that this these those what which when where who whom how why did do does done have had has any
+  some can could would should will shall may might must not no yes so than then there here very just also all
+  he she his her him they them their
+`;
+
+const queryFillerList = `
+  recuerdo recuerdos recuerdas acuerdas acuerdo recordar cuentame contame dime dame hablame habla quiero quisiera
+  saber busca buscar buscame encuentra encontrar pregunta preguntas preguntame hazme haz quiz test examen prueba
+  pon ponme ponerme hice hicimos hizo paso pasaba tema tematica memoria hola buenas favor puedes podrias cosa
+  alguien algun dia tiempo vale gracias sorprendeme cualquiera cualquier
+  remember memory memories recall tell ask question questions show find search look know want let hi hello hey
+  please something thing anything time day one quiz test me about happened thanks any surprise
+`;
+
+export const stopwords = new Set(stopwordList.split(/\s+/).filter(Boolean));
+const queryFillers = new Set(queryFillerList.split(/\s+/).filter(Boolean));
+
+/** Words that say something: not stopwords, not single letters. */
+export function contentWords(text: string): string[] {
+  return words(text).filter((word) => !stopwords.has(word) && (word.length > 1 || /\d/.test(word)));
+}
+
+/** Words worth searching for in a question about memories. */
+export function searchTerms(text: string): string[] {
+  return [...new Set(contentWords(text).filter((word) => !queryFillers.has(word)))];
+}
+
+// Phrases that end a telling wherever they appear.
+const closingAnywhere = [
+  'eso es todo', 'esto es todo', 'eso seria todo', 'guardalo', 'guardala', 'guarda el recuerdo',
+  'guarda este recuerdo', 'guardar el recuerdo', 'puedes guardar', 'ya puedes guardar', 'he terminado',
+  'hemos terminado', 'no tengo nada mas', 'nada mas que contar', 'nada mas que anadir',
+  'thats all', 'that is all', 'save it', 'save the memory', 'save this memory', 'please save', 'you can save',
+  'im done', 'i am done', 'im finished', 'nothing else to add', 'nothing more to add', 'thats everything',
+];
+// Short replies that end a telling only when they are the whole message.
+const closingWhole = ['listo', 'ya esta', 'nada mas', 'fin', 'terminado', 'done', 'finished', 'thats it', 'nothing else', 'nothing more'];
+
+function hasPhrase(normalized: string, phrase: string): boolean {
+  return ` ${normalized} `.includes(` ${phrase} `);
+}
+
+export function isClosing(text: string): boolean {
+  const joined = words(text).join(' ');
+  return closingWhole.includes(joined) || closingAnywhere.some((phrase) => hasPhrase(joined, phrase));
+}
+
+/** The text without the sentences or clauses that only ask to finish. */
+export function withoutClosing(text: string): string {
+  const sentences = text.split(/(?<=[.!?…])\s+|\n+/);
+  const kept: string[] = [];
+  for (const sentence of sentences) {
+    if (!isClosing(sentence)) {
+      kept.push(sentence.trim());
+      continue;
+    }
+    const clauses = sentence.split(/,|;|\s+y\s+|\s+and\s+/i).filter((clause) => !isClosing(clause));
+    const rest = clauses.join(',').trim();
+    if (contentWords(rest).length > 0) kept.push(rest.replace(/[,;\s]+$/, '') + '.');
+  }
+  return kept.filter(Boolean).join(' ').trim();
+}
+
+/** A short title: the first sentence, cut at a word boundary. */
+export function shortTitle(text: string, max = 60): string {
+  const first = text.trim().split(/(?<=[.!?…])\s+|\n+/)[0] ?? '';
+  let title = first.replace(/[.!?…,;:\s]+$/, '').replace(/^[¡¿"'«\s]+/, '');
+  if (title.length > max) {
+    const cut = title.slice(0, max + 1);
+    const space = cut.lastIndexOf(' ');
+    title = (space > max / 2 ? cut.slice(0, space) : cut.slice(0, max)).replace(/[,;:\s]+$/, '') + '…';
+  }
+  return title.charAt(0).toUpperCase() + title.slice(1);
+}
+
+/** Up to max characters of a text, cut at a word boundary. */
+export function excerpt(text: string, max = 280): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= max) return flat;
+  const cut = flat.slice(0, max);
+  const space = cut.lastIndexOf(' ');
+  return (space > max / 2 ? cut.slice(0, space) : cut).replace(/[,;:.\s]+$/, '') + '…';
+}

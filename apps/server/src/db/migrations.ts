@@ -1,0 +1,120 @@
+// Each entry moves the schema one version up; never edit a shipped entry, append a new one.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE refresh_tokens (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    family_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+
+  CREATE TABLE memories (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    happened_on TEXT NOT NULL CHECK (happened_on GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    prompt TEXT,
+    created_at TEXT NOT NULL
+  );
+  -- Listings page by owner and date; month filters are date ranges on the same index.
+  CREATE INDEX memories_owner_date ON memories(user_id, happened_on, id);
+
+  CREATE VIRTUAL TABLE memories_fts USING fts5(
+    title, body,
+    content = 'memories', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER memories_fts_insert AFTER INSERT ON memories BEGIN
+    INSERT INTO memories_fts(rowid, title, body) VALUES (new.id, new.title, new.body);
+  END;
+  CREATE TRIGGER memories_fts_delete AFTER DELETE ON memories BEGIN
+    INSERT INTO memories_fts(memories_fts, rowid, title, body) VALUES ('delete', old.id, old.title, old.body);
+  END;
+  CREATE TRIGGER memories_fts_update AFTER UPDATE OF title, body ON memories BEGIN
+    INSERT INTO memories_fts(memories_fts, rowid, title, body) VALUES ('delete', old.id, old.title, old.body);
+    INSERT INTO memories_fts(rowid, title, body) VALUES (new.id, new.title, new.body);
+  END;
+
+  -- Month counts kept by triggers so the periods answer never scans a large library.
+  CREATE TABLE memory_periods (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    year INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, year, month)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER memory_periods_insert AFTER INSERT ON memories BEGIN
+    INSERT INTO memory_periods(user_id, year, month, count)
+      VALUES (new.user_id, CAST(substr(new.happened_on, 1, 4) AS INTEGER), CAST(substr(new.happened_on, 6, 2) AS INTEGER), 1)
+      ON CONFLICT(user_id, year, month) DO UPDATE SET count = count + 1;
+  END;
+  CREATE TRIGGER memory_periods_delete AFTER DELETE ON memories BEGIN
+    UPDATE memory_periods SET count = count - 1
+      WHERE user_id = old.user_id
+        AND year = CAST(substr(old.happened_on, 1, 4) AS INTEGER)
+        AND month = CAST(substr(old.happened_on, 6, 2) AS INTEGER);
+    DELETE FROM memory_periods WHERE user_id = old.user_id AND count <= 0;
+  END;
+  CREATE TRIGGER memory_periods_update AFTER UPDATE OF happened_on, user_id ON memories BEGIN
+    UPDATE memory_periods SET count = count - 1
+      WHERE user_id = old.user_id
+        AND year = CAST(substr(old.happened_on, 1, 4) AS INTEGER)
+        AND month = CAST(substr(old.happened_on, 6, 2) AS INTEGER);
+    DELETE FROM memory_periods WHERE user_id = old.user_id AND count <= 0;
+    INSERT INTO memory_periods(user_id, year, month, count)
+      VALUES (new.user_id, CAST(substr(new.happened_on, 1, 4) AS INTEGER), CAST(substr(new.happened_on, 6, 2) AS INTEGER), 1)
+      ON CONFLICT(user_id, year, month) DO UPDATE SET count = count + 1;
+  END;
+
+  CREATE TABLE conversations (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('create', 'query', 'quiz')),
+    state TEXT NOT NULL DEFAULT '{}',
+    memory_id INTEGER UNIQUE REFERENCES memories(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE conversation_turns (
+    id INTEGER PRIMARY KEY,
+    conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+    text TEXT NOT NULL,
+    photo_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX conversation_turns_conversation ON conversation_turns(conversation_id, id);
+
+  CREATE TABLE photos (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    conversation_id TEXT REFERENCES conversations(id) ON DELETE SET NULL,
+    memory_id INTEGER REFERENCES memories(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    mime_type TEXT NOT NULL,
+    byte_size INTEGER NOT NULL,
+    file_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX photos_memory ON photos(memory_id, position);
+  CREATE INDEX photos_conversation ON photos(conversation_id, position);
+  `,
+];

@@ -1,0 +1,25 @@
+/**
+ * User text becomes FTS5 syntax only as quoted prefix tokens, so quotes, operators (AND, NEAR,
+ * column filters, "*", "^") and stray punctuation can never change the query or break it.
+ */
+function tokens(text: string): string[] {
+  return text
+    .normalize('NFC')
+    .split(/[^\p{L}\p{N}\p{M}]+/u)
+    .filter((token) => /[\p{L}\p{N}]/u.test(token))
+    .slice(0, 32);
+}
+
+const quoted = (token: string) => `"${token.replaceAll('"', '""')}"*`;
+
+/** Every word must appear (search box). Undefined when the text has no searchable word. */
+export function matchAll(text: string): string | undefined {
+  const list = tokens(text);
+  return list.length ? list.map(quoted).join(' ') : undefined;
+}
+
+/** Any of the words may appear; ranking puts memories with more of them first. */
+export function matchAny(terms: string[]): string | undefined {
+  const list = terms.flatMap(tokens);
+  return list.length ? list.map(quoted).join(' OR ') : undefined;
+}

@@ -1,0 +1,43 @@
+import type { Clock } from '../clock.ts';
+import { hmac, safeEqual } from '../security/secrets.ts';
+
+export interface PhotoLinkOptions {
+  key: Buffer;
+  ttlSeconds: number;
+  clock: Clock;
+}
+
+/**
+ * Photo addresses are loaded by plain image tags that send no bearer header, so each address
+ * carries its own proof: an expiry and an HMAC over photo, owner and expiry.
+ */
+export class PhotoLinks {
+  constructor(private readonly options: PhotoLinkOptions) {}
+
+  url(baseUrl: string, photo: { id: string; userId: number }): string {
+    const expires = this.expiry();
+    const signature = this.sign(photo.id, photo.userId, expires);
+    return `${baseUrl}/photos/${photo.id}?exp=${expires}&sig=${signature}`;
+  }
+
+  isValid(photo: { id: string; userId: number }, expires: number, signature: string): boolean {
+    if (!Number.isSafeInteger(expires) || expires * 1000 <= this.options.clock()) return false;
+    return safeEqual(this.sign(photo.id, photo.userId, expires), signature);
+  }
+
+  /** Seconds the address stays valid from now, for the browser cache. */
+  remaining(expires: number): number {
+    return Math.max(0, expires - Math.floor(this.options.clock() / 1000));
+  }
+
+  // Rounded up so repeated listings give identical addresses that image caches can reuse.
+  private expiry(): number {
+    const step = Math.max(30, Math.min(3600, Math.floor(this.options.ttlSeconds / 4)));
+    const at = Math.floor(this.options.clock() / 1000) + this.options.ttlSeconds;
+    return Math.ceil(at / step) * step;
+  }
+
+  private sign(photoId: string, userId: number, expires: number): string {
+    return hmac(this.options.key, `${photoId}.${userId}.${expires}`);
+  }
+}

@@ -1,0 +1,151 @@
+import path from 'node:path';
+
+export type AssistantKind = 'embedded' | 'openai';
+
+export interface OpenAiSettings {
+  baseUrl: string;
+  model: string;
+  apiKey: string | undefined;
+  timeoutMs: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Master secret; when absent one is generated and kept in the data folder. */
+  secret: string | undefined;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  photoUrlTtlSeconds: number;
+  maxFiles: number;
+  maxFileBytes: number;
+  maxMessageChars: number;
+  maxPageSize: number;
+  loginLimitPerUser: number;
+  loginLimitPerAddress: number;
+  loginLimitWindowSeconds: number;
+  corsOrigins: '*' | string[];
+  publicUrl: string | undefined;
+  trustProxy: boolean;
+  timeZone: string;
+  assistant: AssistantKind;
+  openAi: OpenAiSettings | undefined;
+  demo: boolean;
+  demoUsername: string;
+  demoPassword: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const defaultDataDir = path.resolve(import.meta.dirname, '..', 'data');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+function absoluteUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an absolute http(s) address`);
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'NIVORA_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new SettingsError('NIVORA_TIME_ZONE must be an IANA time zone such as Europe/Madrid');
+  }
+  return zone;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const openAiBase = text(env, 'NIVORA_OPENAI_BASE_URL');
+  const assistantRaw = text(env, 'NIVORA_ASSISTANT') ?? (openAiBase ? 'openai' : 'embedded');
+  if (assistantRaw !== 'embedded' && assistantRaw !== 'openai') {
+    throw new SettingsError('NIVORA_ASSISTANT must be "embedded" or "openai"');
+  }
+  let openAi: OpenAiSettings | undefined;
+  if (assistantRaw === 'openai') {
+    if (!openAiBase) throw new SettingsError('NIVORA_OPENAI_BASE_URL is required for the openai assistant');
+    openAi = {
+      baseUrl: absoluteUrl('NIVORA_OPENAI_BASE_URL', openAiBase),
+      model: text(env, 'NIVORA_OPENAI_MODEL') ?? 'gpt-4o-mini',
+      apiKey: text(env, 'NIVORA_OPENAI_API_KEY'),
+      timeoutMs: integer(env, 'NIVORA_OPENAI_TIMEOUT_MS', 60_000, 1, 600_000),
+    };
+  }
+
+  const corsRaw = text(env, 'NIVORA_CORS_ORIGINS') ?? '*';
+  const corsOrigins =
+    corsRaw === '*'
+      ? '*'
+      : corsRaw
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean);
+
+  const secret = text(env, 'NIVORA_SECRET');
+  if (secret !== undefined && secret.length < 32) {
+    throw new SettingsError('NIVORA_SECRET must be at least 32 characters long');
+  }
+  const publicUrlRaw = text(env, 'NIVORA_PUBLIC_URL');
+  const dataDir = text(env, 'NIVORA_DATA_DIR');
+
+  return {
+    host: text(env, 'NIVORA_HOST') ?? '127.0.0.1',
+    port: integer(env, 'NIVORA_PORT', 8787, 0, 65_535),
+    dataDir: dataDir ? path.resolve(dataDir) : defaultDataDir,
+    secret,
+    accessTokenTtlSeconds: integer(env, 'NIVORA_ACCESS_TOKEN_TTL', 15 * 60, 10, 24 * 3600),
+    refreshTokenTtlSeconds: integer(env, 'NIVORA_REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    photoUrlTtlSeconds: integer(env, 'NIVORA_PHOTO_URL_TTL', 24 * 3600, 60, 30 * 24 * 3600),
+    maxFiles: integer(env, 'NIVORA_MAX_FILES', 5, 0, 50),
+    maxFileBytes: integer(env, 'NIVORA_MAX_FILE_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    maxMessageChars: integer(env, 'NIVORA_MAX_MESSAGE_CHARS', 8000, 100, 1_000_000),
+    maxPageSize: integer(env, 'NIVORA_MAX_PAGE_SIZE', 100, 1, 10_000),
+    loginLimitPerUser: integer(env, 'NIVORA_LOGIN_LIMIT_PER_USER', 10, 1, 1_000_000),
+    loginLimitPerAddress: integer(env, 'NIVORA_LOGIN_LIMIT_PER_ADDRESS', 100, 1, 1_000_000),
+    loginLimitWindowSeconds: integer(env, 'NIVORA_LOGIN_LIMIT_WINDOW', 15 * 60, 1, 7 * 24 * 3600),
+    corsOrigins,
+    publicUrl: publicUrlRaw ? absoluteUrl('NIVORA_PUBLIC_URL', publicUrlRaw) : undefined,
+    trustProxy: flag(env, 'NIVORA_TRUST_PROXY', false),
+    timeZone: timeZone(env),
+    assistant: assistantRaw,
+    openAi,
+    demo: flag(env, 'NIVORA_DEMO', false),
+    demoUsername: text(env, 'NIVORA_DEMO_USERNAME') ?? 'demo',
+    demoPassword: env.NIVORA_DEMO_PASSWORD || 'nivora-demo',
+    logLevel: text(env, 'NIVORA_LOG_LEVEL') ?? 'info',
+  };
+}

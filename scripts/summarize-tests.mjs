@@ -1,0 +1,48 @@
+// Sums the suites' own counts into one line; a check without counts (lint,
+// types, the bundle) counts as one test.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const dir = process.argv[2];
+const read = (name) => {
+  const file = path.join(dir, name);
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+};
+
+let passed = 0;
+let failed = 0;
+const counted = new Set(['jest', 'server', 'e2e']);
+
+for (const line of (read('stages') ?? '').split('\n').filter(Boolean)) {
+  const ok = line.startsWith('ok ');
+  const name = line.replace(/^(not )?ok /, '');
+  if (!counted.has(name)) ok ? passed++ : failed++;
+}
+
+const stageFailed = (name) => (read('stages') ?? '').includes(`not ok ${name}\n`);
+
+const jest = read('jest.json');
+if (jest) {
+  const report = JSON.parse(jest);
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
+} else if (stageFailed('jest')) failed++;
+
+const server = read('server.log');
+const serverPass = server && /ℹ pass (\d+)/.exec(server);
+const serverFail = server && /ℹ fail (\d+)/.exec(server);
+if (serverPass) {
+  passed += Number(serverPass[1]);
+  failed += Number(serverFail?.[1] ?? 0);
+  if (stageFailed('server') && Number(serverFail?.[1] ?? 0) === 0) failed++;
+} else if (stageFailed('server')) failed++;
+
+const e2e = read('e2e.json');
+if (e2e) {
+  const { stats } = JSON.parse(e2e);
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+  if (stageFailed('e2e') && stats.unexpected === 0) failed++;
+} else if (stageFailed('e2e')) failed++;
+
+console.log(`${passed} passed, ${failed} failed`);

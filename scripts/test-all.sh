@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Every check of the project: lint, types, unit and component tests, server
+# tests, the Android bundle and the browser tests. Ends with one summary line.
+set -u
+cd "$(dirname "$0")/.."
+out=.test-results
+rm -rf "$out" && mkdir -p "$out"
+
+status=0
+stage() {
+  local name=$1; shift
+  echo
+  echo "==> $name"
+  if "$@"; then
+    echo "ok $name" >> "$out/stages"
+  else
+    echo "not ok $name" >> "$out/stages"
+    status=1
+  fi
+}
+
+stage lint npm run lint -w @nivora/mobile
+stage typecheck-mobile npm run typecheck -w @nivora/mobile
+stage typecheck-server npm run typecheck -w @nivora/server
+stage typecheck-e2e npm run typecheck -w @nivora/e2e
+stage jest npm test -w @nivora/mobile -- --ci --json --outputFile="$PWD/$out/jest.json"
+stage server bash -c "set -o pipefail; npm test -w @nivora/server 2>&1 | tee '$out/server.log'"
+stage export-android npm run export:android -w @nivora/mobile
+stage e2e bash -c "E2E_RESULTS_FILE='$PWD/$out/e2e.json' npm test -w @nivora/e2e"
+
+node scripts/summarize-tests.mjs "$out"
+exit $status
