@@ -15,4 +15,7 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(SessionService, () => new SessionService());
   sl.registerLazySingleton(HttpClient, () => createHttpClient(sl.get(SessionService)));
   sl.registerLazySingleton(ApiClient, () => new ApiClient(sl.get(HttpClient)));
+  // -- accounts --
+  // -- conversations --
+  // -- memory library --
 }

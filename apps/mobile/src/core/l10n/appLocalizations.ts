@@ -117,6 +117,14 @@ export interface AppLocalizations {
   // A location without a page
   readonly notFoundTitle: string;
   readonly notFoundAction: string;
+
+  // -- accounts: accessibility --
+
+  // -- home and navigation: accessibility --
+
+  // -- conversations: accessibility --
+
+  // -- memory library: accessibility --
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

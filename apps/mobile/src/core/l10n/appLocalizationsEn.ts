@@ -105,4 +105,12 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   notFoundTitle: 'This page does not exist',
   notFoundAction: 'Go to the start',
+
+  // -- accounts: accessibility --
+
+  // -- home and navigation: accessibility --
+
+  // -- conversations: accessibility --
+
+  // -- memory library: accessibility --
 };

@@ -106,4 +106,12 @@ export const AppLocalizationsEs: AppLocalizations = {
 
   notFoundTitle: 'Esta página no existe',
   notFoundAction: 'Ir al inicio',
+
+  // -- accounts: accessibility --
+
+  // -- home and navigation: accessibility --
+
+  // -- conversations: accessibility --
+
+  // -- memory library: accessibility --
 };
