@@ -24,6 +24,7 @@ const stopwordList = `
   you your it its that this these those what which when where who whom how why did do does done have had has any
   some can could would should will shall may might must not no yes so than then there here very just also all
   he she his her him they them their
+  hola buenas buenos hi hello hey ok okay vale gracias thanks bueno well
 `;
 
 const queryFillerList = `

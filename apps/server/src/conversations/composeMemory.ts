@@ -1,6 +1,6 @@
 import { findDate } from '../assistant/dates.ts';
 import { detectLanguage, type Language } from '../assistant/language.ts';
-import { shortTitle, withoutClosing } from '../assistant/text.ts';
+import { contentWords, shortTitle, withoutClosing } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
 
 export interface ComposedMemory {
@@ -34,7 +34,8 @@ const sentence = (text: string) => (/[.!?…]$/.test(text) ? text : `${text}.`);
  */
 export function composeMemory(turns: Turn[], toldOn: string, fallbackLanguage: Language): ComposedMemory | undefined {
   const userTurns = turns.filter((turn) => turn.role === 'user');
-  const pieces = userTurns.map((turn) => withoutClosing(turn.text)).filter(Boolean);
+  // Greetings and bare "yes"/"ok" replies say nothing about the memory itself.
+  const pieces = userTurns.map((turn) => withoutClosing(turn.text)).filter((piece) => contentWords(piece).length > 0);
   const photoCount = userTurns.reduce((sum, turn) => sum + turn.photoCount, 0);
   if (pieces.length === 0 && photoCount === 0) return undefined;
 

@@ -21,8 +21,10 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.ou
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-  throw badRequest(`${where}${issue?.message ?? 'invalid input'}`);
+  const message = issue?.message ?? 'invalid input';
+  const name = issue?.path.join('.');
+  const where = name && !message.includes(`"${name}"`) ? `"${name}": ` : '';
+  throw badRequest(`${where}${message}`);
 }
 
 // Fastify's own 4xx codes whose default text is clear enough to pass on.

@@ -140,6 +140,14 @@ export class MemoryRepository {
     return Number(result.lastInsertRowid);
   }
 
+  /** A photo stored for a memory directly, not through a conversation (demo pictures). */
+  addPhoto(memoryId: number, userId: number, photo: { id: string; fileName: string; mime: string; size: number }, position: number, createdAt: string): void {
+    this.statement(
+      `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(photo.id, userId, memoryId, position, photo.mime, photo.size, photo.fileName, createdAt);
+  }
+
   /** Photos of several memories at once, in the order they were attached. */
   photosOf(memoryIds: number[]): Map<number, PhotoRef[]> {
     const byMemory = new Map<number, PhotoRef[]>();

@@ -1,0 +1,53 @@
+import { localDay, type Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Language } from '../assistant/language.ts';
+import type { MemoryRepository } from '../memories/memoryRepository.ts';
+import { composeMemory } from './composeMemory.ts';
+import type { Conversation, ConversationRepository } from './conversationRepository.ts';
+
+/**
+ * Stores a told conversation as a memory, in one transaction: the memory, its photos and the
+ * link from the conversation appear together or not at all. Saving again gives the same memory.
+ */
+export class MemorySaver {
+  constructor(
+    private readonly db: Db,
+    private readonly conversations: ConversationRepository,
+    private readonly memories: MemoryRepository,
+    private readonly timeZone: string,
+    private readonly clock: Clock,
+  ) {}
+
+  save(conversationId: string): number {
+    return this.db.transaction(() => {
+      const conversation = this.conversations.find(conversationId);
+      if (!conversation) throw new HttpError(404, 'Conversation not found');
+      if (conversation.memoryId !== null) return conversation.memoryId;
+
+      const turns = this.conversations.turns(conversation.id);
+      const composed = composeMemory(
+        turns,
+        localDay(Date.parse(conversation.createdAt), this.timeZone),
+        languageOf(conversation),
+      );
+      if (!composed) throw new HttpError(422, 'There is nothing to save yet: tell the memory first');
+
+      const memoryId = this.memories.insert({
+        userId: conversation.userId,
+        title: composed.title,
+        body: composed.body,
+        happenedOn: composed.happenedOn,
+        prompt: composed.prompt,
+        createdAt: new Date(this.clock()).toISOString(),
+      });
+      this.conversations.linkMemory(conversation.id, memoryId);
+      return memoryId;
+    })();
+  }
+}
+
+function languageOf(conversation: Conversation): Language {
+  const language = (conversation.state as { language?: unknown } | null)?.language;
+  return language === 'en' ? 'en' : 'es';
+}

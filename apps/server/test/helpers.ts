@@ -1,0 +1,204 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp, type AppOptions, type Services } from '../src/app.ts';
+import { encodePng } from '../src/demo/png.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+export interface ManualClock {
+  (): number;
+  advance(ms: number): void;
+}
+
+export function manualClock(start = Date.now()): ManualClock {
+  let now = start;
+  const clock = (() => now) as ManualClock;
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  return clock;
+}
+
+export interface TestServer {
+  url: string;
+  services: Services;
+  clock: ManualClock;
+  dataDir: string;
+  logs: () => string;
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port, with its own data folder and clock. */
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: Omit<AppOptions, 'clock' | 'logStream'> = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nivora-test-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'info',
+    timeZone: 'UTC',
+    ...overrides,
+  };
+  const clock = manualClock();
+  let logText = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, callback) {
+      logText += chunk.toString();
+      callback();
+    },
+  });
+  const { app, services } = await buildApp(settings, { ...options, clock, logStream });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    services,
+    clock,
+    dataDir,
+    logs: () => logText,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export async function call(
+  server: TestServer,
+  method: string,
+  route: string,
+  options: { token?: string; json?: unknown; body?: RequestInit["body"]; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  const response = await fetch(server.url + route, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export interface Account {
+  username: string;
+  password: string;
+  token: string;
+  refreshToken: string;
+}
+
+let accountNumber = 0;
+
+export async function register(server: TestServer, name = `user${++accountNumber}`): Promise<Account> {
+  const password = `${name}-password`;
+  const answer = await call(server, 'POST', '/auth/register', {
+    json: { username: name, password, first_name: 'Ana', last_name: 'García', email: `${name}@example.com` },
+  });
+  if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return { username: name, password, token: answer.body.access_token, refreshToken: answer.body.refresh_token };
+}
+
+export interface Upload {
+  name: string;
+  bytes: Buffer;
+  type?: string;
+}
+
+export function turnForm(message: string | undefined, sessionId: string | undefined, uploads: Upload[] = []): FormData {
+  const form = new FormData();
+  if (message !== undefined) form.append('message', message);
+  if (sessionId !== undefined) form.append('session_id', sessionId);
+  for (const upload of uploads) {
+    form.append('images', new Blob([upload.bytes], { type: upload.type ?? 'application/octet-stream' }), upload.name);
+  }
+  return form;
+}
+
+export async function turn(
+  server: TestServer,
+  account: Account,
+  kind: 'create' | 'query' | 'quiz',
+  sessionId: string,
+  message: string,
+  uploads: Upload[] = [],
+): Promise<Answer> {
+  return call(server, 'POST', `/memories/${kind}`, { token: account.token, body: turnForm(message, sessionId, uploads) });
+}
+
+/** Runs a scripted conversation, failing loudly on any non-2xx turn. */
+export async function converse(
+  server: TestServer,
+  account: Account,
+  kind: 'create' | 'query' | 'quiz',
+  messages: string[],
+  sessionId: string = crypto.randomUUID(),
+): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  for (const message of messages) {
+    const answer = await turn(server, account, kind, sessionId, message);
+    if (answer.status !== 200) throw new Error(`turn "${message}" failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+    answers.push(answer);
+  }
+  return answers;
+}
+
+/** A real little picture of each accepted type, by its first bytes. */
+export const pictures = {
+  png: (): Upload => ({ name: 'IMG_0001.png', type: 'image/png', bytes: encodePng(4, 4, (x, y) => [x * 60, y * 60, 128]) }),
+  jpeg: (): Upload => ({
+    name: 'IMG_0002.jpg',
+    type: 'image/jpeg',
+    bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), crypto.randomBytes(200)]),
+  }),
+  webp: (): Upload => {
+    const body = Buffer.concat([Buffer.from('WEBPVP8 '), crypto.randomBytes(64)]);
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(body.length);
+    return { name: 'photo.webp', type: 'image/webp', bytes: Buffer.concat([Buffer.from('RIFF'), size, body]) };
+  },
+  heic: (): Upload => ({
+    name: 'IMG_0003.HEIC',
+    bytes: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12), crypto.randomBytes(64)]),
+  }),
+};
+
+export function filesIn(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+}
+
+/** Inserts a memory straight into the store, for tests about reading memories. */
+export function addMemory(
+  server: TestServer,
+  username: string,
+  memory: { title: string; body: string; day: string },
+): number {
+  const user = server.services.users.findByUsername(username)!;
+  return server.services.memories.insert({
+    userId: user.id,
+    title: memory.title,
+    body: memory.body,
+    happenedOn: memory.day,
+    prompt: null,
+    createdAt: new Date().toISOString(),
+  });
+}
