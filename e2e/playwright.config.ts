@@ -58,7 +58,7 @@ export default defineConfig({
       command: `node ${path.join(__dirname, 'support', 'serveWeb.mjs')}`,
       cwd: root,
       url: webUrl,
-      env: { API_URL: apiUrl, E2E_WEB_PORT: process.env.E2E_WEB_PORT!, E2E_WEB_DIR: path.join(tmp, 'web') },
+      env: { API_URL: apiUrl, E2E_WEB_PORT: process.env.E2E_WEB_PORT!, E2E_WEB_DIR: path.join(tmp, `web-${process.env.E2E_WEB_PORT}`) },
       timeout: 240_000,
       reuseExistingServer: false,
     },

@@ -12,7 +12,7 @@ const webPort = process.env.WEB_PORT ?? '8081';
 const apiUrl = process.env.API_URL ?? `http://127.0.0.1:${apiPort}`;
 const webDir = path.join(root, 'apps/mobile/dist-web');
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
   cwd: path.join(root, 'apps/mobile'),
   stdio: 'inherit',
   env: { ...process.env, API_URL: apiUrl },

@@ -7,8 +7,9 @@ import type { Page } from '@playwright/test';
 export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
     // Only on the first load of the page, so the app's own changes survive reloads.
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
+    const flag = `__seeded:${Object.keys(entries).join(',')}`;
+    if (sessionStorage.getItem(flag)) return;
+    sessionStorage.setItem(flag, '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
 }

@@ -1,13 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { registerUser } from '../support/api';
-import { seedSession, seedStorage } from '../support/session';
+import { seedStorage } from '../support/session';
 
 const CARDS = ['Guardar recuerdos', 'Consultar recuerdos', 'Preguntas sobre recuerdos'];
 
-async function openHome(page: Page) {
+// One seeding call: the storage is seeded once per page.
+async function openHome(page: Page, preferences: Record<string, string> = {}) {
   const user = await registerUser();
-  await seedSession(page, user.access_token, user.refresh_token);
+  await seedStorage(page, { access_token: user.access_token, refresh_token: user.refresh_token, ...preferences });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/);
 }
@@ -28,22 +29,26 @@ test.describe('home', () => {
     const question = page.getByTestId('home-question');
     const lines = ['¿QUÉ', 'QUIERES', 'HACER', 'HOY?'];
     for (const line of lines) await expect(question.getByText(line, { exact: true })).toBeVisible();
-    // Each part fits on its own line at this width: none wraps.
-    const fontSize = 0.145 * 412;
-    for (const line of lines) expect((await box(question.getByText(line, { exact: true }))).height).toBeLessThan(fontSize * 1.2);
     await expect(page.getByTestId('home-logo')).toBeVisible();
+    for (const card of cards(page)) await expect(card).toBeVisible();
 
-    const bar = await box(page.getByTestId('main-navigation'));
-    const header = await box(page.getByTestId('home-header'));
-    let previousBottom = header.y + header.height;
-    for (const card of cards(page)) {
-      await expect(card).toBeVisible();
-      const drawn = await box(card);
-      expect(drawn.height).toBeCloseTo(125, 0);
-      expect(drawn.y).toBeGreaterThanOrEqual(previousBottom);
-      previousBottom = drawn.y + drawn.height;
-    }
-    expect(previousBottom).toBeLessThanOrEqual(bar.y);
+    // Geometry is read again until the layout has settled (fonts, safe-area measurement).
+    await expect(async () => {
+      // Each part fits on its own line at this width: none wraps.
+      const fontSize = 0.145 * 412;
+      for (const line of lines) expect((await box(question.getByText(line, { exact: true }))).height).toBeLessThan(fontSize * 1.2);
+
+      const bar = await box(page.getByTestId('main-navigation'));
+      const header = await box(page.getByTestId('home-header'));
+      let previousBottom = header.y + header.height;
+      for (const card of cards(page)) {
+        const drawn = await box(card);
+        expect(drawn.height).toBeCloseTo(125, 0);
+        expect(drawn.y).toBeGreaterThanOrEqual(previousBottom);
+        previousBottom = drawn.y + drawn.height;
+      }
+      expect(previousBottom).toBeLessThanOrEqual(bar.y);
+    }).toPass({ timeout: 10_000 });
     await expect(tab(page, 'Inicio')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -53,19 +58,22 @@ test.describe('home', () => {
 
     const question = page.getByText('¿QUÉ QUIERES HACER HOY?', { exact: true });
     await expect(question).toBeVisible();
-    expect((await box(question)).height).toBeLessThan(22 * 1.1 * 1.5);
     await expect(page.getByTestId('home-logo')).toHaveCount(0);
+    for (const card of cards(page)) await expect(card).toBeVisible();
 
-    const bar = await box(page.getByTestId('main-navigation'));
-    const drawn = await Promise.all(cards(page).map(box));
-    const below = (await box(question)).y + (await box(question)).height;
-    for (const card of drawn) {
-      expect(card.y).toBeCloseTo(drawn[0].y, 0);
-      expect(card.width).toBeCloseTo(drawn[0].width, 0);
-      expect(card.y).toBeGreaterThanOrEqual(below);
-      expect(card.y + card.height).toBeLessThanOrEqual(bar.y);
-    }
-    expect(drawn[0].x + drawn[0].width).toBeLessThanOrEqual(drawn[1].x);
+    await expect(async () => {
+      const line = await box(question);
+      expect(line.height).toBeLessThan(22 * 1.1 * 1.5);
+      const bar = await box(page.getByTestId('main-navigation'));
+      const drawn = await Promise.all(cards(page).map(box));
+      for (const card of drawn) {
+        expect(card.y).toBeCloseTo(drawn[0].y, 0);
+        expect(card.width).toBeCloseTo(drawn[0].width, 0);
+        expect(card.y).toBeGreaterThanOrEqual(line.y + line.height);
+        expect(card.y + card.height).toBeLessThanOrEqual(bar.y);
+      }
+      expect(drawn[0].x + drawn[0].width).toBeLessThanOrEqual(drawn[1].x);
+    }).toPass({ timeout: 10_000 });
     await expect(tab(page, 'Inicio')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -81,15 +89,20 @@ test.describe('home', () => {
     await page.setViewportSize({ width: 400, height: 560 });
     await openHome(page);
 
-    const header = await box(page.getByTestId('home-header'));
-    const first = await box(cards(page)[0]);
-    expect(first.y).toBeGreaterThanOrEqual(header.y + header.height);
-
     const last = cards(page)[2];
+    await expect(cards(page)[0]).toBeVisible();
+    await expect(async () => {
+      const header = await box(page.getByTestId('home-header'));
+      const first = await box(cards(page)[0]);
+      expect(first.y).toBeGreaterThanOrEqual(header.y + header.height);
+    }).toPass({ timeout: 10_000 });
+
     await last.scrollIntoViewIfNeeded();
-    const bar = await box(page.getByTestId('main-navigation'));
-    const drawn = await box(last);
-    expect(drawn.y + drawn.height).toBeLessThanOrEqual(bar.y + 1);
+    await expect(async () => {
+      const bar = await box(page.getByTestId('main-navigation'));
+      const drawn = await box(last);
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(bar.y + 1);
+    }).toPass({ timeout: 10_000 });
   });
 
   test('a card opens its conversation over the shell, and back returns home', async ({ page }) => {
@@ -104,8 +117,7 @@ test.describe('home', () => {
   });
 
   test('in English the question and the tabs follow the saved language', async ({ page }) => {
-    await seedStorage(page, { userLocale: 'en' });
-    await openHome(page);
+    await openHome(page, { userLocale: 'en' });
     await expect(page.getByTestId('home-question').getByText('WANT TO', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Questions about memories', exact: true })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['Home', 'Memories', 'Profile']);
@@ -127,9 +139,9 @@ test.describe('bottom navigation', () => {
     await expect(tab(page, 'Perfil')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'Recuerdos')).toHaveAttribute('aria-selected', 'false');
 
-    // The previous tab was replaced, not kept below.
+    // Each tab replaced the one before, so back leaves the app instead of returning to a tab.
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/(memories|home)$/);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('the same bar is shown in landscape and tapping the current tab stays on it', async ({ page }) => {

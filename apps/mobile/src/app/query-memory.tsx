@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/query-memory" />;
-}
+export { QueryMemoryChatScreen as default } from '@/features/queryMemory/QueryMemoryChatScreen';

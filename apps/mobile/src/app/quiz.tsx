@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/quiz" />;
-}
+export { QuizChatScreen as default } from '@/features/quizMemory/QuizChatScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/register-success" />;
-}
+export { RegisterSuccessScreen as default } from '@/features/auth/screens/RegisterSuccessScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/save-memory" />;
-}
+export { SaveMemoryChatScreen as default } from '@/features/saveMemory/SaveMemoryChatScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/welcome" />;
-}
+export { WelcomeScreen as default } from '@/features/auth/screens/WelcomeScreen';

@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
 
+import { MainNavigation } from '@/shared/components/MainNavigation';
+
+/** The shell's own stack, drawn above the tab bar. */
 export default function ShellLayout() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'none' }} />;
+  return (
+    <MainNavigation>
+      <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+    </MainNavigation>
+  );
 }

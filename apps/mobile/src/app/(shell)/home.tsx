@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/home" />;
-}
+export { HomeScreen as default } from '@/features/home/screens/HomeScreen';

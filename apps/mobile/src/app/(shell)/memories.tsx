@@ -1,5 +1,10 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { MemoriesCubitProvider } from '@/features/memories/cubit/MemoriesCubitProvider';
+import { MemoriesScreen } from '@/features/memories/screens/MemoriesScreen';
 
 export default function Route() {
-  return <PlaceholderScreen path="/memories" />;
+  return (
+    <MemoriesCubitProvider>
+      <MemoriesScreen />
+    </MemoriesCubitProvider>
+  );
 }

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
-
-export default function Route() {
-  return <PlaceholderScreen path="/profile" />;
-}
+export { ProfileScreen as default } from '@/features/profile/screens/ProfileScreen';

@@ -1,5 +1,10 @@
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { MemoriesCubitProvider } from '@/features/memories/cubit/MemoriesCubitProvider';
+import { SearchMemoriesScreen } from '@/features/memories/screens/SearchMemoriesScreen';
 
 export default function Route() {
-  return <PlaceholderScreen path="/memories/search" />;
+  return (
+    <MemoriesCubitProvider>
+      <SearchMemoriesScreen />
+    </MemoriesCubitProvider>
+  );
 }

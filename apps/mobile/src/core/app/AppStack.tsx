@@ -22,6 +22,7 @@ export function AppStack() {
       <Stack.Protected guard={signedIn}>
         <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
         <Stack.Screen name="save-memory" />
+        <Stack.Screen name="save-memory/confirm" />
         <Stack.Screen name="query-memory" />
         <Stack.Screen name="quiz" />
         <Stack.Screen name="memories/detail/[id]" />

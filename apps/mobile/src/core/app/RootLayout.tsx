@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthCubitProvider } from '@/features/auth/cubit/AuthCubitProvider';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
 
 import { LocaleProvider } from '../l10n/LocaleProvider';
@@ -38,10 +39,12 @@ export function App() {
       <SafeAreaProvider>
         <LocaleProvider>
           <SnackbarProvider>
-            <StatusBar style="light" />
-            <SessionPresenceProvider>
-              <AppStack />
-            </SessionPresenceProvider>
+            <AuthCubitProvider>
+              <StatusBar style="light" />
+              <SessionPresenceProvider>
+                <AppStack />
+              </SessionPresenceProvider>
+            </AuthCubitProvider>
           </SnackbarProvider>
         </LocaleProvider>
       </SafeAreaProvider>

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { sl } from '@/core/injection/injection';
 import { SessionService } from '@/core/services/sessionService';
+import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
@@ -13,13 +14,24 @@ const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
-async function start(initialUrl: string, signedIn: boolean) {
+// The real layouts and redirects with every page replaced by its path, so
+// this is about who may be where, not about what the screens do.
+const LEAF_ROUTES = [
+  'welcome', 'onboarding', 'register', 'register-success', 'login',
+  'save-memory', 'query-memory', 'quiz', 'memories/search', 'memories/detail/[id]',
+  '(shell)/home', '(shell)/memories', '(shell)/profile',
+];
+const stubs = Object.fromEntries(
+  LEAF_ROUTES.map((route) => [route, () => <PlaceholderScreen path={`/${route.replace('(shell)/', '')}`} />]),
+);
+
+async function start(initialUrl: string, signedIn: boolean, overrides: Record<string, unknown> = stubs) {
   mockStorage.values.clear();
   if (signedIn) {
     mockStorage.values.set('access_token', 'a');
     mockStorage.values.set('refresh_token', 'r');
   }
-  const result = renderRouter(APP_DIR, { initialUrl });
+  const result = renderRouter({ appDir: APP_DIR, overrides: overrides as never }, { initialUrl });
   await screen.findByTestId(/placeholder-screen|not-found/);
   return result;
 }
@@ -57,7 +69,8 @@ describe('routes and the session redirect', () => {
   });
 
   it('shows a clear page for a detail path that is not a decimal id', async () => {
-    await start('/memories/detail/abc', true);
+    const { 'memories/detail/[id]': _realDetailRoute, ...others } = stubs;
+    await start('/memories/detail/abc', true, others);
     expect(screen.getByText('Esta página no existe')).toBeTruthy();
   });
 });

@@ -1,9 +1,20 @@
 import type { AxiosInstance } from 'axios';
 
+import { AuthCubit } from '@/features/auth/cubit/authCubit';
+import { AuthService } from '@/features/auth/services/authService';
+import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
+
 import { ApiClient } from '../apiClient';
 import { createHttpClient } from '../config/httpClient';
 import { SessionService } from '../services/sessionService';
 import { InjectionToken, sl } from './serviceLocator';
+// conversations
+import { QueryMemoryService } from '@/features/queryMemory/queryMemoryService';
+import { QuizService } from '@/features/quizMemory/quizService';
+import { SaveMemoryService } from '@/features/saveMemory/saveMemoryService';
+// memory library
+import { MemoriesCubit } from '@/features/memories/cubit/memoriesCubit';
+import { MemoriesService } from '@/features/memories/services/memoriesService';
 
 export { sl };
 
@@ -16,6 +27,14 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(HttpClient, () => createHttpClient(sl.get(SessionService)));
   sl.registerLazySingleton(ApiClient, () => new ApiClient(sl.get(HttpClient)));
   // -- accounts --
+  sl.registerLazySingleton(AuthService, () => new AuthService(sl.get(ApiClient), sl.get(SessionService)));
+  sl.registerLazySingleton(LoginAttemptsService, () => new LoginAttemptsService());
+  sl.registerFactory(AuthCubit, () => new AuthCubit(sl.get(AuthService), sl.get(LoginAttemptsService)));
   // -- conversations --
+  sl.registerLazySingleton(QueryMemoryService, () => new QueryMemoryService(sl.get(HttpClient)));
+  sl.registerLazySingleton(SaveMemoryService, () => new SaveMemoryService(sl.get(HttpClient)));
+  sl.registerLazySingleton(QuizService, () => new QuizService(sl.get(HttpClient)));
   // -- memory library --
+  sl.registerLazySingleton(MemoriesService, () => new MemoriesService(sl.get(ApiClient)));
+  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(sl.get(MemoriesService)));
 }

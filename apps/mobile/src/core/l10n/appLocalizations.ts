@@ -119,12 +119,31 @@ export interface AppLocalizations {
   readonly notFoundAction: string;
 
   // -- accounts: accessibility --
+  /** Spoken while the profile waits for the user's record. */
+  readonly loadingProfile: string;
 
   // -- home and navigation: accessibility --
 
   // -- conversations: accessibility --
+  readonly chatAttachPhoto: string;
+  readonly chatSend: string;
+  readonly chatRemovePhoto: string;
+  readonly chatPhoto: string;
+  readonly chatTyping: string;
 
   // -- memory library: accessibility --
+  /** A calendar day with memories, e.g. "3 de mayo, 2 recuerdos". */
+  calendarDayLabel(day: number, monthName: string, count: number): string;
+  readonly previousMonth: string;
+  readonly nextMonth: string;
+  readonly chooseMonth: string;
+  readonly previousYear: string;
+  readonly nextYear: string;
+  readonly memoriesLoading: string;
+  readonly closeLabel: string;
+  readonly previousPhoto: string;
+  readonly nextPhoto: string;
+  memoryPhotoLabel(position: number, total: number): string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

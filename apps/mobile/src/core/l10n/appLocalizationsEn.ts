@@ -107,10 +107,27 @@ export const AppLocalizationsEn: AppLocalizations = {
   notFoundAction: 'Go to the start',
 
   // -- accounts: accessibility --
+  loadingProfile: 'Loading profile',
 
   // -- home and navigation: accessibility --
 
   // -- conversations: accessibility --
+  chatAttachPhoto: 'Attach a photo',
+  chatSend: 'Send',
+  chatRemovePhoto: 'Remove photo',
+  chatPhoto: 'Photo',
+  chatTyping: 'The assistant is typing',
 
   // -- memory library: accessibility --
+  calendarDayLabel: (day, monthName, count) => `${monthName} ${day}, ${count} ${count === 1 ? 'memory' : 'memories'}`,
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  chooseMonth: 'Choose another month',
+  previousYear: 'Previous year',
+  nextYear: 'Next year',
+  memoriesLoading: 'Loading memories',
+  closeLabel: 'Close',
+  previousPhoto: 'Previous photo',
+  nextPhoto: 'Next photo',
+  memoryPhotoLabel: (position, total) => `Photo ${position} of ${total}`,
 };

@@ -108,10 +108,27 @@ export const AppLocalizationsEs: AppLocalizations = {
   notFoundAction: 'Ir al inicio',
 
   // -- accounts: accessibility --
+  loadingProfile: 'Cargando perfil',
 
   // -- home and navigation: accessibility --
 
   // -- conversations: accessibility --
+  chatAttachPhoto: 'Adjuntar una foto',
+  chatSend: 'Enviar',
+  chatRemovePhoto: 'Quitar foto',
+  chatPhoto: 'Foto',
+  chatTyping: 'El asistente está escribiendo',
 
   // -- memory library: accessibility --
+  calendarDayLabel: (day, monthName, count) => `${day} de ${monthName}, ${count} ${count === 1 ? 'recuerdo' : 'recuerdos'}`,
+  previousMonth: 'Mes anterior',
+  nextMonth: 'Mes siguiente',
+  chooseMonth: 'Elegir otro mes',
+  previousYear: 'Año anterior',
+  nextYear: 'Año siguiente',
+  memoriesLoading: 'Cargando recuerdos',
+  closeLabel: 'Cerrar',
+  previousPhoto: 'Foto anterior',
+  nextPhoto: 'Foto siguiente',
+  memoryPhotoLabel: (position, total) => `Foto ${position} de ${total}`,
 };

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseMemoryId } from '@/core/router/routes';
+import { MemoryDetailScreen } from '@/features/memories/screens/MemoryDetailScreen';
 import { NotFoundScreen } from '@/shared/components/NotFoundScreen';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 
 export default function Route() {
   const id = parseMemoryId(useLocalSearchParams<{ id: string }>().id);
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen path={`/memories/detail/${id}`} />;
+  return <MemoryDetailScreen id={id} />;
 }

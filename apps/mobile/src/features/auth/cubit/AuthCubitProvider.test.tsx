@@ -1,0 +1,54 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { sl } from '@/core/injection/injection';
+
+import { AuthCubit } from './authCubit';
+import { AuthCubitProvider, useAuthCubit } from './AuthCubitProvider';
+
+function setUp() {
+  const isLoggedIn = jest.fn().mockResolvedValue(false);
+  const build = jest.fn(() => new AuthCubit({ isLoggedIn } as never, {} as never));
+  sl.reset();
+  sl.registerFactory(AuthCubit, build);
+  return { build, isLoggedIn };
+}
+
+const seen: AuthCubit[] = [];
+function Asker() {
+  seen.push(useAuthCubit());
+  return <Text>asked</Text>;
+}
+
+function Later() {
+  const [shown, setShown] = useState(0);
+  return (
+    <>
+      <Pressable testID="more" onPress={() => setShown((n) => n + 1)} />
+      {Array.from({ length: shown }, (_, i) => (
+        <Asker key={i} />
+      ))}
+    </>
+  );
+}
+
+describe('AuthCubitProvider', () => {
+  it('makes one cubit when a screen first asks, and checks the session at once', async () => {
+    const { build, isLoggedIn } = setUp();
+    render(
+      <AuthCubitProvider>
+        <Later />
+      </AuthCubitProvider>,
+    );
+    expect(build).not.toHaveBeenCalled();
+    expect(isLoggedIn).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('more'));
+    fireEvent.press(screen.getByTestId('more'));
+    expect(await screen.findAllByText('asked')).toHaveLength(2);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(isLoggedIn).toHaveBeenCalledTimes(1);
+    expect(new Set(seen).size).toBe(1);
+  });
+});

@@ -1,0 +1,114 @@
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '@/core/api/contract';
+import { sl } from '@/core/injection/injection';
+import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+import ConfirmRoute from '@/app/save-memory/confirm';
+import { QueryMemoryChatScreen } from '@/features/queryMemory/QueryMemoryChatScreen';
+import { QueryMemoryService } from '@/features/queryMemory/queryMemoryService';
+import { QuizChatScreen } from '@/features/quizMemory/QuizChatScreen';
+import { QuizService } from '@/features/quizMemory/quizService';
+import { SaveMemoryChatScreen } from '@/features/saveMemory/SaveMemoryChatScreen';
+import { SaveMemoryService } from '@/features/saveMemory/saveMemoryService';
+import type { PendingPhoto } from '@/shared/components/chat/pendingPhoto';
+import { Text } from '@/shared/components/primitives/Text';
+import { SnackbarProvider } from '@/shared/components/Snackbar';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type TurnCall = { message: string; sessionId: string; images: readonly PendingPhoto[] };
+
+/** A conversation service whose every call waits until the test answers it. */
+export class FakeConversationService {
+  readonly turns: TurnCall[] = [];
+  readonly saves: string[] = [];
+  #turns: Deferred<JsonObject>[] = [];
+  #saves: Deferred<number>[] = [];
+
+  sendMessage = (message: string, sessionId: string, images: readonly PendingPhoto[]) => {
+    this.turns.push({ message, sessionId, images: [...images] });
+    const next = deferred<JsonObject>();
+    this.#turns.push(next);
+    return next.promise;
+  };
+
+  saveChat = (sessionId: string) => {
+    this.saves.push(sessionId);
+    const next = deferred<number>();
+    this.#saves.push(next);
+    return next.promise;
+  };
+
+  /** Settles the oldest unanswered turn. */
+  answer(body: JsonObject) {
+    this.#turns.shift()!.resolve(body);
+  }
+
+  failTurn(error: unknown = new Error('offline')) {
+    this.#turns.shift()!.reject(error);
+  }
+
+  saved(memoryId: number) {
+    this.#saves.shift()!.resolve(memoryId);
+  }
+
+  failSave(error: unknown) {
+    this.#saves.shift()!.reject(error);
+  }
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+
+function Layout() {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <LocaleProvider>
+        <SnackbarProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </SnackbarProvider>
+      </LocaleProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function Home() {
+  return (
+    <View testID="home">
+      <Text>home</Text>
+    </View>
+  );
+}
+
+/** The three conversations and the confirmation over a stand-in home, each on a fake service. */
+export function renderConversations(initialUrl = '/home') {
+  const service = new FakeConversationService();
+  for (const token of [SaveMemoryService, QueryMemoryService, QuizService]) {
+    sl.registerLazySingleton(token as never, () => service);
+  }
+  const router = renderRouter(
+    {
+      _layout: Layout,
+      index: Home,
+      home: Home,
+      'save-memory': SaveMemoryChatScreen,
+      'save-memory/confirm': ConfirmRoute,
+      'query-memory': QueryMemoryChatScreen,
+      quiz: QuizChatScreen,
+    },
+    { initialUrl },
+  );
+  return { service, router };
+}

@@ -1,0 +1,138 @@
+import { router, type Href } from 'expo-router';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { homeGradient } from '@/core/config/gradients';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { Routes } from '@/core/router/routes';
+import { GradientBackground } from '@/shared/components/GradientBackground';
+import type { IconAsset } from '@/shared/components/Icon';
+import { Icon } from '@/shared/components/Icon';
+import { Text } from '@/shared/components/primitives/Text';
+
+import { ActionCard } from '../components/ActionCard';
+import { homeLayout, type HomeLayout } from './homeLayout';
+
+type CardSpec = {
+  key: 'save' | 'consult' | 'quiz';
+  title: (texts: AppLocalizations) => string;
+  subtitle: (texts: AppLocalizations) => string;
+  iconAsset: IconAsset;
+  iconWidth: number;
+  iconHeight: number;
+  route: Href;
+};
+
+// Always in this order: save, consult, quiz.
+const CARDS: readonly CardSpec[] = [
+  {
+    key: 'save',
+    title: (t) => t.save,
+    subtitle: (t) => t.saveCardSubtitle,
+    iconAsset: 'assets/icons/cloud.svg',
+    iconWidth: 71,
+    iconHeight: 66,
+    route: Routes.saveMemory,
+  },
+  {
+    key: 'consult',
+    title: (t) => t.consultCardTitle,
+    subtitle: (t) => t.consultCardSubtitle,
+    iconAsset: 'assets/icons/cloud_waiting.svg',
+    iconWidth: 71,
+    iconHeight: 66,
+    route: Routes.queryMemory,
+  },
+  {
+    key: 'quiz',
+    title: (t) => t.quizCardTitle,
+    subtitle: (t) => t.quizCardSubtitle,
+    iconAsset: 'assets/icons/brand_text.svg',
+    iconWidth: 80,
+    iconHeight: 46,
+    route: Routes.quiz,
+  },
+];
+
+const SPACING = 16;
+const CARD_GAP = 12;
+
+/** The signed-in hub: the question and one card per conversation. */
+export function HomeScreen() {
+  const { width, height } = useWindowDimensions();
+  const texts = useAppLocalizations();
+  const layout = homeLayout(width, height);
+  const landscape = layout.orientation === 'landscape';
+
+  const cards = CARDS.map((card) => (
+    <ActionCard
+      key={card.key}
+      testID={`home-card-${card.key}`}
+      title={card.title(texts)}
+      subtitle={card.subtitle(texts)}
+      iconAsset={card.iconAsset}
+      iconWidth={card.iconWidth}
+      iconHeight={card.iconHeight}
+      // Pushed, so backing out of a conversation returns here as it was.
+      onTap={() => router.push(card.route)}
+      isLandscape={landscape}
+    />
+  ));
+
+  return (
+    <GradientBackground gradient={homeGradient}>
+      {/* The shell's bar covers the bottom inset. */}
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen">
+        {layout.orientation === 'landscape' ? (
+          <View style={styles.landscape}>
+            <Text testID="home-question" style={[styles.question, layout.question]}>
+              {_questionParts(texts).join(' ')}
+            </Text>
+            <View style={styles.cardRow}>{cards}</View>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.portraitContent} showsVerticalScrollIndicator={false}>
+            <View />
+            <_Header layout={layout} texts={texts} />
+            <View style={styles.cardColumn}>{cards}</View>
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+/** The four parts of the question, upper-cased as drawn ("¿Qué" stays "¿QUÉ"). */
+function _questionParts(texts: AppLocalizations): string[] {
+  return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].map((part) => part.toUpperCase());
+}
+
+function _Header({ layout, texts }: { layout: Extract<HomeLayout, { orientation: 'portrait' }>; texts: AppLocalizations }) {
+  return (
+    <View testID="home-header">
+      <View testID="home-question">
+        {_questionParts(texts).map((part, index) => (
+          <Text key={index} style={[styles.question, layout.question, { marginLeft: layout.lineIndents[index] }]}>
+            {part}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.logo} pointerEvents="none" testID="home-logo">
+        <Icon asset="assets/icons/vertical_logo.svg" width={layout.logo.width} height={layout.logo.height} tint={AppColors.white} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  question: { ...font('Inter', 700), color: AppColors.white, textAlign: 'left' },
+  portraitContent: { flexGrow: 1, justifyContent: 'space-between' },
+  logo: { position: 'absolute', top: 0, right: 0 },
+  cardColumn: { gap: CARD_GAP, paddingHorizontal: SPACING, paddingTop: SPACING, paddingBottom: SPACING },
+  landscape: { flex: 1, padding: SPACING, gap: CARD_GAP },
+  cardRow: { flex: 1, flexDirection: 'row', gap: CARD_GAP },
+});

@@ -1,0 +1,154 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { homeGradient } from '@/core/config/gradients';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { GradientBackground } from '@/shared/components/GradientBackground';
+import { Icon, type IconAsset } from '@/shared/components/Icon';
+import { Text } from '@/shared/components/primitives/Text';
+
+import { TabButton } from './TabButton';
+
+export type MonthNavigation = {
+  label: string;
+  canGoPrevious: boolean;
+  canGoNext: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+  onPickMonth: () => void;
+};
+
+type MemoriesHeaderProps = {
+  isLandscape: boolean;
+  /** Absent while there are no months to move between. */
+  navigation?: MonthNavigation;
+  isListView: boolean;
+  onSelectView: (isListView: boolean) => void;
+  onSearch: () => void;
+};
+
+/** Title and search, then (with months to show) the month row and the calendar/list switch. */
+export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectView, onSearch }: MemoriesHeaderProps) {
+  const texts = useAppLocalizations();
+  const { top, left, right } = useSafeAreaInsets();
+  const title = (
+    <Text style={[styles.title, isLandscape && styles.landscapeTitle]} accessibilityRole="header">
+      {texts.memoriesTitle}
+    </Text>
+  );
+  const search = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texts.search}
+      onPress={onSearch}
+      hitSlop={4}
+      style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+      testID="memories-search-button"
+    >
+      <Icon asset="assets/icons/search.svg" width={20} tint={AppColors.white} />
+    </Pressable>
+  );
+  const tabs = (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      <TabButton icon="assets/icons/calendar.svg" label={texts.calendarTab} isSelected={!isListView} onTap={() => onSelectView(false)} />
+      <TabButton icon="assets/icons/list.svg" label={texts.listTab} isSelected={isListView} onTap={() => onSelectView(true)} />
+    </View>
+  );
+  const padding = { paddingTop: top + (isLandscape ? 8 : 16), paddingLeft: left + 20, paddingRight: right + 20 };
+
+  if (isLandscape) {
+    return (
+      <GradientBackground gradient={homeGradient} style={[styles.header, padding, styles.landscapeRow]}>
+        {title}
+        <View style={styles.gap} />
+        {navigation && (
+          <>
+            <MonthRow {...navigation} />
+            <View style={styles.gap} />
+            {tabs}
+            <View style={styles.smallGap} />
+          </>
+        )}
+        {search}
+      </GradientBackground>
+    );
+  }
+  return (
+    <GradientBackground gradient={homeGradient} style={[styles.header, padding]}>
+      <View style={styles.titleRow}>
+        {title}
+        {search}
+      </View>
+      {navigation && (
+        <View style={styles.centred}>
+          <MonthRow {...navigation} />
+          {tabs}
+        </View>
+      )}
+    </GradientBackground>
+  );
+}
+
+function MonthRow({ label, canGoPrevious, canGoNext, onPrevious, onNext, onPickMonth }: MonthNavigation) {
+  const texts = useAppLocalizations();
+  return (
+    <View style={styles.monthRow}>
+      <MonthArrow asset="assets/icons/arrow_left.svg" label={texts.previousMonth} enabled={canGoPrevious} onPress={onPrevious} testID="memories-previous-month" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={texts.chooseMonth}
+        onPress={onPickMonth}
+        style={styles.monthLabelButton}
+        testID="memories-month-label"
+      >
+        <Text style={styles.monthLabel}>{label}</Text>
+      </Pressable>
+      <MonthArrow asset="assets/icons/arrow_right.svg" label={texts.nextMonth} enabled={canGoNext} onPress={onNext} testID="memories-next-month" />
+    </View>
+  );
+}
+
+function MonthArrow({ asset, label, enabled, onPress, testID }: { asset: IconAsset; label: string; enabled: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.arrow, !enabled && styles.faded]}
+      testID={testID}
+    >
+      <Icon asset={asset} width={24} tint={AppColors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingBottom: 16, gap: 12 },
+  landscapeRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8, gap: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...font('DM Sans', 700), fontSize: 28, color: AppColors.white },
+  landscapeTitle: { fontSize: 20 },
+  searchButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+  },
+  pressed: { opacity: 0.7 },
+  centred: { alignItems: 'center', gap: 12 },
+  monthRow: { flexDirection: 'row', alignItems: 'center' },
+  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.2 },
+  monthLabelButton: { minWidth: 160, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  monthLabel: { ...font('DM Sans', 600), fontSize: 17, color: AppColors.white },
+  tabBar: { flexDirection: 'row', padding: 4, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  gap: { flex: 1 },
+  smallGap: { width: 12 },
+});

@@ -1,0 +1,111 @@
+import { format } from 'date-fns/format';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { dateLocale } from '@/core/l10n/dateLocales';
+import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+import { Text } from '@/shared/components/primitives/Text';
+
+import type { MemoryModel } from '../models/memoryModel';
+import { MemoryThumbnail } from './MemoryThumbnail';
+import { monthGrid } from './monthGrid';
+
+export type MemoriesByDay = ReadonlyMap<number, readonly MemoryModel[]>;
+
+type MemoryCalendarProps = {
+  /** Only its year and month are used. */
+  displayedMonth: Date;
+  memoriesByDay: MemoriesByDay;
+  onDayTap: (day: number, memories: readonly MemoryModel[]) => void;
+};
+
+const CELL = 36;
+
+/** One month as a Monday-first grid; days with memories show their first picture. */
+export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, memoriesByDay, onDayTap }: MemoryCalendarProps) {
+  const texts = useAppLocalizations();
+  const locale = useLocale();
+  const year = displayedMonth.getFullYear();
+  const month = displayedMonth.getMonth() + 1;
+  const rows = useMemo(() => monthGrid(year, month), [year, month]);
+  const monthName = format(displayedMonth, 'MMMM', { locale: dateLocale(locale) });
+
+  return (
+    <View style={styles.calendar} testID="memory-calendar">
+      <View style={styles.row} testID="memory-calendar-weekdays">
+        {texts.weekdayInitials.map((initial, column) => (
+          <View key={column} style={styles.column}>
+            <Text style={styles.weekday}>{initial}</Text>
+          </View>
+        ))}
+      </View>
+      {rows.map((week, row) => (
+        <View key={row} style={styles.row} testID="memory-calendar-week">
+          {week.map((cell, column) => {
+            const memories = cell.inMonth ? memoriesByDay.get(cell.day) : undefined;
+            return (
+              <View key={column} style={styles.column}>
+                {memories && memories.length > 0 ? (
+                  <MemoryDay
+                    day={cell.day}
+                    memories={memories}
+                    label={texts.calendarDayLabel(cell.day, monthName, memories.length)}
+                    onDayTap={onDayTap}
+                  />
+                ) : (
+                  <View style={styles.cell}>
+                    <Text style={[styles.plainDay, !cell.inMonth && styles.outsideDay]}>{cell.day}</Text>
+                  </View>
+                )}
+              </View>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+function MemoryDay({
+  day,
+  memories,
+  label,
+  onDayTap,
+}: {
+  day: number;
+  memories: readonly MemoryModel[];
+  label: string;
+  onDayTap: MemoryCalendarProps['onDayTap'];
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onDayTap(day, memories)}
+      hitSlop={6}
+      style={({ pressed }) => [styles.cell, styles.memoryDay, pressed && styles.pressed]}
+      testID={`memory-day-${day}`}
+    >
+      <MemoryThumbnail imageSource={memories[0].image} width={CELL} height={CELL} />
+      <View style={styles.veil}>
+        <Text style={styles.memoryDayNumber}>{day}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendar: { paddingHorizontal: 12, paddingVertical: 16, gap: 8 },
+  row: { flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center' },
+  weekday: { ...font('DM Sans', 600), fontSize: 12, color: AppColors.navGrey },
+  cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  memoryDay: { borderRadius: 8, overflow: 'hidden' },
+  pressed: { opacity: 0.8 },
+  veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  memoryDayNumber: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
+  plainDay: { fontSize: 14, color: AppColors.mainText },
+  outsideDay: { color: '#BDBDBD' },
+});

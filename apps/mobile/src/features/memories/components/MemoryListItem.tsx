@@ -1,0 +1,77 @@
+import { memo, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { Text } from '@/shared/components/primitives/Text';
+
+import { listDateLabel } from '../models/memoryDateLabels';
+import type { MemoryModel } from '../models/memoryModel';
+import { MemoryThumbnail } from './MemoryThumbnail';
+
+type MemoryListItemProps = {
+  title: string;
+  description: string;
+  dateLabel: string;
+  imageSource?: string;
+  onTap: () => void;
+};
+
+const Row = memo(function MemoryListItem({ title, description, dateLabel, imageSource, onTap }: MemoryListItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${dateLabel}`}
+      onPress={onTap}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="memory-list-item"
+    >
+      <MemoryThumbnail imageSource={imageSource} width={56} height={56} style={styles.thumbnail} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {description}
+        </Text>
+      </View>
+      <Text style={styles.date}>{dateLabel}</Text>
+    </Pressable>
+  );
+});
+
+/** A memory row: picture, title over text, date. */
+export const MemoryListItem = Object.assign(Row, {
+  /** A row for a memory, its date in Spanish ("3 may 2024") whatever the interface language. */
+  fromModel(memory: MemoryModel, onTap: () => void): ReactElement {
+    return (
+      <Row
+        title={memory.title}
+        description={memory.memory}
+        dateLabel={listDateLabel(memory)}
+        imageSource={memory.image}
+        onTap={onTap}
+      />
+    );
+  },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    minHeight: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+    backgroundColor: AppColors.pageBackground,
+  },
+  pressed: { opacity: 0.7 },
+  thumbnail: { borderRadius: 10, overflow: 'hidden' },
+  texts: { flex: 1, gap: 2 },
+  title: { ...font('DM Sans', 600), fontSize: 15, color: AppColors.mainText },
+  description: { fontSize: 13, color: AppColors.secondaryText },
+  date: { fontSize: 11, color: AppColors.secondaryText },
+});

@@ -1,0 +1,65 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors } from '@/core/config/colors';
+import { Icon } from '@/shared/components/Icon';
+
+import { thumbnailUri } from './thumbnailUri';
+
+export type ThumbnailFit = 'cover' | 'contain';
+
+type MemoryThumbnailProps = {
+  imageSource?: string;
+  /** Without a size the picture takes the space its parent gives. */
+  width?: number;
+  height?: number;
+  fit?: ThumbnailFit;
+  /** Corners and margins; applied to the picture and the placeholder alike. */
+  style?: StyleProp<ViewStyle & ImageStyle>;
+  testID?: string;
+};
+
+/** A memory picture from an address or base64 data; the placeholder on any failure. */
+export const MemoryThumbnail = memo(function MemoryThumbnail({
+  imageSource,
+  width,
+  height,
+  fit = 'cover',
+  style,
+  testID = 'memory-thumbnail',
+}: MemoryThumbnailProps) {
+  // Validating and rebuilding a base64 picture is done once per source, not per render.
+  const uri = useMemo(() => thumbnailUri(imageSource), [imageSource]);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const box: ViewStyle & ImageStyle = width === undefined && height === undefined ? styles.fill : { width, height };
+
+  if (uri === null || failedUri === uri) {
+    const side = Math.min(width ?? 80, height ?? 80);
+    return (
+      <View testID={`${testID}-placeholder`} style={[box, styles.placeholder, style]}>
+        <Icon asset="assets/icons/placeholder_image.svg" width={Math.round(Math.min(side * 0.5, 64))} tint={AppColors.disabledDay} />
+      </View>
+    );
+  }
+  const isNetwork = uri.startsWith('http');
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      style={[box, style]}
+      contentFit={fit as ImageContentFit}
+      // A fixed box lets the platform decode the picture once, at the size drawn.
+      recyclingKey={isNetwork ? uri : undefined}
+      cachePolicy={isNetwork ? 'memory-disk' : 'memory'}
+      transition={0}
+      accessible={false}
+      onError={() => setFailedUri(uri)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+});

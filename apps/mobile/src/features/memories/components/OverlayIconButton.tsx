@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppColors } from '@/core/config/colors';
+import { Icon, type IconAsset } from '@/shared/components/Icon';
+
+type OverlayIconButtonProps = {
+  asset: IconAsset;
+  label: string;
+  onPress: () => void;
+  /** Opacity of the black circle that keeps the icon readable over a photo. */
+  shade: number;
+  /** Distance from the top of the screen. */
+  top: number;
+  testID?: string;
+};
+
+/** A 36 × 36 dark circle with a white icon, at the top left over a photo. */
+export function OverlayIconButton({ asset, label, onPress, shade, top, testID }: OverlayIconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.button, { top, backgroundColor: `rgba(0, 0, 0, ${shade})` }]}
+      testID={testID}
+    >
+      <Icon asset={asset} width={20} tint={AppColors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    left: 16,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

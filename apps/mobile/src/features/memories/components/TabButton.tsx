@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { Icon, type IconAsset } from '@/shared/components/Icon';
+import { Text } from '@/shared/components/primitives/Text';
+
+type TabButtonProps = {
+  icon: IconAsset;
+  label: string;
+  isSelected: boolean;
+  /** Runs on every tap, also when already selected. */
+  onTap: () => void;
+  testID?: string;
+};
+
+/** One half of the calendar/list switch of the memories header. */
+export function TabButton({ icon, label, isSelected, onTap, testID }: TabButtonProps) {
+  const color = isSelected ? AppColors.mainText : AppColors.white;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected }}
+      // react-native-web reads the selection from aria-selected only.
+      aria-selected={isSelected}
+      onPress={onTap}
+      hitSlop={6}
+      style={[styles.pill, isSelected && styles.selected]}
+    >
+      <Icon asset={icon} width={16} tint={color} />
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 25,
+  },
+  selected: { backgroundColor: AppColors.white },
+  label: { ...font('DM Sans', 500), fontSize: 13 },
+});

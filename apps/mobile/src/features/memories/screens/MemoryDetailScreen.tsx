@@ -1,0 +1,176 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { sl } from '@/core/injection/injection';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { Routes } from '@/core/router/routes';
+import { FilledButton } from '@/shared/components/buttons';
+import { Text } from '@/shared/components/primitives/Text';
+
+import { MemoryThumbnail } from '../components/MemoryThumbnail';
+import { OverlayIconButton } from '../components/OverlayIconButton';
+import { detailDateLabel } from '../models/memoryDateLabels';
+import type { MemoryModel } from '../models/memoryModel';
+import { MemoriesService } from '../services/memoriesService';
+import { GalleryViewer } from './GalleryViewer';
+
+type Loaded = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'done'; memory: MemoryModel };
+
+/** One memory: cover with date and title, its photos and its text. */
+export function MemoryDetailScreen({ id }: { id: number }) {
+  const [service] = useState(() => sl.get(MemoriesService));
+  const [attempt, setAttempt] = useState(0);
+  const [_memory, setMemory] = useState<Loaded>({ status: 'loading' });
+  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+
+  // One request per attempt; rebuilds reuse its outcome, Retry starts a new one.
+  useEffect(() => {
+    let shown = true;
+    service.getById(id).then(
+      (memory) => shown && setMemory({ status: 'done', memory }),
+      (error: unknown) => shown && setMemory({ status: 'failed', error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [service, id, attempt]);
+
+  if (_memory.status === 'loading') {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <ActivityIndicator size="large" color={AppColors.brandOrange} testID="memory-detail-loading" />
+      </View>
+    );
+  }
+  if (_memory.status === 'failed') {
+    const retry = () => {
+      setMemory({ status: 'loading' });
+      setAttempt((n) => n + 1);
+    };
+    return <DetailError error={_memory.error} onRetry={retry} />;
+  }
+  const images = _memory.memory.images ?? [];
+  return (
+    <>
+      <DetailContent memory={_memory.memory} onOpenPhoto={setViewerIndex} />
+      {viewerIndex !== null && <GalleryViewer images={images} initialIndex={viewerIndex} onClose={() => setViewerIndex(null)} />}
+    </>
+  );
+}
+
+function DetailError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const texts = useAppLocalizations();
+  return (
+    <View style={[styles.screen, styles.centred, styles.errorBox]} testID="memory-detail-error">
+      <Text style={styles.errorText}>{String(error)}</Text>
+      <FilledButton label={texts.detailRetry} onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
+function DetailContent({ memory, onOpenPhoto }: { memory: MemoryModel; onOpenPhoto: (index: number) => void }) {
+  const texts = useAppLocalizations();
+  const images = memory.images ?? [];
+  return (
+    <ScrollView style={styles.screen} alwaysBounceVertical overScrollMode="always" testID="memory-detail">
+      <DetailHeader memory={memory} />
+      <View style={styles.sections}>
+        {images.length > 0 && (
+          <>
+            <SectionTitle text={texts.memoryPhotos} />
+            <PhotoStrip images={images} onOpen={onOpenPhoto} />
+          </>
+        )}
+        <SectionTitle text={texts.yourMemory} />
+        <Text style={styles.memoryText}>{memory.memory}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function DetailHeader({ memory }: { memory: MemoryModel }) {
+  const texts = useAppLocalizations();
+  const router = useRouter();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={styles.header}>
+      <MemoryThumbnail imageSource={memory.image} fit="cover" testID="memory-cover" />
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0.3)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.6)']}
+        locations={[0, 0.5, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <OverlayIconButton
+        asset="assets/icons/back_arrow.svg"
+        label={texts.back}
+        onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.memories))}
+        shade={0.3}
+        top={top + 8}
+        testID="memory-detail-back"
+      />
+      <View style={styles.caption}>
+        <Text style={styles.date}>{detailDateLabel(memory)}</Text>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
+          {memory.title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <Text style={styles.sectionTitle}>{text}</Text>;
+}
+
+function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (index: number) => void }) {
+  const texts = useAppLocalizations();
+  const renderPhoto = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel={texts.memoryPhotoLabel(index + 1, images.length)}
+        onPress={() => onOpen(index)}
+        style={styles.photo}
+        testID={`memory-photo-${index}`}
+      >
+        <MemoryThumbnail imageSource={item} width={80} height={80} />
+      </Pressable>
+    ),
+    [images.length, onOpen, texts],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={images}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={renderPhoto}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      style={styles.stripList}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  errorBox: { padding: 32, gap: 16 },
+  errorText: { ...font('Inter', 400), fontSize: 14, color: AppColors.secondaryText, textAlign: 'center' },
+  retry: { alignSelf: 'center' },
+  header: { width: '100%', height: 300, backgroundColor: '#EEEEEE' },
+  caption: { position: 'absolute', left: 20, right: 20, bottom: 20, gap: 4 },
+  date: { ...font('Inter', 400), fontSize: 13, color: 'rgba(255, 255, 255, 0.8)' },
+  title: { ...font('Inter', 700), fontSize: 24, lineHeight: 28.8, color: AppColors.white },
+  sections: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40, gap: 12 },
+  sectionTitle: { ...font('Inter', 600), fontSize: 13, letterSpacing: 0.8, color: AppColors.secondaryText },
+  stripList: { marginHorizontal: -20, height: 80, flexGrow: 0, marginBottom: 12 },
+  strip: { paddingHorizontal: 20, gap: 8 },
+  photo: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },
+  memoryText: { ...font('Inter', 400), fontSize: 16, lineHeight: 25.6, color: AppColors.mainText },
+});

@@ -1,0 +1,120 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import { Text } from 'react-native';
+
+import { ApiException } from '@/core/errors/apiException';
+import { loadDateFormatting } from '@/core/l10n/dateLocales';
+import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+
+import { MemoriesCubitProvider } from '../cubit/MemoriesCubitProvider';
+import { fakeMemoriesService, listing, memory } from '../testing/memoriesFixtures';
+import { SearchMemoriesScreen } from './SearchMemoriesScreen';
+
+beforeAll(() => loadDateFormatting());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+function start() {
+  const service = fakeMemoriesService();
+  const router = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text>memories page</Text>,
+      'memories/search': () => (
+        <LocaleProvider>
+          <MemoriesCubitProvider>
+            <SearchMemoriesScreen />
+          </MemoriesCubitProvider>
+        </LocaleProvider>
+      ),
+      'memories/detail/[id]': () => <Text>detail page</Text>,
+    },
+    { initialUrl: '/memories/search' },
+  );
+  return { router, service };
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
+const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+
+describe('SearchMemoriesScreen', () => {
+  it('focuses the field and searches once, 350 ms after the last keystroke', async () => {
+    const { service } = start();
+    service.listMemories.mockResolvedValue(listing([memory(1, '2024-05-03'), memory(2, '2024-04-01')]));
+    expect(screen.getByTestId('search-field').props.autoFocus).toBe(true);
+
+    type('p');
+    await wait(200);
+    type('pl');
+    await wait(200);
+    type('pla ');
+    await wait(349);
+    expect(service.listMemories).not.toHaveBeenCalled();
+    await wait(1);
+    expect(service.listMemories.mock.calls).toEqual([[50, { filter: 'pla' }]]);
+    expect(await screen.findByText('2 RESULTADOS')).toBeTruthy();
+    expect(screen.getAllByTestId('memory-list-item')).toHaveLength(2);
+  });
+
+  it('sends nothing when the screen is left before the pause ends', async () => {
+    const { service } = start();
+    type('playa');
+    await wait(100);
+    screen.unmount();
+    await wait(1000);
+    expect(service.listMemories).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['spaces only', '   ', '0 RESULTADOS'],
+    ['typed and cleared', '', null],
+  ])('answers %s without a request', async (_case, text, header) => {
+    const { service } = start();
+    type('pla');
+    type(text);
+    await wait(350);
+    expect(service.listMemories).not.toHaveBeenCalled();
+    if (header) expect(screen.getByTestId('search-count')).toHaveTextContent(header);
+    else expect(screen.queryByTestId('search-count')).toBeNull();
+  });
+
+  it('counts one result without a singular, in English too', async () => {
+    await AsyncStorage.setItem('userLocale', 'en');
+    const { service } = start();
+    service.listMemories.mockResolvedValue(listing([memory(1, '2024-05-03')]));
+    await screen.findByPlaceholderText('Search');
+    type('nieve');
+    await wait(350);
+    expect(await screen.findByText('1 RESULTS')).toBeTruthy();
+  });
+
+  it('shows the failure in the results area and searches again on typing', async () => {
+    const { service } = start();
+    service.listMemories.mockRejectedValueOnce(new ApiException('Sin conexión a internet'));
+    type('playa');
+    await wait(350);
+    expect(await screen.findByText('Sin conexión a internet')).toBeTruthy();
+    service.listMemories.mockResolvedValue(listing([]));
+    type('playas');
+    await wait(350);
+    expect(await screen.findByText('0 RESULTADOS')).toBeTruthy();
+  });
+
+  it('opens a result and comes back to the same results without a new request', async () => {
+    const { router, service } = start();
+    service.listMemories.mockResolvedValue(listing([memory(7, '2024-05-03', { title: 'Playa' })]));
+    type('playa');
+    await wait(350);
+    fireEvent.press(await screen.findByRole('button', { name: 'Playa, 3 may 2024' }));
+    await wait(0);
+    expect(router.getPathname()).toBe('/memories/detail/7');
+    act(() => testRouter.back());
+    expect(screen.getByTestId('search-field').props.value).toBe('playa');
+    expect(screen.getByText('1 RESULTADOS')).toBeTruthy();
+    expect(service.listMemories).toHaveBeenCalledTimes(1);
+  });
+});

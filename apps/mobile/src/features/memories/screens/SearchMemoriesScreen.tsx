@@ -1,0 +1,131 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appTheme } from '@/core/config/appTheme';
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { Routes } from '@/core/router/routes';
+import { useCubitState } from '@/core/state/useCubit';
+import { TextButton } from '@/shared/components/buttons';
+import { Text } from '@/shared/components/primitives/Text';
+import { TextInput } from '@/shared/components/primitives/TextInput';
+
+import { MemoryListItem } from '../components/MemoryListItem';
+import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
+import { MemoriesError, MemoriesLoaded, MemoriesLoading } from '../cubit/memoriesState';
+import type { MemoryModel } from '../models/memoryModel';
+
+/** Only text left unchanged this long is searched. */
+export const SEARCH_DEBOUNCE_MS = 350;
+
+export function SearchMemoriesScreen() {
+  const cubit = useMemoriesCubit();
+  const state = useCubitState(cubit);
+  const texts = useAppLocalizations();
+  const router = useRouter();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(true);
+  const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Leaving the screen cancels a pending search.
+  useEffect(
+    () => () => {
+      if (_debounce.current) clearTimeout(_debounce.current);
+    },
+    [],
+  );
+
+  const _onSearch = (value: string) => {
+    setText(value);
+    if (_debounce.current) clearTimeout(_debounce.current);
+    _debounce.current = setTimeout(() => {
+      _debounce.current = null;
+      cubit.search(value.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
+  const renderRow = useCallback(({ item }: { item: MemoryModel }) => MemoryListItem.fromModel(item, () => openDetail(item)), [openDetail]);
+
+  const leave = () => (router.canGoBack() ? router.back() : router.replace(Routes.memories));
+
+  let results: ReactNode = null;
+  if (text === '') {
+    results = null;
+  } else if (state instanceof MemoriesLoading) {
+    results = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="search-loading" />
+      </View>
+    );
+  } else if (state instanceof MemoriesError) {
+    results = (
+      <View style={styles.centred}>
+        <Text variant="bodySmall" style={styles.centredText} testID="search-error">
+          {state.message}
+        </Text>
+      </View>
+    );
+  } else if (state instanceof MemoriesLoaded) {
+    results = (
+      <>
+        <Text style={styles.count} testID="search-count" accessibilityRole="header">
+          {`${state.memories.length}${texts.resultsSuffix}`.toUpperCase()}
+        </Text>
+        <View style={styles.divider} />
+        <FlatList data={state.memories} keyExtractor={memoryKey} renderItem={renderRow} keyboardShouldPersistTaps="handled" testID="search-results" />
+      </>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.bar}>
+        <TextInput
+          autoFocus
+          value={text}
+          onChangeText={_onSearch}
+          placeholder={texts.search}
+          accessibilityLabel={texts.search}
+          returnKeyType="search"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}
+          testID="search-field"
+        />
+        <TextButton label={texts.cancel} onPress={leave} labelStyle={styles.cancel} testID="search-cancel" />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.results}>{results}</View>
+    </SafeAreaView>
+  );
+}
+
+const memoryKey = (memory: MemoryModel) => String(memory.id);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  field: {
+    flex: 1,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    backgroundColor: AppColors.pageBackground,
+  },
+  fieldIdle: { borderColor: AppColors.divider },
+  // No focus ring on the web either.
+  fieldFocused: { borderColor: 'transparent', outlineWidth: 0 },
+  cancel: { ...font('DM Sans', 600), color: AppColors.navOrange, letterSpacing: 0 },
+  divider: { height: appTheme.divider.thickness, backgroundColor: appTheme.divider.color },
+  results: { flex: 1, backgroundColor: AppColors.pageBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  count: { ...font('Inter', 600), fontSize: 12, letterSpacing: 1.5, color: AppColors.secondaryText, paddingHorizontal: 20, paddingVertical: 12 },
+});

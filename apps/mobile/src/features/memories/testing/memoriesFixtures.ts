@@ -1,0 +1,44 @@
+import { sl } from '@/core/injection/injection';
+
+import { MemoriesCubit } from '../cubit/memoriesCubit';
+import { MemoryListResponseModel } from '../models/memoryListResponseModel';
+import { MemoryModel } from '../models/memoryModel';
+import { MemoryPeriodModel } from '../models/memoryPeriodModel';
+import { PaginationModel } from '../models/paginationModel';
+import { MemoriesService } from '../services/memoriesService';
+
+export function memory(id: number, date: string, extra: { title?: string; images?: string[] | null; text?: string } = {}): MemoryModel {
+  return MemoryModel.fromJson({
+    id,
+    title: extra.title ?? `Recuerdo ${id}`,
+    memory: extra.text ?? `Texto del recuerdo ${id}`,
+    date,
+    image: extra.images === undefined ? [`https://photos.test/${id}.jpg`] : extra.images,
+  });
+}
+
+export function listing(memories: MemoryModel[]): MemoryListResponseModel {
+  return new MemoryListResponseModel(memories, new PaginationModel(1, 100, memories.length, 1));
+}
+
+export const period = (year: number, month: number) => new MemoryPeriodModel(year, month, 1);
+
+/** A MemoriesService whose answers each test scripts; registered where the screens look. */
+export function fakeMemoriesService() {
+  const service = {
+    listMemories: jest.fn<Promise<MemoryListResponseModel>, Parameters<MemoriesService['listMemories']>>(),
+    getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
+    getById: jest.fn<Promise<MemoryModel>, [number]>(),
+  };
+  const asService = service as unknown as MemoriesService;
+  sl.registerLazySingleton(MemoriesService, () => asService);
+  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(asService));
+  return service;
+}
+
+/** A month's listing answered from a table of memories, as the backend filters it. */
+export function answerByMonth(service: ReturnType<typeof fakeMemoriesService>, memories: MemoryModel[]) {
+  service.listMemories.mockImplementation(async (_size, options = {}) =>
+    listing(memories.filter((m) => m.year === options.year && m.month === options.month)),
+  );
+}

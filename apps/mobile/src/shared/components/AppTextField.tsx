@@ -1,0 +1,170 @@
+import { createContext, useContext, useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+
+import { appTheme } from '@/core/config/appTheme';
+import { AppColors, withOpacity } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+
+import { Text } from './primitives/Text';
+import { TextInput, type TextInputProps } from './primitives/TextInput';
+
+/** A message to show under the field, or null when the text is fine. */
+export type Validator = (value: string | undefined) => string | null;
+
+export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+
+/** The fields of one form, validated together on demand (never while typing). */
+export class AppFormState {
+  #fields = new Set<() => boolean>();
+
+  /** Every field shows its own message; true when none has one. */
+  validate(): boolean {
+    let valid = true;
+    for (const validate of this.#fields) valid = validate() && valid;
+    return valid;
+  }
+
+  _register(validate: () => boolean): () => void {
+    this.#fields.add(validate);
+    return () => this.#fields.delete(validate);
+  }
+}
+
+const FormContext = createContext<AppFormState | null>(null);
+
+export function useAppForm(): AppFormState {
+  const [form] = useState(() => new AppFormState());
+  return form;
+}
+
+export function AppForm({ form, children }: { form: AppFormState; children: ReactNode }) {
+  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+export type AppTextFieldProps = {
+  label: string;
+  hint?: string;
+  /** With onChangeText, the screen owns the text; otherwise the field keeps it. */
+  value?: string;
+  onChangeText?: (text: string) => void;
+  obscureText?: boolean;
+  /** The text can be selected but not edited. */
+  readOnly?: boolean;
+  /** The starting text of a field whose text the screen does not own. */
+  initialValue?: string;
+  keyboardType?: KeyboardTypeOptions;
+  textInputAction?: 'next' | 'done';
+  onFieldSubmitted?: (text: string) => void;
+  validator?: Validator;
+  suffixIcon?: ReactNode;
+  helpText?: string;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  inputRef?: Ref<AppTextFieldHandle>;
+  testID?: string;
+};
+
+/** The labelled input of the account and profile screens. */
+export function AppTextField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  obscureText = false,
+  readOnly = false,
+  initialValue,
+  keyboardType,
+  textInputAction,
+  onFieldSubmitted,
+  validator,
+  suffixIcon,
+  helpText,
+  autoCapitalize,
+  autoComplete,
+  inputRef,
+  testID,
+}: AppTextFieldProps) {
+  const [ownText, setOwnText] = useState(initialValue ?? '');
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const text = value ?? ownText;
+
+  const latest = useRef({ text, validator });
+  useEffect(() => {
+    latest.current = { text, validator };
+  });
+
+  const form = useContext(FormContext);
+  useEffect(() => {
+    if (!form) return undefined;
+    return form._register(() => {
+      const message = latest.current.validator?.(latest.current.text) ?? null;
+      setError(message);
+      return message === null;
+    });
+  }, [form]);
+
+  const borderColor = error !== null ? AppColors.amber : focused ? AppColors.brandOrange : AppColors.white;
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, { borderColor }]} testID={testID && `${testID}-box`}>
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityHint={error ?? helpText}
+          value={text}
+          onChangeText={(next) => {
+            if (value === undefined) setOwnText(next);
+            onChangeText?.(next);
+          }}
+          placeholder={hint}
+          secureTextEntry={obscureText}
+          readOnly={readOnly}
+          keyboardType={keyboardType}
+          returnKeyType={textInputAction}
+          // "next" keeps the keyboard up while the screen moves the focus on.
+          submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => onFieldSubmitted?.(latest.current.text)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          autoCorrect={false}
+          style={styles.input}
+        />
+        {suffixIcon}
+      </View>
+      {error !== null ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : helpText !== undefined ? (
+        <Text style={styles.help}>{helpText}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', gap: 8 },
+  label: { ...font('Inter', 600), fontSize: 16, color: AppColors.white },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    minHeight: 50,
+  },
+  input: {
+    ...appTheme.textTheme.bodyLarge,
+    flex: 1,
+    color: AppColors.deepMaroon,
+    paddingHorizontal: appTheme.input.paddingHorizontal,
+    paddingVertical: 12,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  error: { ...font('DM Sans', 400), fontSize: 12, color: AppColors.white, marginHorizontal: 12, marginTop: -2 },
+  help: { ...font('DM Sans', 400), fontSize: 12, color: withOpacity(AppColors.white, 0.85), marginHorizontal: 12, marginTop: -2 },
+});

@@ -1,0 +1,221 @@
+import { format } from 'date-fns/format';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppColors, withOpacity } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { dateLocale } from '@/core/l10n/dateLocales';
+import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+
+import { TextButton } from './buttons';
+import { Icon } from './Icon';
+import { Text } from './primitives/Text';
+
+export type MonthPickerOptions = {
+  /** Period keys (year × 100 + month) of the months that may be chosen. */
+  periodsWithData: ReadonlySet<number>;
+  firstDate: Date;
+  initialMonth: Date;
+  lastDate: Date;
+};
+
+/** The picker a screen renders once and opens through showMonthPickerDialog. */
+export type MonthPickerDialogHandle = { open: (options: MonthPickerOptions) => Promise<Date | null> };
+
+/**
+ * Opens the month picker of `host` (the MonthPickerDialogHost the screen renders).
+ * Resolves with day 1 of the chosen month at local midnight, or null when the
+ * dialog is closed without confirming.
+ */
+export function showMonthPickerDialog(
+  host: RefObject<MonthPickerDialogHandle | null>,
+  options: MonthPickerOptions,
+): Promise<Date | null> {
+  return host.current ? host.current.open(options) : Promise.resolve(null);
+}
+
+type Request = { options: MonthPickerOptions; resolve: (month: Date | null) => void; id: number };
+
+export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandle> }) {
+  const [request, setRequest] = useState<Request | null>(null);
+  const pending = useRef<Request | null>(null);
+  const nextId = useRef(0);
+
+  const finish = (month: Date | null) => {
+    pending.current?.resolve(month);
+    pending.current = null;
+    setRequest(null);
+  };
+
+  useImperativeHandle(ref, () => ({
+    open: (options) =>
+      new Promise<Date | null>((resolve) => {
+        pending.current?.resolve(null);
+        pending.current = { options, resolve, id: ++nextId.current };
+        setRequest(pending.current);
+      }),
+  }));
+
+  // A screen that goes away with the dialog open gets no month.
+  useEffect(() => () => pending.current?.resolve(null), []);
+
+  return (
+    <Modal visible={request !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={() => finish(null)}>
+      {request && <MonthPickerDialog key={request.id} {...request.options} onClose={finish} />}
+    </Modal>
+  );
+}
+
+const key = (year: number, month: number) => year * 100 + month;
+
+function MonthPickerDialog({
+  periodsWithData,
+  firstDate,
+  initialMonth,
+  lastDate,
+  onClose,
+}: MonthPickerOptions & { onClose: (month: Date | null) => void }) {
+  const texts = useAppLocalizations();
+  const locale = useLocale();
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+  const columns = landscape ? 4 : 3;
+  const [_selectedYear, setSelectedYear] = useState(initialMonth.getFullYear());
+  const [_selectedMonth, setSelectedMonth] = useState(initialMonth.getMonth() + 1);
+
+  const firstKey = key(firstDate.getFullYear(), firstDate.getMonth() + 1);
+  const lastKey = key(lastDate.getFullYear(), lastDate.getMonth() + 1);
+  const _isEnabled = (month: number) => {
+    const candidate = key(_selectedYear, month);
+    return candidate >= firstKey && candidate <= lastKey && periodsWithData.has(candidate);
+  };
+  const _hasYearData = (year: number) => [...periodsWithData].some((period) => Math.trunc(period / 100) === year);
+  // Years without memories are skipped; none is found beyond the offered range.
+  const _yearWithData = (step: -1 | 1): number | undefined => {
+    const edge = step < 0 ? firstDate.getFullYear() : lastDate.getFullYear();
+    for (let year = _selectedYear + step; step < 0 ? year >= edge : year <= edge; year += step) {
+      if (_hasYearData(year)) return year;
+    }
+    return undefined;
+  };
+  const previousYear = _yearWithData(-1);
+  const nextYear = _yearWithData(1);
+  const canConfirm = _isEnabled(_selectedMonth);
+
+  const months = Array.from({ length: 12 }, (_, i) => i + 1);
+  const rows = Array.from({ length: 12 / columns }, (_, row) => months.slice(row * columns, row * columns + columns));
+  const monthName = (month: number, pattern: string) => format(new Date(2024, month - 1, 1), pattern, { locale: dateLocale(locale) });
+
+  return (
+    <View style={styles.overlay}>
+      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={texts.closeLabel} onPress={() => onClose(null)} />
+      <View style={[styles.dialog, { maxHeight: height - 48 }]} testID="month-picker">
+        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+          <View style={styles.yearRow}>
+            <YearArrow asset="assets/icons/chevron_left.svg" label={texts.previousYear} target={previousYear} onGo={setSelectedYear} />
+            <Text style={styles.year} testID="month-picker-year">
+              {String(_selectedYear)}
+            </Text>
+            <YearArrow asset="assets/icons/chevron_right.svg" label={texts.nextYear} target={nextYear} onGo={setSelectedYear} />
+          </View>
+          <View style={styles.grid}>
+            {rows.map((row, index) => (
+              <View key={index} style={styles.gridRow} testID="month-picker-row">
+                {row.map((month) => {
+                  const enabled = _isEnabled(month);
+                  const selected = month === _selectedMonth;
+                  const short = monthName(month, 'MMM');
+                  return (
+                    <Pressable
+                      key={month}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${monthName(month, 'MMMM')} ${_selectedYear}`}
+                      accessibilityState={{ selected, disabled: !enabled }}
+                      aria-selected={selected}
+                      disabled={!enabled}
+                      onPress={() => setSelectedMonth(month)}
+                      hitSlop={4}
+                      style={[
+                        styles.cell,
+                        { aspectRatio: landscape ? 2.4 : 2.2 },
+                        selected ? styles.selectedCell : enabled ? styles.enabledCell : null,
+                      ]}
+                      testID={`month-cell-${month}`}
+                    >
+                      <Text
+                        style={[
+                          styles.cellLabel,
+                          selected && styles.selectedLabel,
+                          selected && !enabled && styles.fadedSelectedLabel,
+                          !selected && !enabled && styles.fadedLabel,
+                        ]}
+                      >
+                        {short.charAt(0).toUpperCase() + short.slice(1)}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
+          </View>
+          <View style={styles.buttons}>
+            <TextButton label={texts.cancel} color={AppColors.mainText} onPress={() => onClose(null)} testID="month-picker-cancel" />
+            <TextButton
+              label={texts.confirm}
+              color={canConfirm ? AppColors.brandOrange : '#BDBDBD'}
+              disabled={!canConfirm}
+              onPress={() => onClose(new Date(_selectedYear, _selectedMonth - 1, 1))}
+              testID="month-picker-confirm"
+            />
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function YearArrow({
+  asset,
+  label,
+  target,
+  onGo,
+}: {
+  asset: 'assets/icons/chevron_left.svg' | 'assets/icons/chevron_right.svg';
+  label: string;
+  target: number | undefined;
+  onGo: (year: number) => void;
+}) {
+  const enabled = target !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => target !== undefined && onGo(target)}
+      style={[styles.yearArrow, !enabled && styles.faded]}
+    >
+      <Icon asset={asset} width={24} tint={AppColors.mainText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 20, backgroundColor: AppColors.white, overflow: 'hidden' },
+  content: { padding: 20, gap: 16 },
+  yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  year: { ...font('DM Sans', 700), fontSize: 18, color: AppColors.mainText },
+  yearArrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.2 },
+  grid: { gap: 8 },
+  gridRow: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  enabledCell: { borderWidth: 1, borderColor: AppColors.divider },
+  selectedCell: { backgroundColor: AppColors.brandOrange },
+  cellLabel: { fontSize: 14, color: AppColors.mainText },
+  selectedLabel: { ...font('DM Sans', 600), color: AppColors.white },
+  fadedSelectedLabel: { color: withOpacity(AppColors.mainText, 0.2) },
+  fadedLabel: { opacity: 0.2 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/config/fonts';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+
+import { FilledButton, OutlinedButton } from '../buttons';
+import { Text } from '../primitives/Text';
+
+const LIGHT_GREY = '#D0D0D0';
+const GREY = '#757575';
+
+/** The leave-conversation dialog; every way of closing it other than "leave" answers false. */
+export function ExitChatDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (leave: boolean) => void }) {
+  const texts = useAppLocalizations();
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
+      <View style={styles.backdrop}>
+        {/* A tap outside stays; screen readers have the stay button and the system back for that. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+          onPress={() => onAnswer(false)}
+          testID="exit-dialog-backdrop"
+        />
+        <View style={styles.card} role="dialog" aria-modal accessibilityViewIsModal testID="exit-dialog">
+          <Text style={styles.title} accessibilityRole="header">
+            {texts.exitChatTitle}
+          </Text>
+          <Text style={styles.body}>{texts.exitChatBody}</Text>
+          <FilledButton
+            label={texts.exitChatStay}
+            onPress={() => onAnswer(false)}
+            style={styles.stay}
+            labelStyle={styles.stayLabel}
+            testID="exit-dialog-stay"
+          />
+          <OutlinedButton
+            label={texts.exitChatLeave}
+            onPress={() => onAnswer(true)}
+            style={styles.leave}
+            labelStyle={styles.leaveLabel}
+            testID="exit-dialog-leave"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * The dialog as a question: `showExitChatDialog()` opens it and resolves true only when the user
+ * chooses to leave. Render `exitChatDialog` once in the screen.
+ */
+export function useExitChatDialog(): { showExitChatDialog: () => Promise<boolean>; exitChatDialog: ReactNode } {
+  const [visible, setVisible] = useState(false);
+  const pending = useRef<((leave: boolean) => void) | null>(null);
+
+  const answer = useCallback((leave: boolean) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setVisible(false);
+    resolve?.(leave);
+  }, []);
+
+  const showExitChatDialog = useCallback(() => {
+    // Asking again while the dialog is up keeps the one question.
+    pending.current?.(false);
+    setVisible(true);
+    return new Promise<boolean>((resolve) => {
+      pending.current = resolve;
+    });
+  }, []);
+
+  // A screen that goes away with the dialog up has stayed, as far as anyone waiting knows.
+  useEffect(() => () => pending.current?.(false), []);
+
+  return { showExitChatDialog, exitChatDialog: <ExitChatDialog visible={visible} onAnswer={answer} /> };
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: 24, gap: 12 },
+  title: { ...font('Inter', 700), fontSize: 18, color: AppColors.mainText, textAlign: 'center' },
+  body: { ...font('Inter', 400), fontSize: 14, lineHeight: 20, color: AppColors.secondaryText, textAlign: 'center', marginBottom: 8 },
+  stay: { backgroundColor: AppColors.brandOrange, minHeight: 48 },
+  stayLabel: { color: AppColors.white, letterSpacing: 0 },
+  leave: { borderColor: LIGHT_GREY, minHeight: 48 },
+  leaveLabel: { color: GREY, letterSpacing: 0 },
+});
