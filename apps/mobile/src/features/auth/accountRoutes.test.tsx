@@ -67,12 +67,13 @@ describe('accounts in the real route table', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  it('lands home signed in and says so when the new profile cannot be read', async () => {
+  it('signs out again and says so when the new profile cannot be read, leaving no half-signed-in session', async () => {
     backend({ profile: { ...PROFILE, name: null } });
     const rendered = await start('/login');
     await signIn();
     await act(async () => jest.advanceTimersByTime(100));
-    expect(rendered.getPathname()).toBe('/home');
+    expect(rendered.getPathname()).toBe('/login');
+    expect(mockStorage.values.size).toBe(0);
     expect(screen.getByTestId('snackbar')).toHaveTextContent('TypeError: Expected "name" to be a text but got null');
   });
 

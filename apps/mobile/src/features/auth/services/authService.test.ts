@@ -98,14 +98,20 @@ describe('AuthService over a real server', () => {
     expect(storage.values.size).toBe(0);
   });
 
-  it('fails when the profile cannot be read, leaving the new tokens stored', async () => {
+  it.each<[string, Reply]>([
+    ['a broken profile', { status: 200, body: { ...PROFILE, name: undefined } }],
+    ['a failing profile call', { status: 500 }],
+  ])('fails on %s and signs out again, so no half-signed-in session is left', async (_name, profile) => {
     const server = await serve(
-      byPath({ '/auth/login': { status: 200, body: TOKENS }, '/auth/profile': { status: 200, body: { ...PROFILE, name: undefined } } }),
+      byPath({ '/auth/login': { status: 200, body: TOKENS }, '/auth/profile': profile, '/auth/logout': { status: 204 } }),
     );
-    const { service, session } = accounts(server.url);
+    const { service, session, storage } = accounts(server.url);
 
-    await expect(service.login('ana', 'pw')).rejects.toThrow(TypeError);
-    expect(await session.getAccessToken()).toBe('new-access');
+    await expect(service.login('ana', 'pw')).rejects.toBeDefined();
+    expect(storage.values.size).toBe(0);
+    expect(session.consumeWasExpired()).toBe(false);
+    expect(server.requests.map((r) => r.url)).toEqual(['/auth/login', '/auth/profile', '/auth/logout']);
+    expect(JSON.parse(server.requests[2].body.toString())).toEqual({ refresh_token: 'new-refresh' });
   });
 
   it('signs out by posting the stored refresh token, then clearing the session', async () => {

@@ -52,6 +52,12 @@ export class AuthService {
     const accessToken = requireString(answer, TokenMembers.accessToken);
     const refreshToken = requireString(answer, TokenMembers.refreshToken);
     await this.session.saveTokens(accessToken, refreshToken);
-    return this.getProfile();
+    try {
+      return await this.getProfile();
+    } catch (error) {
+      // A sign-in whose profile cannot be read is no sign-in: leave no half-signed-in session behind.
+      await this.logout().catch(() => undefined);
+      throw error;
+    }
   }
 }
