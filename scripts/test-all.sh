@@ -28,5 +28,5 @@ stage server bash -c "set -o pipefail; npm test -w @nivora/server 2>&1 | tee '$o
 stage export-android npm run export:android -w @nivora/mobile
 stage e2e bash -c "E2E_RESULTS_FILE='$PWD/$out/e2e.json' npm test -w @nivora/e2e"
 
-node scripts/summarize-tests.mjs "$out"
+node scripts/summarize-tests.mjs "$out" | tee "$out/summary"
 exit $status
