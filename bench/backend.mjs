@@ -1,0 +1,253 @@
+// Backend latency: GET /memories for a month, GET /memories with a filter and GET /memories/periods,
+// with 100,000 memories for one user and 1,000 users, under load from a second process (autocannon),
+// against the same statements run bare on the same SQLite file in this run.
+//   node bench/backend.mjs [--seconds 10] [--connections 1] [--busy-connections 16] [--memories 100000] [--users 1000]
+import { fork } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { benchDir, median, options, percentile, ratio, removeTemp, round, run, serverDir, tempDir } from './lib/common.mjs';
+import { report } from './lib/report.mjs';
+import { api, login, startBackend } from './lib/servers.mjs';
+
+const opts = options({
+  seconds: 10,
+  warmup: 2,
+  connections: 1,
+  busyConnections: 16,
+  memories: 100_000,
+  users: 1000,
+  filter: 'playa',
+  bareSeconds: 3,
+});
+const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
+
+// The owner the seeding script fills, with its fixed bench password.
+const OWNER = { username: 'bench', password: 'bench-password' };
+
+// The server logs each request's own duration ("request completed", responseTime in ms).
+let serverTimes;
+function onServerLine(line) {
+  if (!serverTimes || !line.includes('"responseTime"')) return;
+  try {
+    const entry = JSON.parse(line);
+    if (entry.res?.statusCode < 300) serverTimes.push(entry.responseTime);
+  } catch {
+    // not a log line
+  }
+}
+
+function load(url, token, connections) {
+  return new Promise((resolve, reject) => {
+    const child = fork(
+      path.join(benchDir, 'lib', 'loadWorker.mjs'),
+      [
+        JSON.stringify({
+          url,
+          headers: { authorization: `Bearer ${token}` },
+          connections,
+          seconds: opts.seconds,
+          warmupSeconds: opts.warmup,
+        }),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+    );
+    let out = '';
+    let server = [];
+    child.on('message', () => (server = serverTimes = []));
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('exit', (code) => {
+      serverTimes = undefined;
+      if (code !== 0) return reject(new Error(`load worker exited ${code}`));
+      const result = JSON.parse(out.trim().split('\n').pop());
+      // Log lines may trail the last response by a moment; what arrived is plenty.
+      resolve({ ...result, server: { p50: median(server), p99: percentile(server, 99), samples: server.length } });
+    });
+  });
+}
+
+/** The statements the repository runs for each request (memoryRepository.ts), bare. */
+function bareQueries(db, userId, year, month, match) {
+  const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
+  const pad = (n) => String(n).padStart(2, '0');
+  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+  const range = { from: `${year}-${pad(month)}-01`, to: `${next.year}-${pad(next.month)}-01` };
+  const monthRows = db.prepare(
+    `SELECT ${columns} FROM memories m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
+     ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const monthCount = db.prepare(
+    'SELECT coalesce(sum(count), 0) AS n FROM memory_periods WHERE user_id = @userId AND year = @year AND month = @month',
+  );
+  const filterFrom = 'memories_fts f JOIN memories m ON m.id = f.rowid';
+  const filterWhere = 'm.user_id = @userId AND memories_fts MATCH @match';
+  const filterRows = db.prepare(
+    `SELECT ${columns} FROM ${filterFrom} WHERE ${filterWhere} ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const filterCount = db.prepare(`SELECT count(*) AS n FROM ${filterFrom} WHERE ${filterWhere}`);
+  const photos = db.prepare(
+    'SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position',
+  );
+  const periods = db.prepare('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month');
+  const photosOf = (rows) => photos.all(JSON.stringify(rows.map((row) => row.id)));
+
+  return {
+    month: () => {
+      const rows = monthRows.all({ userId, ...range, limit: 100, offset: 0 });
+      monthCount.get({ userId, year, month });
+      photosOf(rows);
+      return rows;
+    },
+    filter: () => {
+      const rows = filterRows.all({ userId, match, limit: 50, offset: 0 });
+      filterCount.get({ userId, match });
+      photosOf(rows);
+      return rows;
+    },
+    periods: () => periods.all(userId),
+  };
+}
+
+const serverText = (result) => `${round(result.server.p50, 2)} / ${round(result.server.p99, 2)}`;
+
+function timeBare(fn) {
+  for (let i = 0; i < 50; i++) fn();
+  const times = [];
+  const until = performance.now() + opts.bareSeconds * 1000;
+  while (performance.now() < until) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return { p50: median(times), p99: percentile(times, 99), samples: times.length };
+}
+
+const dataDir = tempDir('backend');
+let backend;
+try {
+  console.log(`seeding ${opts.memories} memories for one user and ${opts.users} users…`);
+  const seedStarted = performance.now();
+  await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/scripts/seedBench.ts',
+      '--users',
+      String(opts.users),
+      '--memories',
+      String(opts.memories),
+      '--data',
+      dataDir,
+    ],
+    {
+      cwd: serverDir,
+    },
+  );
+  const seedSeconds = round((performance.now() - seedStarted) / 1000, 1);
+
+  // Info level as deployed: it also gives the server's own time per request.
+  backend = await startBackend({ dataDir, env: { NIVORA_LOG_LEVEL: 'info' }, onLine: onServerLine });
+  const { access_token: token } = await login(backend.url, OWNER.username, OWNER.password);
+  const { periods } = await api(backend.url, 'GET', '/memories/periods', { token });
+  const busiest = periods.reduce((best, period) => (period.count > best.count ? period : best));
+  const { year, month } = busiest;
+
+  const db = new Database(path.join(dataDir, 'nivora.sqlite'), { readonly: true, fileMustExist: true });
+  const owner = db.prepare('SELECT id FROM users WHERE username = ?').get(OWNER.username);
+  // Same FTS text the repository builds from the filter: every word as a quoted prefix.
+  const match = opts.filter
+    .split(/[^\p{L}\p{N}\p{M}]+/u)
+    .filter(Boolean)
+    .map((token) => `"${token.replaceAll('"', '""')}"*`)
+    .join(' ');
+  const bare = bareQueries(db, owner.id, year, month, match);
+
+  const endpoints = [
+    {
+      key: 'month',
+      label: `GET /memories (month ${year}-${String(month).padStart(2, '0')}, ${busiest.count} memories, page 100)`,
+      path: `/memories?page=1&page_size=100&sort=desc&year=${year}&month=${month}`,
+    },
+    {
+      key: 'filter',
+      label: `GET /memories?filter=${opts.filter} (page 50)`,
+      path: `/memories?page=1&page_size=50&sort=desc&filter=${encodeURIComponent(opts.filter)}`,
+    },
+    { key: 'periods', label: `GET /memories/periods (${periods.length} months)`, path: '/memories/periods' },
+  ];
+
+  // The bare statements must give what the endpoint gives, or the comparison means nothing.
+  for (const endpoint of endpoints) {
+    const answer = await api(backend.url, 'GET', endpoint.path, { token });
+    const httpIds = endpoint.key === 'periods' ? answer.periods.map((p) => `${p.year}-${p.month}`) : answer.data.map((m) => m.id);
+    const bareIds =
+      endpoint.key === 'periods' ? bare.periods().map((p) => `${p.year}-${p.month}`) : bare[endpoint.key]().map((m) => m.id);
+    if (JSON.stringify(httpIds) !== JSON.stringify(bareIds)) {
+      throw new Error(`${endpoint.label}: the bare statements no longer match the endpoint (repository SQL changed?)`);
+    }
+    endpoint.items = httpIds.length;
+    endpoint.bytes = JSON.stringify(answer).length;
+  }
+
+  const rows = [];
+  const notes = [
+    `Seeded with the backend's seed:bench script (${opts.memories} memories, ${opts.users} users) in ${seedSeconds} s; SQLite file opened read-only beside the running server.`,
+    `Load: autocannon in a second process on loopback, ${opts.seconds} s per figure after ${opts.warmup} s warm-up; latencies of every 2xx response, unrounded. "server" = the backend's own responseTime from its request log (time inside Fastify).`,
+    `Bare: the repository's statements (rows, count, photos) through better-sqlite3 in this process, back to back for ${opts.bareSeconds} s.`,
+    `Target: p99 at ${opts.connections} connection(s) ≤ 1.5 × bare p99 + 2 ms. At ${opts.busyConnections} connections the single-threaded server queues, so latency there is mostly waiting.`,
+  ];
+  // Floors: the same path through Fastify and the load process with no memory work at all.
+  for (const floor of [
+    { label: 'GET /health (floor: no auth, no SQL)', path: '/health' },
+    { label: 'GET /auth/profile (floor: token check and user lookup only)', path: '/auth/profile' },
+  ]) {
+    const steady = await load(`${backend.url}${floor.path}`, token, opts.connections);
+    rows.push({
+      figure: `${floor.label}: p50 / p99, ${opts.connections} conn`,
+      value: `${round(steady.latencies.p50, 2)} / ${round(steady.latencies.p99, 2)} ms (server ${serverText(steady)})`,
+      baseline: `${Math.round(steady.requestsPerSecond)} req/s`,
+    });
+  }
+  for (const endpoint of endpoints) {
+    const bareTimes = timeBare(bare[endpoint.key]);
+    const steady = await load(`${backend.url}${endpoint.path}`, token, opts.connections);
+    const busy = await load(`${backend.url}${endpoint.path}`, token, opts.busyConnections);
+    const limit = 1.5 * bareTimes.p99 + 2;
+    const failures = steady.non2xx + steady.errors + busy.non2xx + busy.errors;
+    rows.push(
+      {
+        figure: `${endpoint.label}: p50 / p99, ${opts.connections} conn`,
+        value: `${round(steady.latencies.p50, 2)} / ${round(steady.latencies.p99, 2)} ms (server ${serverText(steady)})`,
+        baseline: `bare ${round(bareTimes.p50, 3)} / ${round(bareTimes.p99, 3)} ms`,
+        ratio: `p99 ${ratio(steady.latencies.p99, bareTimes.p99)}×`,
+        target: `p99 ≤ ${round(limit, 2)} ms`,
+        met: steady.latencies.p99 <= limit && failures === 0,
+      },
+      {
+        figure: `${endpoint.label}: throughput`,
+        value: `${Math.round(steady.requestsPerSecond)} req/s (${opts.connections} conn), ${Math.round(busy.requestsPerSecond)} req/s (${opts.busyConnections} conn)`,
+        baseline: `bare ${Math.round(1000 / bareTimes.p50)} /s`,
+        ratio: '',
+        target: '',
+        met: undefined,
+      },
+      {
+        figure: `${endpoint.label}: p50 / p99, ${opts.busyConnections} conn`,
+        value: `${round(busy.latencies.p50, 2)} / ${round(busy.latencies.p99, 2)} ms (server ${serverText(busy)})`,
+        baseline: '',
+        ratio: '',
+        target: '',
+        met: undefined,
+      },
+    );
+    notes.push(
+      `${endpoint.key}: ${endpoint.items} items, ${Math.round(endpoint.bytes / 1000)} kB JSON; ${steady.samples}+${busy.samples} samples; failures ${failures}.`,
+    );
+  }
+  db.close();
+  report('backend', 'Backend latency under load vs the bare SQL (100,000 memories, 1,000 users)', rows, notes);
+} finally {
+  await backend?.stop();
+  removeTemp(dataDir);
+}

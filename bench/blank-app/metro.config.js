@@ -1,0 +1,14 @@
+// Not a workspace: the packages come from the repository's root node_modules.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = path.resolve(__dirname, '../..');
+const config = getDefaultConfig(__dirname);
+
+config.watchFolders = [root];
+config.resolver = {
+  ...config.resolver,
+  nodeModulesPaths: [path.join(root, 'node_modules')],
+};
+
+module.exports = config;

@@ -1,0 +1,192 @@
+// The memory library on the web build, headless Chromium, 4× CPU throttling: a month with 100
+// memories with pictures (seeded through the backend as the app makes them) — from the month's
+// data arriving to the calendar drawn and to the list drawn; frames while scrolling the list;
+// JS heap after opening and closing the detail ten times.
+//   node bench/library.mjs [--runs 7] [--rate 4] [--memories 100] [--cycles 10]
+
+import { median, options, removeTemp, round, tempDir } from './lib/common.mjs';
+import {
+  heapAfterGc,
+  heapSnapshotSizes,
+  launchBrowser,
+  startFrames,
+  stopFrames,
+  throttledPage,
+  waitForMark,
+} from './lib/browser.mjs';
+import { scenePng } from './lib/images.mjs';
+import { report } from './lib/report.mjs';
+import { seedMonth } from './lib/seed.mjs';
+import { backendWithApp } from './lib/servers.mjs';
+
+const opts = options({
+  runs: 7,
+  rate: 4,
+  warmup: 1,
+  memories: 100,
+  cycles: 10,
+  year: 2024,
+  month: 3,
+  scrollPixels: 4000,
+  scrollSpeed: 2000,
+});
+// Growth below this over all the cycles is noise (caches settling), not a leak.
+const HEAP_NOISE_BYTES = 512 * 1024;
+
+/** The list keeps adding rows in batches after it is drawn; measure once the page stops changing. */
+async function settled(page) {
+  let last = -1;
+  for (let same = 0; same < 10;) {
+    const count = await page.evaluate(() => document.getElementsByTagName('*').length);
+    same = count === last ? same + 1 : 0;
+    last = count;
+    await page.waitForTimeout(100);
+  }
+}
+
+const work = tempDir('library');
+const servers = [];
+let browser;
+try {
+  const { backend, user, serveApp } = await backendWithApp(work);
+  servers.push(backend);
+  console.log(`seeding ${opts.memories} memories with pictures in ${opts.year}-${opts.month} through the backend…`);
+  const pictures = Array.from({ length: 10 }, (_, i) => scenePng(i + 1));
+  const { daysWithMemories } = await seedMonth(backend.url, user.access_token, {
+    count: opts.memories,
+    year: opts.year,
+    month: opts.month,
+    pictures,
+  });
+  const app = await serveApp();
+  servers.push(app);
+  browser = await launchBrowser();
+
+  const session = { access_token: user.access_token, refresh_token: user.refresh_token };
+  const listRows = Math.min(8, opts.memories);
+  const watch = {
+    calendar: [{ testId: 'memory-calendar' }, { selector: '[data-testid^="memory-day-"]', min: daysWithMemories }],
+    calendarPictures: [{ selector: '[data-testid^="memory-day-"]', min: daysWithMemories, loaded: true }],
+    list: [{ selector: '[data-testid="memory-list-item"]', min: listRows }],
+    listPictures: [{ selector: '[data-testid="memory-list-item"]', min: listRows, loaded: true }],
+  };
+  const requests = { monthData: '/memories\\?[^#]*month=' };
+  const samples = { calendar: [], calendarPictures: [], list: [], listPictures: [], scroll: [] };
+
+  const openMemories = async (view, record) => {
+    const { context, page, cdp } = await throttledPage(browser, {
+      rate: opts.rate,
+      storage: { ...session, memories_list_view: JSON.stringify(view === 'list') },
+      watch,
+      requests,
+    });
+    try {
+      await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
+      const { marks } = await waitForMark(page, `${view}Pictures`, 90_000);
+      if (!record) return;
+      samples[view].push(marks[view] - marks.monthData);
+      samples[`${view}Pictures`].push(marks[`${view}Pictures`] - marks.monthData);
+      if (view === 'list') {
+        const box = await page.locator('[data-testid="memories-list"]').boundingBox();
+        await startFrames(page);
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(box.x + box.width / 2),
+          y: Math.round(box.y + box.height / 2),
+          yDistance: -opts.scrollPixels,
+          speed: opts.scrollSpeed,
+          gestureSourceType: 'mouse',
+        });
+        samples.scroll.push(await stopFrames(page));
+      }
+    } finally {
+      await context.close();
+    }
+  };
+
+  for (let i = 0; i < opts.warmup + opts.runs; i++) {
+    const views = i % 2 ? ['list', 'calendar'] : ['calendar', 'list'];
+    for (const view of views) await openMemories(view, i >= opts.warmup);
+    process.stdout.write(`run ${i + 1}/${opts.warmup + opts.runs}\r`);
+  }
+
+  // Heap: unthrottled (it changes nothing on the heap), list view, the user's own taps.
+  const heap = [];
+  const snapshots = [];
+  {
+    const { context, page, cdp } = await throttledPage(browser, {
+      rate: 1,
+      storage: { ...session, memories_list_view: 'true' },
+      watch,
+      requests,
+    });
+    try {
+      await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
+      await waitForMark(page, 'listPictures', 90_000);
+      const cycle = async () => {
+        await page.locator('[data-testid="memory-list-item"]').first().click();
+        await page.locator('[data-testid="memory-detail"]').waitFor();
+        await page.locator('[data-testid="memory-detail-back"]').click();
+        await page.locator('[data-testid="memory-detail"]').waitFor({ state: 'detached' });
+        await page.locator('[data-testid="memory-list-item"]').first().waitFor();
+        await settled(page);
+      };
+      // The first visits bring code, fonts and caches in once; then every visit should be free.
+      for (let i = 0; i < 3; i++) await cycle();
+      snapshots.push(await heapSnapshotSizes(cdp));
+      heap.push(await heapAfterGc(cdp));
+      for (let i = 0; i < opts.cycles; i++) {
+        await cycle();
+        heap.push(await heapAfterGc(cdp));
+      }
+      snapshots.push(await heapSnapshotSizes(cdp));
+    } finally {
+      await context.close();
+    }
+  }
+
+  const m = (list) => round(median(list), 0);
+  const scroll = (key, digits = 1) => round(median(samples.scroll.map((s) => s[key])), digits);
+  const growth = snapshots[1].objects - snapshots[0].objects;
+  const codeGrowth = snapshots[1].code - snapshots[0].code;
+  const usedGrowth = heap[heap.length - 1] - heap[0];
+  const mbText = (bytes) => `${round(bytes / 1_048_576, 2)} MB`;
+  report(
+    'library',
+    `Memory library, ${opts.memories} memories with pictures in one month (headless Chromium, ${opts.rate}× CPU throttling, medians of ${opts.runs})`,
+    [
+      { figure: 'Month data arrived → calendar drawn (every day with memories)', value: `${m(samples.calendar)} ms` },
+      { figure: 'Month data arrived → calendar pictures decoded', value: `${m(samples.calendarPictures)} ms` },
+      { figure: `Month data arrived → list drawn (first ${listRows} rows)`, value: `${m(samples.list)} ms` },
+      { figure: 'Month data arrived → list pictures decoded', value: `${m(samples.listPictures)} ms` },
+      {
+        figure: `Scrolling the list ${opts.scrollPixels} px at ${opts.scrollSpeed} px/s: frames over 20 ms per second`,
+        value: `${scroll('longPerSecond')} /s`,
+        baseline: `${scroll('missed', 0)} frames missed in ${scroll('seconds', 1)} s; worst ${scroll('worst', 0)} ms`,
+      },
+      {
+        figure: `JS heap objects after GC (snapshot, compiled code left out): detail opened and closed ${opts.cycles} times`,
+        value: `${mbText(snapshots[1].objects)}`,
+        baseline: `after three warm-up visits ${mbText(snapshots[0].objects)}`,
+        ratio: `${growth >= 0 ? '+' : ''}${round(growth / 1024, 0)} kB`,
+        target: `no growth (< ${HEAP_NOISE_BYTES / 1024} kB)`,
+        met: growth < HEAP_NOISE_BYTES,
+      },
+      {
+        figure: 'JS heap in use (Runtime.getHeapUsage, with compiled code), same cycles',
+        value: `${mbText(heap[heap.length - 1])}`,
+        baseline: `${mbText(heap[0])}`,
+        ratio: `${usedGrowth >= 0 ? '+' : ''}${round(usedGrowth / 1024, 0)} kB (code ${codeGrowth >= 0 ? '+' : ''}${round(codeGrowth / 1024, 0)} kB)`,
+      },
+    ],
+    [
+      `Pictures: ${pictures.length} different 1600×1200 PNGs (${round(pictures[0].length / 1e6, 1)} MB each), one per memory, over ${daysWithMemories} days; the app loads the originals.`,
+      `Times start at the arrival of the month's GET /memories answer (XMLHttpRequest load) and end once the first frame where the marker holds has been rendered.`,
+      `Heap after each cycle (MB): ${heap.map((b) => round(b / 1_048_576, 2)).join(', ')}.`,
+      `All runs (ms): calendar ${samples.calendar.map(Math.round).join(', ')}; list ${samples.list.map(Math.round).join(', ')}.`,
+    ],
+  );
+} finally {
+  await browser?.close();
+  for (const server of servers.reverse()) await server.stop();
+  removeTemp(work);
+}
