@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y';
 import { registerUser } from '../support/api';
 import { seedSession, seedStorage } from '../support/session';
 
@@ -11,10 +12,13 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 async function toLogin(page: Page, texts = { start: 'Empieza ahora', next: 'Continuar' }) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/);
+  await expectAccessible(page, 'Welcome');
   await button(page, texts.start).click();
   await expect(page).toHaveURL(/\/onboarding$/);
+  await expectAccessible(page, 'Onboarding');
   await button(page, texts.next).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expectAccessible(page, 'Login');
 }
 
 test.describe('accounts', () => {
@@ -23,7 +27,9 @@ test.describe('accounts', () => {
     await toLogin(page);
 
     await button(page, 'Continuar').click();
-    await expect(page.getByText('Este campo es obligatorio')).toHaveCount(2);
+    // Within the screen: the page's live region is saying the first of them too.
+    await expect(page.getByTestId('login-screen').getByText('Este campo es obligatorio')).toHaveCount(2);
+    await expectAccessible(page, 'Login, required fields');
 
     await field(page, 'Usuario').fill(`  ${user.username}  `);
     await field(page, 'Contraseña').fill('not-the-password');
@@ -36,6 +42,7 @@ test.describe('accounts', () => {
     await button(page, 'Continuar').click();
     await expect(page.getByText('Usuario o contraseña incorrectos. Te quedan 4 intentos.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+    await expectAccessible(page, 'Login, failure message');
 
     await field(page, 'Contraseña').fill(user.password);
     await field(page, 'Contraseña').press('Enter');
@@ -47,6 +54,7 @@ test.describe('accounts', () => {
     await page.goto('/welcome');
     await button(page, 'Crea una cuenta').click();
     await expect(page).toHaveURL(/\/register$/);
+    await expectAccessible(page, 'Registration');
 
     await field(page, 'Nombre').fill(' Lucía ');
     await field(page, 'Apellido').fill('Pérez');
@@ -54,9 +62,11 @@ test.describe('accounts', () => {
     await field(page, 'Contraseña').fill('short');
     await field(page, 'Correo').fill('lucia@mail');
     await button(page, 'Continuar').click();
-    await expect(page.getByText('La contraseña debe tener al menos 8 caracteres')).toBeVisible();
-    await expect(page.getByText('El correo no es válido')).toBeVisible();
+    const form = page.getByTestId('register-screen');
+    await expect(form.getByText('La contraseña debe tener al menos 8 caracteres')).toBeVisible();
+    await expect(form.getByText('El correo no es válido')).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
+    await expectAccessible(page, 'Registration, invalid fields');
 
     await field(page, 'Contraseña').fill('long enough');
     await field(page, 'Correo').fill(`lucia_${suffix}@example.com`);
@@ -77,6 +87,7 @@ test.describe('accounts', () => {
     const message = page.getByRole('alert');
     await expect(message).toHaveText('That user name is already taken');
     await expect(message).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    await expectAccessible(page, 'Registration, failure message');
     await expect(field(page, 'Usuario')).toHaveValue(taken.username);
     await expect(page).toHaveURL(/\/register$/);
   });
@@ -87,6 +98,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/welcome$/);
     const notice = page.getByText(EXPIRED);
     await expect(notice).toBeVisible();
+    await expectAccessible(page, 'Welcome, session expired');
     await expect(notice).toBeHidden({ timeout: 10_000 });
 
     await button(page, 'Empieza ahora').click();
@@ -106,6 +118,7 @@ test.describe('accounts', () => {
     await page.goto('/');
     await expect(page.getByText('Save, remember and relive')).toBeVisible();
     await expect(button(page, 'Create an account')).toHaveText('CREATE AN ACCOUNT');
+    await expectAccessible(page, 'Welcome, English');
     await button(page, 'Start now').click();
     await expect(page.getByText('NIVORA Remember is the perfect app to keep your memory active and relive your memories')).toBeVisible();
     await button(page, 'Continue').click();
@@ -115,5 +128,6 @@ test.describe('accounts', () => {
     await field(page, 'Password').fill('wrong-password');
     await button(page, 'Continue').click();
     await expect(page.getByText('Invalid username or password. 4 attempts left.')).toBeVisible();
+    await expectAccessible(page, 'Login, English');
   });
 });

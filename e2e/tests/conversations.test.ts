@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y';
 import { apiJson, apiUrl, registerUser, type TestUser } from '../support/api';
 import { seedSession } from '../support/session';
 
@@ -45,6 +46,8 @@ async function say(page: Page, text: string) {
 }
 
 const lastAnswer = (page: Page) => page.getByTestId('assistant-bubble').last();
+// The line is a button; its words are also said through the page's live region.
+const retryLine = (page: Page) => page.getByRole('button', { name: 'No se pudo enviar. Pulsa para reintentar.' });
 const typing = (page: Page) => page.getByTestId('typing-indicator');
 
 /** Tells and saves a memory straight on the backend, for the conversations that look memories up. */
@@ -72,28 +75,35 @@ test.describe('the save conversation', () => {
     await expect(page).toHaveURL(/\/save-memory$/);
     await expect(page.getByText('Guarda', { exact: true })).toBeVisible();
     await expect(page.getByText(/^¡Hola! Soy tu asistente personal/)).toBeVisible();
+    await expectAccessible(page, 'Save conversation');
 
     const photos = [await drawPhoto(page, 'boda.jpg', 'image/jpeg', '#ffaa00'), await drawPhoto(page, 'playa.png', 'image/png', '#2e7dff')];
     for (const photo of photos) await attach(page, photo);
     await expect(page.getByTestId('pending-photo')).toHaveCount(2);
+    await expectAccessible(page, 'Save conversation, photos attached');
 
     await say(page, '  Mi boda en Sevilla con Ana en junio de 2015  ');
     await expect(page.getByTestId('pending-photo')).toHaveCount(0);
     await expect(page.getByTestId('user-photo-bubble')).toHaveCount(2);
     await expect(page.getByTestId('user-bubble')).toHaveText(/^Mi boda en Sevilla con Ana en junio de 2015\d{2}:\d{2}$/);
     await expect(lastAnswer(page)).toContainText('Gracias por las 2 fotos.');
+    // Screen readers are told the answer through the page's polite live region.
+    await expect(page.getByTestId('announcer')).toContainText('Gracias por las 2 fotos.');
     await expect(typing(page)).toHaveCount(0);
 
     // Two photo entries and the text: the banner comes with the first answer.
     await expect(page.getByText('¿Guardar recuerdo?')).toBeVisible();
+    await expectAccessible(page, 'Save conversation, save offered');
     await page.getByTestId('save-banner-button').click();
     await expect(page).toHaveURL(/\/save-memory\/confirm\?sessionId=[0-9a-f-]{36}$/);
     await expect(page.getByText('¿Estás seguro de que quieres guardar este recuerdo?')).toBeVisible();
+    await expectAccessible(page, 'Save confirmation');
 
     await page.getByRole('button', { name: 'Sí, guardar' }).click();
     await expect(page.getByText('¡Recuerdo guardado correctamente!')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expectAccessible(page, 'Home, saved message');
 
     const { data } = await apiJson<{ data: Memory[] }>('/memories?page=1&page_size=50&sort=desc', user.access_token);
     expect(data).toHaveLength(1);
@@ -116,7 +126,7 @@ test.describe('the save conversation', () => {
     await say(page, 'Mi primer día de colegio en Toledo');
     await expect(lastAnswer(page)).not.toContainText('¡Hola!');
     await say(page, 'Eso es todo');
-    await expect(page.getByText('Conversación finalizada.')).toBeVisible();
+    await expect(page.getByTestId('message-list').getByText('Conversación finalizada.')).toBeVisible();
     await expect(page.getByText('¡Recuerdo guardado correctamente!')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
   });
@@ -126,11 +136,12 @@ test.describe('the save conversation', () => {
     await page.getByTestId('home-card-save').click();
     await page.route('**/memories/create', (route) => route.abort());
     await say(page, 'Las fiestas del pueblo en agosto');
-    await expect(page.getByText('No se pudo enviar. Pulsa para reintentar.')).toBeVisible();
+    await expect(retryLine(page)).toBeVisible();
+    await expectAccessible(page, 'Save conversation, failed turn');
 
     await page.unroute('**/memories/create');
-    await page.getByText('No se pudo enviar. Pulsa para reintentar.').click();
-    await expect(page.getByText('No se pudo enviar. Pulsa para reintentar.')).toHaveCount(0);
+    await retryLine(page).click();
+    await expect(retryLine(page)).toHaveCount(0);
     await expect(page.getByTestId('assistant-bubble')).toHaveCount(2);
     await expect(page.getByTestId('user-bubble')).toHaveCount(1);
   });
@@ -146,7 +157,7 @@ test.describe('the save conversation', () => {
       await say(page, 'Mi boda');
       await attach(page, await drawPhoto(page, 'luego.png', 'image/png', '#00aa55'));
       await page.getByTestId('chat-input').fill('Lo siguiente');
-      await expect(page.getByText('No se pudo enviar. Pulsa para reintentar.')).toBeVisible();
+      await expect(retryLine(page)).toBeVisible();
       await expect(page.getByTestId('chat-input')).toHaveValue('Lo siguiente');
       await expect(page.getByTestId('pending-photo')).toHaveCount(1);
       await expect(page.getByTestId('user-bubble')).toHaveCount(1);
@@ -158,7 +169,7 @@ test.describe('the save conversation', () => {
     await page.getByTestId('home-card-save').click();
     await attach(page, { name: 'rota.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
     await say(page, 'Una foto rota');
-    await expect(page.getByText('No se pudo enviar. Pulsa para reintentar.')).toBeVisible();
+    await expect(retryLine(page)).toBeVisible();
     await expect(page.getByTestId('user-photo-bubble')).toHaveCount(1);
     await expect(page.getByTestId('chat-input')).toBeEnabled();
   });
@@ -167,10 +178,17 @@ test.describe('the save conversation', () => {
     await signIn(page);
     await page.getByTestId('home-card-save').click();
     await page.getByTestId('chat-input').fill('Borrador');
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    const back = page.getByRole('button', { name: 'Atrás' });
+    await back.click();
     await expect(page.getByText('¿Quieres abandonar la conversación?')).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: '¿Quieres abandonar la conversación?' });
+    await expectAccessible(page, 'Leave-conversation dialog', { include: '[role="dialog"]' });
+    // The focus moves into the dialog and comes back to the button that opened it.
+    await expect(dialog.getByRole('button', { name: 'No, seguir aquí' })).toBeFocused();
     await page.getByRole('button', { name: 'No, seguir aquí' }).click();
     await expect(page.getByTestId('chat-input')).toHaveValue('Borrador');
+    await expect(dialog).toHaveCount(0);
+    await expect(back).toBeFocused();
 
     await page.getByRole('button', { name: 'Atrás' }).click();
     await page.getByRole('button', { name: 'Sí, abandonar' }).click();
@@ -192,6 +210,7 @@ test.describe('the query and quiz conversations', () => {
     await expect(lastAnswer(page)).toContainText('Sevilla');
     await expect(lastAnswer(page)).toContainText('Tiene 2 fotos.');
     await expect(page.getByText('¿Guardar recuerdo?')).toHaveCount(0);
+    await expectAccessible(page, 'Query conversation');
   });
 
   test('a quiz round asks about the named memory to the end', async ({ page }) => {
@@ -202,6 +221,7 @@ test.describe('the query and quiz conversations', () => {
     await expect(page.getByText(/^¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?/)).toBeVisible();
     await say(page, 'Mi boda en Sevilla');
     await expect(lastAnswer(page)).toContainText('Pregunta 1:');
+    await expectAccessible(page, 'Quiz conversation');
 
     for (let i = 0; i < 4; i++) {
       const answers = await page.getByTestId('assistant-bubble').count();

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y';
 import { registerUser } from '../support/api';
 import { seedStorage } from '../support/session';
 
@@ -50,6 +51,7 @@ test.describe('home', () => {
       expect(previousBottom).toBeLessThanOrEqual(bar.y);
     }).toPass({ timeout: 10_000 });
     await expect(tab(page, 'Inicio')).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, 'Home');
   });
 
   test('landscape: the question on one line and a row of cards sharing the width, no logo', async ({ page }) => {
@@ -75,6 +77,7 @@ test.describe('home', () => {
       expect(drawn[0].x + drawn[0].width).toBeLessThanOrEqual(drawn[1].x);
     }).toPass({ timeout: 10_000 });
     await expect(tab(page, 'Inicio')).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, 'Home, landscape');
   });
 
   test('rotating redraws in the other layout', async ({ page }) => {
@@ -121,6 +124,7 @@ test.describe('home', () => {
     await expect(page.getByTestId('home-question').getByText('WANT TO', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Questions about memories', exact: true })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['Home', 'Memories', 'Profile']);
+    await expectAccessible(page, 'Home, English');
   });
 });
 
@@ -133,11 +137,15 @@ test.describe('bottom navigation', () => {
     await expect(page).toHaveURL(/\/memories$/);
     await expect(tab(page, 'Recuerdos')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'Inicio')).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId('memories-empty')).toBeVisible();
+    await expectAccessible(page, 'Memories, no memories');
 
     await tab(page, 'Perfil').click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(tab(page, 'Perfil')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'Recuerdos')).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    await expectAccessible(page, 'Profile');
 
     // Each tab replaced the one before, so back leaves the app instead of returning to a tab.
     await page.goBack();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y';
 import { registerUser, type TestUser } from '../support/api';
 import { solidPng, tellMemory } from '../support/memories';
 import { seedSession } from '../support/session';
@@ -19,6 +20,7 @@ test.describe('memory library', () => {
 
     await openMemories(page, user);
     await expect(monthLabel(page)).toHaveText('Mayo de 2024');
+    await expectAccessible(page, 'Memories, calendar');
     await page.getByRole('button', { name: '3 de mayo, 1 recuerdo' }).click();
 
     await expect(page).toHaveURL(new RegExp(`/memories/detail/${id}$`));
@@ -30,11 +32,13 @@ test.describe('memory library', () => {
       // The backend's signed address really loads: the picture has its 24 px width.
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
     }
+    await expectAccessible(page, 'Memory detail');
 
     await page.getByLabel('Foto 1 de 3').click();
     const viewer = page.getByTestId('gallery-viewer');
     await expect(viewer.getByTestId('gallery-counter')).toHaveText('1 / 3');
     await expect(viewer.getByRole('button', { name: 'Foto anterior' })).toBeDisabled();
+    await expectAccessible(page, 'Gallery viewer', { include: '[role="dialog"]' });
     await viewer.getByRole('button', { name: 'Foto siguiente' }).click();
     await expect(viewer.getByTestId('gallery-counter')).toHaveText('2 / 3');
     await viewer.getByRole('button', { name: 'Foto siguiente' }).click();
@@ -43,6 +47,7 @@ test.describe('memory library', () => {
     await viewer.getByRole('button', { name: 'Cerrar' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(page.getByText('Tu recuerdo')).toBeVisible();
+    await expect(page.getByLabel('Foto 1 de 3')).toBeFocused();
   });
 
   test.describe('on a touch screen', () => {
@@ -98,13 +103,18 @@ test.describe('memory library', () => {
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect(monthLabel(page)).toHaveText('Mayo de 2024');
     await expect(page.getByRole('button', { name: '3 de mayo, 1 recuerdo' })).toBeVisible();
+    // The row is redrawn for the new month; the focus comes back to the arrow and the month is said.
+    await expect(page.getByRole('button', { name: 'Mes siguiente' })).toBeFocused();
+    await expect(page.getByTestId('announcer')).toHaveText('Mayo de 2024');
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect(monthLabel(page)).toHaveText('Julio de 2024');
     await expect(page.getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
+    await expect(monthLabel(page)).toBeFocused();
 
     await monthLabel(page).click();
     const picker = page.getByTestId('month-picker');
     await expect(picker.getByTestId('month-picker-year')).toHaveText('2024');
+    await expectAccessible(page, 'Month picker', { include: '[role="dialog"]' });
     await picker.getByRole('button', { name: 'Año anterior' }).click();
     await expect(picker.getByTestId('month-picker-year')).toHaveText('2021');
     // July stays selected but has no memories in 2021.
@@ -112,7 +122,36 @@ test.describe('memory library', () => {
     await picker.getByTestId('month-cell-3').click();
     await picker.getByTestId('month-picker-confirm').click();
     await expect(monthLabel(page)).toHaveText('Marzo de 2021');
+    await expect(monthLabel(page)).toBeFocused();
     await expect(page.getByRole('button', { name: '8 de marzo, 1 recuerdo' })).toBeVisible();
+  });
+
+  test('a day with two memories lists them in a sheet that opens either one', async ({ page }) => {
+    const user = await registerUser();
+    await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa con mi hermana.');
+    const second = await tellMemory(user, 'El 3 de mayo de 2024 cenamos en el puerto.');
+
+    await openMemories(page, user);
+    const day = page.getByRole('button', { name: '3 de mayo, 2 recuerdos' });
+    await day.click();
+    const sheet = page.getByRole('dialog', { name: '3 de mayo, 2 recuerdos' });
+    await expect(sheet.getByTestId('memory-list-item')).toHaveCount(2);
+    await expectAccessible(page, 'Day sheet', { include: '[role="dialog"]' });
+
+    // Escape closes the sheet and gives the focus back to the day.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(day).toBeFocused();
+
+    // So does a tap on the dimmed area above it.
+    await day.click();
+    await expect(sheet).toBeVisible();
+    await page.mouse.click(206, 80);
+    await expect(sheet).toHaveCount(0);
+
+    await day.click();
+    await sheet.getByRole('button', { name: /cenamos en el puerto/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/memories/detail/${second}$`));
   });
 
   test('the list view survives leaving the tab and coming back', async ({ page }) => {
@@ -124,6 +163,7 @@ test.describe('memory library', () => {
     await page.getByRole('tab', { name: 'Listado' }).click();
     await expect(page.getByTestId('memory-list-item')).toHaveCount(2);
     await expect(page.getByText('20 may 2024')).toBeVisible();
+    await expectAccessible(page, 'Memories, list');
 
     await page.getByTestId('nav-home').click();
     await expect(page).toHaveURL(/\/home$/);
@@ -151,15 +191,17 @@ test.describe('memory library', () => {
     const field = page.getByTestId('search-field');
     await expect(field).toBeFocused();
     await field.pressSequentially('playa', { delay: 60 });
-    await expect(page.getByText('1 RESULTADOS')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '1 RESULTADOS' })).toBeVisible();
     await expect(page.getByTestId('memory-list-item')).toHaveCount(1);
     expect(searches).toEqual(['playa']);
+    await expect(page.getByTestId('announcer')).toHaveText('1 resultados');
+    await expectAccessible(page, 'Search, results');
 
     await page.getByTestId('memory-list-item').click();
     await expect(page).toHaveURL(new RegExp(`/memories/detail/${id}$`));
     await page.goBack();
     await expect(field).toHaveValue('playa');
-    await expect(page.getByText('1 RESULTADOS')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '1 RESULTADOS' })).toBeVisible();
     expect(searches).toEqual(['playa']);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y';
 import { apiUrl, registerUser, type TestUser } from '../support/api';
 import { seedSession } from '../support/session';
 
@@ -23,6 +24,7 @@ test.describe('profile', () => {
     await expect(field(page, 'Correo')).toHaveValue(user.email);
     await expect(field(page, 'Nombre')).not.toBeEditable();
     await expect(logout(page)).toHaveText('CERRAR SESIÓN');
+    await expectAccessible(page, 'Profile');
   });
 
   test('signing out ends on the welcome page without a notice, and home is closed afterwards', async ({ page }) => {

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y';
+import { registerUser } from '../support/api';
 import { seedSession } from '../support/session';
 
 test.describe('session redirect', () => {
@@ -18,6 +20,16 @@ test.describe('session redirect', () => {
   test('with a stored session the welcome page leads home', async ({ page }) => {
     await seedSession(page, 'stored-access', 'stored-refresh');
     await page.goto('/welcome');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a signed-in user opening an address without a page sees the not-found page', async ({ page }) => {
+    const user = await registerUser();
+    await seedSession(page, user.access_token, user.refresh_token);
+    await page.goto('/memories/detail/not-a-number');
+    await expect(page.getByText('Esta página no existe')).toBeVisible();
+    await expectAccessible(page, 'Not found');
+    await page.getByRole('button', { name: 'Ir al inicio' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { AppLocalizations, SupportedLocale } from './appLocalizations';
+import { setDocumentLanguage } from './documentLanguage';
 import { lookupAppLocalizations, resolveSavedLocale } from './lookupAppLocalizations';
 
 export const USER_LOCALE_KEY = 'userLocale';
@@ -27,6 +28,9 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
       attached = false;
     };
   }, []);
+
+  // Screen readers pick their voice by the page's language on the web.
+  useEffect(() => setDocumentLanguage(locale), [locale]);
 
   const value = useMemo(() => ({ locale, texts: lookupAppLocalizations(locale) }), [locale]);
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;

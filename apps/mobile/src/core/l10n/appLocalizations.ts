@@ -121,15 +121,20 @@ export interface AppLocalizations {
   // -- accounts: accessibility --
   /** Spoken while the profile waits for the user's record. */
   readonly loadingProfile: string;
+  /** Said when a form is refused, for its first field in error ("Correo: El correo no es válido"). */
+  fieldError(label: string, message: string): string;
 
   // -- home and navigation: accessibility --
 
   // -- conversations: accessibility --
   readonly chatAttachPhoto: string;
   readonly chatSend: string;
-  readonly chatRemovePhoto: string;
+  /** The remove badge of the pending photo at a position, e.g. "Quitar foto 2 de 3". */
+  chatRemovePhoto(position: number, total: number): string;
   readonly chatPhoto: string;
   readonly chatTyping: string;
+  /** One message as a screen reader says it: who, what, when. */
+  chatMessageLabel(isUser: boolean, text: string, time: string): string;
 
   // -- memory library: accessibility --
   /** A calendar day with memories, e.g. "3 de mayo, 2 recuerdos". */
@@ -144,6 +149,7 @@ export interface AppLocalizations {
   readonly previousPhoto: string;
   readonly nextPhoto: string;
   memoryPhotoLabel(position: number, total: number): string;
+  readonly loadingMemory: string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

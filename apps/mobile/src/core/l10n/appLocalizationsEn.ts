@@ -108,15 +108,17 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   // -- accounts: accessibility --
   loadingProfile: 'Loading profile',
+  fieldError: (label, message) => `${label}: ${message}`,
 
   // -- home and navigation: accessibility --
 
   // -- conversations: accessibility --
   chatAttachPhoto: 'Attach a photo',
   chatSend: 'Send',
-  chatRemovePhoto: 'Remove photo',
+  chatRemovePhoto: (position, total) => `Remove photo ${position} of ${total}`,
   chatPhoto: 'Photo',
   chatTyping: 'The assistant is typing',
+  chatMessageLabel: (isUser, text, time) => `${isUser ? 'You' : 'Assistant'}: ${text}, ${time}`,
 
   // -- memory library: accessibility --
   calendarDayLabel: (day, monthName, count) => `${monthName} ${day}, ${count} ${count === 1 ? 'memory' : 'memories'}`,
@@ -130,4 +132,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   previousPhoto: 'Previous photo',
   nextPhoto: 'Next photo',
   memoryPhotoLabel: (position, total) => `Photo ${position} of ${total}`,
+  loadingMemory: 'Loading memory',
 };

@@ -109,15 +109,17 @@ export const AppLocalizationsEs: AppLocalizations = {
 
   // -- accounts: accessibility --
   loadingProfile: 'Cargando perfil',
+  fieldError: (label, message) => `${label}: ${message}`,
 
   // -- home and navigation: accessibility --
 
   // -- conversations: accessibility --
   chatAttachPhoto: 'Adjuntar una foto',
   chatSend: 'Enviar',
-  chatRemovePhoto: 'Quitar foto',
+  chatRemovePhoto: (position, total) => `Quitar foto ${position} de ${total}`,
   chatPhoto: 'Foto',
   chatTyping: 'El asistente está escribiendo',
+  chatMessageLabel: (isUser, text, time) => `${isUser ? 'Tú' : 'Asistente'}: ${text}, ${time}`,
 
   // -- memory library: accessibility --
   calendarDayLabel: (day, monthName, count) => `${day} de ${monthName}, ${count} ${count === 1 ? 'recuerdo' : 'recuerdos'}`,
@@ -131,4 +133,5 @@ export const AppLocalizationsEs: AppLocalizations = {
   previousPhoto: 'Foto anterior',
   nextPhoto: 'Foto siguiente',
   memoryPhotoLabel: (position, total) => `Foto ${position} de ${total}`,
+  loadingMemory: 'Cargando recuerdo',
 };

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { DeviceEventEmitter, FlatList } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, FlatList } from 'react-native';
 
 import { ImagePickerHelper } from '@/shared/components/chat/ImagePickerHelper';
 import { pendingPhoto, type PendingPhoto } from '@/shared/components/chat/pendingPhoto';
@@ -288,6 +288,49 @@ describe('a failed turn', () => {
     await flush();
     fireEvent.press(screen.getByText(RETRY));
     expect(service.turns.at(-1)?.message).toBe('Segunda');
+  });
+});
+
+describe('for screen readers', () => {
+  let announce: jest.SpyInstance;
+  beforeEach(() => {
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+  });
+  afterEach(() => announce.mockRestore());
+
+  it('says each answer and each failed turn as it arrives, the greeting being on screen already', async () => {
+    const { service } = await open('/query-memory');
+    expect(announce).not.toHaveBeenCalled();
+    type('¿Qué hice en verano?');
+    send();
+    const sendButton = screen.getByRole('button', { name: 'Enviar' });
+    expect(sendButton.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    service.answer({ output: 'Fuiste a la playa.' });
+    await flush();
+    expect(announce).toHaveBeenCalledWith('Fuiste a la playa.');
+    expect(screen.getByRole('button', { name: 'Enviar' }).props.accessibilityState.busy).toBe(false);
+
+    type('¿Y en invierno?');
+    send();
+    service.failTurn();
+    await flush();
+    expect(announce).toHaveBeenLastCalledWith(RETRY);
+    expect(announce).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads every bubble as who said it, what and when', async () => {
+    const { service } = await open('/quiz');
+    type('Mi boda');
+    send();
+    service.answer({ output: 'Pregunta 1: ¿dónde fue?' });
+    await flush();
+    const labels = screen.getAllByTestId(/^(user|assistant)-bubble$/).map((bubble) => bubble.props.accessibilityLabel);
+    expect(labels).toEqual([
+      expect.stringMatching(/^Asistente: ¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?.*, \d{2}:\d{2}$/),
+      expect.stringMatching(/^Tú: Mi boda, \d{2}:\d{2}$/),
+      expect.stringMatching(/^Asistente: Pregunta 1: ¿dónde fue\?, \d{2}:\d{2}$/),
+    ]);
   });
 });
 

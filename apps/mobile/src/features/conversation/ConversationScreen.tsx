@@ -3,6 +3,7 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRe
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatImageBubble } from '@/shared/components/chat/ChatImageBubble';
 import { ChatInputBar } from '@/shared/components/chat/ChatInputBar';
@@ -66,6 +67,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           keyExtractor={(row) => row.key}
           renderItem={renderRow}
           keyboardShouldPersistTaps="handled"
+          {...FOCUSABLE_SCROLL}
         />
         {state.showSaveBanner && !state.isFinished && renderBanner?.(chat.sessionId)}
         <ChatInputBar
@@ -77,6 +79,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           pendingImages={state.pendingImages}
           onRemoveImage={chat.removePendingImage}
           enabled={!state.isSending && !state.isFinished}
+          busy={state.isSending}
         />
       </KeyboardAvoidingView>
       {exitChatDialog}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { announce } from '@/shared/accessibility/announce';
 import { ImagePickerHelper } from '@/shared/components/chat/ImagePickerHelper';
 import type { PendingPhoto } from '@/shared/components/chat/pendingPhoto';
 import { useSnackbar } from '@/shared/components/Snackbar';
@@ -96,12 +97,15 @@ export function useConversation(config: ConversationConfig, { list, onFinished }
         if (!mounted.current) return;
         const outcome = config.readAnswer(answer, latest.current.l10n);
         update((s) => applyAnswer(s, outcome, currentTime(), config.save));
+        // A screen reader says each answer as it arrives, wherever its focus is.
+        announce(outcome.text);
         _scrollToBottom();
         finished = outcome.finished && config.save !== undefined;
       } catch {
         // Every failure is the same to the user: the retry line, nothing lost.
         if (!mounted.current) return;
         update((s) => markFailed(s, { text, images }));
+        announce(latest.current.l10n.sendFailed);
         _scrollToBottom();
       }
       if (finished && config.save) {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { headerGradient } from '@/core/config/gradients';
+import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -26,7 +27,7 @@ export function SaveMemoryBanner({ title, subtitle, buttonText, onTap }: SaveMem
           accessibilityRole="button"
           accessibilityLabel={buttonText}
           onPress={onTap}
-          hitSlop={8}
+          hitSlop={BUTTON_SLOP}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={styles.buttonText}>{buttonText}</Text>
@@ -35,6 +36,9 @@ export function SaveMemoryBanner({ title, subtitle, buttonText, onTap }: SaveMem
     </View>
   );
 }
+
+const BUTTON_HEIGHT = 36;
+const BUTTON_SLOP = hitSlopFor(MIN_TOUCH_TARGET, BUTTON_HEIGHT);
 
 const styles = StyleSheet.create({
   glow: {
@@ -55,7 +59,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
   subtitle: { ...font('DM Sans', 400), fontSize: 12, color: withOpacity(AppColors.white, 0.75) },
-  button: { backgroundColor: AppColors.white, borderRadius: 20, paddingHorizontal: 18, minHeight: 36, justifyContent: 'center' },
+  button: {
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    minHeight: BUTTON_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   buttonText: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.deepMaroon },
   pressed: { opacity: 0.8 },
 });

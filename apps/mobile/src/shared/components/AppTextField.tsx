@@ -4,6 +4,8 @@ import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-nati
 import { appTheme } from '@/core/config/appTheme';
 import { AppColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { announce } from '@/shared/accessibility/announce';
 
 import { Text } from './primitives/Text';
 import { TextInput, type TextInputProps } from './primitives/TextInput';
@@ -15,16 +17,24 @@ export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
 /** The fields of one form, validated together on demand (never while typing). */
 export class AppFormState {
-  #fields = new Set<() => boolean>();
+  /** Each field validates itself and answers what a screen reader should say of it, or null. */
+  #fields = new Set<() => string | null>();
 
-  /** Every field shows its own message; true when none has one. */
+  /**
+   * Every field shows its own message; true when none has one. The first message is also said,
+   * since the focus stays on the button that was pressed.
+   */
   validate(): boolean {
-    let valid = true;
-    for (const validate of this.#fields) valid = validate() && valid;
-    return valid;
+    let first: string | null = null;
+    for (const validate of this.#fields) {
+      const said = validate();
+      first ??= said;
+    }
+    if (first !== null) announce(first);
+    return first === null;
   }
 
-  _register(validate: () => boolean): () => void {
+  _register(validate: () => string | null): () => void {
     this.#fields.add(validate);
     return () => this.#fields.delete(validate);
   }
@@ -88,19 +98,21 @@ export function AppTextField({
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const text = value ?? ownText;
+  const texts = useAppLocalizations();
 
-  const latest = useRef({ text, validator });
+  const latest = useRef({ text, validator, label, texts });
   useEffect(() => {
-    latest.current = { text, validator };
+    latest.current = { text, validator, label, texts };
   });
 
   const form = useContext(FormContext);
   useEffect(() => {
     if (!form) return undefined;
     return form._register(() => {
-      const message = latest.current.validator?.(latest.current.text) ?? null;
+      const { text: current, validator: validate, label: name, texts: l10n } = latest.current;
+      const message = validate?.(current) ?? null;
       setError(message);
-      return message === null;
+      return message === null ? null : l10n.fieldError(name, message);
     });
   }, [form]);
 

@@ -1,6 +1,8 @@
 import type { FC } from 'react';
 import type { SvgProps } from 'react-native-svg';
 
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
+
 import ArrowLeft from '../../../assets/icons/arrow_left.svg';
 import ArrowRight from '../../../assets/icons/arrow_right.svg';
 import AttachImage from '../../../assets/icons/attach_image.svg';
@@ -76,18 +78,6 @@ export type IconProps = {
 
 export function Icon({ asset, width, height = width, tint, accessibilityLabel }: IconProps) {
   const Svg = ICONS[asset];
-  const hidden = accessibilityLabel === undefined;
-  return (
-    <Svg
-      width={width}
-      height={height}
-      color={tint}
-      accessible={!hidden}
-      accessibilityLabel={accessibilityLabel}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
-      aria-hidden={hidden}
-      pointerEvents="none"
-    />
-  );
+  const described = accessibilityLabel === undefined ? HIDDEN_FROM_ACCESSIBILITY : { accessible: true, accessibilityLabel, role: 'img' as const };
+  return <Svg width={width} height={height} color={tint} {...described} pointerEvents="none" />;
 }

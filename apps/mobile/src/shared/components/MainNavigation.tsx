@@ -8,6 +8,8 @@ import { font } from '@/core/config/fonts';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
+import { controlProps } from '@/shared/accessibility/accessibilityState';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 
 import { Icon, type IconAsset } from './Icon';
 import { Text } from './primitives/Text';
@@ -82,11 +84,7 @@ function _NavItem({ iconAsset, label, isSelected, onTap, testID }: NavItemProps)
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
-      // react-native-web reads the selection from aria-selected only.
-      aria-selected={isSelected}
+      {...controlProps('tab', label, { selected: isSelected })}
       onPress={onTap}
       style={[styles.item, isSelected && styles.selectedItem]}
     >
@@ -111,7 +109,7 @@ const styles = StyleSheet.create({
   },
   item: {
     minWidth: 72,
-    minHeight: 48,
+    minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

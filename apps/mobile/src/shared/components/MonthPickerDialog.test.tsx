@@ -46,13 +46,13 @@ describe('month picker', () => {
 
   it('keeps the month selected across years, with Confirm only for a month with memories', async () => {
     const result = open([202105, 202403, 202406], new Date(2024, 2, 1));
-    expect(cell(3).props.accessibilityState).toEqual({ selected: true, disabled: false });
+    expect(cell(3).props.accessibilityState).toEqual({ checked: true, disabled: false });
     expect(isDisabled(confirm())).toBe(false);
     expect(isDisabled(cell(4))).toBe(true);
 
     fireEvent.press(previousYear());
     expect(year()).toHaveTextContent('2021');
-    expect(cell(3).props.accessibilityState).toEqual({ selected: true, disabled: true });
+    expect(cell(3).props.accessibilityState).toEqual({ checked: true, disabled: true });
     expect(isDisabled(confirm())).toBe(true);
 
     fireEvent.press(cell(5));
@@ -64,7 +64,7 @@ describe('month picker', () => {
   it('ignores taps on months without memories', async () => {
     const result = open([202406], new Date(2024, 5, 1));
     fireEvent.press(cell(7));
-    expect(cell(6).props.accessibilityState.selected).toBe(true);
+    expect(cell(6).props.accessibilityState.checked).toBe(true);
     fireEvent.press(confirm());
     await expect(result).resolves.toEqual(new Date(2024, 5, 1));
   });
@@ -78,7 +78,7 @@ describe('month picker', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('month-picker-cancel'))],
-    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('month-picker-backdrop', { includeHiddenElements: true }))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('returns nothing after %s', async (_case, close) => {
     const result = open([202406], new Date(2024, 5, 1));
@@ -88,8 +88,8 @@ describe('month picker', () => {
 
   it('names the months in the interface language', () => {
     open([202406], new Date(2024, 5, 1));
-    expect(cell(1)).toHaveTextContent('Ene');
-    expect(cell(9)).toHaveTextContent('Sep');
+    expect(within(cell(1)).getByText('Ene', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(cell(9)).getByText('Sep', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('month picker', () => {
     open([202406], new Date(2024, 5, 1));
     const rows = screen.getAllByTestId('month-picker-row');
     expect(rows).toHaveLength(12 / columns);
-    expect(within(rows[0]).getAllByRole('button')).toHaveLength(columns);
+    expect(within(rows[0]).getAllByRole('radio')).toHaveLength(columns);
     jest.restoreAllMocks();
   });
 });

@@ -6,8 +6,12 @@ import { AppColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { dateLocale } from '@/core/l10n/dateLocales';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+import { controlProps } from '@/shared/accessibility/accessibilityState';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
+import { useMinTouchTarget } from '@/shared/accessibility/touchTarget';
 
 import { TextButton } from './buttons';
+import { DialogBackdrop } from './DialogBackdrop';
 import { Icon } from './Icon';
 import { Text } from './primitives/Text';
 
@@ -37,6 +41,7 @@ export function showMonthPickerDialog(
 type Request = { options: MonthPickerOptions; resolve: (month: Date | null) => void; id: number };
 
 export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandle> }) {
+  const texts = useAppLocalizations();
   const [request, setRequest] = useState<Request | null>(null);
   const pending = useRef<Request | null>(null);
   const nextId = useRef(0);
@@ -60,7 +65,14 @@ export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandl
   useEffect(() => () => pending.current?.resolve(null), []);
 
   return (
-    <Modal visible={request !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={() => finish(null)}>
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => finish(null)}
+      aria-label={texts.chooseMonth}
+    >
       {request && <MonthPickerDialog key={request.id} {...request.options} onClose={finish} />}
     </Modal>
   );
@@ -108,51 +120,33 @@ function MonthPickerDialog({
 
   return (
     <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={texts.closeLabel} onPress={() => onClose(null)} />
+      <DialogBackdrop onPress={() => onClose(null)} testID="month-picker-backdrop" />
       <View style={[styles.dialog, { maxHeight: height - 48 }]} testID="month-picker">
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           <View style={styles.yearRow}>
             <YearArrow asset="assets/icons/chevron_left.svg" label={texts.previousYear} target={previousYear} onGo={setSelectedYear} />
-            <Text style={styles.year} testID="month-picker-year">
+            <Text style={styles.year} accessibilityRole="header" testID="month-picker-year">
               {String(_selectedYear)}
             </Text>
             <YearArrow asset="assets/icons/chevron_right.svg" label={texts.nextYear} target={nextYear} onGo={setSelectedYear} />
           </View>
-          <View style={styles.grid}>
+          {/* One month of the year above is chosen: a radio group to screen readers. */}
+          <View style={styles.grid} accessibilityRole="radiogroup">
             {rows.map((row, index) => (
               <View key={index} style={styles.gridRow} testID="month-picker-row">
                 {row.map((month) => {
-                  const enabled = _isEnabled(month);
-                  const selected = month === _selectedMonth;
                   const short = monthName(month, 'MMM');
                   return (
-                    <Pressable
+                    <MonthCell
                       key={month}
-                      accessibilityRole="button"
-                      accessibilityLabel={`${monthName(month, 'MMMM')} ${_selectedYear}`}
-                      accessibilityState={{ selected, disabled: !enabled }}
-                      aria-selected={selected}
-                      disabled={!enabled}
-                      onPress={() => setSelectedMonth(month)}
-                      hitSlop={4}
-                      style={[
-                        styles.cell,
-                        { aspectRatio: landscape ? 2.4 : 2.2 },
-                        selected ? styles.selectedCell : enabled ? styles.enabledCell : null,
-                      ]}
+                      label={`${monthName(month, 'MMMM')} ${_selectedYear}`}
+                      shortName={short.charAt(0).toUpperCase() + short.slice(1)}
+                      enabled={_isEnabled(month)}
+                      selected={month === _selectedMonth}
+                      aspectRatio={landscape ? 2.4 : 2.2}
+                      onSelect={() => setSelectedMonth(month)}
                       testID={`month-cell-${month}`}
-                    >
-                      <Text
-                        style={[
-                          styles.cellLabel,
-                          selected && styles.selectedLabel,
-                          selected && !enabled && styles.fadedSelectedLabel,
-                          !selected && !enabled && styles.fadedLabel,
-                        ]}
-                      >
-                        {short.charAt(0).toUpperCase() + short.slice(1)}
-                      </Text>
-                    </Pressable>
+                    />
                   );
                 })}
               </View>
@@ -174,6 +168,45 @@ function MonthPickerDialog({
   );
 }
 
+type MonthCellProps = {
+  label: string;
+  shortName: string;
+  enabled: boolean;
+  selected: boolean;
+  aspectRatio: number;
+  onSelect: () => void;
+  testID: string;
+};
+
+function MonthCell({ label, shortName, enabled, selected, aspectRatio, onSelect, testID }: MonthCellProps) {
+  // The cell's height follows the dialog's width; in landscape it is under the touch minimum.
+  const { hitSlop, onLayout } = useMinTouchTarget();
+  return (
+    <Pressable
+      {...controlProps('radio', label, { checked: selected, disabled: !enabled })}
+      disabled={!enabled}
+      onPress={onSelect}
+      onLayout={onLayout}
+      hitSlop={hitSlop}
+      style={[styles.cell, { aspectRatio }, selected ? styles.selectedCell : enabled ? styles.enabledCell : null]}
+      testID={testID}
+    >
+      {/* The label says the whole name; the abbreviation is only drawn. */}
+      <Text
+        {...HIDDEN_FROM_ACCESSIBILITY}
+        style={[
+          styles.cellLabel,
+          selected && styles.selectedLabel,
+          selected && !enabled && styles.fadedSelectedLabel,
+          !selected && !enabled && styles.fadedLabel,
+        ]}
+      >
+        {shortName}
+      </Text>
+    </Pressable>
+  );
+}
+
 function YearArrow({
   asset,
   label,
@@ -188,9 +221,7 @@ function YearArrow({
   const enabled = target !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      {...controlProps('button', label, { disabled: !enabled })}
       disabled={!enabled}
       onPress={() => target !== undefined && onGo(target)}
       style={[styles.yearArrow, !enabled && styles.faded]}

@@ -18,7 +18,7 @@ export function NotFoundScreen() {
         <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
           {texts.notFoundTitle}
         </Text>
-        <FilledButton label={texts.notFoundAction.toUpperCase()} onPress={() => router.replace('/')} />
+        <FilledButton label={texts.notFoundAction.toUpperCase()} accessibilityLabel={texts.notFoundAction} onPress={() => router.replace('/')} />
       </View>
     </SafeAreaView>
   );

@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from '@/core/config/fonts';
 import { AppColors } from '@/core/config/colors';
+import { announce } from '@/shared/accessibility/announce';
 
 import { Text } from './primitives/Text';
 
@@ -33,7 +34,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     counter.current += 1;
     setCurrent({ ...next, key: counter.current });
     timer.current = setTimeout(() => setCurrent(null), next.durationMs ?? DEFAULT_DURATION_MS);
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(next.message);
+    // On the web the alert role below is what gets it read.
+    if (Platform.OS !== 'web') announce(next.message);
   }, []);
 
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -48,6 +50,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           <View
             key={current.key}
             testID="snackbar"
+            accessible
             role="alert"
             accessibilityLiveRegion="polite"
             style={[styles.bar, { backgroundColor: current.backgroundColor }]}

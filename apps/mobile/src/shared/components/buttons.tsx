@@ -3,6 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Te
 
 import { appTheme } from '@/core/config/appTheme';
 import { AppColors } from '@/core/config/colors';
+import { stateProps } from '@/shared/accessibility/accessibilityState';
+import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 
 import { Icon, type IconAsset } from './Icon';
 import { Text } from './primitives/Text';
@@ -22,6 +24,8 @@ type ButtonProps = {
 
 const DISABLED_FILL = 'rgba(28, 27, 31, 0.12)';
 const DISABLED_LABEL = 'rgba(28, 27, 31, 0.38)';
+// The theme's button is a little under the minimum touch height; the slop makes up the rest.
+const BUTTON_SLOP = hitSlopFor(MIN_TOUCH_TARGET, appTheme.filledButton.container.minHeight as number);
 
 function BaseButton({
   label,
@@ -42,11 +46,13 @@ function BaseButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!inactive, busy: !!loading }}
+      {...stateProps({ disabled: !!inactive, busy: !!loading })}
       disabled={inactive}
       onPress={onPress}
+      hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [
         theme.container,
+        styles.minWidth,
         style,
         variant === 'filled' && disabled && !loading && { backgroundColor: DISABLED_FILL },
         pressed && styles.pressed,
@@ -80,16 +86,17 @@ export function TextButton({
   style,
   labelStyle,
   testID,
+  accessibilityLabel,
 }: ButtonProps & { color?: string }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityLabel={accessibilityLabel ?? label}
+      {...stateProps({ disabled: !!disabled })}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={TEXT_BUTTON_SLOP}
       style={({ pressed }) => [styles.textButton, style, pressed && styles.pressed]}
     >
       <Text style={[appTheme.textButton.label, styles.textButtonLabel, color ? { color } : null, labelStyle]}>{label}</Text>
@@ -112,19 +119,19 @@ type IconButtonProps = {
 
 /** An icon with a tap area of at least 48 × 48. */
 export function IconButton({ asset, size, tint, label, onPress, disabled, style, testID }: IconButtonProps) {
-  const slop = Math.max(0, (48 - size) / 2);
+  const drawn = size + 2 * ICON_PADDING;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      {...stateProps({ disabled: !!disabled })}
       // The web tooltip of the icon button.
       {...({ title: label } as object)}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={slop}
-      style={({ pressed }) => [styles.iconButton, style, pressed && styles.pressed]}
+      hitSlop={hitSlopFor(drawn)}
+      style={({ pressed }) => [styles.iconButton, { minWidth: drawn, minHeight: drawn }, style, pressed && styles.pressed]}
     >
       <Icon asset={asset} width={size} tint={tint} />
     </Pressable>
@@ -140,10 +147,16 @@ export function BackButton({ onPress, label, testID = 'back-button' }: { onPress
   );
 }
 
+const TEXT_BUTTON_HEIGHT = 40;
+const TEXT_BUTTON_SLOP = hitSlopFor(MIN_TOUCH_TARGET, TEXT_BUTTON_HEIGHT);
+const ICON_PADDING = 8;
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 40, justifyContent: 'center' },
+  // Never narrower than a touch target, whatever the label (no label is this short today).
+  minWidth: { minWidth: MIN_TOUCH_TARGET },
+  textButton: { paddingHorizontal: 12, paddingVertical: 8, minHeight: TEXT_BUTTON_HEIGHT, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   textButtonLabel: { fontSize: 14 },
-  iconButton: { alignItems: 'center', justifyContent: 'center', padding: 8 },
+  iconButton: { alignItems: 'center', justifyContent: 'center', padding: ICON_PADDING },
   backWrap: { alignSelf: 'flex-start' },
 });

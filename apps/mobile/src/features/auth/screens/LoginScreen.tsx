@@ -68,7 +68,7 @@ export function LoginScreen() {
               textInputAction="done"
               onFieldSubmitted={submit}
               validator={(value) => nonEmptyValidator(value, texts)}
-              autoComplete="password"
+              autoComplete="current-password"
               inputRef={passwordField}
               testID="login-password"
             />

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
@@ -54,7 +54,8 @@ export function RegisterScreen() {
   const plainFields: Record<Exclude<Field, 'password'>, Partial<AppTextFieldProps> & Pick<AppTextFieldProps, 'label'>> = {
     firstName: { label: texts.firstNameLabel, hint: texts.firstNameHint, validator: required, autoCapitalize: 'words', autoComplete: 'given-name' },
     lastName: { label: texts.lastNameLabel, hint: texts.lastNameHint, validator: required, autoCapitalize: 'words', autoComplete: 'family-name' },
-    username: { label: texts.userLabel, hint: texts.userHint, validator: required, autoCapitalize: 'none', autoComplete: 'username-new' },
+    // The web knows no "new user name" hint; there a plain user name lets password managers save it.
+    username: { label: texts.userLabel, hint: texts.userHint, validator: required, autoCapitalize: 'none', autoComplete: NEW_USERNAME },
     email: {
       label: texts.emailLabel,
       hint: texts.emailHint,
@@ -110,6 +111,8 @@ export function RegisterScreen() {
     </AuthFrame>
   );
 }
+
+const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingTop: 4 },

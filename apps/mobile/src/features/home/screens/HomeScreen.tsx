@@ -88,7 +88,7 @@ export function HomeScreen() {
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen">
         {layout.orientation === 'landscape' ? (
           <View style={styles.landscape}>
-            <Text testID="home-question" style={[styles.question, layout.question]}>
+            <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, layout.question]}>
               {_questionParts(texts).join(' ')}
             </Text>
             <View style={styles.cardRow}>{cards}</View>
@@ -110,10 +110,15 @@ function _questionParts(texts: AppLocalizations): string[] {
   return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].map((part) => part.toUpperCase());
 }
 
+/** The question as a screen reader says it: one sentence in normal case, not four shouted words. */
+function _question(texts: AppLocalizations): string {
+  return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].join(' ');
+}
+
 function _Header({ layout, texts }: { layout: Extract<HomeLayout, { orientation: 'portrait' }>; texts: AppLocalizations }) {
   return (
     <View testID="home-header">
-      <View testID="home-question">
+      <View testID="home-question" accessible accessibilityRole="header" accessibilityLabel={_question(texts)}>
         {_questionParts(texts).map((part, index) => (
           <Text key={index} style={[styles.question, layout.question, { marginLeft: layout.lineIndents[index] }]}>
             {part}

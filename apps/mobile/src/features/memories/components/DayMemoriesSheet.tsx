@@ -3,6 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
+import { DialogBackdrop } from '@/shared/components/DialogBackdrop';
 
 import type { MemoryModel } from '../models/memoryModel';
 import { MemoryListItem } from './MemoryListItem';
@@ -10,21 +12,45 @@ import { MemoryListItem } from './MemoryListItem';
 type DayMemoriesSheetProps = {
   /** The day's memories; null hides the sheet. */
   memories: readonly MemoryModel[] | null;
+  /** What the sheet is called for screen readers: the day and its count. */
+  label: string;
   onClose: () => void;
   onOpen: (memory: MemoryModel) => void;
 };
 
+const HANDLE_MARGIN = 10;
+const HANDLE_HEIGHT = 4;
+const HANDLE_ROW = HANDLE_HEIGHT + 2 * HANDLE_MARGIN;
+
 /** A sheet from the bottom listing the memories of one calendar day. */
-export function DayMemoriesSheet({ memories, onClose, onOpen }: DayMemoriesSheetProps) {
+export function DayMemoriesSheet({ memories, label, onClose, onOpen }: DayMemoriesSheetProps) {
   const texts = useAppLocalizations();
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={memories !== null} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={memories !== null}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.overlay}>
-        <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel={texts.closeLabel} onPress={onClose} />
+        <DialogBackdrop onPress={onClose} style={styles.backdrop} testID="day-memories-backdrop" />
         <View style={[styles.sheet, { maxHeight: height * 0.7, paddingBottom: bottom + 8 }]} testID="day-memories-sheet">
-          <View style={styles.handle} />
+          {/* The handle is the sheet's close control; its touch area reaches up over the backdrop. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.closeLabel}
+            onPress={onClose}
+            hitSlop={{ top: MIN_TOUCH_TARGET - HANDLE_ROW }}
+            style={styles.handleRow}
+            testID="day-memories-close"
+          >
+            <View style={styles.handle} />
+          </Pressable>
           <ScrollView>
             {memories?.map((memory) => (
               <View key={memory.id}>
@@ -43,7 +69,8 @@ export function DayMemoriesSheet({ memories, onClose, onOpen }: DayMemoriesSheet
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: AppColors.pageBackground, overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginVertical: 10, backgroundColor: AppColors.divider },
+  handleRow: { alignSelf: 'stretch', height: HANDLE_ROW, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 36, height: HANDLE_HEIGHT, borderRadius: 2, backgroundColor: AppColors.divider },
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -5,11 +6,18 @@ import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { homeGradient } from '@/core/config/gradients';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { announce } from '@/shared/accessibility/announce';
+import { controlProps } from '@/shared/accessibility/accessibilityState';
+import { moveFocus } from '@/shared/accessibility/moveFocus';
+import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
 import { TabButton } from './TabButton';
+
+/** The control of the month row the user moved with, which gets the focus back once the month is shown. */
+export type MonthControl = 'previous' | 'next' | 'label';
 
 export type MonthNavigation = {
   label: string;
@@ -18,6 +26,9 @@ export type MonthNavigation = {
   onPrevious: () => void;
   onNext: () => void;
   onPickMonth: () => void;
+  /** The row is hidden while a month loads; when it comes back, this control takes the focus. */
+  refocus?: MonthControl | null;
+  onRefocused?: () => void;
 };
 
 type MemoriesHeaderProps = {
@@ -43,7 +54,7 @@ export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectVi
       accessibilityRole="button"
       accessibilityLabel={texts.search}
       onPress={onSearch}
-      hitSlop={4}
+      hitSlop={hitSlopFor(SEARCH_SIZE)}
       style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
       testID="memories-search-button"
     >
@@ -91,12 +102,36 @@ export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectVi
   );
 }
 
-function MonthRow({ label, canGoPrevious, canGoNext, onPrevious, onNext, onPickMonth }: MonthNavigation) {
+function MonthRow({ label, canGoPrevious, canGoNext, onPrevious, onNext, onPickMonth, refocus, onRefocused }: MonthNavigation) {
   const texts = useAppLocalizations();
+  const previousArrow = useRef<View>(null);
+  const nextArrow = useRef<View>(null);
+  const monthLabel = useRef<View>(null);
+  const pending = useRef({ refocus, onRefocused, label, usable: { previous: canGoPrevious, next: canGoNext, label: true } });
+
+  // Mounted after the month has loaded: the focus goes back where the user was (to the label when
+  // that arrow is now faded), and a move made with an arrow says the month it reached.
+  useEffect(() => {
+    const { refocus: target, onRefocused: done, label: reached, usable } = pending.current;
+    if (!target) return;
+    const controls = { previous: previousArrow, next: nextArrow, label: monthLabel };
+    moveFocus(controls[usable[target] ? target : 'label'].current);
+    if (target !== 'label') announce(reached);
+    done?.();
+  }, []);
+
   return (
     <View style={styles.monthRow}>
-      <MonthArrow asset="assets/icons/arrow_left.svg" label={texts.previousMonth} enabled={canGoPrevious} onPress={onPrevious} testID="memories-previous-month" />
+      <MonthArrow
+        ref={previousArrow}
+        asset="assets/icons/arrow_left.svg"
+        label={texts.previousMonth}
+        enabled={canGoPrevious}
+        onPress={onPrevious}
+        testID="memories-previous-month"
+      />
       <Pressable
+        ref={monthLabel}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={texts.chooseMonth}
@@ -106,17 +141,25 @@ function MonthRow({ label, canGoPrevious, canGoNext, onPrevious, onNext, onPickM
       >
         <Text style={styles.monthLabel}>{label}</Text>
       </Pressable>
-      <MonthArrow asset="assets/icons/arrow_right.svg" label={texts.nextMonth} enabled={canGoNext} onPress={onNext} testID="memories-next-month" />
+      <MonthArrow
+        ref={nextArrow}
+        asset="assets/icons/arrow_right.svg"
+        label={texts.nextMonth}
+        enabled={canGoNext}
+        onPress={onNext}
+        testID="memories-next-month"
+      />
     </View>
   );
 }
 
-function MonthArrow({ asset, label, enabled, onPress, testID }: { asset: IconAsset; label: string; enabled: boolean; onPress: () => void; testID: string }) {
+type MonthArrowProps = { asset: IconAsset; label: string; enabled: boolean; onPress: () => void; testID: string; ref: Ref<View> };
+
+function MonthArrow({ asset, label, enabled, onPress, testID, ref }: MonthArrowProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      ref={ref}
+      {...controlProps('button', label, { disabled: !enabled })}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.arrow, !enabled && styles.faded]}
@@ -127,6 +170,8 @@ function MonthArrow({ asset, label, enabled, onPress, testID }: { asset: IconAss
   );
 }
 
+const SEARCH_SIZE = 40;
+
 const styles = StyleSheet.create({
   header: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingBottom: 16, gap: 12 },
   landscapeRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8, gap: 0 },
@@ -134,9 +179,9 @@ const styles = StyleSheet.create({
   title: { ...font('DM Sans', 700), fontSize: 28, color: AppColors.white },
   landscapeTitle: { fontSize: 20 },
   searchButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: SEARCH_SIZE,
+    height: SEARCH_SIZE,
+    borderRadius: SEARCH_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.25)',
@@ -144,9 +189,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   centred: { alignItems: 'center', gap: 12 },
   monthRow: { flexDirection: 'row', alignItems: 'center' },
-  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.2 },
-  monthLabelButton: { minWidth: 160, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  monthLabelButton: { minWidth: 160, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   monthLabel: { ...font('DM Sans', 600), fontSize: 17, color: AppColors.white },
   tabBar: { flexDirection: 'row', padding: 4, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   gap: { flex: 1 },

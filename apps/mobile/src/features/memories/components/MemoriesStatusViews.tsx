@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { FilledButton } from '@/shared/components/buttons';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
@@ -13,7 +14,9 @@ export function MemoriesEmptyView({ onSaveMemory }: { onSaveMemory: () => void }
   return (
     <ScrollView contentContainerStyle={styles.centred} testID="memories-empty">
       <Icon asset="assets/icons/cloud.svg" width={64} tint={AppColors.disabledDay} />
-      <Text style={styles.title}>{texts.emptyMonthTitle}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {texts.emptyMonthTitle}
+      </Text>
       <Text style={styles.text}>{texts.emptyMonthText}</Text>
       <Pressable
         accessibilityRole="button"
@@ -31,7 +34,9 @@ export function MemoriesErrorView({ message, onRetry }: { message: string; onRet
   const texts = useAppLocalizations();
   return (
     <View style={[styles.centred, styles.fill]} testID="memories-error">
-      <Text style={styles.title}>{texts.loadErrorTitle}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {texts.loadErrorTitle}
+      </Text>
       <Text style={styles.text}>{message}</Text>
       <FilledButton label={texts.retry} onPress={onRetry} style={styles.retry} />
     </View>
@@ -43,7 +48,7 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   title: { ...font('DM Sans', 600), fontSize: 18, color: AppColors.mainText, textAlign: 'center' },
   text: { fontSize: 14, color: AppColors.secondaryText, textAlign: 'center' },
-  pill: { marginTop: 8, minHeight: 48, paddingHorizontal: 28, borderRadius: 24, justifyContent: 'center', backgroundColor: AppColors.brandOrange },
+  pill: { marginTop: 8, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, paddingHorizontal: 28, borderRadius: 24, justifyContent: 'center', backgroundColor: AppColors.brandOrange },
   pressed: { opacity: 0.75 },
   pillLabel: { ...font('DM Sans', 600), fontSize: 15, color: AppColors.white },
   retry: { alignSelf: 'center', marginTop: 8 },

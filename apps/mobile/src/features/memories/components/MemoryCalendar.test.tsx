@@ -38,7 +38,9 @@ describe('MemoryCalendar', () => {
     // 25–30 November lead December 2024; a day 30 entry belongs to December only.
     render(<MemoryCalendar displayedMonth={december} memoriesByDay={new Map([[30, [memory(1, '2024-12-30')]]])} onDayTap={jest.fn()} />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    expect(screen.getAllByText('30')).toHaveLength(2);
+    expect(screen.getAllByText('30', { includeHiddenElements: true })).toHaveLength(2);
+    // The 30 November before it is only drawn: a screen reader would take it for December's.
+    expect(screen.getAllByText('30')).toHaveLength(1);
   });
 
   it.each([
@@ -51,8 +53,9 @@ describe('MemoryCalendar', () => {
         <MemoryCalendar displayedMonth={december} memoriesByDay={new Map()} onDayTap={jest.fn()} />
       </LocaleProvider>,
     );
-    const header = await screen.findByTestId('memory-calendar-weekdays');
-    await screen.findByText(distinctive);
-    expect(within(header).getAllByText(/^[A-Z]$/).map((node) => node.props.children)).toEqual(initials.split(' '));
+    const header = await screen.findByTestId('memory-calendar-weekdays', { includeHiddenElements: true });
+    await screen.findByText(distinctive, { includeHiddenElements: true });
+    const drawn = within(header).getAllByText(/^[A-Z]$/, { includeHiddenElements: true });
+    expect(drawn.map((node) => node.props.children)).toEqual(initials.split(' '));
   });
 });

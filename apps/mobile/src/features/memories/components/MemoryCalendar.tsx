@@ -1,14 +1,15 @@
-import { format } from 'date-fns/format';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
-import { dateLocale } from '@/core/l10n/dateLocales';
-import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
+import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
 
 import type { MemoryModel } from '../models/memoryModel';
+import { useCalendarDayLabel } from './calendarDayLabel';
 import { MemoryThumbnail } from './MemoryThumbnail';
 import { monthGrid } from './monthGrid';
 
@@ -22,19 +23,20 @@ type MemoryCalendarProps = {
 };
 
 const CELL = 36;
+const DAY_SLOP = hitSlopFor(CELL);
 
 /** One month as a Monday-first grid; days with memories show their first picture. */
 export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, memoriesByDay, onDayTap }: MemoryCalendarProps) {
   const texts = useAppLocalizations();
-  const locale = useLocale();
+  const dayLabel = useCalendarDayLabel();
   const year = displayedMonth.getFullYear();
   const month = displayedMonth.getMonth() + 1;
   const rows = useMemo(() => monthGrid(year, month), [year, month]);
-  const monthName = format(displayedMonth, 'MMMM', { locale: dateLocale(locale) });
 
   return (
     <View style={styles.calendar} testID="memory-calendar">
-      <View style={styles.row} testID="memory-calendar-weekdays">
+      {/* The initials are for the eye; each day with memories says its own date. */}
+      <View style={styles.row} testID="memory-calendar-weekdays" {...HIDDEN_FROM_ACCESSIBILITY}>
         {texts.weekdayInitials.map((initial, column) => (
           <View key={column} style={styles.column}>
             <Text style={styles.weekday}>{initial}</Text>
@@ -51,11 +53,12 @@ export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, mem
                   <MemoryDay
                     day={cell.day}
                     memories={memories}
-                    label={texts.calendarDayLabel(cell.day, monthName, memories.length)}
+                    label={dayLabel(displayedMonth, cell.day, memories.length)}
                     onDayTap={onDayTap}
                   />
                 ) : (
-                  <View style={styles.cell}>
+                  // Days of the months around would be read as days of this one.
+                  <View style={styles.cell} {...(cell.inMonth ? null : HIDDEN_FROM_ACCESSIBILITY)}>
                     <Text style={[styles.plainDay, !cell.inMonth && styles.outsideDay]}>{cell.day}</Text>
                   </View>
                 )}
@@ -84,7 +87,7 @@ function MemoryDay({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onDayTap(day, memories)}
-      hitSlop={6}
+      hitSlop={DAY_SLOP}
       style={({ pressed }) => [styles.cell, styles.memoryDay, pressed && styles.pressed]}
       testID={`memory-day-${day}`}
     >

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
 
 import { listDateLabel } from '../models/memoryDateLabels';
@@ -31,7 +33,8 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+        {/* The row says its title and date; the whole text is read on the memory's page. */}
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail" {...HIDDEN_FROM_ACCESSIBILITY}>
           {description}
         </Text>
       </View>
@@ -58,12 +61,13 @@ export const MemoryListItem = Object.assign(Row, {
 
 const styles = StyleSheet.create({
   row: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 20,
     paddingVertical: 12,
-    minHeight: 48,
+    minHeight: MIN_TOUCH_TARGET,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
     backgroundColor: AppColors.pageBackground,

@@ -53,7 +53,9 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
       recyclingKey={isNetwork ? uri : undefined}
       cachePolicy={isNetwork ? 'memory-disk' : 'memory'}
       transition={0}
+      // Decorative: the control or text around the picture says what it is.
       accessible={false}
+      accessibilityLabel=""
       onError={() => setFailedUri(uri)}
     />
   );

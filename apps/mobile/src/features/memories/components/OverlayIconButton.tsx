@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
+import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 
 type OverlayIconButtonProps = {
@@ -21,7 +22,7 @@ export function OverlayIconButton({ asset, label, onPress, shade, top, testID }:
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={hitSlopFor(SIZE)}
       style={[styles.button, { top, backgroundColor: `rgba(0, 0, 0, ${shade})` }]}
       testID={testID}
     >
@@ -30,13 +31,15 @@ export function OverlayIconButton({ asset, label, onPress, shade, top, testID }:
   );
 }
 
+const SIZE = 36;
+
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     left: 16,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

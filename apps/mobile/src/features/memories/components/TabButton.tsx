@@ -2,6 +2,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { controlProps } from '@/shared/accessibility/accessibilityState';
+import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -20,13 +22,9 @@ export function TabButton({ icon, label, isSelected, onTap, testID }: TabButtonP
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
-      // react-native-web reads the selection from aria-selected only.
-      aria-selected={isSelected}
+      {...controlProps('tab', label, { selected: isSelected })}
       onPress={onTap}
-      hitSlop={6}
+      hitSlop={PILL_SLOP}
       style={[styles.pill, isSelected && styles.selected]}
     >
       <Icon asset={icon} width={16} tint={color} />
@@ -35,12 +33,16 @@ export function TabButton({ icon, label, isSelected, onTap, testID }: TabButtonP
   );
 }
 
+const PILL_HEIGHT = 36;
+const PILL_SLOP = hitSlopFor(MIN_TOUCH_TARGET, PILL_HEIGHT);
+
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: PILL_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
     paddingHorizontal: 16,
     borderRadius: 25,
   },

@@ -8,6 +8,9 @@ import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-tool
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { controlProps } from '@/shared/accessibility/accessibilityState';
+import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
+import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -79,7 +82,7 @@ export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerPr
 
   const several = images.length > 1;
   return (
-    <Modal visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <Modal visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose} aria-label={texts.memoryPhotos}>
       <GestureHandlerRootView style={styles.screen} testID="gallery-viewer">
         <Animated.FlatList
           // A new width (rotation) starts the list again on the page shown.
@@ -99,6 +102,7 @@ export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerPr
           windowSize={3}
           initialNumToRender={1}
           maxToRenderPerBatch={2}
+          {...FOCUSABLE_SCROLL}
         />
         <OverlayIconButton
           asset="assets/icons/close.svg"
@@ -190,12 +194,10 @@ function _NavArrow({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      {...controlProps('button', label, { disabled: !enabled })}
       disabled={!enabled}
       onPress={onTap}
-      hitSlop={2}
+      hitSlop={hitSlopFor(ARROW_SIZE)}
       style={[styles.navArrow, enabled ? styles.navEnabled : styles.navDisabled]}
     >
       <View style={!enabled && styles.iconDisabled}>
@@ -205,13 +207,15 @@ function _NavArrow({
   );
 }
 
+const ARROW_SIZE = 44;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   counter: { position: 'absolute', alignSelf: 'center', ...font('Inter', 500), fontSize: 14, color: AppColors.white },
   arrow: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   previous: { left: 12 },
   next: { right: 12 },
-  navArrow: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  navArrow: { width: ARROW_SIZE, height: ARROW_SIZE, borderRadius: ARROW_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   navEnabled: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   navDisabled: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
   iconDisabled: { opacity: 0.3 },

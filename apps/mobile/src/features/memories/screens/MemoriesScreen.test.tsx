@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
@@ -89,6 +89,35 @@ describe('MemoriesScreen', () => {
     fireEvent.press(screen.getByTestId('memories-previous-month'));
     expect(await screen.findByTestId('memory-day-20')).toBeTruthy();
     expect(monthLabel()).toHaveTextContent('Noviembre de 2023');
+  });
+
+  it('gives the focus back to the control used once the month is shown, and says the month an arrow reached', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    // Both are mocks shared by every test of the file.
+    focus.mockClear();
+    announce.mockClear();
+    // In Jest a view's ref is its mocked component, which keeps its props.
+    const focused = () => focus.mock.calls.map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID);
+    const service = fakeMemoriesService();
+    service.getPeriods.mockResolvedValue([period(2023, 11), period(2024, 2), period(2024, 5)]);
+    answerByMonth(service, [nov20, feb10, memory(5, '2024-05-03')]);
+    start(service);
+    await screen.findByText('Noviembre de 2023');
+    expect(focus).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('memories-next-month'));
+    await screen.findByTestId('memory-day-10');
+    expect(focused()).toEqual(['memories-next-month']);
+    expect(announce).toHaveBeenLastCalledWith('Febrero de 2024');
+
+    // May is the last month: its arrow is faded, so the focus goes to the month label.
+    fireEvent.press(screen.getByTestId('memories-next-month'));
+    await screen.findByTestId('memory-day-3');
+    expect(focused()).toEqual(['memories-next-month', 'memories-month-label']);
+    expect(announce).toHaveBeenLastCalledWith('Mayo de 2024');
+    focus.mockRestore();
+    announce.mockRestore();
   });
 
   it('moves to the month chosen in the picker', async () => {

@@ -8,8 +8,9 @@ import { Routes } from '@/core/router/routes';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from '@/shared/components/MonthPickerDialog';
 
+import { useCalendarDayLabel } from '../components/calendarDayLabel';
 import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
-import { MemoriesHeader } from '../components/MemoriesHeader';
+import { MemoriesHeader, type MonthControl } from '../components/MemoriesHeader';
 import { MemoriesEmptyView, MemoriesErrorView } from '../components/MemoriesStatusViews';
 import { MemoryCalendar } from '../components/MemoryCalendar';
 import { MemoryListItem } from '../components/MemoryListItem';
@@ -36,7 +37,9 @@ export function MemoriesScreen() {
   });
   const [_isListView, setIsListView] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [dayMemories, setDayMemories] = useState<readonly MemoryModel[] | null>(null);
+  const [refocus, setRefocus] = useState<MonthControl | null>(null);
+  const [dayMemories, setDayMemories] = useState<{ day: number; memories: readonly MemoryModel[] } | null>(null);
+  const dayLabel = useCalendarDayLabel();
   const picker = useRef<MonthPickerDialogHandle>(null);
   const mounted = useRef(true);
   const viewChosen = useRef(false);
@@ -72,7 +75,9 @@ export function MemoriesScreen() {
     storeListViewPreference(isListView);
   };
 
-  const showMonth = (month: Date) => {
+  // The month row goes away while the month loads; the control used gets the focus back after.
+  const showMonth = (month: Date, from: MonthControl) => {
+    setRefocus(from);
     setCurrentMonth(month);
     cubit.loadMonth(month);
   };
@@ -89,15 +94,15 @@ export function MemoriesScreen() {
       initialMonth: _currentMonth,
       lastDate: new Date(Math.max(...years), 11, 1),
     });
-    if (chosen && mounted.current) showMonth(chosen);
+    if (chosen && mounted.current) showMonth(chosen, 'label');
   };
 
   const _openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
 
   const _onCalendarDayTap = useCallback(
-    (_day: number, memories: readonly MemoryModel[]) => {
+    (day: number, memories: readonly MemoryModel[]) => {
       if (memories.length === 1) _openDetail(memories[0]);
-      else setDayMemories(memories);
+      else setDayMemories({ day, memories });
     },
     [_openDetail],
   );
@@ -158,9 +163,11 @@ export function MemoriesScreen() {
                 label: monthTitle(_currentMonth),
                 canGoPrevious: previous !== undefined,
                 canGoNext: next !== undefined,
-                onPrevious: () => previous && showMonth(previous.firstDay),
-                onNext: () => next && showMonth(next.firstDay),
+                onPrevious: () => previous && showMonth(previous.firstDay, 'previous'),
+                onNext: () => next && showMonth(next.firstDay, 'next'),
                 onPickMonth: _pickMonth,
+                refocus,
+                onRefocused: () => setRefocus(null),
               }
         }
         isListView={_isListView}
@@ -168,7 +175,12 @@ export function MemoriesScreen() {
         onSearch={() => router.push(Routes.memorySearch)}
       />
       <View style={styles.body}>{body}</View>
-      <DayMemoriesSheet memories={dayMemories} onClose={() => setDayMemories(null)} onOpen={_openDetail} />
+      <DayMemoriesSheet
+        memories={dayMemories?.memories ?? null}
+        label={dayMemories ? dayLabel(_currentMonth, dayMemories.day, dayMemories.memories.length) : ''}
+        onClose={() => setDayMemories(null)}
+        onOpen={_openDetail}
+      />
       <MonthPickerDialogHost ref={picker} />
     </View>
   );

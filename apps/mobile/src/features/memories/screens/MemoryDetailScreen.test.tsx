@@ -45,7 +45,7 @@ describe('MemoryDetailScreen', () => {
     expect(screen.getByText('Playa').props.numberOfLines).toBe(2);
     expect(screen.getByText('Your memory')).toBeTruthy();
     expect(screen.getByText('Fuimos todos.')).toBeTruthy();
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^Photo \d of 3$/ })).toHaveLength(3);
   });
 
   it('leaves out the photo section for a memory without photos', async () => {

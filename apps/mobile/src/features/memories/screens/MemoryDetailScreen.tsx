@@ -23,6 +23,7 @@ type Loaded = { status: 'loading' } | { status: 'failed'; error: unknown } | { s
 
 /** One memory: cover with date and title, its photos and its text. */
 export function MemoryDetailScreen({ id }: { id: number }) {
+  const texts = useAppLocalizations();
   const [service] = useState(() => sl.get(MemoriesService));
   const [attempt, setAttempt] = useState(0);
   const [_memory, setMemory] = useState<Loaded>({ status: 'loading' });
@@ -43,7 +44,7 @@ export function MemoryDetailScreen({ id }: { id: number }) {
   if (_memory.status === 'loading') {
     return (
       <View style={[styles.screen, styles.centred]}>
-        <ActivityIndicator size="large" color={AppColors.brandOrange} testID="memory-detail-loading" />
+        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.loadingMemory} testID="memory-detail-loading" />
       </View>
     );
   }
@@ -125,7 +126,11 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
 }
 
 function SectionTitle({ text }: { text: string }) {
-  return <Text style={styles.sectionTitle}>{text}</Text>;
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {text}
+    </Text>
+  );
 }
 
 function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (index: number) => void }) {
@@ -133,7 +138,7 @@ function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (in
   const renderPhoto = useCallback(
     ({ item, index }: { item: string; index: number }) => (
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={texts.memoryPhotoLabel(index + 1, images.length)}
         onPress={() => onOpen(index)}
         style={styles.photo}

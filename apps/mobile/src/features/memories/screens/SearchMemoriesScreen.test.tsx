@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { ApiException } from '@/core/errors/apiException';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
@@ -58,6 +58,26 @@ describe('SearchMemoriesScreen', () => {
     expect(service.listMemories.mock.calls).toEqual([[50, { filter: 'pla' }]]);
     expect(await screen.findByText('2 RESULTADOS')).toBeTruthy();
     expect(screen.getAllByTestId('memory-list-item')).toHaveLength(2);
+  });
+
+  it('says how many memories were found, or why none could be, while the focus stays in the field', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    const { service } = start();
+    service.listMemories.mockResolvedValueOnce(listing([memory(1, '2024-05-03')]));
+    type('playa');
+    await wait(350);
+    expect(announce).toHaveBeenLastCalledWith('1 resultados');
+
+    service.listMemories.mockRejectedValueOnce(new ApiException('Sin conexión a internet'));
+    type('monte');
+    await wait(350);
+    expect(announce).toHaveBeenLastCalledWith('Sin conexión a internet');
+    // The empty search of spaces only says nothing.
+    type('  ');
+    await wait(350);
+    expect(announce).toHaveBeenCalledTimes(2);
+    announce.mockRestore();
   });
 
   it('sends nothing when the screen is left before the pause ends', async () => {

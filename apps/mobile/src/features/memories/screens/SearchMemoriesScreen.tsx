@@ -8,7 +8,8 @@ import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
-import { useCubitState } from '@/core/state/useCubit';
+import { useCubitListener, useCubitState } from '@/core/state/useCubit';
+import { announce } from '@/shared/accessibility/announce';
 import { TextButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 import { TextInput } from '@/shared/components/primitives/TextInput';
@@ -29,6 +30,12 @@ export function SearchMemoriesScreen() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(true);
   const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The results come in while the focus stays in the field: their count, or the failure, is said.
+  useCubitListener(cubit, (next) => {
+    if (next instanceof MemoriesLoaded && next.searchQuery) announce(`${next.memories.length}${texts.resultsSuffix}`);
+    else if (next instanceof MemoriesError) announce(next.message);
+  });
 
   // Leaving the screen cancels a pending search.
   useEffect(

@@ -1,7 +1,8 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 
 import { Text } from '../primitives/Text';
 import { FAINT_SHADOW, bubbleCorners } from './bubbleShape';
@@ -15,9 +16,14 @@ const ASSISTANT_TIME = '#A6A6A6';
 /** One text message: the user's on the right, the assistant's on the left. */
 export function ChatBubble({ text, time, isUser }: ChatBubbleProps) {
   const { width } = useWindowDimensions();
+  const texts = useAppLocalizations();
   const align = isUser ? 'right' : 'left';
+  // TalkBack reads the bubble as one message that says who spoke; on the web the side is not
+  // told (a label on a plain element is not allowed there), the text and time are read as drawn.
+  const spoken = Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: texts.chatMessageLabel(isUser, text, time) };
   return (
     <View
+      {...spoken}
       testID={isUser ? 'user-bubble' : 'assistant-bubble'}
       style={[styles.bubble, bubbleCorners(isUser), isUser ? styles.user : [styles.assistant, FAINT_SHADOW], { maxWidth: width * 0.75 }]}
     >

@@ -25,7 +25,7 @@ export function ChatImageBubble({ imagePath, isUser }: { imagePath?: string; isU
       <View style={[styles.clip, bubbleCorners(isUser)]}>
         {imagePath ? (
           // A file that cannot be read leaves the area empty.
-          <Image source={{ uri: imagePath }} style={styles.fill} contentFit="cover" accessible={false} />
+          <Image source={{ uri: imagePath }} style={styles.fill} contentFit="cover" accessible={false} accessibilityLabel="" />
         ) : (
           <View style={styles.placeholder}>
             <Icon asset="assets/icons/placeholder_image.svg" width={bubbleWidth} height={HEIGHT} tint={AppColors.disabledDay} />

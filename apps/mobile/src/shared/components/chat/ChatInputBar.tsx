@@ -6,6 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { stateProps } from '@/shared/accessibility/accessibilityState';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
+import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 
 import { Icon } from '../Icon';
 import { Text } from '../primitives/Text';
@@ -23,6 +26,8 @@ type ChatInputBarProps = {
   onRemoveImage: (index: number) => void;
   /** Whether sending is allowed at all. */
   enabled: boolean;
+  /** A turn is on its way: the send button says it is busy. */
+  busy?: boolean;
 };
 
 const ORANGE = AppColors.brandOrange;
@@ -34,6 +39,8 @@ const fieldHeightFor = (lines: number) => LINE_HEIGHT * lines + (FIELD_PADDING +
 const MIN_FIELD = fieldHeightFor(1);
 const MAX_FIELD = fieldHeightFor(5);
 const SEND_SIZE = 38;
+const ATTACH_ICON = 24;
+const BADGE_SIZE = 20;
 
 /** The bottom bar: pending photos, the attach button, the text field and the send button. */
 export function ChatInputBar({
@@ -45,6 +52,7 @@ export function ChatInputBar({
   pendingImages,
   onRemoveImage,
   enabled,
+  busy = false,
 }: ChatInputBarProps) {
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
@@ -64,7 +72,7 @@ export function ChatInputBar({
             <_ImagePreview
               key={`${index}-${photo.uri}`}
               imagePath={photo.uri}
-              removeLabel={texts.chatRemovePhoto}
+              removeLabel={texts.chatRemovePhoto(index + 1, pendingImages.length)}
               onRemove={() => onRemoveImage(index)}
             />
           ))}
@@ -76,10 +84,10 @@ export function ChatInputBar({
           accessibilityRole="button"
           accessibilityLabel={texts.chatAttachPhoto}
           onPress={onPickImage}
-          hitSlop={12}
+          hitSlop={hitSlopFor(ATTACH_ICON, MIN_FIELD)}
           style={({ pressed }) => [styles.attach, pressed && styles.pressed]}
         >
-          <Icon asset="assets/icons/attach_image.svg" width={24} tint={AppColors.mainText} />
+          <Icon asset="assets/icons/attach_image.svg" width={ATTACH_ICON} tint={AppColors.mainText} />
         </Pressable>
         <View style={styles.fieldBox}>
           {/* An invisible copy of the text measures its wrapped height the same way on Android and the web. */}
@@ -87,9 +95,7 @@ export function ChatInputBar({
             style={styles.mirror}
             onLayout={onMirrorLayout}
             testID="chat-input-mirror"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+            {...HIDDEN_FROM_ACCESSIBILITY}
           >
             {`${value}\u200b`}
           </Text>
@@ -117,10 +123,10 @@ export function ChatInputBar({
           testID="send-button"
           accessibilityRole="button"
           accessibilityLabel={texts.chatSend}
-          accessibilityState={{ disabled: !canSend }}
+          {...stateProps({ disabled: !canSend, busy })}
           disabled={!canSend}
           onPress={onSend}
-          hitSlop={(48 - SEND_SIZE) / 2}
+          hitSlop={hitSlopFor(SEND_SIZE)}
           style={[styles.send, { backgroundColor: canSend ? ORANGE : INACTIVE_GREY }]}
         >
           <Icon asset="assets/icons/send_arrow.svg" width={20} tint={AppColors.white} />
@@ -134,13 +140,13 @@ export function ChatInputBar({
 function _ImagePreview({ imagePath, removeLabel, onRemove }: { imagePath: string; removeLabel: string; onRemove: () => void }) {
   return (
     <View style={styles.preview} testID="pending-photo">
-      <Image source={{ uri: imagePath }} style={styles.previewImage} contentFit="cover" accessible={false} />
+      <Image source={{ uri: imagePath }} style={styles.previewImage} contentFit="cover" accessible={false} accessibilityLabel="" />
       <Pressable
         testID="remove-photo"
         accessibilityRole="button"
         accessibilityLabel={removeLabel}
         onPress={onRemove}
-        hitSlop={14}
+        hitSlop={hitSlopFor(BADGE_SIZE)}
         style={styles.badge}
       >
         <Icon asset="assets/icons/close.svg" width={12} tint={AppColors.white} />
@@ -170,15 +176,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -4,
     right: -4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     backgroundColor: 'rgba(0, 0, 0, 0.75)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
-  attach: { height: MIN_FIELD, justifyContent: 'center' },
+  attach: { height: MIN_FIELD, minWidth: ATTACH_ICON, justifyContent: 'center' },
   fieldBox: { flex: 1 },
   mirror: {
     position: 'absolute',

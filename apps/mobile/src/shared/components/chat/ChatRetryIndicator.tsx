@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 
 import { Icon } from '../Icon';
 import { Text } from '../primitives/Text';
@@ -29,7 +30,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 48,
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
     marginVertical: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,

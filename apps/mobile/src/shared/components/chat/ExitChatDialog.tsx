@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 
 import { FilledButton, OutlinedButton } from '../buttons';
+import { DialogBackdrop } from '../DialogBackdrop';
 import { Text } from '../primitives/Text';
 
 const LIGHT_GREY = '#D0D0D0';
@@ -15,18 +16,18 @@ const GREY = '#757575';
 export function ExitChatDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (leave: boolean) => void }) {
   const texts = useAppLocalizations();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onAnswer(false)}
+      aria-label={texts.exitChatTitle}
+    >
       <View style={styles.backdrop}>
-        {/* A tap outside stays; screen readers have the stay button and the system back for that. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
-          onPress={() => onAnswer(false)}
-          testID="exit-dialog-backdrop"
-        />
-        <View style={styles.card} role="dialog" aria-modal accessibilityViewIsModal testID="exit-dialog">
+        {/* A tap outside stays. */}
+        <DialogBackdrop onPress={() => onAnswer(false)} testID="exit-dialog-backdrop" />
+        <View style={styles.card} testID="exit-dialog">
           <Text style={styles.title} accessibilityRole="header">
             {texts.exitChatTitle}
           </Text>

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { stateProps } from '@/shared/accessibility/accessibilityState';
 
 import { FAINT_SHADOW, bubbleCorners } from './bubbleShape';
 
@@ -46,7 +47,7 @@ export function TypingIndicator() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={texts.chatTyping}
-      accessibilityState={{ busy: true }}
+      {...stateProps({ busy: true })}
       style={[styles.bubble, bubbleCorners(false), FAINT_SHADOW]}
     >
       {offsets.map((offset, i) => (

@@ -1,0 +1,22 @@
+import type { View } from 'react-native';
+
+// About a second of frames: longer than any dialog takes to fade out.
+const MAX_FRAMES = 60;
+
+/**
+ * Puts the keyboard and screen reader focus on a view; on the web its ref is the element itself.
+ * A dialog that is still fading out holds the focus inside it, so the move waits until it is gone.
+ */
+export function moveFocus(target: View | null): void {
+  const element = target as unknown as HTMLElement | null;
+  if (!element?.focus) return;
+  const attempt = (framesLeft: number) => {
+    if (!element.isConnected) return;
+    if (framesLeft > 0 && document.querySelector('[role="dialog"][aria-modal="true"]')) {
+      requestAnimationFrame(() => attempt(framesLeft - 1));
+      return;
+    }
+    element.focus();
+  };
+  attempt(MAX_FRAMES);
+}
