@@ -1,8 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubitProvider } from '@/features/auth/cubit/AuthCubitProvider';
@@ -35,7 +34,7 @@ export function RootLayout() {
 
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <LocaleProvider>
           <SnackbarProvider>
@@ -48,7 +47,7 @@ export function App() {
           </SnackbarProvider>
         </LocaleProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

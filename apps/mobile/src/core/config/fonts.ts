@@ -22,6 +22,9 @@ export const fontAssets = {
   PlayfairDisplay_800ExtraBold,
 };
 
+/** The faces the first screen draws (welcome, or home when signed in); the rest may arrive later on the web. */
+export const firstScreenFontNames = ['Inter_600SemiBold', 'Inter_700Bold'] as const;
+
 export type FontFamily = 'Inter' | 'DM Sans' | 'Playfair Display';
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 

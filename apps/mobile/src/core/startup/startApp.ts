@@ -1,12 +1,26 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { Platform } from 'react-native';
 
-import { fontAssets } from '../config/fonts';
+import { firstScreenFontNames, fontAssets } from '../config/fonts';
 import { EnvConfig } from '../config/envConfig';
 import { init } from '../injection/injection';
 import { loadDateFormatting } from '../l10n/dateLocales';
 
 let started: Promise<void> | undefined;
+
+/**
+ * On Android the fonts are local files and all of them are awaited. The web
+ * preview downloads them, so it waits only for the faces of the first screen.
+ */
+function loadFonts(): Promise<void> {
+  if (Platform.OS !== 'web') return Font.loadAsync(fontAssets);
+  const first = Object.fromEntries(firstScreenFontNames.map((name) => [name, fontAssets[name]]));
+  const later = Object.fromEntries(Object.entries(fontAssets).filter(([name]) => !(name in first)));
+  // A face that fails to arrive later only leaves the system font in its place.
+  Font.loadAsync(later).catch(() => undefined);
+  return Font.loadAsync(first);
+}
 
 /**
  * The start-up sequence, each step awaited before the next; the root shows
@@ -15,7 +29,7 @@ let started: Promise<void> | undefined;
 export function startApp(): Promise<void> {
   started ??= (async () => {
     // 1. The platform: hold the splash screen and load the bundled fonts.
-    await Promise.all([SplashScreen.preventAutoHideAsync().catch(() => undefined), Font.loadAsync(fontAssets)]);
+    await Promise.all([SplashScreen.preventAutoHideAsync().catch(() => undefined), loadFonts()]);
     // 2. Date formatting data.
     loadDateFormatting();
     // 3. The packaged environment.

@@ -139,6 +139,10 @@ export function MemoriesScreen() {
         keyExtractor={memoryKey}
         renderItem={renderRow}
         testID="memories-list"
+        // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
+        initialNumToRender={10}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.brandOrange]} tintColor={AppColors.brandOrange} />
         }

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { OverlayIconButton } from '../components/OverlayIconButton';
 import { detailDateLabel } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { MemoriesService } from '../services/memoriesService';
-import { GalleryViewer } from './GalleryViewer';
+import { GalleryViewer } from './LazyGalleryViewer';
 
 type Loaded = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'done'; memory: MemoryModel };
 
@@ -59,7 +59,11 @@ export function MemoryDetailScreen({ id }: { id: number }) {
   return (
     <>
       <DetailContent memory={_memory.memory} onOpenPhoto={setViewerIndex} />
-      {viewerIndex !== null && <GalleryViewer images={images} initialIndex={viewerIndex} onClose={() => setViewerIndex(null)} />}
+      {viewerIndex !== null && (
+        <Suspense fallback={null}>
+          <GalleryViewer images={images} initialIndex={viewerIndex} onClose={() => setViewerIndex(null)} />
+        </Suspense>
+      )}
     </>
   );
 }
