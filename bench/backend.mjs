@@ -66,41 +66,51 @@ function load(url, token, connections) {
   });
 }
 
-/** The statements the repository runs for each request (memoryRepository.ts), bare. */
-function bareQueries(db, userId, year, month, match) {
-  const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
+/** The statements the repository runs for each request (memoryRepository.ts), bare: rows as arrays, counts as values, as there. */
+function bareQueries(db, userId, year, month, words) {
+  const columns = "m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt";
   const pad = (n) => String(n).padStart(2, '0');
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
   const range = { from: `${year}-${pad(month)}-01`, to: `${next.year}-${pad(next.month)}-01` };
-  const monthRows = db.prepare(
-    `SELECT ${columns} FROM memories m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
-     ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const monthCount = db.prepare(
-    'SELECT coalesce(sum(count), 0) AS n FROM memory_periods WHERE user_id = @userId AND year = @year AND month = @month',
-  );
-  const filterFrom = 'memories_fts f JOIN memories m ON m.id = f.rowid';
-  const filterWhere = 'm.user_id = @userId AND memories_fts MATCH @match';
-  const filterRows = db.prepare(
-    `SELECT ${columns} FROM ${filterFrom} WHERE ${filterWhere} ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const filterCount = db.prepare(`SELECT count(*) AS n FROM ${filterFrom} WHERE ${filterWhere}`);
-  const photos = db.prepare(
-    'SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position',
-  );
-  const periods = db.prepare('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month');
-  const photosOf = (rows) => photos.all(JSON.stringify(rows.map((row) => row.id)));
+  const monthRows = db
+    .prepare(
+      `SELECT ${columns} FROM memories m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
+       ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .raw(true);
+  const monthCount = db
+    .prepare('SELECT coalesce(sum(count), 0) FROM memory_periods WHERE user_id = @userId AND year = @year AND month = @month')
+    .pluck(true);
+  // A search: the owner's total (to choose the plan), the owner's matches counted inside the index,
+  // then the page through the owner/date index (the plan the repository picks for a common word).
+  const ownerCount = db.prepare('SELECT coalesce(sum(count), 0) FROM memory_periods WHERE user_id = @userId').pluck(true);
+  const filterCount = db.prepare('SELECT count(*) FROM memories_fts WHERE memories_fts MATCH ?').pluck(true);
+  const filterRows = db
+    .prepare(
+      `SELECT ${columns} FROM memories m
+       WHERE m.user_id = @userId AND +m.id IN (SELECT rowid FROM memories_fts WHERE memories_fts MATCH @match)
+       ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .raw(true);
+  const match = `{title body} : (${words})`;
+  const ownerMatch = `owner : "u${userId}" AND ${match}`;
+  const photos = db
+    .prepare('SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position')
+    .raw(true);
+  const periods = db.prepare('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month').raw(true);
+  const photosOf = (rows) => photos.all(JSON.stringify(rows.map((row) => row[0])));
 
   return {
     month: () => {
-      const rows = monthRows.all({ userId, ...range, limit: 100, offset: 0 });
       monthCount.get({ userId, year, month });
+      const rows = monthRows.all({ userId, ...range, limit: 100, offset: 0 });
       photosOf(rows);
       return rows;
     },
     filter: () => {
+      ownerCount.get({ userId });
+      filterCount.get(ownerMatch);
       const rows = filterRows.all({ userId, match, limit: 50, offset: 0 });
-      filterCount.get({ userId, match });
       photosOf(rows);
       return rows;
     },
@@ -156,12 +166,12 @@ try {
   const db = new Database(path.join(dataDir, 'nivora.sqlite'), { readonly: true, fileMustExist: true });
   const owner = db.prepare('SELECT id FROM users WHERE username = ?').get(OWNER.username);
   // Same FTS text the repository builds from the filter: every word as a quoted prefix.
-  const match = opts.filter
+  const words = opts.filter
     .split(/[^\p{L}\p{N}\p{M}]+/u)
     .filter(Boolean)
     .map((token) => `"${token.replaceAll('"', '""')}"*`)
     .join(' ');
-  const bare = bareQueries(db, owner.id, year, month, match);
+  const bare = bareQueries(db, owner.id, year, month, words);
 
   const endpoints = [
     {
@@ -181,8 +191,7 @@ try {
   for (const endpoint of endpoints) {
     const answer = await api(backend.url, 'GET', endpoint.path, { token });
     const httpIds = endpoint.key === 'periods' ? answer.periods.map((p) => `${p.year}-${p.month}`) : answer.data.map((m) => m.id);
-    const bareIds =
-      endpoint.key === 'periods' ? bare.periods().map((p) => `${p.year}-${p.month}`) : bare[endpoint.key]().map((m) => m.id);
+    const bareIds = endpoint.key === 'periods' ? bare.periods().map((p) => `${p[0]}-${p[1]}`) : bare[endpoint.key]().map((m) => m[0]);
     if (JSON.stringify(httpIds) !== JSON.stringify(bareIds)) {
       throw new Error(`${endpoint.label}: the bare statements no longer match the endpoint (repository SQL changed?)`);
     }

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { requireUser } from './accounts/authenticate.ts';
 import { registerAuthRoutes } from './accounts/authRoutes.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
@@ -47,6 +47,18 @@ export interface Services {
 // Only the path: query strings carry photo signatures and what people search for.
 function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+}
+
+// One line per request instead of Fastify's two: written when it ends, with path, status and time.
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else reply.log.info(entry, 'request completed');
+  }
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
@@ -97,6 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
+    logController: new OneLinePerRequest(),
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'headers.authorization', 'password', 'refresh_token'], censor: '[hidden]' },

@@ -26,7 +26,8 @@ after(() => server.close());
 const list = (account: Account, query: string) => call(server, 'GET', `/memories?${query}`, { token: account.token });
 
 function assertMemory(memory: any) {
-  assert.deepEqual(Object.keys(memory).sort(), ['date', 'id', 'image', 'memory', 'prompt', 'title']);
+  // In the order the app has always received them.
+  assert.deepEqual(Object.keys(memory), ['id', 'title', 'memory', 'date', 'image', 'prompt']);
   assert.ok(Number.isInteger(memory.id));
   assert.equal(typeof memory.title, 'string');
   assert.equal(typeof memory.memory, 'string');
@@ -47,6 +48,8 @@ describe('listing', () => {
     );
     assert.equal(answer.body.data[1].date.slice(0, 10), '2019-05-03');
     assert.deepEqual(answer.body.pagination, { page: 1, page_size: 100, total_items: 2, total_pages: 1 });
+    assert.deepEqual(Object.keys(answer.body), ['data', 'pagination']);
+    assert.deepEqual(Object.keys(answer.body.pagination), ['page', 'page_size', 'total_items', 'total_pages']);
   });
 
   test('sort, year and paging', async () => {
@@ -94,6 +97,16 @@ describe('listing', () => {
     assert.equal((await list(ana, 'page_size=100')).body.pagination.total_items, 5);
   });
 
+  test('words look at title and text only, never at the owner the search index also holds', async () => {
+    const id = server.services.users.findByUsername('ana')!.id;
+    for (const filter of [`u${id}`, 'u', 'owner', `owner:u${id}`, `owner : "u${id}"`]) {
+      const answer = await list(ana, `filter=${encodeURIComponent(filter)}`);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body.data, [], `filter ${filter}`);
+      assert.equal(answer.body.pagination.total_items, 0);
+    }
+  });
+
   const badQueries = ['page=0', 'page=abc', 'page_size=0', 'page_size=101', 'sort=sideways', 'month=13&year=2019', 'month=5',
     'year=abc', 'page=1&page=2', 'page_size=1.5', `filter=${'x'.repeat(501)}`];
   for (const query of badQueries) {
@@ -108,6 +121,68 @@ describe('listing', () => {
     const answer = await list(ana, 'page=&page_size=&sort=&year=&month=&filter=');
     assert.equal(answer.status, 200);
     assert.equal(answer.body.pagination.total_items, 5);
+  });
+});
+
+describe('search pages', () => {
+  let cleo: Account;
+  const library: Array<{ id: number; day: string; words: string[] }> = [];
+
+  before(async () => {
+    cleo = await register(server, 'cleo');
+    // Two memories a day over a year boundary, so order ties fall back to the id; "playa" is in
+    // most of them and "rara" in two, so both ways of reading a search page are taken.
+    for (let i = 0; i < 60; i++) {
+      const day = new Date(Date.UTC(2018, 11, 10) + Math.floor(i / 2) * 86_400_000).toISOString().slice(0, 10);
+      const words = [i % 3 === 0 ? 'parque' : 'playa', ...(i === 7 || i === 44 ? ['rara'] : [])];
+      const id = addMemory(server, 'cleo', { title: `Tarde en ${words[0]}`, body: `Una tarde ${words.join(' ')}.`, day });
+      library.push({ id, day, words });
+    }
+  });
+
+  const expected = (filter: string, sort: 'asc' | 'desc', year?: number) =>
+    library
+      .filter((m) => filter.split(' ').every((word) => m.words.includes(word)))
+      .filter((m) => year === undefined || m.day.startsWith(String(year)))
+      .sort((a, b) => (a.day === b.day ? a.id - b.id : a.day < b.day ? -1 : 1) * (sort === 'asc' ? 1 : -1))
+      .map((m) => m.id);
+
+  for (const filter of ['playa', 'rara', 'parque', 'playa rara', 'parque rara']) {
+    for (const sort of ['desc', 'asc'] as const) {
+      for (const year of [undefined, 2018, 2019]) {
+        test(`"${filter}" ${sort}${year ? ` in ${year}` : ''}: every page in order, the total right`, async () => {
+          const want = expected(filter, sort, year);
+          const seen: number[] = [];
+          const pages = Math.ceil(want.length / 7) + 1;
+          for (let page = 1; page <= pages; page++) {
+            const answer = await list(cleo, `page=${page}&page_size=7&sort=${sort}&filter=${filter}${year ? `&year=${year}` : ''}`);
+            assert.equal(answer.status, 200);
+            assert.deepEqual(answer.body.pagination, { page, page_size: 7, total_items: want.length, total_pages: Math.ceil(want.length / 7) });
+            answer.body.data.forEach(assertMemory);
+            seen.push(...answer.body.data.map((m: any) => m.id));
+          }
+          assert.deepEqual(seen, want);
+        });
+      }
+    }
+  }
+});
+
+describe('request log', () => {
+  test('one line per request, when it ends, with the path and no query string', async () => {
+    const lines = () => server.logs().split('\n').filter(Boolean);
+    const before = lines().length;
+    const answer = await list(ana, 'page=1&filter=palabrasecreta');
+    assert.equal(answer.status, 200);
+    // The line is written once the answer is out, which may be just after it arrives.
+    for (let i = 0; i < 100 && lines().length === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    const added = lines().slice(before).map((line) => JSON.parse(line));
+    assert.equal(added.length, 1);
+    assert.equal(added[0].req.url, '/memories');
+    assert.equal(added[0].res.statusCode, 200);
+    assert.equal(typeof added[0].responseTime, 'number');
+    assert.ok(!server.logs().includes('palabrasecreta'));
+    assert.ok(!server.logs().includes('incoming request'));
   });
 });
 

@@ -117,4 +117,34 @@ export const migrations: readonly string[] = [
   CREATE INDEX photos_memory ON photos(memory_id, position);
   CREATE INDEX photos_conversation ON photos(conversation_id, position);
   `,
+  // The owner becomes a column of the search index, so a search counts one user's matches inside
+  // the index instead of looking up every match in the memories table. FTS5 tables cannot gain a
+  // column, so the index is made again from a view that spells the owner as a word ("u<id>").
+  `
+  DROP TRIGGER memories_fts_insert;
+  DROP TRIGGER memories_fts_delete;
+  DROP TRIGGER memories_fts_update;
+  DROP TABLE memories_fts;
+
+  CREATE VIEW memories_fts_source AS SELECT id, title, body, 'u' || user_id AS owner FROM memories;
+  CREATE VIRTUAL TABLE memories_fts USING fts5(
+    title, body, owner,
+    content = 'memories_fts_source', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER memories_fts_insert AFTER INSERT ON memories BEGIN
+    INSERT INTO memories_fts(rowid, title, body, owner) VALUES (new.id, new.title, new.body, 'u' || new.user_id);
+  END;
+  CREATE TRIGGER memories_fts_delete AFTER DELETE ON memories BEGIN
+    INSERT INTO memories_fts(memories_fts, rowid, title, body, owner)
+      VALUES ('delete', old.id, old.title, old.body, 'u' || old.user_id);
+  END;
+  CREATE TRIGGER memories_fts_update AFTER UPDATE OF title, body, user_id ON memories BEGIN
+    INSERT INTO memories_fts(memories_fts, rowid, title, body, owner)
+      VALUES ('delete', old.id, old.title, old.body, 'u' || old.user_id);
+    INSERT INTO memories_fts(rowid, title, body, owner) VALUES (new.id, new.title, new.body, 'u' || new.user_id);
+  END;
+  -- Fills the new index from the memories already stored.
+  INSERT INTO memories_fts(memories_fts) VALUES ('rebuild');
+  `,
 ];

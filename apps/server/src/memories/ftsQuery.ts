@@ -12,14 +12,23 @@ function tokens(text: string): string[] {
 
 const quoted = (token: string) => `"${token.replaceAll('"', '""')}"*`;
 
+// The words look only at the text columns: the owner column must never match what someone types.
+const inText = (expression: string) => `{title body} : (${expression})`;
+
 /** Every word must appear (search box). Undefined when the text has no searchable word. */
 export function matchAll(text: string): string | undefined {
   const list = tokens(text);
-  return list.length ? list.map(quoted).join(' ') : undefined;
+  return list.length ? inText(list.map(quoted).join(' ')) : undefined;
 }
 
 /** Any of the words may appear; ranking puts memories with more of them first. */
 export function matchAny(terms: string[]): string | undefined {
   const list = terms.flatMap(tokens);
-  return list.length ? list.map(quoted).join(' OR ') : undefined;
+  return list.length ? inText(list.map(quoted).join(' OR ')) : undefined;
+}
+
+/** Narrows a match to one owner's memories inside the index. */
+export function ofOwner(userId: number, match: string): string {
+  if (!Number.isSafeInteger(userId)) throw new Error('owner id must be an integer');
+  return `owner : "u${userId}" AND ${match}`;
 }

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
-import { matchAll, matchAny } from './ftsQuery.ts';
+import { matchAll, matchAny, ofOwner } from './ftsQuery.ts';
 
 export interface MemoryRecord {
   id: number;
@@ -10,9 +10,24 @@ export interface MemoryRecord {
   prompt: string | null;
 }
 
+/** A memory in the shape the API answers it, built once from its row. */
+export interface MemoryView {
+  id: number;
+  title: string;
+  memory: string;
+  date: string;
+  /** Empty from the repository; the route adds the signed photo addresses. */
+  image: string[];
+  prompt: string | null;
+}
+
 export interface PhotoRef {
   id: string;
   userId: number;
+}
+
+export interface MemoryPhoto extends PhotoRef {
+  memoryId: number;
 }
 
 export interface ListQuery {
@@ -57,6 +72,18 @@ const toRecord = (row: MemoryRow): MemoryRecord => ({
 
 const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
 
+// Listings read rows as arrays: better-sqlite3 spends about a microsecond per row naming the
+// members of a row object, more than building the object here. The date is local midnight
+// without a zone, so the app keeps the calendar day exactly as stored.
+const viewColumns = "m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt";
+type ViewRow = [id: number, title: string, memory: string, date: string, prompt: string | null];
+const toViews = (rows: unknown[]): MemoryView[] =>
+  (rows as ViewRow[]).map((row) => ({ id: row[0], title: row[1], memory: row[2], date: row[3], image: [], prompt: row[4] }));
+
+// Search rows walk the owner/date index only when the page fills after few steps; each step costs
+// about a tenth of looking up one match and sorting it (measured on 100,000 memories).
+const lookupCostInSteps = 10;
+
 /** The half-open day range [from, to) a year or a month covers. */
 export function periodRange(year: number, month?: number): { from: string; to: string } {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -71,40 +98,70 @@ export class MemoryRepository {
 
   constructor(private readonly db: Db) {}
 
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
+  private statement(sql: string, gives: 'objects' | 'arrays' | 'value' = 'objects'): Statement {
+    const key = gives === 'objects' ? sql : `${gives}:${sql}`;
+    let statement = this.statements.get(key);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (gives === 'arrays') statement.raw(true);
+      if (gives === 'value') statement.pluck(true);
+      this.statements.set(key, statement);
     }
     return statement;
   }
 
-  list(userId: number, query: ListQuery): { items: MemoryRecord[]; total: number } {
+  /** Rows as arrays of column values. */
+  private rows(sql: string): Statement {
+    return this.statement(sql, 'arrays');
+  }
+
+  /** Only the first column's value. */
+  private value(sql: string): Statement {
+    return this.statement(sql, 'value');
+  }
+
+  list(userId: number, query: ListQuery): { items: MemoryView[]; total: number } {
     const match = query.filter?.trim() ? matchAll(query.filter) : undefined;
     if (query.filter?.trim() && !match) return { items: [], total: 0 };
 
     const range = query.year !== undefined ? periodRange(query.year, query.month) : undefined;
     const where = ['m.user_id = @userId'];
-    const params: Record<string, unknown> = { userId };
+    const limit = query.pageSize;
+    const offset = (query.page - 1) * query.pageSize;
+    const params: Record<string, unknown> = { userId, limit, offset };
     if (range) {
       where.push('m.happened_on >= @from AND m.happened_on < @to');
       Object.assign(params, range);
     }
-    const from = match ? 'memories_fts f JOIN memories m ON m.id = f.rowid' : 'memories m';
-    if (match) {
-      where.push('memories_fts MATCH @match');
-      params.match = match;
-    }
     const order = query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
-    const rows = this.statement(
-      `SELECT ${columns} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as MemoryRow[];
+    const tail = `ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    const inPeriod = this.countInPeriods(userId, query.year, query.month);
 
-    const total = match
-      ? (this.statement(`SELECT count(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(params) as { n: number }).n
-      : this.countInPeriods(userId, query.year, query.month);
-    return { items: rows.map(toRecord), total };
+    if (!match) {
+      const rows = this.rows(`SELECT ${viewColumns} FROM memories m WHERE ${where.join(' AND ')} ${tail}`).all(params);
+      return { items: toViews(rows), total: inPeriod };
+    }
+
+    // "+" keeps SQLite from starting at the match list: it walks the owner/date index in order and
+    // tests each memory against the matches, stopping once the page is full.
+    const walkWhere = `${where.join(' AND ')} AND +m.id IN (SELECT rowid FROM memories_fts WHERE memories_fts MATCH @match)`;
+    const owned = ofOwner(userId, match);
+    const total = (
+      range
+        ? this.value(`SELECT count(*) FROM memories m WHERE ${walkWhere}`).get({ ...params, match })
+        : this.value('SELECT count(*) FROM memories_fts WHERE memories_fts MATCH ?').get(owned)
+    ) as number;
+    if (offset >= total) return { items: [], total };
+
+    // The walk passes about (offset + limit) × inPeriod / total memories; looking up costs per match.
+    const walk = (offset + limit) * inPeriod < lookupCostInSteps * total * total;
+    const rows = walk
+      ? this.rows(`SELECT ${viewColumns} FROM memories m WHERE ${walkWhere} ${tail}`).all({ ...params, match })
+      : this.rows(
+          `SELECT ${viewColumns} FROM memories_fts f JOIN memories m ON m.id = f.rowid
+           WHERE ${where.join(' AND ')} AND memories_fts MATCH @match ${tail}`,
+        ).all({ ...params, match: owned });
+    return { items: toViews(rows), total };
   }
 
   /** Whole-month counts come from the trigger-kept period table instead of counting rows. */
@@ -112,18 +169,13 @@ export class MemoryRepository {
     const clauses = ['user_id = @userId'];
     if (year !== undefined) clauses.push('year = @year');
     if (month !== undefined) clauses.push('month = @month');
-    const row = this.statement(`SELECT coalesce(sum(count), 0) AS n FROM memory_periods WHERE ${clauses.join(' AND ')}`).get({
-      userId,
-      year,
-      month,
-    }) as { n: number };
-    return row.n;
+    const sql = `SELECT coalesce(sum(count), 0) FROM memory_periods WHERE ${clauses.join(' AND ')}`;
+    return this.value(sql).get({ userId, year, month }) as number;
   }
 
   periods(userId: number): Period[] {
-    return this.statement('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month').all(
-      userId,
-    ) as Period[];
+    const rows = this.rows('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month').all(userId);
+    return (rows as Array<[number, number, number]>).map((row) => ({ year: row[0], month: row[1], count: row[2] }));
   }
 
   get(userId: number, id: number): MemoryRecord | undefined {
@@ -131,6 +183,12 @@ export class MemoryRepository {
       | MemoryRow
       | undefined;
     return row && toRecord(row);
+  }
+
+  /** One memory in the answer's shape, only if it belongs to the user. */
+  view(userId: number, id: number): MemoryView | undefined {
+    const row = this.rows(`SELECT ${viewColumns} FROM memories m WHERE m.id = ? AND m.user_id = ?`).get(id, userId);
+    return row ? toViews([row])[0] : undefined;
   }
 
   insert(memory: NewMemory): number {
@@ -148,20 +206,24 @@ export class MemoryRepository {
     ).run(photo.id, userId, memoryId, position, photo.mime, photo.size, photo.fileName, createdAt);
   }
 
-  /** Photos of several memories at once, in the order they were attached. */
+  /** Photos of several memories at once, by memory and in the order they were attached. */
   photosOf(memoryIds: number[]): Map<number, PhotoRef[]> {
     const byMemory = new Map<number, PhotoRef[]>();
-    if (memoryIds.length === 0) return byMemory;
-    const rows = this.statement(
-      `SELECT id, user_id, memory_id FROM photos
-       WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position`,
-    ).all(JSON.stringify(memoryIds)) as Array<{ id: string; user_id: number; memory_id: number }>;
-    for (const row of rows) {
-      const list = byMemory.get(row.memory_id) ?? [];
-      list.push({ id: row.id, userId: row.user_id });
-      byMemory.set(row.memory_id, list);
+    for (const photo of this.photoList(memoryIds)) {
+      const list = byMemory.get(photo.memoryId) ?? [];
+      list.push({ id: photo.id, userId: photo.userId });
+      byMemory.set(photo.memoryId, list);
     }
     return byMemory;
+  }
+
+  /** The same photos as one list, ordered by memory id and position. */
+  photoList(memoryIds: number[]): MemoryPhoto[] {
+    if (memoryIds.length === 0) return [];
+    const rows = this.rows(
+      `SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position`,
+    ).all(JSON.stringify(memoryIds)) as Array<[string, number, number]>;
+    return rows.map((row) => ({ id: row[0], userId: row[1], memoryId: row[2] }));
   }
 
   /** Best matches for any of the words, for the assistant. */

@@ -4,7 +4,7 @@ import { currentUser } from '../accounts/authenticate.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import type { PhotoLinks } from '../photos/photoLinks.ts';
-import type { MemoryRecord, MemoryRepository } from './memoryRepository.ts';
+import type { MemoryRepository, MemoryView } from './memoryRepository.ts';
 
 export interface MemoryRouteDeps {
   memories: MemoryRepository;
@@ -34,31 +34,71 @@ const listQuery = (maxPageSize: number) =>
     filter: optional(z.string({ error: '"filter" must be a text' }).max(500, '"filter" is too long')),
   });
 
-export function memoryJson(memory: MemoryRecord, images: string[]) {
-  return {
-    id: memory.id,
-    title: memory.title,
-    memory: memory.body,
-    // Local midnight without a zone: the app keeps the calendar day exactly as stored.
-    date: `${memory.happenedOn}T00:00:00`,
-    image: images,
-    prompt: memory.prompt,
-  };
-}
+// Answers are written from these by fast-json-stringify. Every member is required, so a missing
+// one fails loudly instead of being left out, and the types are exactly the ones the rows have.
+const integer = { type: 'integer' } as const;
+const memoryAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'title', 'memory', 'date', 'image', 'prompt'],
+  properties: {
+    id: integer,
+    title: { type: 'string' },
+    memory: { type: 'string' },
+    date: { type: 'string' },
+    image: { type: 'array', items: { type: 'string' } },
+    prompt: { type: ['string', 'null'] },
+  },
+} as const;
+const listAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['data', 'pagination'],
+  properties: {
+    data: { type: 'array', items: memoryAnswer },
+    pagination: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['page', 'page_size', 'total_items', 'total_pages'],
+      properties: { page: integer, page_size: integer, total_items: integer, total_pages: integer },
+    },
+  },
+} as const;
+const periodsAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['periods'],
+  properties: {
+    periods: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['year', 'month', 'count'],
+        properties: { year: integer, month: integer, count: integer },
+      },
+    },
+  },
+} as const;
 
 export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps, authenticated: preHandlerAsyncHookHandler) {
   const { memories, links } = deps;
   const schema = listQuery(deps.maxPageSize);
 
-  const render = (request: FastifyRequest, userId: number, records: MemoryRecord[]) => {
-    const baseUrl = baseUrlOf(request, deps.publicUrl);
-    const photos = memories.photosOf(records.map((record) => record.id));
-    return records.map((record) =>
-      memoryJson(record, (photos.get(record.id) ?? []).filter((p) => p.userId === userId).map((p) => links.url(baseUrl, p))),
-    );
+  // Adds the signed photo addresses to the memories, in the order the photos were attached.
+  const withPhotos = (request: FastifyRequest, userId: number, views: MemoryView[]) => {
+    const photos = memories.photoList(views.map((view) => view.id));
+    if (photos.length === 0) return views;
+    const byId = new Map<number, MemoryView>();
+    for (const view of views) byId.set(view.id, view);
+    const sign = links.signer(baseUrlOf(request, deps.publicUrl));
+    for (const photo of photos) {
+      if (photo.userId === userId) byId.get(photo.memoryId)?.image.push(sign(photo));
+    }
+    return views;
   };
 
-  app.get('/memories', { preHandler: authenticated }, async (request) => {
+  app.get('/memories', { preHandler: authenticated, schema: { response: { 200: listAnswer } } }, async (request) => {
     const user = currentUser(request);
     const query = parseInput(schema, request.query);
     if (query.month !== undefined && query.year === undefined) throw badRequest('"month" needs "year"');
@@ -73,21 +113,22 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
       filter: query.filter,
     });
     return {
-      data: render(request, user.id, items),
+      data: withPhotos(request, user.id, items),
       pagination: { page, page_size: pageSize, total_items: total, total_pages: Math.ceil(total / pageSize) },
     };
   });
 
-  app.get('/memories/periods', { preHandler: authenticated }, async (request) => ({
+  app.get('/memories/periods', { preHandler: authenticated, schema: { response: { 200: periodsAnswer } } }, async (request) => ({
     periods: memories.periods(currentUser(request).id),
   }));
 
-  app.get<{ Params: { id: string } }>('/memories/:id', { preHandler: authenticated }, async (request) => {
+  const one = { preHandler: authenticated, schema: { response: { 200: memoryAnswer } } };
+  app.get<{ Params: { id: string } }>('/memories/:id', one, async (request) => {
     const user = currentUser(request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const memory = id === undefined ? undefined : memories.get(user.id, id);
+    const memory = id === undefined ? undefined : memories.view(user.id, id);
     // Someone else's memory looks exactly like one that does not exist.
     if (!memory) throw notFound('Memory not found');
-    return render(request, user.id, [memory])[0];
+    return withPhotos(request, user.id, [memory])[0];
   });
 }

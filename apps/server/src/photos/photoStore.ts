@@ -21,6 +21,10 @@ export interface StoredPhoto {
   size: number;
 }
 
+/** Where a data folder keeps its photos, and where one photo lives inside it. */
+export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
+export const photoFileName = (userId: number, id: string, extension: string) => path.join(String(userId), `${id}.${extension}`);
+
 export const notAnImage = () =>
   new HttpError(415, 'Photos must be JPEG, PNG, WebP or HEIC images');
 
@@ -54,7 +58,7 @@ export class PhotoStore {
 
   constructor(dataDir: string) {
     this.tempDir = path.join(dataDir, 'tmp');
-    this.photoDir = path.join(dataDir, 'photos');
+    this.photoDir = photoFolder(dataDir);
     fs.mkdirSync(this.photoDir, { recursive: true });
     // Whatever is left in the temporary folder belongs to requests of a previous run.
     fs.rmSync(this.tempDir, { recursive: true, force: true });
@@ -90,7 +94,7 @@ export class PhotoStore {
       await fsp.mkdir(path.join(this.photoDir, String(userId)), { recursive: true });
       for (const photo of received) {
         const id = crypto.randomUUID();
-        const fileName = path.join(String(userId), `${id}.${photo.type.extension}`);
+        const fileName = photoFileName(userId, id, photo.type.extension);
         await fsp.rename(photo.tempPath, path.join(this.photoDir, fileName));
         stored.push({ id, fileName, mime: photo.type.mime, size: photo.size });
       }

@@ -1,16 +1,21 @@
 // Fills a data folder for benchmarks: many users, and many memories for one of them.
-// npm run seed:bench -w @nivora/server -- --users 1000 --memories 100000 --data <dir>
+// npm run seed:bench -w @nivora/server -- --users 1000 --memories 100000 [--photos 2] --data <dir>
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../accounts/passwords.ts';
 import { UserRepository } from '../accounts/userRepository.ts';
 import { openDatabase } from '../db/database.ts';
+import { encodePng } from '../demo/png.ts';
 import { MemoryRepository } from '../memories/memoryRepository.ts';
+import { photoFileName, photoFolder } from '../photos/photoStore.ts';
 
 const { values } = parseArgs({
   options: {
     users: { type: 'string', default: '0' },
     memories: { type: 'string', default: '0' },
+    photos: { type: 'string', default: '0' },
     owner: { type: 'string', default: 'bench' },
     password: { type: 'string', default: 'bench-password' },
     data: { type: 'string' },
@@ -24,6 +29,7 @@ const count = (name: string, raw: string) => {
 };
 const userCount = count('users', values.users);
 const memoryCount = count('memories', values.memories);
+const photosPerMemory = count('photos', values.photos);
 const dataDir = path.resolve(values.data ?? process.env.NIVORA_DATA_DIR ?? path.join(import.meta.dirname, '..', '..', 'data'));
 
 // A fixed generator: the same arguments give the same library.
@@ -62,6 +68,17 @@ db.transaction(() => {
 })();
 
 const owner = ensureUser(values.owner);
+
+// Every photo row points at one small picture: listings sign each address, the bytes do not matter.
+// Written straight into the folder, not through PhotoStore, which clears a running server's uploads.
+let picture: { fileName: string; size: number } | undefined;
+if (photosPerMemory > 0) {
+  const bytes = encodePng(64, 48, (x, y) => [x * 4, y * 5, 160]);
+  const fileName = photoFileName(owner.id, crypto.randomUUID(), 'png');
+  fs.mkdirSync(path.dirname(path.join(photoFolder(dataDir), fileName)), { recursive: true });
+  fs.writeFileSync(path.join(photoFolder(dataDir), fileName), bytes);
+  picture = { fileName, size: bytes.length };
+}
 const spanDays = 30 * 365;
 const firstDay = Date.UTC(now.getUTCFullYear() - 30, 0, 1);
 const batch = 10_000;
@@ -70,7 +87,7 @@ for (let done = 0; done < memoryCount; done += batch) {
     for (let i = done; i < Math.min(memoryCount, done + batch); i++) {
       const place = pick(places);
       const happenedOn = new Date(firstDay + Math.floor(random() * spanDays) * 86_400_000).toISOString().slice(0, 10);
-      memories.insert({
+      const memoryId = memories.insert({
         userId: owner.id,
         title: `${pick(activities)} en ${place}`,
         body: `Fui a ${place} con ${pick(people)}. ${pick(details)} ${pick(details)}`,
@@ -78,6 +95,10 @@ for (let done = 0; done < memoryCount; done += batch) {
         prompt: null,
         createdAt: now.toISOString(),
       });
+      for (let position = 0; position < photosPerMemory; position++) {
+        const photo = { id: crypto.randomUUID(), fileName: picture!.fileName, mime: 'image/png', size: picture!.size };
+        memories.addPhoto(memoryId, owner.id, photo, position, now.toISOString());
+      }
     }
   })();
 }
@@ -91,6 +112,7 @@ console.log(
     owner: { username: values.owner, password: values.password },
     userPassword: values.password,
     memoriesAdded: memoryCount,
+    photosAdded: memoryCount * photosPerMemory,
     seconds: (Date.now() - started) / 1000,
   }),
 );

@@ -47,7 +47,7 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('base64url');
 }
 
-export function hmac(key: Buffer, text: string): string {
+export function hmac(key: Buffer | crypto.KeyObject, text: string): string {
   return crypto.createHmac('sha256', key).update(text).digest('base64url');
 }
 
