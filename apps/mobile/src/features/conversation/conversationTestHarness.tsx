@@ -16,18 +16,7 @@ import { SaveMemoryService } from '@/features/saveMemory/saveMemoryService';
 import type { PendingPhoto } from '@/shared/components/chat/pendingPhoto';
 import { Text } from '@/shared/components/primitives/Text';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '@/testing/deferred';
 
 export type TurnCall = { message: string; sessionId: string; images: readonly PendingPhoto[] };
 

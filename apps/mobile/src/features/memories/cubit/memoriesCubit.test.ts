@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/errors/apiException';
+import { deferred } from '@/testing/deferred';
 
 import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
@@ -17,17 +18,6 @@ function listing(...memories: MemoryModel[]) {
 }
 
 const period = (year: number, month: number) => new MemoryPeriodModel(year, month, 1);
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp() {
   const service = {
