@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.afterEnv.js'],
   // Generous bound for the first render of a route tree on a loaded machine.
   testTimeout: 20_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

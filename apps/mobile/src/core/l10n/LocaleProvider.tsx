@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AppLocalizations, SupportedLocale } from './appLocalizations';
 import { setDocumentLanguage } from './documentLanguage';
+import { localeStore } from './localeStore';
 import { lookupAppLocalizations, resolveSavedLocale } from './lookupAppLocalizations';
 
 export const USER_LOCALE_KEY = 'userLocale';
@@ -13,14 +14,14 @@ const LocaleContext = createContext<LocaleContextValue>({ locale: 'es', texts: l
 
 /** Spanish from the first frame; a saved "userLocale" replaces it once it has been read. */
 export function LocaleProvider({ children }: { children: ReactNode }) {
-  const [locale, setLocale] = useState<SupportedLocale>('es');
+  const locale = useSyncExternalStore(localeStore.subscribe, localeStore.get, localeStore.get);
 
   useEffect(() => {
     let attached = true;
     AsyncStorage.getItem(USER_LOCALE_KEY)
       .then((saved) => {
         const resolved = resolveSavedLocale(saved);
-        if (attached && resolved) setLocale(resolved);
+        if (attached && resolved) localeStore.set(resolved);
       })
       // An unreadable preference keeps the starting language.
       .catch(() => undefined);

@@ -6,6 +6,7 @@ import { firstScreenFontNames, fontAssets } from '../config/fonts';
 import { EnvConfig } from '../config/envConfig';
 import { init } from '../injection/injection';
 import { loadDateFormatting } from '../l10n/dateLocales';
+import { appSettings } from '../settings/appSettings';
 
 let started: Promise<void> | undefined;
 
@@ -34,8 +35,8 @@ export function startApp(): Promise<void> {
     loadDateFormatting();
     // 3. The packaged environment.
     EnvConfig.load();
-    // 4. The service registry.
-    await init();
+    // 4. The service registry and the device settings.
+    await Promise.all([init(), appSettings.load()]);
   })();
   return started;
 }

@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSyncExternalStore } from 'react';
+
+export type TextScale = 'normal' | 'large' | 'extraLarge';
+
+/** Preferences kept on the device; the defaults reproduce the app as it always behaved. */
+export type AppSettings = {
+  readAloud: boolean;
+  textScale: TextScale;
+  highContrast: boolean;
+  showOnThisDay: boolean;
+};
+
+export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({
+  readAloud: false,
+  textScale: 'normal',
+  highContrast: false,
+  showOnThisDay: true,
+});
+
+export const APP_SETTINGS_KEY = 'appSettings';
+
+const textScales: readonly TextScale[] = ['normal', 'large', 'extraLarge'];
+
+/** Keeps only members of the right type, so a damaged entry falls back member by member. */
+export function readAppSettings(raw: string | null): AppSettings {
+  let stored: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+  } catch {
+    // Unreadable: the defaults.
+  }
+  const flag = (key: 'readAloud' | 'highContrast' | 'showOnThisDay') =>
+    typeof stored[key] === 'boolean' ? (stored[key] as boolean) : defaultAppSettings[key];
+  return {
+    readAloud: flag('readAloud'),
+    highContrast: flag('highContrast'),
+    showOnThisDay: flag('showOnThisDay'),
+    textScale: textScales.includes(stored.textScale as TextScale)
+      ? (stored.textScale as TextScale)
+      : defaultAppSettings.textScale,
+  };
+}
+
+type Listener = () => void;
+
+/** One store for the device settings: loaded at start-up, read synchronously afterwards. */
+class AppSettingsStore {
+  #current: AppSettings = { ...defaultAppSettings };
+  #listeners = new Set<Listener>();
+
+  get = (): AppSettings => this.#current;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Read once before the first screen; an unreadable store keeps the defaults. */
+  async load(): Promise<void> {
+    try {
+      this.#set(readAppSettings(await AsyncStorage.getItem(APP_SETTINGS_KEY)));
+    } catch {
+      this.#set({ ...defaultAppSettings });
+    }
+  }
+
+  /** Applies at once; the stored copy follows (a failed write only loses it at the next start). */
+  async update(patch: Partial<AppSettings>): Promise<void> {
+    this.#set({ ...this.#current, ...patch });
+    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify(this.#current)).catch(() => undefined);
+  }
+
+  /** The defaults in memory only, as at a fresh launch before loading. */
+  restoreDefaults(): void {
+    this.#set({ ...defaultAppSettings });
+  }
+
+  #set(next: AppSettings): void {
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export const appSettings = new AppSettingsStore();
+
+export function useAppSettings(): AppSettings {
+  return useSyncExternalStore(appSettings.subscribe, appSettings.get, appSettings.get);
+}
