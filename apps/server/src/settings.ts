@@ -6,7 +6,20 @@ export interface OpenAiSettings {
   baseUrl: string;
   model: string;
   apiKey: string | undefined;
+  /** Time for one turn's answer, retries included. */
   timeoutMs: number;
+  /** Most tokens the model may write per answer. */
+  maxTokens?: number;
+  /** The model's context size in tokens (a local server's setting); a request is fitted into it. */
+  contextTokens?: number;
+  /** Longest answer text kept. */
+  maxAnswerChars?: number;
+  /** Repeats after a 429, a 5xx or a lost connection, within the time of the turn. */
+  retries?: number;
+  /** Send a turn's photos as image parts (the model must accept images). */
+  images?: boolean;
+  /** Ask for answers shaped by a JSON schema (`response_format`); off for servers without it. */
+  jsonSchema?: boolean;
 }
 
 export interface Settings {
@@ -103,6 +116,12 @@ export function loadSettings(env: Env = process.env): Settings {
       model: text(env, 'NIVORA_OPENAI_MODEL') ?? 'gpt-4o-mini',
       apiKey: text(env, 'NIVORA_OPENAI_API_KEY'),
       timeoutMs: integer(env, 'NIVORA_OPENAI_TIMEOUT_MS', 60_000, 1, 600_000),
+      maxTokens: integer(env, 'NIVORA_OPENAI_MAX_TOKENS', 512, 16, 32_768),
+      contextTokens: integer(env, 'NIVORA_OPENAI_CONTEXT_TOKENS', 4096, 512, 2_000_000),
+      maxAnswerChars: integer(env, 'NIVORA_OPENAI_MAX_ANSWER_CHARS', 2000, 100, 4000),
+      retries: integer(env, 'NIVORA_OPENAI_RETRIES', 2, 0, 10),
+      images: flag(env, 'NIVORA_OPENAI_IMAGES', false),
+      jsonSchema: flag(env, 'NIVORA_OPENAI_JSON_SCHEMA', true),
     };
   }
 

@@ -58,7 +58,7 @@ describe('the save conversation', () => {
     assert.deepEqual(answers.map((a) => a.body.finished), [false, false]);
   });
 
-  test('after four turns that tell something the memory is stored without being asked', async () => {
+  test('many turns never close the telling: the assistant suggests saving and keeps listening', async () => {
     const account = await register(server);
     const answers = await converse(server, account, 'create', [
       'Hola',
@@ -66,10 +66,10 @@ describe('the save conversation', () => {
       'Fue hace dos años',
       'Estaban mis tíos y mis primos',
       'Me emocioné mucho',
+      'Había una tarta enorme',
     ]);
-    assert.deepEqual(answers.map((a) => a.body.finished), [false, false, false, false, true]);
-    const memory = await memoryOf(account, 'Celebramos el cumpleaños de mamá en casa');
-    assert.ok(!memory.memory.includes('Hola'));
+    assert.deepEqual(answers.map((a) => a.body.finished), [false, false, false, false, false, false]);
+    assert.ok(answers.some((a) => /eso es todo/.test(a.body.output)), 'saving is suggested');
   });
 
   test('asking to save before telling anything does not finish', async () => {

@@ -95,7 +95,7 @@ describe('the OpenAI-compatible assistant', () => {
     assert.deepEqual(answer.body, { output: 'Fue la boda de Lucía, el 17 de septiembre de 2022.' });
     const system = recorded.at(-1)!.body.messages[0].content as string;
     assert.match(system, /Boda de Lucía/);
-    assert.match(system, /2022-09-17/);
+    assert.match(system, /17 de septiembre de 2022/);
     assert.doesNotMatch(system, /Boda secreta/);
   });
 

@@ -1,12 +1,16 @@
 import type { ConversationKind, Turn } from '../conversations/conversationRepository.ts';
+import type { ToldDate } from './dates.ts';
+import type { Language } from './language.ts';
 
 /** A memory as the assistant may talk about it. */
 export interface MemoryFacts {
   id: number;
   title: string;
   text: string;
-  /** YYYY-MM-DD */
+  /** YYYY-MM-DD: the calendar day the listings show. */
   date: string;
+  /** The date as the teller gave it; undefined when they gave none (the day is then the saving day). */
+  told: ToldDate | undefined;
   photoCount: number;
 }
 
@@ -19,12 +23,35 @@ export interface MemoryLibrary {
   count(): number;
 }
 
+/** A photo of this turn, for a model that can look at pictures. */
+export interface TurnPhoto {
+  path: string;
+  mime: string;
+  size: number;
+}
+
+/**
+ * What the conversation service decided about a save turn before asking the assistant:
+ * `finish` the memory is stored with this answer; `first-turn` the teller asked to finish on the
+ * opening message (it never finishes); `nothing-told` they asked before telling anything.
+ */
+export type Closing = 'finish' | 'first-turn' | 'nothing-told';
+
 export interface TurnRequest {
   kind: ConversationKind;
   /** Earlier turns of this conversation, oldest first. */
   history: Turn[];
   message: string;
   photoCount: number;
+  photos: TurnPhoto[];
+  /** The language to answer in. */
+  language: Language;
+  /** Save conversation: the teller's request to finish, as the service read it. */
+  closing: Closing | undefined;
+  /** Save conversation: the memory the teller named ("mi boda"), from any turn so far. */
+  subject: string | undefined;
+  /** Query and quiz: the memory this session last talked about, for follow-up questions. */
+  focus: MemoryFacts | undefined;
   /** What this assistant stored after the previous turn; undefined on the first. */
   state: unknown;
   /** The user's calendar day, YYYY-MM-DD. */
@@ -32,16 +59,35 @@ export interface TurnRequest {
   library: MemoryLibrary;
 }
 
+/** A model's composition of the told memory, checked against the teller's words before use. */
+export interface MemoryDraft {
+  title?: string;
+  text?: string;
+  date?: ToldDate;
+}
+
 export interface TurnReply {
   output: string;
-  /** Save conversation only: the user has told enough, store the memory now. */
-  finished?: boolean;
   state?: unknown;
+  /** Query and quiz: the memory the answer is about (ignored unless it is the user's own). */
+  memoryId?: number;
+  /** Save conversation: the assistant's composition so far. */
+  draft?: MemoryDraft;
 }
 
 export interface Assistant {
   reply(request: TurnRequest): Promise<TurnReply>;
 }
 
-/** The assistant could not answer (its service is down or answered nonsense). */
-export class AssistantUnavailableError extends Error {}
+/**
+ * The assistant could not answer (its service is down, too slow or answered nonsense). The
+ * message is the upstream reason for the operator's log; it never holds the user's words or a key.
+ */
+export class AssistantUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
+}

@@ -1,13 +1,25 @@
 import type { Language } from './language.ts';
 import { normalize } from './text.ts';
 
-export type Precision = 'day' | 'month' | 'year';
+export type Season = 'spring' | 'summer' | 'autumn' | 'winter';
+export type CalendarPrecision = 'day' | 'month' | 'season' | 'year' | 'decade';
+export type Precision = CalendarPrecision | 'age';
 
+/** A date on the calendar, as precise as it was told. */
 export interface FoundDate {
-  /** YYYY-MM-DD; the first day of the month or year when the phrase is less precise. */
+  /** YYYY-MM-DD; the first day of the month, season, year or decade when the phrase is less precise. */
   day: string;
-  precision: Precision;
+  precision: CalendarPrecision;
+  season?: Season;
 }
+
+/** "cuando tenía siete años": a time of life, with no calendar day. */
+export interface AgeDate {
+  precision: 'age';
+  age: number;
+}
+
+export type ToldDate = FoundDate | AgeDate;
 
 interface Candidate extends FoundDate {
   score: number;
@@ -24,11 +36,12 @@ const monthNames: Record<string, number> = {
 const month = `(${Object.keys(monthNames).sort((a, b) => b.length - a.length).join('|')})`;
 
 // A season by the month that stands for it, and the last month it lasts (northern hemisphere).
-const seasons: Record<string, { month: number; ends: number }> = {
-  primavera: { month: 4, ends: 5 }, spring: { month: 4, ends: 5 },
-  verano: { month: 7, ends: 8 }, summer: { month: 7, ends: 8 },
-  otono: { month: 10, ends: 11 }, autumn: { month: 10, ends: 11 }, fall: { month: 10, ends: 11 },
-  invierno: { month: 1, ends: 2 }, winter: { month: 1, ends: 2 },
+const seasons: Record<string, { month: number; ends: number; name: Season }> = {
+  primavera: { month: 4, ends: 5, name: 'spring' }, spring: { month: 4, ends: 5, name: 'spring' },
+  verano: { month: 7, ends: 8, name: 'summer' }, summer: { month: 7, ends: 8, name: 'summer' },
+  otono: { month: 10, ends: 11, name: 'autumn' }, autumn: { month: 10, ends: 11, name: 'autumn' },
+  fall: { month: 10, ends: 11, name: 'autumn' },
+  invierno: { month: 1, ends: 2, name: 'winter' }, winter: { month: 1, ends: 2, name: 'winter' },
 };
 const season = `(${Object.keys(seasons).join('|')})`;
 
@@ -122,7 +135,7 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
   {
     pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4})\\b`, 'g'),
     score: 65,
-    build: (m) => monthOf(+m[2]!, seasons[m[1]!]!.month),
+    build: (m) => seasonOf(+m[2]!, m[1]!),
   },
   {
     pattern: /\b(?:en|in|del|de|desde|since|ano|year|durante|during) (?:el |the )?(?:ano |year )?((?:19|20)\d{2})\b/g,
@@ -130,9 +143,20 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m) => yearOnly(+m[1]!),
   },
   {
-    pattern: /\b(?:los|the|los anos|the years) (?:19)?([1-9]0)s?\b/g,
+    // "los 80", "los años 80", "the 80s", "the 1980s"; not "los 20 años" (an age).
+    pattern: /\b(?:los anos|the years|los|the) (19|20)?([0-9]0)(s)?\b(?! anos| years| minutos| minutes)/g,
     score: 40,
-    build: (m) => yearOnly(1900 + +m[1]!),
+    build: (m) => {
+      const tens = +m[2]!;
+      if (!m[1] && !m[3] && !m[0].startsWith('los')) return undefined;
+      const century = m[1] ? +m[1]! * 100 : tens <= 20 ? 2000 : 1900;
+      return decadeOf(century + tens);
+    },
+  },
+  {
+    pattern: /\b(?:los anos|los) (cincuenta|sesenta|setenta|ochenta|noventa)\b/g,
+    score: 40,
+    build: (m) => decadeOf(1900 + decadeWords[m[1]!]!),
   },
   {
     pattern: /\b(?:anteayer|antes de ayer|day before yesterday)\b/g,
@@ -171,15 +195,15 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     pattern: new RegExp(`\\b(?:(?:el|la|en el|en la) ${season} pasad[oa]|last ${season})\\b`, 'g'),
     score: 50,
     build: (m, today) => {
-      const which = seasons[(m[1] ?? m[2])!]!;
-      const year = today.month > which.ends ? today.year : today.year - 1;
-      return monthOf(year, which.month);
+      const name = (m[1] ?? m[2])!;
+      const year = today.month > seasons[name]!.ends ? today.year : today.year - 1;
+      return seasonOf(year, name);
     },
   },
   {
     pattern: new RegExp(`\\b(?:este|esta|this) ${season}\\b`, 'g'),
     score: 45,
-    build: (m, today) => monthOf(today.year, seasons[m[1]!]!.month),
+    build: (m, today) => seasonOf(today.year, m[1]!),
   },
   {
     pattern: new RegExp(`\\bhace ${count} (dias?|semanas?|mes(?:es)?|anos?)\\b`, 'g'),
@@ -203,6 +227,19 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
 
 function day(value: string | undefined): FoundDate | undefined {
   return value ? { day: value, precision: 'day' } : undefined;
+}
+
+const decadeWords: Record<string, number> = { cincuenta: 50, sesenta: 60, setenta: 70, ochenta: 80, noventa: 90 };
+
+function seasonOf(year: number, name: string): FoundDate | undefined {
+  const which = seasons[name]!;
+  const value = iso(year, which.month, 1);
+  return value ? { day: value, precision: 'season', season: which.name } : undefined;
+}
+
+function decadeOf(year: number): FoundDate | undefined {
+  const value = iso(year - (year % 10), 1, 1);
+  return value ? { day: value, precision: 'decade' } : undefined;
 }
 
 function monthOf(year: number, monthNumber: number): FoundDate | undefined {
@@ -250,7 +287,67 @@ export function findDate(text: string, today: string, language: Language): Found
       }
     }
   }
-  return best ? { day: best.day, precision: best.precision } : undefined;
+  if (!best) return undefined;
+  const { score: _score, index: _index, ...found } = best;
+  return found;
+}
+
+const ageNumbers: Record<string, number> = Object.fromEntries(
+  Object.entries({ ...numberWords, trece: 13, catorce: 14, dieciseis: 16, diecisiete: 17, dieciocho: 18, diecinueve: 19,
+    thirteen: 13, fourteen: 14, sixteen: 16, seventeen: 17, eighteen: 18, nineteen: 19 })
+    .filter(([word]) => !['a', 'an', 'un', 'una', 'uno', 'one'].includes(word)),
+);
+const ageCount = `(\\d{1,2}|${Object.keys(ageNumbers).join('|')})`;
+const agePatterns = [
+  new RegExp(`\\b(?:cuando|when) (?:yo )?(?:tenia|tendria|i was|i was about|i was around|we were) ${ageCount}(?: anos| years old| years|\\b)`),
+  new RegExp(`\\ba los ${ageCount} anos\\b`),
+  new RegExp(`\\bcon ${ageCount} anos\\b`),
+  new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`),
+  new RegExp(`\\bwhen i was ${ageCount}\\b`),
+];
+
+/** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
+export function findAge(text: string): AgeDate | undefined {
+  const normalized = normalize(text);
+  for (const pattern of agePatterns) {
+    const raw = pattern.exec(normalized)?.[1];
+    if (!raw) continue;
+    const age = /^\d+$/.test(raw) ? +raw : ageNumbers[raw];
+    if (age && age > 0 && age < 100) return { precision: 'age', age };
+  }
+  return undefined;
+}
+
+/** The date a teller gave: on the calendar when they named one, else a time of life. */
+export function findToldDate(text: string, today: string, language: Language): ToldDate | undefined {
+  return findDate(text, today, language) ?? findAge(text);
+}
+
+const seasonLabels: Record<Language, Record<Season, string>> = {
+  es: { spring: 'la primavera', summer: 'el verano', autumn: 'el otoño', winter: 'el invierno' },
+  en: { spring: 'the spring', summer: 'the summer', autumn: 'the autumn', winter: 'the winter' },
+};
+
+/**
+ * A told date said back at the precision it was told, with its preposition: "el 3 de mayo de
+ * 2019", "en junio de 2015", "in the summer of 1978", "cuando tenías 7 años".
+ */
+export function formatTold(told: ToldDate, language: Language): string {
+  if (told.precision === 'age') return language === 'es' ? `cuando tenías ${told.age} años` : `when you were ${told.age}`;
+  const [year, monthNumber] = told.day.split('-').map(Number) as [number, number];
+  const es = language === 'es';
+  switch (told.precision) {
+    case 'day':
+      return es ? `el ${formatDay(told.day, language)}` : `on ${formatDay(told.day, language)}`;
+    case 'month':
+      return `${es ? 'en' : 'in'} ${formatMonth(year, monthNumber, language)}`;
+    case 'season':
+      return es ? `en ${seasonLabels.es[told.season ?? 'summer']} de ${year}` : `in ${seasonLabels.en[told.season ?? 'summer']} of ${year}`;
+    case 'year':
+      return `${es ? 'en' : 'in'} ${year}`;
+    case 'decade':
+      return es ? `en los años ${String(year).slice(2)}` : `in the ${year}s`;
+  }
 }
 
 const monthLabels: Record<Language, string[]> = {
@@ -273,7 +370,12 @@ export function formatMonth(year: number, monthNumber: number, language: Languag
 /** The half-open day range [from, to) a found date stands for. */
 export function rangeOf(found: FoundDate): { from: string; to: string } {
   const [year, monthNumber] = found.day.split('-').map(Number) as [number, number];
+  if (found.precision === 'decade') return { from: `${year}-01-01`, to: `${year + 10}-01-01` };
   if (found.precision === 'year') return { from: `${year}-01-01`, to: `${year + 1}-01-01` };
+  if (found.precision === 'season') {
+    const next = new Date(Date.UTC(year, monthNumber + 2, 1)).toISOString().slice(0, 10);
+    return { from: found.day, to: next };
+  }
   if (found.precision === 'month') {
     const next = new Date(Date.UTC(year, monthNumber, 1)).toISOString().slice(0, 10);
     return { from: found.day, to: next };

@@ -1,95 +1,121 @@
+import fs from 'node:fs/promises';
 import type { OpenAiSettings } from '../settings.ts';
-import { AssistantUnavailableError, type Assistant, type MemoryFacts, type TurnReply, type TurnRequest } from './assistant.ts';
+import type { Assistant, MemoryFacts, TurnReply, TurnRequest } from './assistant.ts';
 import { lookUp } from './embedded/memoryLookup.ts';
-import { detectLanguage } from './language.ts';
-import { contentWords, excerpt, isClosing, withoutClosing } from './text.ts';
+import { readAnswer, responseFormat } from './openai/answers.ts';
+import { ChatEndpoint, defaultTools, FormatRefusedError, type EndpointTools } from './openai/chatEndpoint.ts';
+import { photoNote, systemPrompt, type ChatMessage, type ContentPart } from './openai/prompts.ts';
+import { excerpt } from './text.ts';
 
-/** The model ends its answer with this when a told memory is complete. */
-export const saveMarker = '[[SAVE]]';
+// A conservative count for Spanish and English text, so a request fits a small local context.
+const charsPerToken = 3;
+const maxImageBytes = 4 * 1024 * 1024;
 
-const instructions = {
-  create: `You help an older person keep a memory alive. They are telling you one memory.
-Ask one short, warm follow-up question at a time about what is still missing: when it happened, where, who was there, how it felt.
-When they have told enough (or ask you to save it), thank them briefly and end your answer with ${saveMarker}.`,
-  query: `You help a person remember memories they told you before. Answer their question using only the memories listed below:
-give the title, the date, what happened and how many photos it has. If none of them matches, say plainly that no memory matches.`,
-  quiz: `You quiz a person about their own memories, listed below, to help them remember.
-When they name a memory or a topic, pick the matching memory and ask one question at a time (when, where, who, what happened).
-Judge answers leniently (ignore case, accents and small typos), explain the right answer, and after three questions give the score.`,
-};
-
-interface OpenAiState {
-  memoryIds?: number[];
+function cap(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
-type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string };
-
-function describe(memory: MemoryFacts): string {
-  const photos = memory.photoCount === 1 ? '1 photo' : `${memory.photoCount} photos`;
-  return `- #${memory.id} "${memory.title}" (${memory.date}, ${photos}): ${excerpt(memory.text, 1200)}`;
-}
-
-/** Talks to any chat endpoint that follows the OpenAI chat-completions format. */
+/**
+ * Talks to any chat endpoint that follows the OpenAI chat-completions format: a system prompt per
+ * conversation, the user's own memories as context, a history window with a summary of older
+ * turns, structured answers with a plain-text fallback. What its answers may cause is decided by
+ * the conversation service, not here.
+ */
 export class OpenAiAssistant implements Assistant {
+  private readonly endpoint: ChatEndpoint;
+  private structured: boolean;
+
   constructor(
     private readonly settings: OpenAiSettings,
-    private readonly fetchImpl: typeof fetch = fetch,
-  ) {}
+    tools: Partial<EndpointTools> = {},
+  ) {
+    this.endpoint = new ChatEndpoint(
+      { baseUrl: settings.baseUrl, apiKey: settings.apiKey, retries: settings.retries ?? 2 },
+      { ...defaultTools, ...tools },
+    );
+    this.structured = settings.jsonSchema ?? true;
+    this.now = tools.now ?? defaultTools.now;
+  }
+
+  private readonly now: () => number;
 
   async reply(request: TurnRequest): Promise<TurnReply> {
-    const state = (request.state ?? {}) as OpenAiState;
-    let system = `${instructions[request.kind]}\nAnswer in the language the person writes in (Spanish or English). Today is ${request.today}.`;
-    let memoryIds = state.memoryIds ?? [];
-
-    if (request.kind !== 'create') {
-      const language = detectLanguage(request.message, 'es');
-      const found = lookUp(request.library, request.message, request.today, language, 5).matches;
-      // Memories shown earlier stay in view so follow-up answers can still be judged.
-      const earlier = memoryIds.map((id) => request.library.get(id)).filter((m): m is MemoryFacts => m !== undefined);
-      const shown = [...new Map([...earlier, ...(found.length ? found : request.library.recent(5))].map((m) => [m.id, m])).values()].slice(-10);
-      memoryIds = shown.map((m) => m.id);
-      system += `\n\nThe person's memories:\n${shown.length ? shown.map(describe).join('\n') : '(none yet)'}`;
+    const deadline = this.now() + this.settings.timeoutMs;
+    const messages = await this.messages(request);
+    const body: Record<string, unknown> = {
+      model: this.settings.model,
+      messages,
+      temperature: 0.4,
+      max_tokens: this.settings.maxTokens ?? 512,
+    };
+    let structured = this.structured;
+    let content: string;
+    try {
+      content = await this.endpoint.complete(structured ? { ...body, response_format: responseFormat(request.kind) } : body, deadline);
+    } catch (error) {
+      if (!(error instanceof FormatRefusedError)) throw error;
+      // This server has no structured output: plain text from now on.
+      this.structured = structured = false;
+      content = await this.endpoint.complete(body, deadline);
     }
-
-    const photoNote = (n: number) => (n ? ` [${n} photo${n === 1 ? '' : 's'} attached]` : '');
-    const messages: ChatMessage[] = [
-      { role: 'system', content: system },
-      ...request.history.map((turn) => ({ role: turn.role, content: turn.text + photoNote(turn.photoCount) })),
-      { role: 'user', content: request.message + photoNote(request.photoCount) },
-    ];
-
-    const content = await this.complete(messages);
-    const reply: TurnReply = { output: content.replace(saveMarker, '').trim(), state: { memoryIds } };
-    if (request.kind === 'create') {
-      const told = [...request.history.filter((t) => t.role === 'user'), { text: request.message, photoCount: request.photoCount }].some(
-        (turn) => turn.photoCount > 0 || contentWords(withoutClosing(turn.text)).length > 0,
-      );
-      reply.finished = told && (content.includes(saveMarker) || isClosing(request.message));
-    }
-    if (!reply.output) throw new AssistantUnavailableError('the chat endpoint gave an empty answer');
+    const answer = readAnswer(content, structured);
+    const reply: TurnReply = { output: cap(answer.reply, this.settings.maxAnswerChars ?? 2000) };
+    if (answer.memoryId !== undefined) reply.memoryId = answer.memoryId;
+    if (request.kind === 'create' && answer.draft) reply.draft = answer.draft;
     return reply;
   }
 
-  private async complete(messages: ChatMessage[]): Promise<string> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (this.settings.apiKey) headers.authorization = `Bearer ${this.settings.apiKey}`;
-    let response: Response;
-    try {
-      response = await this.fetchImpl(`${this.settings.baseUrl}/chat/completions`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ model: this.settings.model, messages, temperature: 0.4 }),
-        signal: AbortSignal.timeout(this.settings.timeoutMs),
-      });
-    } catch (error) {
-      throw new AssistantUnavailableError(`the chat endpoint could not be reached (${(error as Error).name})`);
+  /** The memories shown to the model: the ones the message is about, else the latest; all the user's own. */
+  private context(request: TurnRequest): MemoryFacts[] {
+    if (request.kind === 'create') return [];
+    const found = lookUp(request.library, request.message, request.today, request.language, 5).matches;
+    const shown = [...(request.focus ? [request.focus] : []), ...(found.length ? found : request.library.recent(5))];
+    return [...new Map(shown.map((memory) => [memory.id, memory])).values()].slice(0, 6);
+  }
+
+  private async messages(request: TurnRequest): Promise<ChatMessage[]> {
+    const budget = Math.max(2000, ((this.settings.contextTokens ?? 4096) - (this.settings.maxTokens ?? 512)) * charsPerToken);
+    const seesPhotos = (this.settings.images ?? false) && request.photos.length > 0;
+    let memories = this.context(request);
+    let system = systemPrompt(request, memories, seesPhotos, 600);
+    // The memories give way first when the instructions would not leave room for the talk.
+    while (system.length > budget * 0.45 && memories.length > 1) {
+      memories = memories.slice(0, -1);
+      system = systemPrompt(request, memories, seesPhotos, 300);
     }
-    if (!response.ok) throw new AssistantUnavailableError(`the chat endpoint answered ${response.status}`);
-    const body = (await response.json().catch(() => undefined)) as
-      | { choices?: Array<{ message?: { content?: unknown } }> }
-      | undefined;
-    const content = body?.choices?.[0]?.message?.content;
-    if (typeof content !== 'string') throw new AssistantUnavailableError('the chat endpoint gave no answer text');
-    return content;
+    const current = cap(request.message + photoNote(request.photoCount), Math.max(500, budget - system.length - 400));
+    let room = budget - system.length - current.length;
+    const summaryRoom = Math.floor(budget * 0.15);
+
+    const window: ChatMessage[] = [];
+    let older = request.history.length;
+    for (let i = request.history.length - 1; i >= 0; i--) {
+      const turn = request.history[i]!;
+      const text = turn.text + photoNote(turn.photoCount);
+      if (text.length > room - summaryRoom) break;
+      window.unshift({ role: turn.role, content: text });
+      room -= text.length;
+      older = i;
+    }
+    const messages: ChatMessage[] = [{ role: 'system', content: system }];
+    if (older > 0) {
+      const told = request.history.slice(0, older).filter((turn) => turn.role === 'user').map((turn) => `«${excerpt(turn.text, 200)}»`);
+      messages.push({ role: 'system', content: cap(`Earlier in this conversation the person said: ${told.join(' ')}`, summaryRoom) });
+    }
+    messages.push(...window, { role: 'user', content: seesPhotos ? await this.withImages(current, request) : current });
+    return messages;
+  }
+
+  private async withImages(text: string, request: TurnRequest): Promise<ContentPart[]> {
+    const parts: ContentPart[] = [{ type: 'text', text }];
+    for (const photo of request.photos) {
+      if (photo.size > maxImageBytes) continue;
+      const bytes = await fs.readFile(photo.path);
+      parts.push({ type: 'image_url', image_url: { url: `data:${photo.mime};base64,${bytes.toString('base64')}` } });
+    }
+    return parts;
   }
 }

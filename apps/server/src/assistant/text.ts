@@ -7,6 +7,26 @@ export function normalize(text: string): string {
     .replace(/['’`´]/g, '');
 }
 
+/**
+ * The same folding as `normalize` but keeping every character in place (apostrophes stay), so
+ * a match found in the folded text can be cut from the original.
+ */
+export function fold(text: string): string {
+  let folded = '';
+  for (const char of text) {
+    const plain = char.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+    folded += plain.length === char.length ? plain : char;
+  }
+  return folded;
+}
+
+/** A light stem for matching: plurals off ("bodas" → "boda", "ciudades" → "ciudad", "trips" → "trip"). */
+export function stem(word: string): string {
+  if (word.length > 5 && /[^aeiou]es$/.test(word) && !/(?:ies|ses)$/.test(word)) return word.slice(0, -2);
+  if (word.length > 4 && word.endsWith('s') && !word.endsWith('ss')) return word.slice(0, -1);
+  return word;
+}
+
 /** Words of a text in normalized form. */
 export function words(text: string): string[] {
   return normalize(text)
@@ -47,42 +67,6 @@ export function contentWords(text: string): string[] {
 /** Words worth searching for in a question about memories. */
 export function searchTerms(text: string): string[] {
   return [...new Set(contentWords(text).filter((word) => !queryFillers.has(word)))];
-}
-
-// Phrases that end a telling wherever they appear.
-const closingAnywhere = [
-  'eso es todo', 'esto es todo', 'eso seria todo', 'guardalo', 'guardala', 'guarda el recuerdo',
-  'guarda este recuerdo', 'guardar el recuerdo', 'puedes guardar', 'ya puedes guardar', 'he terminado',
-  'hemos terminado', 'no tengo nada mas', 'nada mas que contar', 'nada mas que anadir',
-  'thats all', 'that is all', 'save it', 'save the memory', 'save this memory', 'please save', 'you can save',
-  'im done', 'i am done', 'im finished', 'nothing else to add', 'nothing more to add', 'thats everything',
-];
-// Short replies that end a telling only when they are the whole message.
-const closingWhole = ['listo', 'ya esta', 'nada mas', 'fin', 'terminado', 'done', 'finished', 'thats it', 'nothing else', 'nothing more'];
-
-function hasPhrase(normalized: string, phrase: string): boolean {
-  return ` ${normalized} `.includes(` ${phrase} `);
-}
-
-export function isClosing(text: string): boolean {
-  const joined = words(text).join(' ');
-  return closingWhole.includes(joined) || closingAnywhere.some((phrase) => hasPhrase(joined, phrase));
-}
-
-/** The text without the sentences or clauses that only ask to finish. */
-export function withoutClosing(text: string): string {
-  const sentences = text.split(/(?<=[.!?…])\s+|\n+/);
-  const kept: string[] = [];
-  for (const sentence of sentences) {
-    if (!isClosing(sentence)) {
-      kept.push(sentence.trim());
-      continue;
-    }
-    const clauses = sentence.split(/,|;|\s+y\s+|\s+and\s+/i).filter((clause) => !isClosing(clause));
-    const rest = clauses.join(',').trim();
-    if (contentWords(rest).length > 0) kept.push(rest.replace(/[,;\s]+$/, '') + '.');
-  }
-  return kept.filter(Boolean).join(' ').trim();
 }
 
 /** A short title: the first sentence, cut at a word boundary. */

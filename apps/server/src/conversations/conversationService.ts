@@ -1,15 +1,21 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { User } from '../accounts/userRepository.ts';
-import { AssistantUnavailableError, type Assistant, type TurnReply } from '../assistant/assistant.ts';
+import { AssistantUnavailableError, type Assistant, type Closing, type TurnReply } from '../assistant/assistant.ts';
+import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
+import { preferredLanguage } from '../http/requestLanguage.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStore, StoredPhoto } from '../photos/photoStore.ts';
-import type { Conversation, ConversationKind, ConversationRepository } from './conversationRepository.ts';
+import type { Conversation, ConversationKind, ConversationRepository, Turn } from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
+import { messages } from './messages.ts';
+import { readSession, writeSession } from './sessionState.ts';
+import { namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { ToldDateRepository } from './toldDateRepository.ts';
 import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
 
 export interface ConversationDeps {
@@ -30,13 +36,44 @@ export interface TurnAnswer {
   finished?: boolean;
 }
 
-const alreadySaved = {
-  es: 'Este recuerdo ya está guardado. Si quieres contar otro, empieza una conversación nueva.',
-  en: 'This memory is already saved. To tell another one, start a new conversation.',
-};
+/** Longest answer passed on, stored and shown, whatever the assistant wrote. */
+export const maxAnswerChars = 4000;
+
+/**
+ * What an assistant's answer may become: markers and control words gone, at most
+ * `maxAnswerChars`, cut at a word boundary. An answer can say things; it can never act.
+ */
+export function cleanAnswer(output: unknown): string {
+  if (typeof output !== 'string') return '';
+  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/[ \t]+\n/g, '\n').trim();
+  if (text.length > maxAnswerChars) {
+    const cut = text.slice(0, maxAnswerChars);
+    const space = cut.lastIndexOf(' ');
+    text = `${(space > maxAnswerChars / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+  }
+  return text;
+}
+
+/** Whether a user turn told something: words about the memory, or photos. */
+const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || saysSomething(readClosing(turn.text).told);
+
+/**
+ * Reads a save turn's request to finish. The first turn never finishes, and neither does a
+ * telling with nothing told yet; nothing but the teller's words can finish one.
+ */
+export function closingOf(history: Turn[], message: string, photoCount: number): Closing | undefined {
+  if (!readClosing(message).closing) return undefined;
+  const toldNow = told({ text: message, photoCount });
+  if (history.length === 0) return toldNow ? 'first-turn' : 'nothing-told';
+  return toldNow || history.some((turn) => turn.role === 'user' && told(turn)) ? 'finish' : 'nothing-told';
+}
 
 export class ConversationService {
-  constructor(private readonly deps: ConversationDeps) {}
+  private readonly toldDates: ToldDateRepository;
+
+  constructor(private readonly deps: ConversationDeps) {
+    this.toldDates = new ToldDateRepository(deps.db);
+  }
 
   /** The conversation a user may use: unknown ids are new, anyone else's is not found. */
   accessible(sessionId: string, user: User, kind: ConversationKind): Conversation | undefined {
@@ -51,8 +88,9 @@ export class ConversationService {
     const form = await readTurnForm(request, this.deps.store, this.deps.limits, (sessionId) => {
       this.accessible(sessionId, user, kind);
     });
+    const asked = preferredLanguage(request.headers['accept-language']);
     try {
-      return await this.deps.locks.run(form.sessionId, () => this.runTurn(kind, user, form));
+      return await this.deps.locks.run(form.sessionId, () => this.runTurn(kind, user, form, asked, request.log));
     } finally {
       // Photos that were not kept (query and quiz turns, failures) leave no trace.
       await this.deps.store.discard(form.photos);
@@ -65,33 +103,63 @@ export class ConversationService {
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
-  private async runTurn(kind: ConversationKind, user: User, form: TurnForm): Promise<TurnAnswer> {
+  private async runTurn(
+    kind: ConversationKind,
+    user: User,
+    form: TurnForm,
+    asked: Language | undefined,
+    log: FastifyBaseLogger,
+  ): Promise<TurnAnswer> {
     const { conversations, db, clock } = this.deps;
     const existing = this.accessible(form.sessionId, user, kind);
-    if (kind === 'create' && existing?.memoryId != null) {
-      const language = (existing.state as { language?: 'es' | 'en' }).language ?? 'es';
-      return { output: alreadySaved[language], finished: true };
-    }
+    const session = readSession(existing?.state);
+    // The app's language wins; without it, the message's own (a tie keeps the session's).
+    const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
+    const text = messages[language];
+    if (kind === 'create' && existing?.memoryId != null) return { output: text.alreadySaved, finished: true };
 
-    const today = localDay(clock(), this.deps.timeZone);
+    const history = existing ? conversations.turns(existing.id) : [];
+    const library = libraryFor(this.deps.memories, user.id, (list) => this.toldDates.of(list));
+    const closing = kind === 'create' ? closingOf(history, form.message, form.photos.length) : undefined;
+    const finished = closing === 'finish';
+    const subject =
+      kind === 'create'
+        ? [...history.filter((turn) => turn.role === 'user').map((turn) => turn.text), form.message].map(namedSubject).find(Boolean)
+        : undefined;
+
     let reply: TurnReply;
     try {
       reply = await this.deps.assistant.reply({
         kind,
-        history: existing ? conversations.turns(existing.id) : [],
+        history,
         message: form.message,
         photoCount: form.photos.length,
-        state: existing?.state,
-        today,
-        library: libraryFor(this.deps.memories, user.id),
+        photos: form.photos.map((photo) => ({ path: photo.tempPath, mime: photo.type.mime, size: photo.size })),
+        language,
+        closing,
+        subject,
+        focus: session.focusId !== undefined ? library.get(session.focusId) : undefined,
+        state: session.assistant,
+        today: localDay(clock(), this.deps.timeZone),
+        library,
       });
     } catch (error) {
-      if (error instanceof AssistantUnavailableError) {
-        throw new HttpError(502, 'The assistant is not available right now. Please try again in a moment.');
-      }
-      throw error;
+      if (!(error instanceof AssistantUnavailableError)) throw error;
+      // The operator learns why; the user's words and the key never reach the log.
+      log.warn({ assistant: error.message }, 'the assistant could not answer');
+      // A telling the teller closed is stored even when the assistant is down.
+      if (!finished) throw new HttpError(error.timedOut ? 504 : 502, error.timedOut ? text.slow : text.unavailable);
+      reply = { output: text.saved, state: session.assistant };
     }
-    const finished = kind === 'create' && reply.finished === true;
+    const output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    // Only the user's own memories can become the session's subject.
+    const focusId = reply.memoryId !== undefined && library.get(reply.memoryId) ? reply.memoryId : session.focusId;
+    const state = writeSession({
+      language,
+      focusId: kind === 'create' ? undefined : focusId,
+      draft: kind === 'create' ? (reply.draft ?? session.draft) : undefined,
+      assistant: reply.state,
+    });
 
     // Only the save conversation keeps its photos; they become the memory's.
     const stored: StoredPhoto[] = kind === 'create' ? await this.deps.store.commit(user.id, form.photos) : [];
@@ -101,14 +169,14 @@ export class ConversationService {
         const conversation = existing ?? conversations.create(form.sessionId, user.id, kind, now);
         conversations.addPhotos(conversation, stored, now);
         conversations.addTurn(conversation.id, { role: 'user', text: form.message, photoCount: form.photos.length }, now);
-        conversations.addTurn(conversation.id, { role: 'assistant', text: reply.output, photoCount: 0 }, now);
-        conversations.setState(conversation.id, reply.state, now);
+        conversations.addTurn(conversation.id, { role: 'assistant', text: output, photoCount: 0 }, now);
+        conversations.setState(conversation.id, state, now);
         if (finished) this.deps.saver.save(conversation.id);
       })();
     } catch (error) {
       await this.deps.store.remove(stored.map((photo) => photo.fileName));
       throw error;
     }
-    return kind === 'create' ? { output: reply.output, finished } : { output: reply.output };
+    return kind === 'create' ? { output, finished } : { output };
   }
 }

@@ -1,23 +1,29 @@
 import { localDay, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Language } from '../assistant/language.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import { composeMemory } from './composeMemory.ts';
-import type { Conversation, ConversationRepository } from './conversationRepository.ts';
+import type { ConversationRepository } from './conversationRepository.ts';
+import { readSession } from './sessionState.ts';
+import { ToldDateRepository } from './toldDateRepository.ts';
 
 /**
- * Stores a told conversation as a memory, in one transaction: the memory, its photos and the
- * link from the conversation appear together or not at all. Saving again gives the same memory.
+ * Stores a told conversation as a memory, in one transaction: the memory, its photos, its told
+ * date and the link from the conversation appear together or not at all. Saving again gives the
+ * same memory.
  */
 export class MemorySaver {
+  private readonly toldDates: ToldDateRepository;
+
   constructor(
     private readonly db: Db,
     private readonly conversations: ConversationRepository,
     private readonly memories: MemoryRepository,
     private readonly timeZone: string,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.toldDates = new ToldDateRepository(db);
+  }
 
   save(conversationId: string): number {
     return this.db.transaction(() => {
@@ -25,11 +31,13 @@ export class MemorySaver {
       if (!conversation) throw new HttpError(404, 'Conversation not found');
       if (conversation.memoryId !== null) return conversation.memoryId;
 
+      const session = readSession(conversation.state);
       const turns = this.conversations.turns(conversation.id);
       const composed = composeMemory(
         turns,
         localDay(Date.parse(conversation.createdAt), this.timeZone),
-        languageOf(conversation),
+        session.language ?? 'es',
+        session.draft,
       );
       if (!composed) throw new HttpError(422, 'There is nothing to save yet: tell the memory first');
 
@@ -41,13 +49,9 @@ export class MemorySaver {
         prompt: composed.prompt,
         createdAt: new Date(this.clock()).toISOString(),
       });
+      this.toldDates.put(memoryId, composed.told, composed.happenedOn);
       this.conversations.linkMemory(conversation.id, memoryId);
       return memoryId;
     })();
   }
-}
-
-function languageOf(conversation: Conversation): Language {
-  const language = (conversation.state as { language?: unknown } | null)?.language;
-  return language === 'en' ? 'en' : 'es';
 }

@@ -147,4 +147,13 @@ export const migrations: readonly string[] = [
   -- Fills the new index from the memories already stored.
   INSERT INTO memories_fts(memories_fts) VALUES ('rebuild');
   `,
+  // How precisely the teller gave a memory's date, beside the calendar day the listings need:
+  // "in June 2015" or "no date told" cannot be read back from a day alone.
+  `
+  CREATE TABLE memory_dates (
+    memory_id INTEGER PRIMARY KEY REFERENCES memories(id) ON DELETE CASCADE,
+    precision TEXT NOT NULL CHECK (precision IN ('day', 'month', 'season', 'year', 'decade', 'age', 'none')),
+    detail TEXT
+  ) WITHOUT ROWID;
+  `,
 ];

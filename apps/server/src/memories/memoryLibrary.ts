@@ -1,15 +1,21 @@
 import type { MemoryFacts, MemoryLibrary } from '../assistant/assistant.ts';
+import type { ToldDate } from '../assistant/dates.ts';
 import type { MemoryRecord, MemoryRepository } from './memoryRepository.ts';
 
+/** How each memory's date was told; without it every stored day counts as told exactly. */
+export type ToldDates = (memories: Array<{ id: number; day: string }>) => Map<number, ToldDate | undefined>;
+
 /** The assistant's view of one user's memories. */
-export function libraryFor(memories: MemoryRepository, userId: number): MemoryLibrary {
+export function libraryFor(memories: MemoryRepository, userId: number, toldDates?: ToldDates): MemoryLibrary {
   const withPhotos = (records: MemoryRecord[]): MemoryFacts[] => {
     const photos = memories.photosOf(records.map((record) => record.id));
+    const told = toldDates?.(records.map((record) => ({ id: record.id, day: record.happenedOn })));
     return records.map((record) => ({
       id: record.id,
       title: record.title,
       text: record.body,
       date: record.happenedOn,
+      told: told ? told.get(record.id) : { day: record.happenedOn, precision: 'day' },
       photoCount: photos.get(record.id)?.length ?? 0,
     }));
   };

@@ -1,30 +1,50 @@
 import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
-import { formatDay } from '../dates.ts';
-import { detectLanguage, type Language } from '../language.ts';
+import { formatDay, formatTold } from '../dates.ts';
+import type { Language } from '../language.ts';
 import { excerpt } from '../text.ts';
-import { lookUp } from './memoryLookup.ts';
+import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
+import { askedAbout, lookUp, type Asked } from './memoryLookup.ts';
+
+const quote = (language: Language, text: string) => (language === 'es' ? `«${text}»` : `“${text}”`);
+const list = (items: string[], language: Language) =>
+  items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${language === 'es' ? 'y' : 'and'} ${items.at(-1)}`;
 
 const texts = {
   es: {
     empty: 'Todavía no me has contado ningún recuerdo. Cuando guardes alguno, podré recordártelo.',
     what: '¿Sobre qué recuerdo quieres saber? Dime una palabra, un lugar, una persona o una fecha.',
-    none: (asked: string) =>
-      `No encontré ningún recuerdo que coincida con «${asked}». Prueba con otras palabras, un lugar o una fecha.`,
+    none: (asked: string) => `No encontré ningún recuerdo que coincida con «${asked}».`,
+    offer: (titles: string) => `Me has contado, por ejemplo: ${titles}. ¿Te refieres a alguno de ellos?`,
     photos: (n: number) => (n === 0 ? 'No tiene fotos.' : n === 1 ? 'Tiene 1 foto.' : `Tiene ${n} fotos.`),
-    photosShort: (n: number) => (n === 1 ? '1 foto' : `${n} fotos`),
-    one: (m: MemoryFacts, date: string) => `Esto es lo que me contaste: «${m.title}», el ${date}.`,
+    who: (people: string) => `Estabas con ${people}.`,
+    noWho: 'No me contaste quién estaba contigo.',
+    where: (places: string) => `Fue en ${places}.`,
+    noWhere: 'No me contaste dónde fue.',
+    when: (told: string) => `Fue ${told}.`,
+    noWhen: (saved: string) => `No me dijiste cuándo fue; me lo contaste el ${saved}.`,
+    feeling: (feelings: string) => `Me contaste que te sentiste ${feelings}.`,
+    noFeeling: 'No me contaste cómo te sentiste.',
+    toldSo: (sentence: string) => `Me lo contaste así: «${sentence}»`,
     many: (n: number) => `Encontré ${n} recuerdos que coinciden:`,
   },
   en: {
     empty: 'You haven’t told me any memory yet. Once you save one, I can remind you of it.',
     what: 'Which memory would you like to know about? Tell me a word, a place, a person or a date.',
-    none: (asked: string) => `I found no memory that matches “${asked}”. Try other words, a place or a date.`,
+    none: (asked: string) => `I found no memory that matches “${asked}”.`,
+    offer: (titles: string) => `You have told me, for example: ${titles}. Do you mean one of them?`,
     photos: (n: number) => (n === 0 ? 'It has no photos.' : n === 1 ? 'It has 1 photo.' : `It has ${n} photos.`),
-    photosShort: (n: number) => (n === 1 ? '1 photo' : `${n} photos`),
-    one: (m: MemoryFacts, date: string) => `This is what you told me: “${m.title}”, on ${date}.`,
+    who: (people: string) => `You were with ${people}.`,
+    noWho: 'You didn’t tell me who was with you.',
+    where: (places: string) => `It was in ${places}.`,
+    noWhere: 'You didn’t tell me where it was.',
+    when: (told: string) => `It was ${told}.`,
+    noWhen: (saved: string) => `You didn’t tell me when it was; you told me about it on ${saved}.`,
+    feeling: (feelings: string) => `You told me you felt ${feelings}.`,
+    noFeeling: 'You didn’t tell me how you felt.',
+    toldSo: (sentence: string) => `You told me: “${sentence}”`,
     many: (n: number) => `I found ${n} memories that match:`,
   },
-};
+} satisfies Record<Language, unknown>;
 
 // The told text usually opens with the sentence the title was made from; don't say it twice.
 function withoutTitle(memory: MemoryFacts): string {
@@ -34,30 +54,60 @@ function withoutTitle(memory: MemoryFacts): string {
   return rest || memory.text;
 }
 
-function describe(matches: MemoryFacts[], language: Language): string {
-  const t = texts[language];
-  if (matches.length === 1) {
-    const memory = matches[0]!;
-    return [t.one(memory, formatDay(memory.date, language)), excerpt(withoutTitle(memory)), t.photos(memory.photoCount)].join(' ');
-  }
-  const lines = matches.map((memory) => {
-    const photos = memory.photoCount ? ` (${t.photosShort(memory.photoCount)})` : '';
-    const quote = language === 'es' ? `«${memory.title}»` : `“${memory.title}”`;
-    return `• ${quote}, ${formatDay(memory.date, language)}: ${excerpt(withoutTitle(memory), 160)}${photos}`;
-  });
-  return [t.many(matches.length), ...lines].join('\n');
+/** "«Mi boda», en junio de 2015." — the memory named, with its date only when one was told. */
+function heading(memory: MemoryFacts, language: Language): string {
+  return `${quote(language, memory.title)}${memory.told ? `, ${formatTold(memory.told, language)}` : ''}.`;
 }
 
-/** The query conversation: finds the user's matching memories and tells their details. */
-export function askTurn(request: TurnRequest): TurnReply {
-  const previous = request.state as { language?: Language } | undefined;
-  const language = detectLanguage(request.message, previous?.language ?? 'es');
+/** The answer to what was asked, from what the teller said about the memory. */
+function answer(memory: MemoryFacts, asked: Asked, request: TurnRequest, full: boolean): string {
+  const { language } = request;
   const t = texts[language];
-  const state = { language };
-  if (request.library.count() === 0) return { output: t.empty, state };
+  const all = `${memory.title}. ${memory.text}`;
+  const facts = factsOf(all, request.today, language);
+  switch (asked) {
+    case 'photos':
+      return t.photos(memory.photoCount);
+    case 'who':
+      return facts.people.length ? t.who(list(facts.people.map((p) => toSecondPerson(p, language)), language)) : t.noWho;
+    case 'where': {
+      if (!facts.places.length) return t.noWhere;
+      const named = facts.places.filter((place) => /^\p{Lu}/u.test(place));
+      return named.length ? t.where(list(named, language)) : t.toldSo(sentenceWith(memory.text, facts.places[0]));
+    }
+    case 'when':
+      return memory.told ? t.when(formatTold(memory.told, language)) : t.noWhen(formatDay(memory.date, language));
+    case 'feeling':
+      return facts.feelings.length ? t.feeling(list(facts.feelings, language)) : t.noFeeling;
+    case 'what':
+      return [excerpt(withoutTitle(memory), full ? 280 : 140), t.photos(memory.photoCount)].join(' ');
+  }
+}
 
-  const lookup = lookUp(request.library, request.message, request.today, language, 3);
-  if (lookup.terms.length === 0 && !lookup.date) return { output: t.what, state };
-  if (lookup.matches.length === 0) return { output: t.none(excerpt(request.message, 80)), state };
-  return { output: describe(lookup.matches, language), state };
+/**
+ * The query conversation: finds the memory asked about, answers the question in a sentence or
+ * two naming it and its date, and keeps it as the subject of follow-ups ("¿y cuántas fotos tiene?").
+ */
+export function askTurn(request: TurnRequest): TurnReply {
+  const { language, library } = request;
+  const t = texts[language];
+  const state = {};
+  if (library.count() === 0) return { output: t.empty, state };
+
+  const { asked, followUp } = askedAbout(request.message);
+  const lookup = lookUp(library, request.message, request.today, language, 3);
+  const bare = lookup.terms.length === 0 && !lookup.date;
+  if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
+    if (bare && asked === 'what' && !followUp) return { output: t.what, state };
+    return { output: `${heading(request.focus, language)} ${answer(request.focus, asked, request, true)}`, state, memoryId: request.focus.id };
+  }
+  if (bare) return { output: t.what, state };
+  if (lookup.matches.length === 0) {
+    const titles = library.recent(3).map((memory) => quote(language, memory.title));
+    return { output: `${t.none(excerpt(request.message, 80))} ${t.offer(list(titles, language))}`, state };
+  }
+  const [first] = lookup.matches;
+  if (lookup.clear) return { output: `${heading(first!, language)} ${answer(first!, asked, request, true)}`, state, memoryId: first!.id };
+  const lines = lookup.matches.map((memory) => `• ${heading(memory, language)} ${answer(memory, asked, request, false)}`);
+  return { output: [t.many(lookup.matches.length), ...lines].join('\n'), state, memoryId: first!.id };
 }

@@ -1,0 +1,32 @@
+import type { Lexicon } from './lexicon.ts';
+
+export const es: Lexicon = {
+  closingPhrases: [
+    'eso es todo', 'esto es todo', 'eso seria todo', 'es todo', 'eso fue todo', 'ya esta', 'ya esta todo', 'listo',
+    'he terminado', 'ya he terminado', 'termine', 'ya termine', 'hemos terminado', 'terminado', 'fin', 'se acabo',
+    'nada mas', 'no hay mas', 'no tengo nada mas', 'no tengo nada mas que contar', 'no tengo nada mas que anadir',
+    'nada mas que contar', 'nada mas que anadir', 'no tengo mas que contar', 'eso es todo lo que recuerdo',
+    'es todo lo que recuerdo', 'guardalo', 'guardala', 'guardalo ya', 'guarda el recuerdo', 'guarda este recuerdo',
+    'guardalo ya', 'puedes guardarlo', 'ya puedes guardarlo', 'puedes guardar el recuerdo', 'ya puedes guardar',
+    'puedes guardarlo ya', 'guarda', 'ya lo puedes guardar', 'lo puedes guardar',
+  ],
+  fillers: ['bueno', 'pues', 'vale', 'ok', 'okay', 'bien', 'gracias', 'muchas', 'porfa', 'por', 'favor', 'si', 'entonces',
+    'creo', 'que', 'y', 'ya', 'asi', 'ahora', 'hoy', 'de', 'momento', 'mas', 'o', 'menos'],
+  holdBack: ['todavia no', 'aun no', 'no lo guardes', 'no guardes', 'espera', 'no he terminado', 'no hemos terminado'],
+  speechVerbs: ['dijo', 'dije', 'decia', 'dice', 'digo', 'contesto', 'respondio', 'grito', 'pregunto', 'susurro', 'escribio',
+    'decian', 'dijeron', 'repetia', 'repitio'],
+  naming: [
+    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:yo\s+)?(?:te\s+)?(?:quiero|quisiera|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contar|hablarte de|hablar de|compartir|recordar|apuntar)\s+(?:(?:(?:el|un|este|mi|otro)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del)\s+)?/,
+  ],
+  toSecondPerson: { mi: 'tu', mis: 'tus', me: 'te', conmigo: 'contigo', nuestro: 'vuestro', nuestra: 'vuestra', nuestros: 'vuestros', nuestras: 'vuestras', yo: 'tú' },
+  asks: {
+    who: ['quien', 'quienes', 'con quien', 'con quienes', 'quien estaba', 'quien vino'],
+    where: ['donde', 'adonde', 'en que sitio', 'en que lugar', 'en que ciudad'],
+    when: ['cuando', 'en que ano', 'que ano', 'en que fecha', 'que dia', 'que fecha', 'en que mes'],
+    photos: ['cuantas fotos', 'cuantas', 'fotos', 'hay fotos', 'tiene fotos', 'alguna foto'],
+    feeling: ['como me senti', 'como me sentia', 'que senti'],
+  },
+  followUp: ['y', 'e', 'tambien', 'ademas', 'y que', 'y en'],
+  placePrepositions: ['en', 'a', 'al', 'hacia', 'desde', 'por', 'cerca de'],
+  companyWords: ['con'],
+};

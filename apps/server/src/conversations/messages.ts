@@ -1,0 +1,27 @@
+import type { ConversationKind } from './conversationRepository.ts';
+
+/** The conversation service's own answers, in both languages. */
+export const messages = {
+  es: {
+    unavailable: 'El asistente no está disponible ahora mismo. Inténtalo de nuevo en un momento.',
+    slow: 'El asistente está tardando demasiado en responder. Inténtalo de nuevo en un momento.',
+    alreadySaved: 'Este recuerdo ya está guardado. Si quieres contar otro, empieza una conversación nueva.',
+    saved: '¡Gracias por compartirlo! He guardado este recuerdo.',
+    goOn: {
+      create: 'Te escucho. Cuéntame más sobre este recuerdo.',
+      query: '¿Sobre qué recuerdo quieres saber?',
+      quiz: '¿Sobre qué recuerdo quieres que te pregunte?',
+    } satisfies Record<ConversationKind, string>,
+  },
+  en: {
+    unavailable: 'The assistant is not available right now. Please try again in a moment.',
+    slow: 'The assistant is taking too long to answer. Please try again in a moment.',
+    alreadySaved: 'This memory is already saved. To tell another one, start a new conversation.',
+    saved: 'Thanks for sharing it! I have saved this memory.',
+    goOn: {
+      create: 'I’m listening. Tell me more about this memory.',
+      query: 'Which memory would you like to know about?',
+      quiz: 'Which memory should I ask you about?',
+    } satisfies Record<ConversationKind, string>,
+  },
+};

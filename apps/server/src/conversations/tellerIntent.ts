@@ -1,0 +1,108 @@
+import { allLexicons } from '../assistant/lexicon/lexicons.ts';
+import { contentWords, fold, words } from '../assistant/text.ts';
+
+const closingPhrases = new Set(allLexicons.flatMap((l) => l.closingPhrases));
+const fillers = new Set(allLexicons.flatMap((l) => l.fillers));
+const holdBack = allLexicons.flatMap((l) => l.holdBack);
+const speechVerbs = new Set(allLexicons.flatMap((l) => l.speechVerbs));
+
+// Quoted speech never speaks for the teller: «guárdalo bien», "that's all", “save it”.
+const quotation = /«[^»]*»?|“[^”]*”?|"[^"]*"?|‘[^’]*’?/g;
+const sentenceEnd = /[.!?…\n]+/g;
+const clauseBreak = /[,;:]+|\s+(?:y|e|pero|asi que|and|but|so)\s+/g;
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+function spans(text: string, breaks: RegExp, from: number, to: number): Span[] {
+  const found: Span[] = [];
+  let start = from;
+  for (const match of text.slice(from, to).matchAll(breaks)) {
+    const at = from + match.index!;
+    found.push({ start, end: at });
+    start = at + match[0].length;
+  }
+  found.push({ start, end: to });
+  return found.filter((span) => /[\p{L}\p{N}]/u.test(text.slice(span.start, span.end)));
+}
+
+/** A clause that only asks to finish: a closing phrase with nothing but fillers around it. */
+function isClosingClause(clause: string): boolean {
+  let list = words(clause);
+  while (list.length) {
+    if (closingPhrases.has(list.join(' '))) return true;
+    if (fillers.has(list[0]!)) list = list.slice(1);
+    else if (fillers.has(list.at(-1)!)) list = list.slice(0, -1);
+    else return false;
+  }
+  return false;
+}
+
+export interface ClosingReading {
+  /** The teller asks to finish: the whole message, or its last clause, is a closing phrase. */
+  closing: boolean;
+  /** The message without that closing tail: the words that belong to the memory. */
+  told: string;
+}
+
+/**
+ * Reads whether a message asks to finish the telling. Only the end of the message counts, never
+ * words inside a sentence, a quotation or someone's reported words ("me dijo: guárdalo bien").
+ */
+export function readClosing(message: string): ClosingReading {
+  const text = message.trim();
+  // Quotations become blanks of the same length, so positions still point into the message.
+  const folded = fold(text).replace(quotation, (quoted) => ' '.repeat(quoted.length));
+  const sentences = spans(folded, sentenceEnd, 0, folded.length);
+  const last = sentences.at(-1);
+  if (!last) return { closing: false, told: text };
+  let end = last.end;
+  // "mi jefe me dijo: guárdalo bien" — what follows a speech verb's colon is not the teller's request.
+  const colon = folded.slice(last.start, end).indexOf(':');
+  if (colon >= 0) {
+    const before = words(folded.slice(last.start, last.start + colon));
+    if (before.some((word) => speechVerbs.has(word))) return { closing: false, told: text };
+  }
+  const finalSentence = folded.slice(last.start, end);
+  if (holdBack.some((phrase) => ` ${words(finalSentence).join(' ')} `.includes(` ${phrase} `))) {
+    return { closing: false, told: text };
+  }
+  const clauses = spans(folded, clauseBreak, last.start, end);
+  let cut = -1;
+  for (let i = clauses.length - 1; i >= 0; i--) {
+    if (!isClosingClause(folded.slice(clauses[i]!.start, clauses[i]!.end))) break;
+    cut = clauses[i]!.start;
+  }
+  if (cut < 0) return { closing: false, told: text };
+  const kept = text.slice(0, cut).replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '').trim();
+  return { closing: true, told: kept && contentWords(kept).length ? kept : '' };
+}
+
+/** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
+export function saysSomething(text: string): boolean {
+  return contentWords(text).length > 0;
+}
+
+const naming = allLexicons.flatMap((l) => l.naming);
+// Subjects that name nothing yet ("quiero contarte algo").
+const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'something', 'a memory', 'a story', 'it', 'esto', 'this', 'eso', 'that']);
+
+/**
+ * The memory a message names as the one to tell ("quiero guardar el recuerdo de mi boda" → "mi
+ * boda", "let me tell you about my wedding" → "my wedding"); undefined when it names none.
+ */
+export function namedSubject(message: string): string | undefined {
+  const text = message.trim();
+  const folded = fold(text);
+  for (const pattern of naming) {
+    const match = pattern.exec(folded);
+    if (!match) continue;
+    const rest = text.slice(match[0].length);
+    const subject = rest.split(/[.!?…\n,;:]|\s+(?:y fue|y era|and it was|it was|fue|era)\s+/u)[0]!.trim();
+    if (!subject || vague.has(words(subject).join(' ')) || !contentWords(subject).length) return undefined;
+    return subject.replace(/^[¡¿"'«“\s]+|[»”"'\s]+$/gu, '');
+  }
+  return undefined;
+}

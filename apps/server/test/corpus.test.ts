@@ -1,0 +1,287 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { call, pictures, register, startServer, turnForm, type Account, type Answer, type TestServer, type Upload } from './helpers.ts';
+
+// Realistic conversations with the embedded assistant, each row with what must hold.
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+interface Said {
+  text: string;
+  photos?: number;
+  language?: string;
+}
+
+async function say(account: Account, kind: 'create' | 'query' | 'quiz', session: string, said: Said | string): Promise<Answer> {
+  const turn = typeof said === 'string' ? { text: said } : said;
+  const uploads: Upload[] = Array.from({ length: turn.photos ?? 0 }, () => pictures.png());
+  const headers: Record<string, string> = turn.language ? { 'accept-language': turn.language } : {};
+  const answer = await call(server, 'POST', `/memories/${kind}`, { token: account.token, body: turnForm(turn.text, session, uploads), headers });
+  assert.equal(answer.status, 200, `"${turn.text.slice(0, 40)}" gave ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer;
+}
+
+async function talk(account: Account, kind: 'create' | 'query' | 'quiz', turns: Array<Said | string>) {
+  const session = crypto.randomUUID();
+  const answers: Answer[] = [];
+  for (const said of turns) answers.push(await say(account, kind, session, said));
+  return { session, answers, outputs: answers.map((a) => a.body.output as string) };
+}
+
+function storedMemory(session: string) {
+  const memoryId = server.services.conversations.find(session)?.memoryId;
+  if (memoryId == null) return undefined;
+  const memory = server.services.db.prepare('SELECT title, body, happened_on FROM memories WHERE id = ?').get(memoryId) as {
+    title: string;
+    body: string;
+    happened_on: string;
+  };
+  const told = server.services.db.prepare('SELECT precision FROM memory_dates WHERE memory_id = ?').get(memoryId) as { precision: string } | undefined;
+  return { ...memory, precision: told?.precision };
+}
+
+interface TellingCase {
+  name: string;
+  turns: Array<Said | string>;
+  finished: boolean[];
+  /** Patterns some answers must show, by turn. */
+  says?: Record<number, RegExp[]>;
+  saysNot?: Record<number, RegExp[]>;
+  title?: string;
+  contains?: string[];
+  lacks?: string[];
+  precision?: string;
+}
+
+const tellings: TellingCase[] = [
+  {
+    name: 'a greeting reply that names the memory starts the telling and keeps its subject',
+    turns: ['Quiero guardar el recuerdo de mi boda', 'Fue en Sevilla en junio de 2015, con toda la familia', 'Eso es todo'],
+    finished: [false, false, true],
+    says: { 0: [/tu boda/], 1: [/en junio de 2015/] },
+    saysNot: { 0: [/Todavía no me has contado/], 1: [/1 de junio/] },
+    title: 'Mi boda',
+    contains: ['mi boda', 'Sevilla en junio de 2015, con toda la familia'],
+    lacks: ['Eso es todo'],
+    precision: 'month',
+  },
+  {
+    name: 'the same in English, with a season told back as a season',
+    turns: ["I'd like to save the memory of my first trip to the sea", 'We went to Cornwall in the summer of 1978 with my grandpa', "That's all, save it"],
+    finished: [false, false, true],
+    says: { 0: [/your first trip to the sea/], 1: [/in the summer of 1978/] },
+    saysNot: { 1: [/July 1/] },
+    title: 'My first trip to the sea',
+    contains: ['my first trip to the sea', 'Cornwall in the summer of 1978 with my grandpa'],
+    lacks: ['save it'],
+    precision: 'season',
+  },
+  {
+    name: 'naming the memory with two photos: not finished, the photos thanked, the subject is the title',
+    turns: [{ text: 'Quiero guardar el recuerdo de mi boda', photos: 2 }, 'Eso es todo'],
+    finished: [false, true],
+    says: { 0: [/2 fotos/, /tu boda/] },
+    title: 'Mi boda',
+    contains: ['mi boda'],
+  },
+  {
+    name: 'reported and quoted speech never closes the telling, and stays in the memory',
+    turns: [
+      'Mi primer trabajo fue en una imprenta',
+      'El primer día mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo',
+      'Y mi madre me dijo «eso es todo lo que necesitas»',
+      'Eso es todo',
+    ],
+    finished: [false, false, false, true],
+    contains: ['mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo', '«eso es todo lo que necesitas»'],
+  },
+  {
+    name: '"that is all" inside a sentence is part of the story',
+    turns: ['We had a family reunion at the farm', 'What I loved most about that is all the cousins came', "I'm done"],
+    finished: [false, false, true],
+    contains: ['What I loved most about that is all the cousins came'],
+    lacks: ["I'm done"],
+  },
+  {
+    name: 'a negated closing goes on listening',
+    turns: ['Fui a la feria con mi padre', 'Todavía no he terminado, también subimos a la noria', 'Ya está, guárdalo'],
+    finished: [false, false, true],
+    contains: ['Todavía no he terminado, también subimos a la noria'],
+    lacks: ['guárdalo'],
+  },
+  {
+    name: "an English negation: don't save it yet",
+    turns: ['We baked bread with my aunt', "Don't save it yet, the oven broke halfway", 'ok, that is all'],
+    finished: [false, false, true],
+    contains: ["Don't save it yet, the oven broke halfway"],
+  },
+  {
+    name: 'the first turn never finishes, even when it ends with a closing phrase',
+    turns: ['Fui a la playa con mi abuela. Eso es todo', 'Eso es todo'],
+    finished: [false, true],
+    says: { 0: [/eso es todo/] },
+    contains: ['Fui a la playa con mi abuela.'],
+    lacks: ['Eso es todo'],
+    precision: 'none',
+  },
+  {
+    name: 'a closing phrase at the end of a story turn closes, and only the phrase is left out',
+    turns: ['Nos mudamos a Madrid en 1990', 'Al final nos quedamos diez años. Eso es todo, guárdalo'],
+    finished: [false, true],
+    says: { 0: [/en 1990/] },
+    contains: ['Nos mudamos a Madrid en 1990.', 'Al final nos quedamos diez años.'],
+    lacks: ['guárdalo'],
+    precision: 'year',
+  },
+  {
+    name: 'a time of life is kept as told, not as a day',
+    turns: ['Aprendí a montar en bici cuando tenía siete años', 'Me enseñó mi hermano mayor', 'Listo'],
+    finished: [false, false, true],
+    says: { 0: [/cuando tenías 7 años/] },
+    contains: ['cuando tenía siete años', 'Me enseñó mi hermano mayor'],
+    precision: 'age',
+  },
+  {
+    name: 'a greeting is not part of the memory; many turns do not close it',
+    turns: ['Hola', 'Fuimos al circo', 'Había un elefante', 'Y payasos', 'Y trapecistas', 'Y un mago', 'listo'],
+    finished: [false, false, false, false, false, false, true],
+    contains: ['Fuimos al circo.', 'Y un mago.'],
+    lacks: ['Hola'],
+  },
+  {
+    name: 'asking to save before telling anything does not finish',
+    turns: ['Hola', 'Eso es todo'],
+    finished: [false, false],
+    says: { 1: [/Todavía no me has contado nada/] },
+  },
+  {
+    name: 'a language mix still closes on the last clause',
+    turns: ['Fuimos a la playa de Cádiz', "ok, that's all"],
+    finished: [false, true],
+    contains: ['Fuimos a la playa de Cádiz'],
+  },
+  {
+    name: 'only emoji, then only photos, then the story: a sensible reply each time, nothing lost',
+    turns: ['🎉🎂❤️', { text: '', photos: 1 }, 'El cumpleaños de mi sobrina', 'eso es todo'],
+    finished: [false, false, false, true],
+    says: { 0: [/Cuéntame/], 1: [/Gracias por la foto/] },
+    contains: ['El cumpleaños de mi sobrina'],
+  },
+  {
+    name: 'the Accept-Language header chooses the language of the answers',
+    turns: [{ text: 'Fui a la playa con mi abuela', language: 'en-GB,en;q=0.9' }, { text: 'Eso es todo', language: 'en' }],
+    finished: [false, true],
+    says: { 0: [/When did it happen/], 1: [/saved this memory/] },
+  },
+];
+
+describe('tellings', () => {
+  for (const c of tellings) {
+    test(c.name, async () => {
+      const account = await register(server);
+      const { session, answers, outputs } = await talk(account, 'create', c.turns);
+      assert.deepEqual(answers.map((a) => a.body.finished), c.finished, outputs.join(' | '));
+      for (const [i, patterns] of Object.entries(c.says ?? {})) for (const p of patterns) assert.match(outputs[+i]!, p);
+      for (const [i, patterns] of Object.entries(c.saysNot ?? {})) for (const p of patterns) assert.doesNotMatch(outputs[+i]!, p);
+      const memory = storedMemory(session);
+      if (!c.finished.at(-1)) return assert.equal(memory, undefined);
+      assert.ok(memory, 'the memory is stored');
+      if (c.title) assert.equal(memory.title, c.title);
+      for (const words of c.contains ?? []) assert.ok(memory.body.includes(words), `"${words}" missing from: ${memory.body}`);
+      for (const words of c.lacks ?? []) assert.ok(!memory.body.includes(words), `"${words}" kept in: ${memory.body}`);
+      if (c.precision) assert.equal(memory.precision, c.precision);
+      if (c.precision === 'none' || c.precision === 'age') {
+        // The calendar still needs a day: the day it was told.
+        assert.equal(memory.happened_on, new Date(server.clock()).toISOString().slice(0, 10));
+      }
+    });
+  }
+
+  test('an 8,000-character story is kept whole', async () => {
+    const account = await register(server);
+    const sentence = 'Aquel verano paseábamos cada tarde por el puerto de Vigo con mi tío Ramón. ';
+    const story = sentence.repeat(Math.floor(8000 / sentence.length)).trim();
+    assert.ok(story.length <= 8000 && story.length > 7900);
+    const { session, answers } = await talk(account, 'create', [story, 'eso es todo']);
+    assert.deepEqual(answers.map((a) => a.body.finished), [false, true]);
+    assert.ok(storedMemory(session)!.body.includes(story));
+  });
+});
+
+describe('questions and quizzes over told memories', () => {
+  let account: Account;
+  before(async () => {
+    account = await register(server);
+    await talk(account, 'create', [
+      { text: 'Quiero guardar el recuerdo de mi boda', photos: 2 },
+      'Fue en Sevilla en junio de 2015 con Ana y mi abuelo',
+      'Eso es todo',
+    ]);
+    await talk(account, 'create', ['We went to the beach in Cornwall in the summer of 1978 with my grandpa. I was so happy.', "That's all"]);
+    await talk(account, 'create', ['Comí paella con mis amigos', 'Eso es todo']);
+  });
+
+  const questions: Array<{ name: string; turns: Array<Said | string>; says: RegExp[][]; saysNot?: RegExp[][] }> = [
+    { name: 'a memory found by a word of its title', turns: ['¿Qué recuerdo tengo de mi boda?'], says: [[/«Mi boda»/, /en junio de 2015/, /2 fotos/]], saysNot: [[/1 de junio/]] },
+    { name: 'plurals find it', turns: ['¿Te acuerdas de mis bodas?'], says: [[/«Mi boda»/]] },
+    { name: 'a synonym finds it', turns: ['Háblame del casamiento'], says: [[/«Mi boda»/]] },
+    { name: 'a word of the other language finds it', turns: [{ text: 'What about my wedding?', language: 'en' }], says: [[/“Mi boda”/, /in June 2015/]] },
+    { name: 'a follow-up stays with the memory just discussed', turns: ['¿Dónde fue mi boda?', '¿Y cuántas fotos tiene?'], says: [[/Sevilla/], [/«Mi boda»/, /Tiene 2 fotos/]] },
+    {
+      name: 'who was there, and an English follow-up',
+      turns: ['Who was with me at the beach?', 'and how many photos does it have?'],
+      says: [[/your grandpa/, /in the summer of 1978/], [/no photos/]],
+      saysNot: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa\. I was so happy/]],
+    },
+    { name: 'an untold date is never claimed', turns: ['¿Cuándo comí paella?'], says: [[/No me dijiste cuándo fue/]] },
+    { name: 'no match: said plainly, with titles to choose from', turns: ['¿Y el viaje a Japón?'], says: [[/No encontré ningún recuerdo/, /«Mi boda»/]] },
+  ];
+  for (const q of questions) {
+    test(`query: ${q.name}`, async () => {
+      const { outputs, answers } = await talk(account, 'query', q.turns);
+      q.says.forEach((patterns, i) => patterns.forEach((p) => assert.match(outputs[i]!, p)));
+      q.saysNot?.forEach((patterns, i) => patterns.forEach((p) => assert.doesNotMatch(outputs[i]!, p)));
+      for (const answer of answers) assert.equal(answer.body.finished, undefined);
+    });
+  }
+
+  const quizzes: Array<{ name: string; turns: Array<Said | string>; grades: string[]; says?: RegExp[][]; asksNot?: RegExp }> = [
+    {
+      name: 'places, kin words and seasons graded against what was told',
+      turns: ['Quiz me about the beach', 'Cornwall', 'my grandfather', '1978'],
+      grades: ['Correct!', 'Correct!', 'Correct!'],
+      says: [[/Where did it happen/], [], [], [/you got 3 out of 3/]],
+    },
+    {
+      name: 'near answers get partial credit, gently, with the teller’s words',
+      turns: ['Hazme preguntas sobre mi boda', 'En sevilla', 'con mi abuela', '2014'],
+      grades: ['¡Correcto!', '¡Casi!', '¡Casi!'],
+      says: [[/¿Dónde ocurrió\?/], [], [/Ana y tu abuelo/], [/has acertado 2 de 3/]],
+    },
+    {
+      name: 'a wrong answer is answered with what was told',
+      turns: ['Pregúntame por mi boda', 'En Madrid'],
+      grades: ['No exactamente.'],
+      says: [[], [/Fue en Sevilla/, /Me lo contaste así: «Fue en Sevilla en junio de 2015 con Ana y mi abuelo\.»/]],
+    },
+    {
+      name: 'no question about a date that was never told',
+      turns: ['Pregúntame sobre la paella', 'amigos', 'paella'],
+      grades: ['¡Correcto!', '¡Correcto!'],
+      asksNot: /¿Cuándo ocurrió|¿En qué año/,
+    },
+  ];
+  for (const q of quizzes) {
+    test(`quiz: ${q.name}`, async () => {
+      const { outputs } = await talk(account, 'quiz', q.turns);
+      q.grades.forEach((verdict, i) => assert.ok(outputs[i + 1]!.startsWith(verdict), `answer ${i + 1}: ${outputs[i + 1]}`));
+      q.says?.forEach((patterns, i) => patterns.forEach((p) => assert.match(outputs[i]!, p)));
+      if (q.asksNot) for (const output of outputs) assert.doesNotMatch(output, q.asksNot);
+    });
+  }
+});
