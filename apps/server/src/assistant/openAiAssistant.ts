@@ -51,17 +51,16 @@ export class OpenAiAssistant implements Assistant {
       temperature: 0.4,
       max_tokens: this.settings.maxTokens ?? 512,
     };
-    let structured = this.structured;
     let content: string;
     try {
-      content = await this.endpoint.complete(structured ? { ...body, response_format: responseFormat(request.kind) } : body, deadline);
+      content = await this.endpoint.complete(this.structured ? { ...body, response_format: responseFormat(request.kind) } : body, deadline);
     } catch (error) {
       if (!(error instanceof FormatRefusedError)) throw error;
       // This server has no structured output: plain text from now on.
-      this.structured = structured = false;
+      this.structured = false;
       content = await this.endpoint.complete(body, deadline);
     }
-    const answer = readAnswer(content, structured);
+    const answer = readAnswer(content);
     const reply: TurnReply = { output: cap(answer.reply, this.settings.maxAnswerChars ?? 2000) };
     if (answer.memoryId !== undefined) reply.memoryId = answer.memoryId;
     if (request.kind === 'create' && answer.draft) reply.draft = answer.draft;

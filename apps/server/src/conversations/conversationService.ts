@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { User } from '../accounts/userRepository.ts';
-import { AssistantUnavailableError, type Assistant, type Closing, type TurnReply } from '../assistant/assistant.ts';
+import { AssistantUnavailableError, type Assistant, type Closing, type MemoryDraft, type TurnReply } from '../assistant/assistant.ts';
 import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
@@ -52,6 +52,12 @@ export function cleanAnswer(output: unknown): string {
     text = `${(space > maxAnswerChars / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
   }
   return text;
+}
+
+/** The latest composition, keeping earlier parts a later answer left empty. */
+function mergeDrafts(before: MemoryDraft | undefined, now: MemoryDraft | undefined): MemoryDraft | undefined {
+  if (!now) return before;
+  return { title: now.title ?? before?.title, text: now.text ?? before?.text, date: now.date ?? before?.date };
 }
 
 /** Whether a user turn told something: words about the memory, or photos. */
@@ -157,7 +163,7 @@ export class ConversationService {
     const state = writeSession({
       language,
       focusId: kind === 'create' ? undefined : focusId,
-      draft: kind === 'create' ? (reply.draft ?? session.draft) : undefined,
+      draft: kind === 'create' ? mergeDrafts(session.draft, reply.draft) : undefined,
       assistant: reply.state,
     });
 

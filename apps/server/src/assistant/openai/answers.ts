@@ -67,20 +67,20 @@ function toldDate(value: unknown): ToldDate | undefined {
   return { day: date.day, precision };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
 
 /**
- * The model's answer: the schema's object when it sent one, else its text as the reply (servers
- * without structured output, or a model that ignored it).
+ * The model's answer: the schema's object when it sent one (asked for or not), else its text as
+ * the reply (servers without structured output, or a model that ignored it).
  */
-export function readAnswer(content: string, structured: boolean): ModelAnswer {
+export function readAnswer(content: string): ModelAnswer {
   const trimmed = content.trim().replace(/^```(?:json)?\s*|\s*```$/g, '');
-  if (structured && trimmed.startsWith('{')) {
+  if (trimmed.startsWith('{')) {
     try {
       const value = JSON.parse(trimmed) as Record<string, unknown>;
       const memoryId = Number.isSafeInteger(value.memory_id) && (value.memory_id as number) > 0 ? (value.memory_id as number) : undefined;
       return {
-        reply: text(value.reply) ?? '',
+        reply: typeof value.reply === 'string' ? value.reply : '',
         finished: value.finished === true,
         memoryId,
         draft: { title: text(value.title), text: text(value.text), date: toldDate(value.date) },
