@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/settings.ts';
 import { call, pictures, register, startServer, turnForm, type Account, type Answer, type TestServer, type Upload } from './helpers.ts';
 
 // Realistic conversations with the embedded assistant, each row with what must hold.
@@ -284,4 +289,60 @@ describe('questions and quizzes over told memories', () => {
       if (q.asksNot) for (const output of outputs) assert.doesNotMatch(output, q.asksNot);
     });
   }
+});
+
+describe('odd messages in questions and quizzes', () => {
+  test('emoji, photos alone and a language mix get a sensible answer, never a 5xx', async () => {
+    const account = await register(server);
+    await talk(account, 'create', ['Fuimos a la playa de Cádiz con la abuela', 'Eso es todo']);
+    for (const kind of ['query', 'quiz'] as const) {
+      const { outputs } = await talk(account, kind, ['🙂🙂', { text: '', photos: 1 }, 'Tell me about la playa']);
+      for (const output of outputs) assert.ok(output.length > 0);
+    }
+    const { outputs } = await talk(account, 'query', ['Tell me about la playa']);
+    assert.match(outputs[0]!, /Fuimos a la playa de Cádiz/);
+  });
+});
+
+describe('a restart loses nothing', () => {
+  test('the quiz position, the memory discussed and the language are kept with the conversation', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nivora-restart-talk-'));
+    const settings = { ...loadSettings({}), dataDir, logLevel: 'silent', timeZone: 'UTC' };
+    const start = async () => {
+      const built = await buildApp(settings);
+      await built.app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `http://127.0.0.1:${(built.app.server.address() as { port: number }).port}`;
+      return { app: built.app, url };
+    };
+    const send = async (url: string, token: string, kind: string, session: string, text: string, language?: string) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) };
+      const answer = await fetch(`${url}/memories/${kind}`, { method: 'POST', headers, body: turnForm(text, session) });
+      assert.equal(answer.status, 200);
+      return ((await answer.json()) as { output: string }).output;
+    };
+    try {
+      let running = await start();
+      const registered = await fetch(`${running.url}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'rosa', password: 'rosa-password', first_name: 'Rosa', last_name: 'Gil', email: 'rosa@example.com' }),
+      }).then((r) => r.json() as Promise<{ access_token: string }>);
+      const token = registered.access_token;
+      const telling = crypto.randomUUID();
+      await send(running.url, token, 'create', telling, 'We went to the beach in Cornwall in the summer of 1978 with my grandpa', 'en');
+      await send(running.url, token, 'create', telling, "That's all", 'en');
+      const quiz = crypto.randomUUID();
+      const query = crypto.randomUUID();
+      assert.match(await send(running.url, token, 'quiz', quiz, 'Quiz me about the beach'), /Question 1: Where/);
+      assert.match(await send(running.url, token, 'query', query, 'Who was with me at the beach?'), /your grandpa/);
+      await running.app.close();
+
+      running = await start();
+      assert.match(await send(running.url, token, 'quiz', quiz, 'Cornwall'), /^Correct![\s\S]*Question 2/);
+      assert.match(await send(running.url, token, 'query', query, 'and how many photos?'), /no photos/);
+      await running.app.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
