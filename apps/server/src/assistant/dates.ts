@@ -123,9 +123,9 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m, today) => dayMonth(+m[2]!, m[1]!, m[3], today),
   },
   {
-    pattern: new RegExp(`\\b${month},? (?:de |del |of )?(\\d{4})\\b`, 'g'),
+    pattern: new RegExp(`\\b${month},? (?:de |del |of )?(\\d{4}|(?<=del )\\d{2})\\b`, 'g'),
     score: 70,
-    build: (m) => monthOf(+m[2]!, monthNames[m[1]!]!),
+    build: (m, today) => monthOf(yearOf(m[2]!, today), monthNames[m[1]!]!),
   },
   {
     pattern: /\b(?:navidad(?:es)?|christmas)(?: de| del| of)? (\d{4})\b/g,
@@ -133,14 +133,20 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m) => day(iso(+m[1]!, 12, 25)),
   },
   {
-    pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4})\\b`, 'g'),
+    pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4}|(?<=(?:del|of) )\\d{2})\\b`, 'g'),
     score: 65,
-    build: (m) => seasonOf(+m[2]!, m[1]!),
+    build: (m, today) => seasonOf(yearOf(m[2]!, today), m[1]!),
   },
   {
     pattern: /\b(?:en|in|del|de|desde|since|ano|year|durante|during) (?:el |the )?(?:ano |year )?((?:19|20)\d{2})\b/g,
     score: 60,
     build: (m) => yearOnly(+m[1]!),
+  },
+  {
+    // "en el 68": a year told by its last two digits.
+    pattern: /\b(?:en el|en el ano|del ano) (\d{2})\b(?! (?:anos|de|minutos|dias|euros|personas|aniversario|cumpleanos|piso|numero|km)\b)/g,
+    score: 30,
+    build: (m, today) => yearOnly(yearOf(m[1]!, today)),
   },
   {
     // "los 80", "los años 80", "the 80s", "the 1980s"; not "los 20 años" (an age).

@@ -1,7 +1,8 @@
 import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { formatDay, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
-import { excerpt } from '../text.ts';
+import { namedSubject } from '../../conversations/tellerIntent.ts';
+import { excerpt, normalize } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
 import { askedAbout, lookUp, type Asked } from './memoryLookup.ts';
 
@@ -22,7 +23,6 @@ const texts = {
     noWhere: 'No me contaste dónde fue.',
     when: (told: string) => `Fue ${told}.`,
     noWhen: (saved: string) => `No me dijiste cuándo fue; me lo contaste el ${saved}.`,
-    feeling: (feelings: string) => `Me contaste que te sentiste ${feelings}.`,
     noFeeling: 'No me contaste cómo te sentiste.',
     toldSo: (sentence: string) => `Me lo contaste así: «${sentence}»`,
     many: (n: number) => `Encontré ${n} recuerdos que coinciden:`,
@@ -39,19 +39,22 @@ const texts = {
     noWhere: 'You didn’t tell me where it was.',
     when: (told: string) => `It was ${told}.`,
     noWhen: (saved: string) => `You didn’t tell me when it was; you told me about it on ${saved}.`,
-    feeling: (feelings: string) => `You told me you felt ${feelings}.`,
     noFeeling: 'You didn’t tell me how you felt.',
     toldSo: (sentence: string) => `You told me: “${sentence}”`,
     many: (n: number) => `I found ${n} memories that match:`,
   },
 } satisfies Record<Language, unknown>;
 
-// The told text usually opens with the sentence the title was made from; don't say it twice.
+// The told text usually opens with the sentence the title was made from ("Quiero guardar el
+// recuerdo de mi boda", or the title itself); don't say it twice.
 function withoutTitle(memory: MemoryFacts): string {
+  const [first = '', ...rest] = memory.text.split(/(?<=[.!?…])\s+/);
   const title = memory.title.replace(/…$/, '');
-  if (title.length < memory.title.length || !memory.text.startsWith(title)) return memory.text;
-  const rest = memory.text.slice(title.length).replace(/^[.!?…,;:\s]+/, '');
-  return rest || memory.text;
+  if (rest.length && (namedSubject(first) || normalize(first).startsWith(normalize(title)))) return rest.join(' ');
+  if (memory.text.startsWith(title) && title.length === memory.title.length) {
+    return memory.text.slice(title.length).replace(/^[.!?…,;:\s]+/, '') || memory.text;
+  }
+  return memory.text;
 }
 
 /** "«Mi boda», en junio de 2015." — the memory named, with its date only when one was told. */
@@ -70,15 +73,12 @@ function answer(memory: MemoryFacts, asked: Asked, request: TurnRequest, full: b
       return t.photos(memory.photoCount);
     case 'who':
       return facts.people.length ? t.who(list(facts.people.map((p) => toSecondPerson(p, language)), language)) : t.noWho;
-    case 'where': {
-      if (!facts.places.length) return t.noWhere;
-      const named = facts.places.filter((place) => /^\p{Lu}/u.test(place));
-      return named.length ? t.where(list(named, language)) : t.toldSo(sentenceWith(memory.text, facts.places[0]));
-    }
+    case 'where':
+      return facts.places.length ? t.where(list(facts.places.map((p) => toSecondPerson(p, language)), language)) : t.noWhere;
     case 'when':
       return memory.told ? t.when(formatTold(memory.told, language)) : t.noWhen(formatDay(memory.date, language));
     case 'feeling':
-      return facts.feelings.length ? t.feeling(list(facts.feelings, language)) : t.noFeeling;
+      return facts.feelings.length ? t.toldSo(sentenceWith(memory.text, facts.feelings[0])) : t.noFeeling;
     case 'what':
       return [excerpt(withoutTitle(memory), full ? 280 : 140), t.photos(memory.photoCount)].join(' ');
   }

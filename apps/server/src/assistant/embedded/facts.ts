@@ -1,4 +1,4 @@
-import { findToldDate, type ToldDate } from '../dates.ts';
+import { findToldDate, timeWords, type ToldDate } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { feelings, kin, places } from '../lexicon/concepts.ts';
 import { allLexicons, lexicons } from '../lexicon/lexicons.ts';
@@ -43,8 +43,15 @@ function tokens(text: string): Token[] {
   return list;
 }
 
+const articles = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'mi', 'mis', 'nuestra', 'nuestro', 'the', 'a', 'an', 'my', 'our']);
+
 const isName = (token: Token | undefined) =>
-  token !== undefined && /^\p{Lu}/u.test(token.text) && !token.opening && !stopwords.has(token.plain) && !kinWords.has(token.plain);
+  token !== undefined &&
+  /^\p{Lu}/u.test(token.text) &&
+  !token.opening &&
+  !stopwords.has(token.plain) &&
+  !kinWords.has(token.plain) &&
+  !timeWords.has(token.plain);
 
 const unique = (list: string[]) => [...new Map(list.map((item) => [normalize(item), item])).values()];
 
@@ -52,29 +59,45 @@ const unique = (list: string[]) => [...new Map(list.map((item) => [normalize(ite
 export function factsOf(text: string, today: string, language: Language): Facts {
   const list = tokens(text);
   const found: Facts = { places: [], people: [], feelings: [], told: findToldDate(text, today, language) };
+  const taken = new Set<number>();
+  // A name runs on through capitals and "de"/"of" between them ("Santiago de Compostela").
+  const nameFrom = (start: number) => {
+    let end = start;
+    for (let j = start + 1; j < list.length; j++) {
+      if (isName(list[j])) end = j;
+      else if (['de', 'del', 'of'].includes(list[j]!.plain) && isName(list[j + 1])) continue;
+      else break;
+    }
+    return end;
+  };
+  const phrase = (from: number, to: number) => list.slice(from, to + 1).map((token) => token.text).join(' ');
   list.forEach((token, i) => {
+    if (taken.has(i)) return;
     const previous = list[i - 1];
-    if (placeWords.has(token.plain)) found.places.push(token.text.toLowerCase());
-    else if (
-      isName(token) &&
-      previous &&
-      (placePrepositions.has(previous.plain) || (['de', 'of'].includes(previous.plain) && placeWords.has(list[i - 2]?.plain ?? '')))
-    ) {
-      // "en Santiago de Compostela": the name runs on through "de" and capitals.
-      let name = token.text;
-      for (let j = i + 1; j < list.length; j++) {
-        if (isName(list[j])) name += ` ${list[j]!.text}`;
-        else if (['de', 'del', 'la', 'of', 'on'].includes(list[j]!.plain) && isName(list[j + 1])) name += ` ${list[j]!.text}`;
-        else break;
-      }
-      found.places.push(name);
+    if (placeWords.has(token.plain)) {
+      // "la playa de Cádiz": the kind of place with its article and its name.
+      let end = i;
+      if (['de', 'of'].includes(list[i + 1]?.plain ?? '') && isName(list[i + 2])) end = nameFrom(i + 2);
+      const start = previous && articles.has(previous.plain) ? i - 1 : i;
+      for (let j = i; j <= end; j++) taken.add(j);
+      const article = start < i ? `${previous!.text.toLowerCase()} ` : '';
+      found.places.push(`${article}${token.text.toLowerCase()}${end > i ? ` ${phrase(i + 1, end)}` : ''}`);
+    } else if (isName(token) && previous && placePrepositions.has(previous.plain)) {
+      let end = nameFrom(i);
+      // "St Mary church": a name before a kind of place is one place.
+      if (placeWords.has(list[end + 1]?.plain ?? '')) end += 1;
+      for (let j = i; j <= end; j++) taken.add(j);
+      found.places.push(phrase(i, end));
     }
     if (kinWords.has(token.plain)) {
       const own = previous && determiners.has(previous.plain) ? `${previous.text.toLowerCase()} ` : '';
       found.people.push(own + token.text.toLowerCase());
-      if (isName(list[i + 1])) found.people.push(list[i + 1]!.text);
-    } else if (isName(token) && previous && (companyWords.has(previous.plain) || ['y', 'and', 'e'].includes(previous.plain))) {
-      if (!found.places.includes(token.text)) found.people.push(token.text);
+      if (isName(list[i + 1])) {
+        found.people.push(list[i + 1]!.text);
+        taken.add(i + 1);
+      }
+    } else if (isName(token) && !taken.has(i) && previous && (companyWords.has(previous.plain) || ['y', 'and', 'e'].includes(previous.plain))) {
+      found.people.push(token.text);
     }
     if (feelingWords.has(token.plain)) found.feelings.push(token.text.toLowerCase());
   });
@@ -93,7 +116,7 @@ export function toSecondPerson(phrase: string, language: Language): string {
 
 export type Aspect = 'when' | 'where' | 'who' | 'feeling';
 
-const whenWords = /\b(cuando|hace|ano|anos|verano|invierno|primavera|otono|navidad|cumpleanos|when|ago|year|years|summer|winter|spring|autumn|christmas|birthday|(19|20)\d{2})\b/;
+const whenWords = /\b(hace|ano|anos|verano|invierno|primavera|otono|navidad|cumpleanos|ago|year|years|summer|winter|spring|autumn|christmas|birthday|(19|20)\d{2})\b/;
 
 /** Whether what was told so far already answers an aspect, so the assistant doesn't ask it. */
 export function covers(aspect: Aspect, facts: Facts, text: string): boolean {

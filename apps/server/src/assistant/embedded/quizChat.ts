@@ -51,7 +51,7 @@ const texts = {
       where: (a: string) => `Fue en ${a}.`,
       who: (a: string) => `Estabas con ${a}.`,
       when: (a: string) => `Fue ${a}.`,
-      feeling: (a: string) => `Te sentiste ${a}.`,
+      feeling: (a: string) => `Me lo contaste así: «${a}»`,
       blank: (a: string) => `La palabra era «${a}».`,
     },
     told: (s: string) => `Me lo contaste así: «${s}»`,
@@ -80,7 +80,7 @@ const texts = {
       where: (a: string) => `It was in ${a}.`,
       who: (a: string) => `You were with ${a}.`,
       when: (a: string) => `It was ${a}.`,
-      feeling: (a: string) => `You felt ${a}.`,
+      feeling: (a: string) => `You told me: “${a}”`,
       blank: (a: string) => `The word was “${a}”.`,
     },
     told: (s: string) => `You told me: “${s}”`,
@@ -102,7 +102,8 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
   const join = (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${t.and} ${items.at(-1)}`);
   const questions: Question[] = [];
   if (facts.places.length) {
-    questions.push({ kind: 'where', keys: facts.places.map(keyOf), answer: join(facts.places), source: sentenceWith(memory.text, facts.places[0]) });
+    const places = facts.places.map((place) => toSecondPerson(place, language));
+    questions.push({ kind: 'where', keys: facts.places.map(keyOf), answer: join(places), source: sentenceWith(memory.text, keyOf(facts.places[0]!)[0]) });
   }
   if (facts.people.length) {
     const people = facts.people.map((person) => toSecondPerson(person, language));
@@ -112,7 +113,9 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
     questions.push({ kind: 'when', keys: [], answer: formatTold(memory.told, language), source: '', told: memory.told });
   }
   if (facts.feelings.length) {
-    questions.push({ kind: 'feeling', keys: facts.feelings.map(keyOf), answer: join(facts.feelings), source: sentenceWith(memory.text, facts.feelings[0]) });
+    // Feelings are said back in the teller's sentence: "lloré de alegría" is no adjective to quote.
+    const source = sentenceWith(memory.text, facts.feelings[0]);
+    questions.push({ kind: 'feeling', keys: facts.feelings.map(keyOf), answer: source, source: '' });
   }
   // A word of the title nobody has asked about yet, the longest one.
   const base = memory.title.split(/(?<=[.!?…])\s+/)[0] ?? memory.title;

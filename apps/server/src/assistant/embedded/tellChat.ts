@@ -1,7 +1,7 @@
 import type { TurnReply, TurnRequest } from '../assistant.ts';
 import { findToldDate, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
-import { contentWords } from '../text.ts';
+import { contentWords, fold } from '../text.ts';
 import { covers, factsOf, toSecondPerson, type Aspect } from './facts.ts';
 
 interface TellState {
@@ -10,12 +10,14 @@ interface TellState {
 }
 
 const aspects: Aspect[] = ['when', 'where', 'who', 'feeling'];
+const nounPhrase = /^(?:mi|mis|el|la|los|las|un|una|unos|unas|nuestro|nuestra|nuestros|nuestras|aquel|aquella|my|our|the|a|an|that)\s/;
 
 const texts = {
   es: {
     acknowledgements: ['¡Qué recuerdo tan bonito!', 'Gracias por contármelo.', '¡Qué interesante!', 'Entiendo.'],
     photos: (n: number) => (n === 1 ? 'Gracias por la foto.' : `Gracias por las ${n} fotos.`),
     named: (subject: string) => `¡Qué bonito! Me encantará guardar el recuerdo de ${subject}.`,
+    namedSomething: '¡Qué bonito! Me encantará guardar ese recuerdo.',
     dated: (when: string) => `Apuntado: ${when}.`,
     questions: {
       when: '¿Cuándo ocurrió? Si recuerdas la fecha o el año, cuéntamelo.',
@@ -38,6 +40,7 @@ const texts = {
     acknowledgements: ['What a lovely memory!', 'Thanks for telling me.', 'How interesting!', 'I see.'],
     photos: (n: number) => (n === 1 ? 'Thanks for the photo.' : `Thanks for the ${n} photos.`),
     named: (subject: string) => `How lovely! I’d be glad to keep the memory of ${subject}.`,
+    namedSomething: 'How lovely! I’d be glad to keep that memory.',
     dated: (when: string) => `Noted: ${when}.`,
     questions: {
       when: 'When did it happen? If you remember the date or the year, tell me.',
@@ -86,12 +89,14 @@ export function tellTurn(request: TurnRequest): TurnReply {
       return { output: [request.photoCount ? t.photos(request.photoCount) : '', t.firstTurn].filter(Boolean).join(' '), state };
   }
 
-  const subject = request.subject ? toSecondPerson(request.subject, request.language) : undefined;
+  // Said back only when it reads as a thing ("tu boda"), not a clause whose verb would need changing.
+  const named = request.subject;
+  const subject = named && (nounPhrase.test(fold(named)) || /^\p{Lu}/u.test(named)) ? toSecondPerson(named, request.language) : undefined;
   const parts: string[] = [];
   if (request.photoCount > 0) parts.push(t.photos(request.photoCount));
   const earlier = request.history.filter((turn) => turn.role === 'user');
   const namedNow = request.subject !== undefined && earlier.every((turn) => !turn.text.includes(request.subject!));
-  if (namedNow) parts.push(t.named(subject!));
+  if (namedNow) parts.push(subject ? t.named(subject) : t.namedSomething);
 
   if (!saysSomething) {
     // Nothing told yet beyond photos or a greeting: ask for the story itself.

@@ -56,7 +56,7 @@ export const feelings: Concept[] = [
   { family: 'joy', words: ['feliz', 'felices', 'contento', 'contenta', 'alegre', 'alegria', 'happy', 'glad', 'joy', 'joyful', 'cheerful'] },
   { family: 'joy', words: ['emocionado', 'emocionada', 'emocion', 'ilusion', 'ilusionado', 'excited', 'thrilled'] },
   { family: 'joy', words: ['orgulloso', 'orgullosa', 'orgullo', 'proud'] },
-  { family: 'sad', words: ['triste', 'tristeza', 'sad', 'sadness', 'llore', 'lloramos', 'cried'] },
+  { family: 'sad', words: ['triste', 'tristeza', 'sad', 'sadness', 'unhappy'] },
   { family: 'fear', words: ['miedo', 'asustado', 'asustada', 'nervioso', 'nerviosa', 'nervios', 'scared', 'afraid', 'nervous', 'frightened'] },
   { family: 'love', words: ['amor', 'querido', 'love', 'loved'] },
   { family: 'calm', words: ['tranquilo', 'tranquila', 'paz', 'calm', 'peaceful', 'relaxed'] },
