@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { findToldDate, formatTold } from '../src/assistant/dates.ts';
 import { closingOf } from '../src/conversations/conversationService.ts';
 import { checkedText } from '../src/conversations/composeMemory.ts';
-import { namedSubject, readClosing } from '../src/conversations/tellerIntent.ts';
+import { asksToTellOnly, namedSubject, readClosing } from '../src/conversations/tellerIntent.ts';
 
 describe('a request to finish', () => {
   const cases: Array<[message: string, closing: boolean, told?: string]> = [
@@ -19,6 +19,8 @@ describe('a request to finish', () => {
     ['Al final nos fuimos a casa. Eso es todo', true, 'Al final nos fuimos a casa.'],
     ['Fuimos a la playa y eso es todo', true, 'Fuimos a la playa'],
     ['Comimos paella. Eso es todo, guárdalo por favor', true, 'Comimos paella.'],
+    ['eso es todo por hoy, gracias', true, ''],
+    ["that's all, thanks", true, ''],
     ['What I loved most about that is all the cousins came', false],
     ['…mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo', false],
     ['Mi madre siempre decía: eso es todo lo que hay', false],
@@ -68,6 +70,18 @@ describe('the memory a message names', () => {
   for (const [message, subject] of cases) {
     test(`"${message}" → ${subject ?? 'nothing'}`, () => assert.equal(namedSubject(message), subject));
   }
+});
+
+describe('a request to tell that names nothing yet', () => {
+  const cases: Array<[string, boolean]> = [
+    ['Quiero guardar un recuerdo', true],
+    ['Quiero contarte algo', true],
+    ['I want to tell you something', true],
+    ['Quiero contarte algo: fuimos a la playa', false],
+    ['Quiero guardar el recuerdo de mi boda', false],
+    ['Fui a la playa', false],
+  ];
+  for (const [message, only] of cases) test(`"${message}" ${only ? 'names nothing' : 'tells something'}`, () => assert.equal(asksToTellOnly(message), only));
 });
 
 describe('dates said back as precisely as told', () => {

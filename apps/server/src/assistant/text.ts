@@ -22,6 +22,11 @@ export function fold(text: string): string {
 
 /** A light stem for matching: plurals off ("bodas" → "boda", "ciudades" → "ciudad", "trips" → "trip"). */
 export function stem(word: string): string {
+  // "knitting" → "knit", "dancing" → "danc": English -ing forms meet their base word's prefix.
+  if (word.length > 6 && word.endsWith('ing')) {
+    const base = word.slice(0, -3);
+    return /([^aeiou])\1$/.test(base) ? base.slice(0, -1) : base;
+  }
   if (word.length > 5 && /[^aeiou]es$/.test(word) && !/(?:ies|ses)$/.test(word)) return word.slice(0, -2);
   if (word.length > 4 && word.endsWith('s') && !word.endsWith('ss')) return word.slice(0, -1);
   return word;

@@ -3,7 +3,7 @@ import { findToldDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { contentWords, shortTitle, stem, words } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
-import { namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { asksToTellOnly, namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
 
 export interface ComposedMemory {
   title: string;
@@ -39,7 +39,8 @@ export function toldPieces(turns: Turn[]): string[] {
   return turns
     .filter((turn) => turn.role === 'user')
     .map((turn) => readClosing(turn.text).told)
-    .filter(saysSomething);
+    // "Quiero guardar un recuerdo" says nothing of the memory yet.
+    .filter((text) => saysSomething(text) && !asksToTellOnly(text));
 }
 
 /**

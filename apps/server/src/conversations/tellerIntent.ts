@@ -40,6 +40,8 @@ function isClosingClause(clause: string): boolean {
   return false;
 }
 
+const onlyFillers = (clause: string) => words(clause).every((word) => fillers.has(word));
+
 export interface ClosingReading {
   /** The teller asks to finish: the whole message, or its last clause, is a closing phrase. */
   closing: boolean;
@@ -72,8 +74,10 @@ export function readClosing(message: string): ClosingReading {
   const clauses = spans(folded, clauseBreak, last.start, end);
   let cut = -1;
   for (let i = clauses.length - 1; i >= 0; i--) {
-    if (!isClosingClause(folded.slice(clauses[i]!.start, clauses[i]!.end))) break;
-    cut = clauses[i]!.start;
+    const clause = folded.slice(clauses[i]!.start, clauses[i]!.end);
+    if (isClosingClause(clause)) cut = clauses[i]!.start;
+    // "eso es todo por hoy, gracias": thanks after the closing phrase belong to it.
+    else if (!(cut < 0 && onlyFillers(clause))) break;
   }
   if (cut < 0) return { closing: false, told: text };
   const kept = text.slice(0, cut).replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '').trim();
@@ -88,6 +92,16 @@ export function saysSomething(text: string): boolean {
 const naming = allLexicons.flatMap((l) => l.naming);
 // Subjects that name nothing yet ("quiero contarte algo").
 const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'something', 'a memory', 'a story', 'it', 'esto', 'this', 'eso', 'that']);
+const vagueWords = new Set(['algo', 'cosa', 'recuerdo', 'something', 'memory', 'story', 'it', 'esto', 'this', 'eso', 'that', 'quiero', 'contarte', 'tell']);
+
+/** A message that only asks to tell a memory, naming none ("quiero guardar un recuerdo"). */
+export function asksToTellOnly(message: string): boolean {
+  const folded = fold(message.trim());
+  const match = naming.map((pattern) => pattern.exec(folded)).find(Boolean);
+  if (!match) return false;
+  const rest = contentWords(folded.slice(match[0].length)).filter((word) => !vagueWords.has(word));
+  return rest.length === 0;
+}
 
 /**
  * The memory a message names as the one to tell ("quiero guardar el recuerdo de mi boda" → "mi

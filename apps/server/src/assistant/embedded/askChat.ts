@@ -2,7 +2,7 @@ import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { formatDay, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { namedSubject } from '../../conversations/tellerIntent.ts';
-import { excerpt, normalize } from '../text.ts';
+import { excerpt, normalize, words } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
 import { askedAbout, lookUp, type Asked } from './memoryLookup.ts';
 
@@ -26,6 +26,8 @@ const texts = {
     noFeeling: 'No me contaste cómo te sentiste.',
     toldSo: (sentence: string) => `Me lo contaste así: «${sentence}»`,
     many: (n: number) => `Encontré ${n} recuerdos que coinciden:`,
+    count: (n: number) => (n === 1 ? 'Me has contado 1 recuerdo.' : `Me has contado ${n} recuerdos.`),
+    latest: (titles: string) => `Los últimos: ${titles}.`,
   },
   en: {
     empty: 'You haven’t told me any memory yet. Once you save one, I can remind you of it.',
@@ -42,6 +44,8 @@ const texts = {
     noFeeling: 'You didn’t tell me how you felt.',
     toldSo: (sentence: string) => `You told me: “${sentence}”`,
     many: (n: number) => `I found ${n} memories that match:`,
+    count: (n: number) => (n === 1 ? 'You have told me 1 memory.' : `You have told me ${n} memories.`),
+    latest: (titles: string) => `The latest: ${titles}.`,
   },
 } satisfies Record<Language, unknown>;
 
@@ -94,6 +98,10 @@ export function askTurn(request: TurnRequest): TurnReply {
   const state = {};
   if (library.count() === 0) return { output: t.empty, state };
 
+  if (/\b(?:cuantos recuerdos|how many memories)\b/.test(words(request.message).join(' '))) {
+    const titles = library.recent(3).map((memory) => quote(language, memory.title));
+    return { output: `${t.count(library.count())} ${t.latest(list(titles, language))}`, state };
+  }
   const { asked, followUp } = askedAbout(request.message);
   const lookup = lookUp(library, request.message, request.today, language, 3);
   const bare = lookup.terms.length === 0 && !lookup.date;

@@ -1,6 +1,6 @@
 import { findToldDate, timeWords, type ToldDate } from '../dates.ts';
-import type { Language } from '../language.ts';
-import { feelings, kin, places } from '../lexicon/concepts.ts';
+import { detectLanguage, type Language } from '../language.ts';
+import { englishOnlyKin, feelings, kin, places } from '../lexicon/concepts.ts';
 import { allLexicons, lexicons } from '../lexicon/lexicons.ts';
 import { normalize, stopwords, words } from '../text.ts';
 
@@ -57,6 +57,8 @@ const unique = (list: string[]) => [...new Map(list.map((item) => [normalize(ite
 
 /** The places, people, feelings and date a text tells. */
 export function factsOf(text: string, today: string, language: Language): Facts {
+  const spanish = detectLanguage(text, language) === 'es';
+  const isKin = (plain: string) => kinWords.has(plain) && !(spanish && englishOnlyKin.has(plain));
   const list = tokens(text);
   const found: Facts = { places: [], people: [], feelings: [], told: findToldDate(text, today, language) };
   const taken = new Set<number>();
@@ -89,7 +91,7 @@ export function factsOf(text: string, today: string, language: Language): Facts 
       for (let j = i; j <= end; j++) taken.add(j);
       found.places.push(phrase(i, end));
     }
-    if (kinWords.has(token.plain)) {
+    if (isKin(token.plain)) {
       const own = previous && determiners.has(previous.plain) ? `${previous.text.toLowerCase()} ` : '';
       found.people.push(own + token.text.toLowerCase());
       if (isName(list[i + 1])) {

@@ -1,6 +1,7 @@
 import type { TurnReply, TurnRequest } from '../assistant.ts';
 import { findToldDate, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
+import { asksToTellOnly } from '../../conversations/tellerIntent.ts';
 import { contentWords, fold } from '../text.ts';
 import { covers, factsOf, toSecondPerson, type Aspect } from './facts.ts';
 
@@ -77,7 +78,7 @@ function readState(state: unknown): TellState {
 export function tellTurn(request: TurnRequest): TurnReply {
   const previous = readState(request.state);
   const t = texts[request.language];
-  const saysSomething = contentWords(request.message).length > 0;
+  const saysSomething = contentWords(request.message).length > 0 && !asksToTellOnly(request.message);
   const state: TellState = { asked: previous.asked, toldTurns: previous.toldTurns + (saysSomething ? 1 : 0) };
 
   switch (request.closing) {

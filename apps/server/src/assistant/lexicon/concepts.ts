@@ -30,6 +30,11 @@ export const kin: Concept[] = [
   { family: 'partner', words: ['esposa', 'mujer', 'wife'] },
   { family: 'partner', words: ['novio', 'boyfriend'] },
   { family: 'partner', words: ['novia', 'girlfriend'] },
+  { family: 'in-law', words: ['suegro', 'suegra', 'suegros', 'in-laws', 'inlaws'] },
+  { family: 'in-law', words: ['cunado', 'cunada', 'cunados', 'cunadas'] },
+  { family: 'in-law', words: ['yerno', 'nuera'] },
+  { family: 'godparent', words: ['padrino', 'madrina', 'padrinos', 'godfather', 'godmother', 'godparents'] },
+  { family: 'grandparent', words: ['bisabuelo', 'bisabuela', 'bisabuelos'] },
   { family: 'friend', words: ['amigo', 'amiga', 'amigos', 'amigas', 'friend', 'friends', 'colega', 'mate'] },
   { family: 'family', words: ['familia', 'family'] },
   { family: 'neighbour', words: ['vecino', 'vecina', 'vecinos', 'neighbour', 'neighbor', 'neighbours', 'neighbors'] },
@@ -39,6 +44,9 @@ export const kin: Concept[] = [
   { family: 'pet', words: ['perro', 'perra', 'dog'] },
   { family: 'pet', words: ['gato', 'gata', 'cat'] },
 ];
+
+/** Kin words that are other words in Spanish ("son" is "they are"): not read as kin in Spanish text. */
+export const englishOnlyKin = new Set(['son', 'ma', 'pa', 'gran', 'nana', 'mate', 'mum']);
 
 export const places: string[] = `
   playa casa piso pueblo ciudad campo montana monte sierra rio lago mar costa puerto isla parque jardin plaza calle
