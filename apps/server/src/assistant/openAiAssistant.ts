@@ -26,6 +26,7 @@ function cap(text: string, max: number): string {
  */
 export class OpenAiAssistant implements Assistant {
   private readonly endpoint: ChatEndpoint;
+  private readonly now: () => number;
   private structured: boolean;
 
   constructor(
@@ -39,8 +40,6 @@ export class OpenAiAssistant implements Assistant {
     this.structured = settings.jsonSchema ?? true;
     this.now = tools.now ?? defaultTools.now;
   }
-
-  private readonly now: () => number;
 
   async reply(request: TurnRequest): Promise<TurnReply> {
     const deadline = this.now() + this.settings.timeoutMs;
