@@ -144,6 +144,18 @@ describe('what the adapter sends', () => {
     assert.doesNotMatch(system, /Boda secreta|Nadie lo sabe/);
   });
 
+  test('quiz turns get the quiz prompt, and a memory told without a date says so', async () => {
+    const account = await register(server);
+    const session = crypto.randomUUID();
+    await say(server, account, 'create', session, 'Comí paella con mis amigos en Valencia');
+    await say(server, account, 'create', session, 'Eso es todo');
+    script = [answerAbout('Pregunta 1: ¿Dónde ocurrió?')];
+    await say(server, account, 'quiz', crypto.randomUUID(), 'Pregúntame sobre la paella');
+    const system = systemOf(recorded.at(-1)!);
+    assert.match(system, /You quiz a person/);
+    assert.match(system, /"Comí paella con mis amigos en Valencia" \(date: not told; 0 photos\)/);
+  });
+
   test('the language of the request is kept: English prompts, English labels for a photo-only memory', async () => {
     const account = await register(server);
     const session = crypto.randomUUID();

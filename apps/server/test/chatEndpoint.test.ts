@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { AssistantUnavailableError } from '../src/assistant/assistant.ts';
+import { ChatEndpoint, FormatRefusedError, retryAfterMs } from '../src/assistant/openai/chatEndpoint.ts';
+
+/** An endpoint whose answers and clock are scripted; pauses move the clock instead of waiting. */
+function scripted(answers: Array<() => Response | Promise<Response>>, retries = 2) {
+  let now = 1_000_000;
+  const pauses: number[] = [];
+  const endpoint = new ChatEndpoint(
+    { baseUrl: 'http://model.test/v1', apiKey: undefined, retries },
+    {
+      fetch: async () => {
+        const next = answers.shift();
+        if (!next) throw new Error('no more answers scripted');
+        return next();
+      },
+      sleep: async (ms) => {
+        pauses.push(ms);
+        now += ms;
+      },
+      random: () => 0.5,
+      now: () => now,
+    },
+  );
+  return { endpoint, pauses, deadline: (ms: number) => now + ms };
+}
+
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+const ok = (content: string) => json(200, { choices: [{ message: { content } }] });
+
+describe('the chat endpoint', () => {
+  test('retries a 5xx with exponential pauses, then answers', async () => {
+    const { endpoint, pauses, deadline } = scripted([json(500, {}), json(503, {}), ok('hola')]);
+    assert.equal(await endpoint.complete({}, deadline(60_000)), 'hola');
+    assert.deepEqual(pauses, [250, 500]);
+  });
+
+  test('a lost connection is retried like a 5xx', async () => {
+    const refused = () => Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }));
+    const { endpoint, pauses, deadline } = scripted([refused, ok('hola')]);
+    assert.equal(await endpoint.complete({}, deadline(60_000)), 'hola');
+    assert.equal(pauses.length, 1);
+  });
+
+  test('Retry-After wins over the backoff', async () => {
+    const { endpoint, pauses, deadline } = scripted([json(429, {}, { 'retry-after': '3' }), ok('hola')]);
+    await endpoint.complete({}, deadline(60_000));
+    assert.deepEqual(pauses, [3000]);
+  });
+
+  test('gives up after the allowed retries, with the last reason', async () => {
+    const { endpoint, deadline } = scripted([json(500, {}), json(500, {}), json(502, {})]);
+    await assert.rejects(endpoint.complete({}, deadline(60_000)), (error: AssistantUnavailableError) => {
+      assert.match(error.message, /answered 502 after 3 attempt/);
+      assert.equal(error.timedOut, false);
+      return true;
+    });
+  });
+
+  test('never pauses past the turn’s time', async () => {
+    const { endpoint, pauses, deadline } = scripted([json(429, {}, { 'retry-after': '30' })]);
+    await assert.rejects(endpoint.complete({}, deadline(5_000)), /after the turn's time/);
+    assert.deepEqual(pauses, []);
+  });
+
+  test('a refused response_format is told apart from other refusals', async () => {
+    const refused = scripted([json(400, { error: { message: 'response_format json_schema is not supported' } })]);
+    await assert.rejects(refused.endpoint.complete({}, refused.deadline(5_000)), FormatRefusedError);
+    const other = scripted([json(401, { error: 'bad key' })]);
+    await assert.rejects(other.endpoint.complete({}, other.deadline(5_000)), /answered 401/);
+  });
+
+  const broken: Array<[string, () => Response, RegExp]> = [
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), /not JSON/],
+    ['no choices', json(200, { choices: [] }), /no choices/],
+    ['a choice without text', json(200, { choices: [{ message: { content: null } }] }), /no text/],
+  ];
+  for (const [name, answer, reason] of broken) {
+    test(`${name} is not retried`, async () => {
+      const { endpoint, pauses, deadline } = scripted([answer]);
+      await assert.rejects(endpoint.complete({}, deadline(5_000)), reason);
+      assert.deepEqual(pauses, []);
+    });
+  }
+
+  test('Retry-After as seconds or as an HTTP date', () => {
+    const now = Date.parse('2026-12-20T10:00:00Z');
+    assert.equal(retryAfterMs('7', now), 7000);
+    assert.equal(retryAfterMs('Sun, 20 Dec 2026 10:00:05 GMT', now), 5000);
+    assert.equal(retryAfterMs('soon', now), undefined);
+    assert.equal(retryAfterMs(null, now), undefined);
+  });
+});
