@@ -33,6 +33,10 @@ describe('a request to finish', () => {
     ['Guardamos el recuerdo en una caja', false],
     ['Eso es todo lo que recuerdo', true, ''],
     ['Listo el pollo, dijo mi abuelo, y nos reímos', false],
+    ['Me dio una moneda: guárdala', false],
+    ['Mi madre dijo, eso es todo', false],
+    ['Nos dieron la medalla y eso fue todo', false],
+    ['Bueno: eso es todo', true, ''],
   ];
   for (const [message, closing, told] of cases) {
     test(`"${message}" ${closing ? 'closes' : 'goes on'}`, () => {
@@ -64,6 +68,9 @@ describe('the memory a message names', () => {
     ['Me gustaría hablarte de mi primer coche', 'mi primer coche'],
     ["I'd like to save the memory of my first trip to the sea", 'my first trip to the sea'],
     ['Let me tell you about my wedding', 'my wedding'],
+    ['Hoy quiero hablarte de mi abuelo Paco', 'mi abuelo Paco'],
+    ['Hola! Te voy a contar mi primer día de trabajo', 'mi primer día de trabajo'],
+    ['Today I want to tell you about our honeymoon', 'our honeymoon'],
     ['Quiero contarte algo', undefined],
     ['Fui a la playa', undefined],
   ];

@@ -61,11 +61,11 @@ export function readClosing(message: string): ClosingReading {
   const last = sentences.at(-1);
   if (!last) return { closing: false, told: text };
   let end = last.end;
-  // "mi jefe me dijo: guárdalo bien" — what follows a speech verb's colon is not the teller's request.
+  // "mi jefe me dijo: guárdalo bien", "me dio una moneda: guárdala" — what follows a colon is
+  // someone's words or an example, not the teller's request.
   const colon = folded.slice(last.start, end).indexOf(':');
-  if (colon >= 0) {
-    const before = words(folded.slice(last.start, last.start + colon));
-    if (before.some((word) => speechVerbs.has(word))) return { closing: false, told: text };
+  if (colon >= 0 && words(folded.slice(last.start, last.start + colon)).some((word) => !fillers.has(word))) {
+    return { closing: false, told: text };
   }
   const finalSentence = folded.slice(last.start, end);
   if (holdBack.some((phrase) => ` ${words(finalSentence).join(' ')} `.includes(` ${phrase} `))) {
@@ -80,6 +80,9 @@ export function readClosing(message: string): ClosingReading {
     else if (!(cut < 0 && onlyFillers(clause))) break;
   }
   if (cut < 0) return { closing: false, told: text };
+  // "mi madre dijo, eso es todo": reported words again, set off by a comma.
+  const before = words(folded.slice(last.start, cut));
+  if (before.length && speechVerbs.has(before.at(-1)!)) return { closing: false, told: text };
   const kept = text.slice(0, cut).replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '').trim();
   return { closing: true, told: kept && contentWords(kept).length ? kept : '' };
 }

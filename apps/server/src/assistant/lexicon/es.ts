@@ -2,7 +2,7 @@ import type { Lexicon } from './lexicon.ts';
 
 export const es: Lexicon = {
   closingPhrases: [
-    'eso es todo', 'esto es todo', 'eso seria todo', 'es todo', 'eso fue todo', 'ya esta', 'ya esta todo', 'listo',
+    'eso es todo', 'esto es todo', 'eso seria todo', 'es todo', 'ya esta', 'ya esta todo', 'listo',
     'he terminado', 'ya he terminado', 'termine', 'ya termine', 'hemos terminado', 'terminado', 'fin', 'se acabo',
     'nada mas', 'no hay mas', 'no tengo nada mas', 'no tengo nada mas que contar', 'no tengo nada mas que anadir',
     'nada mas que contar', 'nada mas que anadir', 'no tengo mas que contar', 'eso es todo lo que recuerdo',
@@ -16,7 +16,7 @@ export const es: Lexicon = {
   speechVerbs: ['dijo', 'dije', 'decia', 'dice', 'digo', 'contesto', 'respondio', 'grito', 'pregunto', 'susurro', 'escribio',
     'decian', 'dijeron', 'repetia', 'repitio'],
   naming: [
-    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:yo\s+)?(?:te\s+)?(?:quiero|quisiera|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contar|hablarte de|hablar de|compartir|recordar|apuntar)\s+(?:(?:(?:el|un|este|mi|otro)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del)\s+)?/,
+    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:yo\s+)?(?:te\s+)?(?:quiero|quisiera|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contar|hablarte de|hablar de|compartir|recordar|apuntar)\s+(?:(?:(?:el|un|este|mi|otro)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del)\s+)?/,
   ],
   toSecondPerson: { mi: 'tu', mis: 'tus', me: 'te', conmigo: 'contigo', nuestro: 'vuestro', nuestra: 'vuestra', nuestros: 'vuestros', nuestras: 'vuestras', yo: 'tú' },
   asks: {
