@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AssistantUnavailableError } from '../src/assistant/assistant.ts';
+import { readAnswer } from '../src/assistant/openai/answers.ts';
 import { ChatEndpoint, FormatRefusedError, retryAfterMs } from '../src/assistant/openai/chatEndpoint.ts';
 
 /** An endpoint whose answers and clock are scripted; pauses move the clock instead of waiting. */
@@ -91,5 +92,26 @@ describe('the chat endpoint', () => {
     assert.equal(retryAfterMs('Sun, 20 Dec 2026 10:00:05 GMT', now), 5000);
     assert.equal(retryAfterMs('soon', now), undefined);
     assert.equal(retryAfterMs(null, now), undefined);
+  });
+});
+
+describe("the model's answer", () => {
+  const cases: Array<[string, string, string]> = [
+    ['a schema object', '{"reply":"¿Cuándo fue?","memory_id":0}', '¿Cuándo fue?'],
+    ['an object in a code fence', '```json\n{"reply":"Hola","memory_id":3}\n```', 'Hola'],
+    ['plain text', 'Solo texto.', 'Solo texto.'],
+    ['thinking before the answer', '<think>The user wants…</think>\n{"reply":"¿Dónde?","memory_id":0}', '¿Dónde?'],
+    ['an object cut short keeps its reply', '{"reply": "¿Y después?", "finished": fal', '¿Y después?'],
+    ['an object cut before its reply says nothing', '{"title": "Mi bo', ''],
+  ];
+  for (const [name, content, reply] of cases) test(name, () => assert.equal(readAnswer(content).reply, reply));
+
+  test('a date is kept only in a valid shape', () => {
+    const date = (value: unknown) => readAnswer(JSON.stringify({ reply: '', title: '', text: '', date: value })).draft?.date;
+    assert.deepEqual(date({ precision: 'season', day: '1978-07-01', season: 'summer', age: 0 }), { day: '1978-07-01', precision: 'season', season: 'summer' });
+    assert.deepEqual(date({ precision: 'age', day: '', season: '', age: 7 }), { precision: 'age', age: 7 });
+    assert.equal(date({ precision: 'day', day: 'yesterday', season: '', age: 0 }), undefined);
+    assert.equal(date({ precision: 'none', day: '2020-01-01', season: '', age: 0 }), undefined);
+    assert.equal(date({ precision: 'season', day: '1978-07-01', season: 'monsoon', age: 0 }), undefined);
   });
 });

@@ -73,7 +73,9 @@ const text = (value: unknown) => (typeof value === 'string' && value.trim() ? va
  * The model's answer: the schema's object when it sent one (asked for or not), else its text as
  * the reply (servers without structured output, or a model that ignored it).
  */
-export function readAnswer(content: string): ModelAnswer {
+export function readAnswer(raw: string): ModelAnswer {
+  // Reasoning models may think aloud before answering; the person never sees that.
+  const content = raw.replace(/<think>[\s\S]*?(?:<\/think>|$)/g, '');
   const trimmed = content.trim().replace(/^```(?:json)?\s*|\s*```$/g, '');
   if (trimmed.startsWith('{')) {
     try {
