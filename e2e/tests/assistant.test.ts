@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiJson, registerUser } from '../support/api';
+import { solidPng, tellMemory } from '../support/memories';
 import { seedSession } from '../support/session';
 
 type Memory = { id: number; title: string; memory: string; date: string };
@@ -53,4 +54,23 @@ test('a telling that names its memory, quotes "guárdalo" twice and ends with "e
   expect(memory.date.slice(0, 10)).toBe('2015-06-01');
   for (const words of told.flatMap((turn) => turn.split(/\s+/))) expect(memory.memory).toContain(words);
   expect(memory.memory).not.toContain('Eso es todo');
+});
+
+test('a question about a told memory, then a follow-up about the same memory', async ({ page }) => {
+  const user = await registerUser();
+  await tellMemory(user, 'Quiero guardar el recuerdo de mi boda. Fue en Sevilla en junio de 2015 con Ana y mi abuelo.', [solidPng(200, 80, 80), solidPng(80, 200, 80)]);
+  await tellMemory(user, 'El verano de 1978 en la playa de Cádiz con mis primos.');
+  await seedSession(page, user.access_token, user.refresh_token);
+  await page.goto('/home');
+  await page.getByTestId('home-card-consult').click();
+  await expect(page).toHaveURL(/\/query-memory$/);
+
+  await say(page, '¿Dónde fue mi boda?');
+  await expect(lastAnswer(page)).toContainText('Fue en Sevilla.');
+  await expect(lastAnswer(page)).toContainText('en junio de 2015');
+  await say(page, '¿Y cuántas fotos tiene?');
+  await expect(lastAnswer(page)).toContainText('Mi boda');
+  await expect(lastAnswer(page)).toContainText('Tiene 2 fotos.');
+  await say(page, '¿Y el viaje a Japón?');
+  await expect(lastAnswer(page)).toContainText('No encontré ningún recuerdo');
 });
