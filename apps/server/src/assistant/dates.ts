@@ -309,7 +309,6 @@ const agePatterns = [
   new RegExp(`\\ba los ${ageCount} anos\\b`),
   new RegExp(`\\bcon ${ageCount} anos\\b`),
   new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`),
-  new RegExp(`\\bwhen i was ${ageCount}\\b`),
 ];
 
 /** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
