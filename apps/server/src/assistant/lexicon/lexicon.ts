@@ -9,7 +9,7 @@ export interface Lexicon {
   fillers: string[];
   /** Words that take a closing phrase back ("todavía no", "not yet"): the telling goes on. */
   holdBack: string[];
-  /** Verbs that introduce someone's words: what follows their colon is a quotation. */
+  /** Verbs that introduce someone's words ("mi madre dijo, eso es todo"): what follows is theirs. */
   speechVerbs: string[];
   /** A message naming the memory to tell; the subject is what follows the match. */
   naming: RegExp[];
