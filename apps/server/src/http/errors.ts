@@ -28,12 +28,13 @@ export const notFound = (message: string | LocalText) => new HttpError(404, mess
 export const badRequest = (message: string | LocalText) => new HttpError(400, message);
 
 // One text per kind of problem, from the issue itself, so a schema needs no texts of its own.
-function issueText(issue: z.core.$ZodIssue): LocalText {
+function issueText(issue: z.core.$ZodIssue, input: unknown): LocalText {
   const name = issue.path.map(String).join('.');
+  const value = issue.path.reduce<unknown>((at, key) => (at as Record<PropertyKey, unknown> | undefined)?.[key], input);
   if (!name) return issue.code === 'custom' ? localText('http.badRequest') : localText('input.bodyObject');
   switch (issue.code) {
     case 'invalid_type':
-      if (issue.input === undefined) return localText('input.required', { name });
+      if (value === undefined) return localText('input.required', { name });
       if (issue.expected === 'string') return localText('input.text', { name });
       if (issue.expected === 'number' || issue.expected === 'int') return localText('input.wholeNumber', { name });
       return localText('input.invalid', { name });
@@ -53,7 +54,7 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.ou
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  throw badRequest(issue ? issueText(issue) : localText('http.badRequest'));
+  throw badRequest(issue ? issueText(issue, input) : localText('http.badRequest'));
 }
 
 // Fastify's own 4xx codes, in words a person can read.
