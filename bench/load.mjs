@@ -2,7 +2,7 @@
 // one after the other, each for a fixed time from a second process (autocannon). Prints requests,
 // errors and p50/p99 per endpoint. `--server-dir` points at another checkout of apps/server, so
 // the same load can be run against an older version ("before") and this one ("after").
-//   node bench/load.mjs [--seconds 60] [--connections 16] [--memories 20000] [--users 100] [--label after] [--server-dir apps/server]
+//   node bench/load.mjs [--seconds 60] [--connections 16] [--memories 20000] [--users 100] [--label after] [--server-dir apps/server] [--login-limit 1000]
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
@@ -19,6 +19,7 @@ const opts = options({
   filter: 'playa',
   label: 'after',
   serverDir,
+  loginLimit: 1000,
 });
 const backendDir = path.resolve(opts.serverDir);
 const OWNER = { username: 'bench', password: 'bench-password' };
@@ -59,6 +60,9 @@ try {
       NIVORA_ACCESS_TOKEN_TTL: String(6 * 3600),
       NIVORA_ASSISTANT: 'embedded',
       NIVORA_LOG_LEVEL: 'warn',
+      // One user name signing in on 16 connections at once: with the default limit of 10 the
+      // attempts beyond 10 in flight are refused (429) before their password is checked.
+      NIVORA_LOGIN_LIMIT_PER_USER: String(opts.loginLimit),
     },
   });
   const url = `http://127.0.0.1:${port}`;
@@ -106,7 +110,8 @@ try {
     [
       `Load: autocannon in a second process on loopback, ${opts.seconds} s per endpoint after ${opts.warmup} s warm-up; "requests" are the 2xx answers measured, "errors" non-2xx answers, socket errors and time-outs.`,
       `Columns: Value = requests and errors; Baseline = latency of the 2xx answers; Ratio = throughput.`,
-      `Server: ${path.relative(path.dirname(benchDir), backendDir) || backendDir}, log level warn.`,
+      `Sign-in runs with NIVORA_LOGIN_LIMIT_PER_USER=${opts.loginLimit}: all ${opts.connections} connections sign in one user name, and a lower limit refuses the attempts beyond it that are in flight at once.`,
+      `Server: ${backendDir === serverDir ? 'apps/server of this checkout' : `apps/server of another checkout (${backendDir})`}, log level warn.`,
     ],
   );
 } finally {

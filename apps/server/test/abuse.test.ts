@@ -96,7 +96,7 @@ function openRaw(server: TestServer, head: string): RawRequest {
   socket.write(head);
   const started = Date.now();
   let answer = '';
-  socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+  socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
   socket.on('error', () => undefined);
   const closed = new Promise<{ afterMs: number; answer: string }>((resolve) =>
     socket.on('close', () => resolve({ afterMs: Date.now() - started, answer })),
@@ -180,8 +180,9 @@ describe('slow clients', () => {
         const trickle = cut.everyMs
           ? setInterval(() => !raw.socket.destroyed && raw.socket.write(before.subarray(sent, ++sent)), cut.everyMs)
           : undefined;
-        const { afterMs } = await raw.closed;
+        const { afterMs, answer } = await raw.closed;
         clearInterval(trickle);
+        assert.equal(answer, '', 'an upload is cut without an answer');
         assert.ok(afterMs >= cut.cutBetween[0]! && afterMs <= cut.cutBetween[1]!, `closed after ${afterMs} ms`);
         assert.ok(await waitFor(() => filesIn(tempDir).length === 0, 2000), `left ${filesIn(tempDir).join(', ')}`);
         assert.deepEqual(filesIn(path.join(server.dataDir, 'photos')), []);
@@ -199,9 +200,11 @@ describe('slow clients', () => {
       );
       let sent = 0;
       const trickle = setInterval(() => !raw.socket.destroyed && raw.socket.write(body.slice(sent, ++sent)), 50);
-      const { afterMs } = await raw.closed;
+      const { afterMs, answer } = await raw.closed;
       clearInterval(trickle);
       assert.ok(afterMs >= 500 && afterMs <= 3000, `closed after ${afterMs} ms`);
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.match(answer, /"message":"La petición ha tardado demasiado\. Inténtalo de nuevo\."/);
     }));
 
   test('a steady large upload taking longer than the ordinary budget is not cut', () =>

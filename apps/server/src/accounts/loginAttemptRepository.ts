@@ -16,6 +16,11 @@ export class LoginAttemptRepository {
   private readonly purgeCounts;
   private readonly purgeKnown;
   readonly reserve: (counters: Counter[], now: number, resetAt: number) => number;
+  /**
+   * A sign-in succeeded: the name's failures are cleared, the address's count (when one was
+   * taken) handed back, and the address remembered for the name. One transaction, one flush.
+   */
+  readonly succeeded: (userKey: string, addressKey: string, addressCounted: boolean, now: number) => void;
 
   constructor(db: Db) {
     this.find = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM login_attempts WHERE key = ?');
@@ -37,8 +42,9 @@ export class LoginAttemptRepository {
     this.purgeCounts = db.prepare<[number]>('DELETE FROM login_attempts WHERE reset_at <= ?');
     this.purgeKnown = db.prepare<[number]>('DELETE FROM login_known_addresses WHERE seen_at <= ?');
 
-    // Check and count in one write transaction: two requests can never both take the last attempt.
-    this.reserve = db.transaction((counters: Counter[], now: number, resetAt: number): number => {
+    // Check and count in one write transaction, taken before the first read (IMMEDIATE), so two
+    // requests, in this process or another, can never both take the last attempt.
+    const reserve = db.transaction((counters: Counter[], now: number, resetAt: number): number => {
       let wait = 0;
       for (const { key, limit } of counters) {
         const row = this.find.get(key);
@@ -48,23 +54,16 @@ export class LoginAttemptRepository {
       for (const { key } of counters) this.count.run({ key, now, resetAt });
       return 0;
     });
-  }
-
-  /** Hands one counted attempt back (a sign-in that succeeded). */
-  release(key: string, now: number): void {
-    this.giveBack.run(key, now);
-  }
-
-  reset(key: string): void {
-    this.clear.run(key);
+    this.reserve = (counters, now, resetAt) => reserve.immediate(counters, now, resetAt);
+    this.succeeded = db.transaction((userKey: string, addressKey: string, addressCounted: boolean, now: number) => {
+      this.clear.run(userKey);
+      if (addressCounted) this.giveBack.run(addressKey, now);
+      this.remember.run(userKey, addressKey, now);
+    });
   }
 
   isKnown(username: string, address: string, since: number): boolean {
     return this.known.get(username, address, since) !== undefined;
-  }
-
-  rememberAddress(username: string, address: string, now: number): void {
-    this.remember.run(username, address, now);
   }
 
   /** Removes counts whose window has passed and addresses not seen since `knownSince`. */

@@ -41,12 +41,7 @@ export class LoginLimiter {
     if (wait > 0) return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
     return {
       ok: true,
-      succeeded: () => {
-        const at = this.clock();
-        this.attempts.reset(user);
-        if (!known) this.attempts.release(place, at);
-        this.attempts.rememberAddress(user, place, at);
-      },
+      succeeded: () => this.attempts.succeeded(user, place, !known, this.clock()),
     };
   }
 

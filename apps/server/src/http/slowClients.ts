@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { languageOf, message } from './messages.ts';
 
 export interface BodyDeadlines {
   /** Longest stretch without a byte of the body arriving. */
@@ -17,11 +19,12 @@ export interface BodyDeadlines {
  * Closing the socket fails the body stream, so the route's own clean-up removes temporary files.
  */
 export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadlines): void {
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     if (raw.complete) return done();
     const socket = raw.socket;
-    const budget = deadlines.uploadRoutes.has(request.routeOptions.url ?? '') ? deadlines.uploadMs : deadlines.requestMs;
+    const upload = deadlines.uploadRoutes.has(request.routeOptions.url ?? '');
+    const budget = upload ? deadlines.uploadMs : deadlines.requestMs;
     const started = Date.now();
     let lastBytes = socket.bytesRead;
     let lastProgress = started;
@@ -38,12 +41,31 @@ export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadli
         if (!reason) return;
         stop();
         request.log.info({ reason, receivedBytes: socket.bytesRead }, 'request body too slow; connection closed');
-        socket.destroy();
+        // An upload's handler is reading the body: only a closed socket fails its streams (and so
+        // removes its temporary files). Answering first would let Node drain the body instead.
+        if (upload) socket.destroy();
+        else refuse(request, reply.raw);
       },
       Math.max(20, Math.min(1000, Math.floor(Math.min(deadlines.idleMs, budget) / 5))),
     );
     timer.unref();
     raw.once('close', stop);
+    // Once answered, what is left of the body is Node's to drain or drop.
+    reply.raw.once('finish', stop);
     done();
+  });
+}
+
+// A 408 the client can show, when nothing was answered yet; then the connection goes either way.
+function refuse(request: FastifyRequest, response: ServerResponse): void {
+  const socket = request.raw.socket;
+  if (response.headersSent) return void socket.destroy();
+  const fallback = setTimeout(() => socket.destroy(), 1000);
+  fallback.unref();
+  const body = Buffer.from(JSON.stringify({ message: message(languageOf(request), 'http.timeout') }));
+  response.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, connection: 'close' });
+  response.end(body, () => {
+    clearTimeout(fallback);
+    socket.destroy();
   });
 }
