@@ -166,7 +166,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   const authenticated = requireUser(tokens, users);
-  registerAuthRoutes(app, { users, tokens, limiter, clock });
+  registerAuthRoutes(app, { users, tokens, limiter, clock, atomically: (work) => db.transaction(work)() });
   registerMemoryRoutes(
     app,
     { memories, links, publicUrl: settings.publicUrl, maxPageSize: settings.maxPageSize },

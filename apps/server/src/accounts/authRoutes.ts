@@ -14,19 +14,20 @@ export interface AuthDeps {
   tokens: TokenService;
   limiter: LoginLimiter;
   clock: Clock;
+  /** Runs writes as one transaction: one flush to disk instead of one each. */
+  atomically: <T>(work: () => T) => T;
 }
 
-const bodyObject = <T extends z.ZodRawShape>(shape: T) => z.object(shape);
-
-const registerBody = bodyObject({
+// Problems are worded by parseInput from the issue, in the reader's language.
+const registerBody = z.object({
   username: z.string(),
   password: z.string(),
   first_name: z.string(),
   last_name: z.string(),
   email: z.string(),
 });
-const loginBody = bodyObject({ username: z.string(), password: z.string() });
-const refreshBody = bodyObject({ refresh_token: z.string() });
+const loginBody = z.object({ username: z.string(), password: z.string() });
+const refreshBody = z.object({ refresh_token: z.string() });
 
 // The same shape the app checks before sending, so both sides agree on what an address is.
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
@@ -72,7 +73,7 @@ const taken = () => new HttpError(409, localText('auth.usernameTaken'));
 const expired = () => new HttpError(401, localText('auth.sessionExpired'));
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
-  const { users, tokens, limiter, clock } = deps;
+  const { users, tokens, limiter, clock, atomically } = deps;
 
   app.post('/auth/register', async (request, reply) => {
     const input = checkRegistration(parseInput(registerBody, request.body));
@@ -99,8 +100,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     if (!(await verifyPassword(user?.passwordHash, body.password)) || !user) {
       throw new HttpError(401, localText('auth.wrongCredentials'));
     }
-    attempt.succeeded();
-    return tokens.issue(user.id, user.subject);
+    return atomically(() => {
+      attempt.succeeded();
+      return tokens.issue(user.id, user.subject);
+    });
   });
 
   app.post('/auth/refresh', async (request) => {
