@@ -6,13 +6,17 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const all = ['bundle', 'startup', 'library', 'photos', 'backend'];
+// Run only when named: its "before" figures need another checkout (see bench/README.md).
+const optional = ['load'];
 // Each with its defaults; run one alone (node bench/<name>.mjs --option value) to change them.
 const chosen = process.argv.slice(2);
 const names = chosen.length ? chosen : all;
 
 const results = [];
 for (const name of names) {
-  if (!all.includes(name)) throw new Error(`unknown benchmark "${name}" (one of ${all.join(', ')})`);
+  if (!all.includes(name) && !optional.includes(name)) {
+    throw new Error(`unknown benchmark "${name}" (one of ${[...all, ...optional].join(', ')})`);
+  }
   console.log(`\n######## ${name}`);
   const started = Date.now();
   const { status } = spawnSync(process.execPath, [path.join(here, `${name}.mjs`)], { stdio: 'inherit' });

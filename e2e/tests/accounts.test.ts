@@ -84,8 +84,9 @@ test.describe('accounts', () => {
     await field(page, 'Correo').fill('otra@example.com');
     await button(page, 'Continuar').click();
 
+    // The backend answers in the browser's language (es-ES here).
     const message = page.getByRole('alert');
-    await expect(message).toHaveText('That user name is already taken');
+    await expect(message).toHaveText('Ese nombre de usuario ya está en uso.');
     await expect(message).toHaveCSS('background-color', 'rgb(211, 47, 47)');
     await expectAccessible(page, 'Registration, failure message');
     await expect(field(page, 'Usuario')).toHaveValue(taken.username);

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { requireUser } from './accounts/authenticate.ts';
 import { registerAuthRoutes } from './accounts/authRoutes.ts';
+import { LoginAttemptRepository } from './accounts/loginAttemptRepository.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import { TokenService } from './accounts/tokenService.ts';
 import { UserRepository } from './accounts/userRepository.ts';
@@ -17,11 +18,14 @@ import { KeyedLock } from './conversations/keyedLock.ts';
 import { MemorySaver } from './conversations/memorySaver.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { installErrorHandlers } from './http/errors.ts';
+import { installBodyDeadlines } from './http/slowClients.ts';
+import { Sweeper } from './maintenance/sweep.ts';
+import { SweepRepository } from './maintenance/sweepRepository.ts';
 import { registerMemoryRoutes } from './memories/memoryRoutes.ts';
 import { MemoryRepository } from './memories/memoryRepository.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
 import { registerPhotoRoutes } from './photos/photoRoutes.ts';
-import { PhotoStore } from './photos/photoStore.ts';
+import { photoFolder, PhotoStore } from './photos/photoStore.ts';
 import { loadKeys } from './security/secrets.ts';
 import type { Settings } from './settings.ts';
 
@@ -42,7 +46,14 @@ export interface Services {
   conversations: ConversationRepository;
   store: PhotoStore;
   links: PhotoLinks;
+  sweeper: Sweeper;
 }
+
+// Turns carry photos and get the larger time budget.
+const uploadRoutes = new Set(['/memories/create', '/memories/query', '/memories/quiz']);
+
+// A file may sit between being moved into place and its row committing while the assistant answers.
+const fileGraceMs = 3600 * 1000;
 
 // Only the path: query strings carry photo signatures and what people search for.
 function requestForLog(request: FastifyRequest) {
@@ -71,9 +82,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     key: keys.accessToken,
     accessTtlSeconds: settings.accessTokenTtlSeconds,
     refreshTtlSeconds: settings.refreshTokenTtlSeconds,
+    refreshGraceSeconds: settings.refreshGraceSeconds,
     clock,
   });
   const limiter = new LoginLimiter(
+    new LoginAttemptRepository(db),
     {
       perUser: settings.loginLimitPerUser,
       perAddress: settings.loginLimitPerAddress,
@@ -106,9 +119,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
   });
 
+  // Node's own limits are the backstop of the finer ones in installBodyDeadlines: a socket left idle
+  // longer than any request may take (the assistant's answer included) is closed.
+  const longestRequestMs = Math.max(settings.uploadTimeoutMs, settings.requestTimeoutMs);
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
+    requestTimeout: longestRequestMs + settings.headersTimeoutMs,
+    connectionTimeout: longestRequestMs + (settings.openAi?.timeoutMs ?? 60_000) + 60_000,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     logController: new OneLinePerRequest(),
     logger: {
       level: settings.logLevel,
@@ -117,8 +136,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
   });
+  app.server.headersTimeout = settings.headersTimeoutMs;
   app.decorateRequest('user', null);
   installErrorHandlers(app);
+  installBodyDeadlines(app, {
+    idleMs: settings.bodyIdleTimeoutMs,
+    requestMs: settings.requestTimeoutMs,
+    uploadMs: settings.uploadTimeoutMs,
+    uploadRoutes,
+  });
+  // JSON answers (tokens, profiles, memories) are personal: never cached, never run as a page.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+    return payload;
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins === '*' ? '*' : settings.corsOrigins,
@@ -131,7 +166,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   const authenticated = requireUser(tokens, users);
-  registerAuthRoutes(app, { users, tokens, limiter, clock });
+  registerAuthRoutes(app, { users, tokens, limiter, clock, atomically: (work) => db.transaction(work)() });
   registerMemoryRoutes(
     app,
     { memories, links, publicUrl: settings.publicUrl, maxPageSize: settings.maxPageSize },
@@ -141,9 +176,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerPhotoRoutes(app, db, store, links);
   app.get('/health', async () => ({ status: 'ok' }));
 
+  const sweeper = new Sweeper(
+    {
+      repository: new SweepRepository(db),
+      store,
+      photoDir: photoFolder(settings.dataDir),
+      tokens,
+      limiter,
+      clock,
+      log: app.log,
+    },
+    { abandonedAfterMs: settings.abandonedAfterSeconds * 1000, fileGraceMs },
+  );
+
   app.addHook('onClose', async () => {
+    await sweeper.stop();
     db.close();
   });
 
-  return { app, services: { settings, db, clock, users, memories, conversations, store, links } };
+  return { app, services: { settings, db, clock, users, memories, conversations, store, links, sweeper } };
 }

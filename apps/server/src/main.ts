@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  services.sweeper.start(settings.sweepIntervalSeconds * 1000);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
 

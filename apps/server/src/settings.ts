@@ -38,6 +38,22 @@ export interface Settings {
   loginLimitPerUser: number;
   loginLimitPerAddress: number;
   loginLimitWindowSeconds: number;
+  /** A refresh token spent this recently may be spent again (two tabs, a retried request). */
+  refreshGraceSeconds: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a request body may go without a single byte arriving. */
+  bodyIdleTimeoutMs: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** The same for the conversation turns, which carry photos. */
+  uploadTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** A conversation never saved and untouched for this long is removed with its photos. */
+  abandonedAfterSeconds: number;
+  /** Time between two sweeps; 0 sweeps only at start. */
+  sweepIntervalSeconds: number;
   corsOrigins: '*' | string[];
   publicUrl: string | undefined;
   trustProxy: boolean;
@@ -70,6 +86,9 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   }
   return value;
 }
+
+const seconds = (env: Env, name: string, fallback: number, min: number, max: number) =>
+  integer(env, name, fallback, min, max) * 1000;
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase();
@@ -156,6 +175,14 @@ export function loadSettings(env: Env = process.env): Settings {
     loginLimitPerUser: integer(env, 'NIVORA_LOGIN_LIMIT_PER_USER', 10, 1, 1_000_000),
     loginLimitPerAddress: integer(env, 'NIVORA_LOGIN_LIMIT_PER_ADDRESS', 100, 1, 1_000_000),
     loginLimitWindowSeconds: integer(env, 'NIVORA_LOGIN_LIMIT_WINDOW', 15 * 60, 1, 7 * 24 * 3600),
+    refreshGraceSeconds: integer(env, 'NIVORA_REFRESH_GRACE', 5, 0, 60),
+    headersTimeoutMs: seconds(env, 'NIVORA_HEADERS_TIMEOUT', 10, 1, 600),
+    bodyIdleTimeoutMs: seconds(env, 'NIVORA_BODY_IDLE_TIMEOUT', 15, 1, 3600),
+    requestTimeoutMs: seconds(env, 'NIVORA_REQUEST_TIMEOUT', 30, 1, 3600),
+    uploadTimeoutMs: seconds(env, 'NIVORA_UPLOAD_TIMEOUT', 600, 1, 24 * 3600),
+    keepAliveTimeoutMs: seconds(env, 'NIVORA_KEEP_ALIVE_TIMEOUT', 10, 1, 3600),
+    abandonedAfterSeconds: integer(env, 'NIVORA_ABANDONED_AFTER', 7 * 24 * 3600, 3600, 365 * 24 * 3600),
+    sweepIntervalSeconds: integer(env, 'NIVORA_SWEEP_INTERVAL', 3600, 0, 7 * 24 * 3600),
     corsOrigins,
     publicUrl: publicUrlRaw ? absoluteUrl('NIVORA_PUBLIC_URL', publicUrlRaw) : undefined,
     trustProxy: flag(env, 'NIVORA_TRUST_PROXY', false),

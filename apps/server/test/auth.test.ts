@@ -72,6 +72,17 @@ describe('registration and sign-in', () => {
     { name: 'a 7-character password', change: (b: any) => ({ ...b, password: 'abcdefg' }), status: 422 },
     { name: 'a blank first name', change: (b: any) => ({ ...b, first_name: '   ' }), status: 422 },
     { name: 'a blank user name', change: (b: any) => ({ ...b, username: '  ' }), status: 422 },
+    ...[
+      ['a control character', 'ana\u0007'],
+      ['a new line', 'ana\nadmin'],
+      ['a zero-width space', 'an\u200ba'],
+      ['a zero-width joiner', 'an\u200da'],
+      ['a byte order mark', '\ufeffana'],
+      ['a right-to-left override', 'ana\u202egnp.exe'],
+      ['a bidirectional isolate', '\u2067ana\u2069'],
+      ['a soft hyphen', 'a\u00adna'],
+      ['a line separator', 'ana\u2028'],
+    ].map(([what, username]) => ({ name: `${what} in the user name`, change: (b: any) => ({ ...b, username }), status: 422 })),
   ];
   for (const refusal of refusals) {
     test(`registration with ${refusal.name} is a ${refusal.status} with a message`, async () => {
@@ -80,6 +91,16 @@ describe('registration and sign-in', () => {
       assertMessage(answer);
     });
   }
+
+  test('user names in other scripts and with accents are accepted, composed or not', async () => {
+    for (const username of ['José_Ñandú', 'Мария', '小明', 'o\u0301scar']) {
+      const input = { ...validRegistration(), username };
+      const answer = await call(server, 'POST', '/auth/register', { json: input });
+      assert.equal(answer.status, 201, username);
+      const login = await call(server, 'POST', '/auth/login', { json: { username: username.normalize('NFC'), password: input.password } });
+      assert.equal(login.status, 200, username);
+    }
+  });
 
   test('a password of eight spaces is accepted as typed', async () => {
     const answer = await call(server, 'POST', '/auth/register', { json: { ...validRegistration(), password: '        ' } });
@@ -178,9 +199,10 @@ describe('refresh tokens', () => {
     assert.equal(next.status, 200);
   });
 
-  test('replaying a spent refresh token revokes the whole sign-in', async () => {
+  test('replaying a spent refresh token after the grace period revokes the whole sign-in', async () => {
     const account = await register(server);
     const renewed = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
+    server.clock.advance(6 * 1000);
     const replay = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
     assert.equal(replay.status, 401);
     assertMessage(replay);
@@ -193,9 +215,40 @@ describe('refresh tokens', () => {
     const account = await register(server);
     const second = await call(server, 'POST', '/auth/login', { json: { username: account.username, password: account.password } });
     await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
+    server.clock.advance(6 * 1000);
     await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
     const other = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: second.body.refresh_token } });
     assert.equal(other.status, 200);
+  });
+
+  test('two renewals racing with one token both succeed and leave the sign-in working', async () => {
+    const account = await register(server);
+    const renew = (refresh_token: string) => call(server, 'POST', '/auth/refresh', { json: { refresh_token } });
+    const answers = await Promise.all([renew(account.refreshToken), renew(account.refreshToken)]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    assert.notEqual(answers[0]!.body.refresh_token, answers[1]!.body.refresh_token);
+    // Whichever answer the client kept, it renews and reaches the profile.
+    for (const answer of answers) {
+      assert.equal((await call(server, 'GET', '/auth/profile', { token: answer.body.access_token })).status, 200);
+      assert.equal((await renew(answer.body.refresh_token)).status, 200);
+    }
+    // A retry a little later, still within the grace period, is not taken for a theft either.
+    server.clock.advance(3 * 1000);
+    assert.equal((await renew(account.refreshToken)).status, 200);
+  });
+
+  test('token answers are never cached', async () => {
+    const account = await register(server);
+    const answers = [
+      await call(server, 'POST', '/auth/login', { json: { username: account.username, password: account.password } }),
+      await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } }),
+      await call(server, 'POST', '/auth/register', { json: validRegistration() }),
+    ];
+    for (const answer of answers) {
+      assert.ok(answer.status < 300);
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+    }
   });
 
   test('logout revokes the refresh token', async () => {

@@ -97,6 +97,15 @@ describe('listing', () => {
     assert.equal((await list(ana, 'page_size=100')).body.pagination.total_items, 5);
   });
 
+  test('a filter of any length is cut and searched, never refused', async () => {
+    for (const filter of ['playa '.repeat(400), `playa ${'x'.repeat(5000)}`, `${'á'.repeat(499)}🙂playa`]) {
+      const answer = await list(ana, `filter=${encodeURIComponent(filter)}`);
+      assert.equal(answer.status, 200, `a filter of ${filter.length} characters gave ${answer.status}`);
+    }
+    const long = await list(ana, `filter=${encodeURIComponent('playa '.repeat(400))}`);
+    assert.deepEqual(long.body.data.map((m: any) => m.id), [ids.beach]);
+  });
+
   test('words look at title and text only, never at the owner the search index also holds', async () => {
     const id = server.services.users.findByUsername('ana')!.id;
     for (const filter of [`u${id}`, 'u', 'owner', `owner:u${id}`, `owner : "u${id}"`]) {
@@ -108,7 +117,7 @@ describe('listing', () => {
   });
 
   const badQueries = ['page=0', 'page=abc', 'page_size=0', 'page_size=101', 'sort=sideways', 'month=13&year=2019', 'month=5',
-    'year=abc', 'page=1&page=2', 'page_size=1.5', `filter=${'x'.repeat(501)}`];
+    'year=abc', 'page=1&page=2', 'page_size=1.5'];
   for (const query of badQueries) {
     test(`listing with ${query.slice(0, 30)} is a 400 with a message`, async () => {
       const answer = await list(ana, query);

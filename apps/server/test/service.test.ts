@@ -17,6 +17,11 @@ describe('settings', () => {
     assert.equal(settings.corsOrigins, '*');
     assert.equal(settings.maxFiles, 5);
     assert.equal(settings.maxFileBytes, 20 * 1024 * 1024);
+    assert.equal(settings.abandonedAfterSeconds, 7 * 24 * 3600);
+    assert.equal(settings.refreshGraceSeconds, 5);
+    // A whole upload may take longer than any other request; none waits for ever.
+    assert.ok(settings.uploadTimeoutMs > settings.requestTimeoutMs);
+    assert.ok(settings.headersTimeoutMs <= settings.requestTimeoutMs);
   });
 
   test('environment values are read', () => {
@@ -46,6 +51,10 @@ describe('settings', () => {
     { NIVORA_PUBLIC_URL: 'ftp://example.org' },
     { NIVORA_DEMO: 'perhaps' },
     { NIVORA_TIME_ZONE: 'Mars/Olympus' },
+    { NIVORA_UPLOAD_TIMEOUT: '0' },
+    { NIVORA_BODY_IDLE_TIMEOUT: 'soon' },
+    { NIVORA_ABANDONED_AFTER: '60' },
+    { NIVORA_REFRESH_GRACE: '3600' },
   ];
   for (const env of invalid) {
     test(`${JSON.stringify(env)} is refused with a reason`, () => {

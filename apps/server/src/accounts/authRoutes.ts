@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Clock } from '../clock.ts';
 import { HttpError, parseInput } from '../http/errors.ts';
+import { localText, type PlainKey } from '../http/messages.ts';
 import { currentUser, requireUser } from './authenticate.ts';
 import type { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -13,45 +14,47 @@ export interface AuthDeps {
   tokens: TokenService;
   limiter: LoginLimiter;
   clock: Clock;
+  /** Runs writes as one transaction: one flush to disk instead of one each. */
+  atomically: <T>(work: () => T) => T;
 }
 
-const text = (name: string) =>
-  z.string({
-    error: (issue) => (issue.input === undefined ? `"${name}" is required` : `"${name}" must be a text`),
-  });
-
-const bodyObject = <T extends z.ZodRawShape>(shape: T) =>
-  z.object(shape, { error: 'The body must be a JSON object' });
-
-const registerBody = bodyObject({
-  username: text('username'),
-  password: text('password'),
-  first_name: text('first_name'),
-  last_name: text('last_name'),
-  email: text('email'),
+// Problems are worded by parseInput from the issue, in the reader's language.
+const registerBody = z.object({
+  username: z.string(),
+  password: z.string(),
+  first_name: z.string(),
+  last_name: z.string(),
+  email: z.string(),
 });
-const loginBody = bodyObject({ username: text('username'), password: text('password') });
-const refreshBody = bodyObject({ refresh_token: text('refresh_token') });
+const loginBody = z.object({ username: z.string(), password: z.string() });
+const refreshBody = z.object({ refresh_token: z.string() });
 
 // The same shape the app checks before sending, so both sides agree on what an address is.
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 const maxPasswordLength = 1024;
+// Control characters, zero-width and bidirectional controls (all of Unicode's "format" class) and
+// line separators: invisible or reordering, they let one name pass for another.
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
-const unprocessable = (message: string) => new HttpError(422, message);
+const unprocessable = (key: PlainKey) => new HttpError(422, localText(key));
+
+/** User names are compared as typed, in their composed Unicode form. */
+export const canonicalUsername = (username: string) => username.normalize('NFC').trim();
 
 function checkRegistration(body: z.output<typeof registerBody>) {
-  const username = body.username.trim();
+  const username = canonicalUsername(body.username);
   const firstName = body.first_name.trim();
   const lastName = body.last_name.trim();
   const email = body.email.trim();
-  if (!username) throw unprocessable('The user name must not be empty');
-  if (username.length > 64) throw unprocessable('The user name can be at most 64 characters long');
-  if (!firstName) throw unprocessable('The first name must not be empty');
-  if (!lastName) throw unprocessable('The last name must not be empty');
-  if (firstName.length > 100 || lastName.length > 100) throw unprocessable('Names can be at most 100 characters long');
-  if (email.length > 254 || !emailPattern.test(email)) throw unprocessable('The e-mail address is not valid');
-  if (body.password.length < 8) throw unprocessable('The password must be at least 8 characters long');
-  if (body.password.length > maxPasswordLength) throw unprocessable('The password is too long');
+  if (!username) throw unprocessable('auth.usernameEmpty');
+  if (username.length > 64) throw unprocessable('auth.usernameTooLong');
+  if (invisible.test(body.username)) throw unprocessable('auth.usernameInvisible');
+  if (!firstName) throw unprocessable('auth.firstNameEmpty');
+  if (!lastName) throw unprocessable('auth.lastNameEmpty');
+  if (firstName.length > 100 || lastName.length > 100) throw unprocessable('auth.namesTooLong');
+  if (email.length > 254 || !emailPattern.test(email)) throw unprocessable('auth.emailInvalid');
+  if (body.password.length < 8) throw unprocessable('auth.passwordTooShort');
+  if (body.password.length > maxPasswordLength) throw unprocessable('auth.passwordTooLong');
   return { username, firstName, lastName, email, password: body.password };
 }
 
@@ -66,34 +69,41 @@ export function profileOf(user: User) {
   };
 }
 
+const taken = () => new HttpError(409, localText('auth.usernameTaken'));
+const expired = () => new HttpError(401, localText('auth.sessionExpired'));
+
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
-  const { users, tokens, limiter, clock } = deps;
+  const { users, tokens, limiter, clock, atomically } = deps;
 
   app.post('/auth/register', async (request, reply) => {
     const input = checkRegistration(parseInput(registerBody, request.body));
-    if (users.findByUsername(input.username)) throw new HttpError(409, 'That user name is already taken');
+    if (users.findByUsername(input.username)) throw taken();
     const passwordHash = await hashPassword(input.password);
     const user = users.create({ ...input, passwordHash }, new Date(clock()));
     // Two registrations racing for one name: the second insert finds it taken.
-    if (!user) throw new HttpError(409, 'That user name is already taken');
+    if (!user) throw taken();
     return reply.code(201).send(tokens.issue(user.id, user.subject));
   });
 
   app.post('/auth/login', async (request) => {
-    const { username, password } = parseInput(loginBody, request.body);
-    const wait = limiter.retryAfter(username, request.ip);
-    if (wait > 0) {
-      throw new HttpError(429, `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60)} minute(s).`, {
-        'retry-after': String(wait),
+    const body = parseInput(loginBody, request.body);
+    const username = canonicalUsername(body.username);
+    // Counted before the (slow) password check, so parallel guesses can never exceed the limit.
+    const attempt = limiter.reserve(username, request.ip);
+    if (!attempt.ok) {
+      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+      throw new HttpError(429, localText('auth.tooManyFailures', { minutes }), {
+        'retry-after': String(attempt.retryAfterSeconds),
       });
     }
-    const user = password.length <= maxPasswordLength ? users.findByUsername(username) : undefined;
-    if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
-      limiter.recordFailure(username, request.ip);
-      throw new HttpError(401, 'Wrong user name or password');
+    const user = body.password.length <= maxPasswordLength ? users.findByUsername(username) : undefined;
+    if (!(await verifyPassword(user?.passwordHash, body.password)) || !user) {
+      throw new HttpError(401, localText('auth.wrongCredentials'));
     }
-    limiter.recordSuccess(username);
-    return tokens.issue(user.id, user.subject);
+    return atomically(() => {
+      attempt.succeeded();
+      return tokens.issue(user.id, user.subject);
+    });
   });
 
   app.post('/auth/refresh', async (request) => {
@@ -101,10 +111,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const outcome = tokens.rotate(refresh_token);
     if (!outcome.ok) {
       if (outcome.reason === 'reused') request.log.warn('refresh token reused; its sign-in was revoked');
-      throw new HttpError(401, 'Your session has expired. Please sign in again.');
+      throw expired();
     }
     const user = users.findById(outcome.userId);
-    if (!user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    if (!user) throw expired();
     return outcome.tokens(user.subject);
   });
 

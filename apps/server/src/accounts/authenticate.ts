@@ -1,5 +1,6 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import type { TokenService } from './tokenService.ts';
 import type { User, UserRepository } from './userRepository.ts';
 
@@ -11,7 +12,7 @@ declare module 'fastify' {
 
 // The app renews its tokens on any 401, so every bad or stale credential answers exactly that.
 const unauthorized = () =>
-  new HttpError(401, 'Your session has expired or is not valid. Please sign in again.', {
+  new HttpError(401, localText('auth.sessionInvalid'), {
     'www-authenticate': 'Bearer',
   });
 

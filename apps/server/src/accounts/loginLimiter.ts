@@ -1,4 +1,6 @@
+import { isIPv6 } from 'node:net';
 import type { Clock } from '../clock.ts';
+import type { LoginAttemptRepository } from './loginAttemptRepository.ts';
 
 export interface LoginLimits {
   perUser: number;
@@ -6,61 +8,59 @@ export interface LoginLimits {
   windowSeconds: number;
 }
 
+export type Reservation =
+  | { ok: true; succeeded(): void }
+  | { ok: false; retryAfterSeconds: number };
+
+// A user who signed in from an address recently is not held back by that address's limit.
+const knownAddressMs = 30 * 24 * 3600 * 1000;
+
 /**
- * Counts failed sign-ins per user name and per client address in a fixed window. In memory on
- * purpose: one process serves the app, and a restart forgetting the counts is acceptable.
+ * Limits sign-in attempts per user name and per client address in a fixed window. Each attempt
+ * is counted before its password is checked, so parallel attempts can never exceed the limit; a
+ * successful one hands its count back and clears the user name's failures. The counts live in the
+ * database, so they hold across processes sharing it and survive a restart.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
+    private readonly attempts: LoginAttemptRepository,
     private readonly limits: LoginLimits,
     private readonly clock: Clock,
   ) {}
 
-  /** Seconds to wait when either key is over its limit, otherwise 0. */
-  retryAfter(username: string, address: string): number {
+  reserve(username: string, address: string): Reservation {
     const now = this.clock();
-    const waits = [
-      this.waitFor(userKey(username), this.limits.perUser, now),
-      this.waitFor(addressKey(address), this.limits.perAddress, now),
-    ];
-    return Math.max(...waits);
+    const user = userKey(username);
+    const place = addressKey(address);
+    const counters = [{ key: user, limit: this.limits.perUser }];
+    // Behind one shared address (an office, a carrier's NAT) someone guessing names must not lock
+    // out the people who already sign in from there: for them the per-user limit is enough.
+    const known = this.attempts.isKnown(user, place, now - knownAddressMs);
+    if (!known) counters.push({ key: place, limit: this.limits.perAddress });
+    const wait = this.attempts.reserve(counters, now, now + this.limits.windowSeconds * 1000);
+    if (wait > 0) return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+    return {
+      ok: true,
+      succeeded: () => this.attempts.succeeded(user, place, !known, this.clock()),
+    };
   }
 
-  recordFailure(username: string, address: string): void {
+  purge(): number {
     const now = this.clock();
-    for (const key of [userKey(username), addressKey(address)]) {
-      const entry = this.current(key, now);
-      if (entry) entry.count++;
-      else this.failures.set(key, { count: 1, resetAt: now + this.limits.windowSeconds * 1000 });
-    }
-    if (this.failures.size > 100_000) this.prune(now);
-  }
-
-  recordSuccess(username: string): void {
-    this.failures.delete(userKey(username));
-  }
-
-  private waitFor(key: string, limit: number, now: number): number {
-    const entry = this.current(key, now);
-    if (!entry || entry.count < limit) return 0;
-    return Math.max(1, Math.ceil((entry.resetAt - now) / 1000));
-  }
-
-  private current(key: string, now: number) {
-    const entry = this.failures.get(key);
-    if (entry && entry.resetAt <= now) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.failures) if (entry.resetAt <= now) this.failures.delete(key);
+    return this.attempts.purge(now, now - knownAddressMs);
   }
 }
 
-const userKey = (username: string) => `u:${username.toLowerCase()}`;
-const addressKey = (address: string) => `a:${address}`;
+const userKey = (username: string) => `u:${username.normalize('NFC').toLowerCase()}`;
+
+// IPv6 clients usually hold a whole /64, so that is what counts as one address.
+function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return `a:${mapped[1]}`;
+  if (!isIPv6(address)) return `a:${address}`;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `a:${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}

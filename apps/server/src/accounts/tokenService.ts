@@ -26,6 +26,8 @@ export interface TokenOptions {
   key: Buffer;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** A token spent this recently may be spent again without counting as a replay. */
+  refreshGraceSeconds: number;
   clock: Clock;
 }
 
@@ -38,6 +40,7 @@ export class TokenService {
   private readonly findRefresh;
   private readonly markUsed;
   private readonly revokeFamily;
+  private readonly purgeStmt;
 
   constructor(
     private readonly db: Db,
@@ -63,6 +66,9 @@ export class TokenService {
     this.revokeFamily = db.prepare<[number, string]>(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
     );
+    this.purgeStmt = db.prepare<[number, number]>(
+      'DELETE FROM refresh_tokens WHERE expires_at <= ? OR (revoked_at IS NOT NULL AND revoked_at <= ?)',
+    );
   }
 
   /** Starts a new sign-in: a fresh refresh token family. */
@@ -85,8 +91,10 @@ export class TokenService {
   }
 
   /**
-   * Spends a refresh token. A token that was already spent means it leaked (or a client replayed
-   * it), so the whole family is revoked and every holder must sign in again.
+   * Spends a refresh token. Spent again within the grace period (two tabs renewing at once, a
+   * request retried after a lost answer) it gives another pair of the same sign-in, so the user
+   * stays signed in whichever answer the client keeps. Spent again later, it leaked (or a client
+   * replayed it), so the whole family is revoked and every holder must sign in again.
    */
   rotate(refreshToken: string): RefreshOutcome {
     return this.db.transaction((): RefreshOutcome => {
@@ -94,11 +102,11 @@ export class TokenService {
       const row = this.findRefresh.get(sha256(refreshToken));
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-      if (row.used_at !== null) {
+      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+      if (row.used_at !== null && now - row.used_at > this.options.refreshGraceSeconds * 1000) {
         this.revokeFamily.run(now, row.family_id);
         return { ok: false, reason: 'reused' };
       }
-      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
       this.markUsed.run(now, row.id);
       return {
         ok: true,
@@ -112,6 +120,15 @@ export class TokenService {
   revoke(refreshToken: string): void {
     const row = this.findRefresh.get(sha256(refreshToken));
     if (row) this.revokeFamily.run(this.options.clock(), row.family_id);
+  }
+
+  /**
+   * Deletes expired and revoked rows. Spent rows of a live sign-in stay until they expire: they
+   * are what recognises a replay.
+   */
+  purge(): number {
+    const now = this.options.clock();
+    return this.purgeStmt.run(now, now - this.options.refreshGraceSeconds * 1000).changes;
   }
 
   private issueInFamily(userId: number, subject: string, familyId: string): TokenPair {

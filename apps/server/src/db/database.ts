@@ -9,7 +9,10 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'nivora.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: every commit is on the disk before it returns, so once a save has been answered the
+  // memory survives a power cut, not only a crash (NORMAL in WAL mode may lose the last commits
+  // on power loss). Photo files are flushed, and their folder synced, before their rows commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // Another connection (a seeding script) may hold the write lock for a moment.
   db.pragma('busy_timeout = 5000');

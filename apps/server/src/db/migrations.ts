@@ -156,4 +156,23 @@ export const migrations: readonly string[] = [
     detail TEXT
   ) WITHOUT ROWID;
   `,
+  // Sign-in attempts counted in the database, so the limit holds for parallel requests (and for
+  // several server processes on one database); addresses a user signed in from are remembered so a
+  // shared address over its limit does not lock that user out. Expired refresh tokens are purged
+  // by their expiry.
+  `
+  CREATE TABLE login_attempts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE login_known_addresses (
+    username TEXT NOT NULL COLLATE NOCASE,
+    address TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (username, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
+  CREATE INDEX conversations_unsaved ON conversations(updated_at) WHERE memory_id IS NULL;
+  `,
 ];

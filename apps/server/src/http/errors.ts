@@ -1,56 +1,94 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { languageOf, localText, render, type LocalText } from './messages.ts';
+import type { RequestLanguage } from './requestLanguage.ts';
 
-/** A failure whose status and text are meant for the client. */
+/**
+ * A failure whose status and text are meant for the client. The text is either a catalogue entry,
+ * written in the reader's language when the answer is sent, or a plain text passed on as it is.
+ */
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly headers: Record<string, string>;
+  readonly text: LocalText | undefined;
 
-  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
-    super(message);
+  constructor(statusCode: number, message: string | LocalText, headers: Record<string, string> = {}) {
+    super(typeof message === 'string' ? message : render(message, 'en'));
     this.statusCode = statusCode;
     this.headers = headers;
+    this.text = typeof message === 'string' ? undefined : message;
+  }
+
+  messageIn(language: RequestLanguage): string {
+    return this.text ? render(this.text, language) : this.message;
   }
 }
 
-export const notFound = (message: string) => new HttpError(404, message);
-export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string | LocalText) => new HttpError(404, message);
+export const badRequest = (message: string | LocalText) => new HttpError(400, message);
+
+// One text per kind of problem, from the issue itself, so a schema needs no texts of its own.
+function issueText(issue: z.core.$ZodIssue, input: unknown): LocalText {
+  const name = issue.path.map(String).join('.');
+  const value = issue.path.reduce<unknown>((at, key) => (at as Record<PropertyKey, unknown> | undefined)?.[key], input);
+  if (!name) return issue.code === 'custom' ? localText('http.badRequest') : localText('input.bodyObject');
+  switch (issue.code) {
+    case 'invalid_type':
+      if (value === undefined) return localText('input.required', { name });
+      if (issue.expected === 'string') return localText('input.text', { name });
+      if (issue.expected === 'number' || issue.expected === 'int') return localText('input.wholeNumber', { name });
+      return localText('input.invalid', { name });
+    case 'too_small':
+      return localText('input.atLeast', { name, min: String(issue.minimum) });
+    case 'too_big':
+      return localText('input.atMost', { name, max: String(issue.maximum) });
+    case 'invalid_value':
+      return localText('input.oneOf', { name, values: issue.values.map(String).join(', ') });
+    default:
+      return localText('input.invalid', { name });
+  }
+}
 
 /** Parses input with a schema, turning the first problem into a 400 with a readable message. */
 export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.output<T> {
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const message = issue?.message ?? 'invalid input';
-  const name = issue?.path.join('.');
-  const where = name && !message.includes(`"${name}"`) ? `"${name}": ` : '';
-  throw badRequest(`${where}${message}`);
+  throw badRequest(issue ? issueText(issue, input) : localText('http.badRequest'));
 }
 
-// Fastify's own 4xx codes whose default text is clear enough to pass on.
-const clientMessages: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length header does not match the body',
+// Fastify's own 4xx codes, in words a person can read.
+const clientMessages: Record<string, LocalText> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: localText('http.unsupportedType'),
+  FST_ERR_CTP_EMPTY_JSON_BODY: localText('http.emptyJson'),
+  FST_ERR_CTP_INVALID_JSON_BODY: localText('http.invalidJson'),
+  FST_ERR_CTP_BODY_TOO_LARGE: localText('http.bodyTooLarge'),
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: localText('http.badContentLength'),
+};
+
+const byStatus: Record<number, LocalText> = {
+  408: localText('http.timeout'),
+  413: localText('http.bodyTooLarge'),
+  415: localText('http.unsupportedType'),
 };
 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const language = languageOf(request);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.messageIn(language) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = (error.code && clientMessages[error.code]) || error.message || 'Bad request';
-      return reply.code(status).send({ message });
+      const known = (error.code && clientMessages[error.code]) || byStatus[status] || localText('http.badRequest');
+      return reply.code(status).send({ message: render(known, language) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
+    return reply.code(500).send({ message: render(localText('http.internal'), language) });
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+    const text = localText('http.noRoute', { method: request.method, path: request.url.split('?')[0] ?? '' });
+    reply.code(404).send({ message: render(text, languageOf(request)) });
   });
 }

@@ -1,13 +1,19 @@
 /**
- * User text becomes FTS5 syntax only as quoted prefix tokens, so quotes, operators (AND, NEAR,
+ * Whatever the length of the text, its first words are searched, each cut to a sane length: a
+ * search never refuses what a person typed. User text becomes FTS5 syntax only as quoted prefix tokens, so quotes, operators (AND, NEAR,
  * column filters, "*", "^") and stray punctuation can never change the query or break it.
  */
+const maxWords = 32;
+const maxWordChars = 64;
+
 function tokens(text: string): string[] {
   return text
+    .slice(0, maxWords * (maxWordChars + 1))
     .normalize('NFC')
     .split(/[^\p{L}\p{N}\p{M}]+/u)
     .filter((token) => /[\p{L}\p{N}]/u.test(token))
-    .slice(0, 32);
+    .slice(0, maxWords)
+    .map((token) => token.slice(0, maxWordChars));
 }
 
 const quoted = (token: string) => `"${token.replaceAll('"', '""')}"*`;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from '../photos/photoLinks.ts';
 import type { MemoryRepository, MemoryView } from './memoryRepository.ts';
 
@@ -17,21 +18,19 @@ export interface MemoryRouteDeps {
 const optional = <T extends z.ZodType>(schema: T) =>
   z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
 
-const whole = (name: string, min: number, max: number) =>
-  z.coerce
-    .number({ error: `"${name}" must be a whole number` })
-    .int(`"${name}" must be a whole number`)
-    .min(min, `"${name}" must be between ${min} and ${max}`)
-    .max(max, `"${name}" must be between ${min} and ${max}`);
+const whole = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+
+// Longer search text is cut, not refused: only its first words are searched anyway.
+const maxFilterChars = 500;
 
 const listQuery = (maxPageSize: number) =>
   z.object({
-    page: optional(whole('page', 1, 1_000_000)),
-    page_size: optional(whole('page_size', 1, maxPageSize)),
-    sort: optional(z.enum(['asc', 'desc'], { error: '"sort" must be "asc" or "desc"' })),
-    year: optional(whole('year', 1, 9998)),
-    month: optional(whole('month', 1, 12)),
-    filter: optional(z.string({ error: '"filter" must be a text' }).max(500, '"filter" is too long')),
+    page: optional(whole(1, 1_000_000)),
+    page_size: optional(whole(1, maxPageSize)),
+    sort: optional(z.enum(['asc', 'desc'])),
+    year: optional(whole(1, 9998)),
+    month: optional(whole(1, 12)),
+    filter: optional(z.string().transform((text) => text.slice(0, maxFilterChars))),
   });
 
 // Answers are written from these by fast-json-stringify. Every member is required, so a missing
@@ -101,7 +100,7 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
   app.get('/memories', { preHandler: authenticated, schema: { response: { 200: listAnswer } } }, async (request) => {
     const user = currentUser(request);
     const query = parseInput(schema, request.query);
-    if (query.month !== undefined && query.year === undefined) throw badRequest('"month" needs "year"');
+    if (query.month !== undefined && query.year === undefined) throw badRequest(localText('input.monthNeedsYear'));
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? 20;
     const { items, total } = memories.list(user.id, {
@@ -128,7 +127,7 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
     const memory = id === undefined ? undefined : memories.view(user.id, id);
     // Someone else's memory looks exactly like one that does not exist.
-    if (!memory) throw notFound('Memory not found');
+    if (!memory) throw notFound(localText('memories.notFound'));
     return withPhotos(request, user.id, [memory])[0];
   });
 }

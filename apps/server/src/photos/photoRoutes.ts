@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import type { PhotoStore } from './photoStore.ts';
 
@@ -14,7 +15,7 @@ interface PhotoRow {
 }
 
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
-const refused = () => new HttpError(403, 'This photo address is not valid or has expired');
+const refused = () => new HttpError(403, localText('photos.refused'));
 
 export function registerPhotoRoutes(app: FastifyInstance, db: Db, store: PhotoStore, links: PhotoLinks): void {
   const find = db.prepare<[string], PhotoRow>('SELECT id, user_id, mime_type, byte_size, file_name FROM photos WHERE id = ?');
@@ -31,7 +32,7 @@ export function registerPhotoRoutes(app: FastifyInstance, db: Db, store: PhotoSt
       stream.once('open', () => resolve());
       stream.once('error', reject);
     }).catch(() => {
-      throw new HttpError(404, 'Photo not found');
+      throw new HttpError(404, localText('photos.notFound'));
     });
     return reply
       .header('content-type', photo.mime_type)

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import { sniffImageType, sniffLength, type ImageType } from './imageType.ts';
 
 /** A photo written to the temporary folder, not yet part of anything. */
@@ -25,8 +26,7 @@ export interface StoredPhoto {
 export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
 export const photoFileName = (userId: number, id: string, extension: string) => path.join(String(userId), `${id}.${extension}`);
 
-export const notAnImage = () =>
-  new HttpError(415, 'Photos must be JPEG, PNG, WebP or HEIC images');
+export const notAnImage = () => new HttpError(415, localText('photos.notAnImage'));
 
 /** Passes the stream through once its first bytes prove it is an accepted image. */
 function imageGate(found: (type: ImageType) => void): Transform {
@@ -77,7 +77,7 @@ export class PhotoStore {
       },
     });
     try {
-      await pipeline(file, counter, imageGate((found) => (type = found)), fs.createWriteStream(tempPath));
+      await pipeline(file, counter, imageGate((found) => (type = found)), fs.createWriteStream(tempPath, { flush: true }));
       if (file.truncated) throw tooLarge(maxBytes);
       if (!type) throw notAnImage();
       return { tempPath, type, size };
@@ -98,6 +98,8 @@ export class PhotoStore {
         await fsp.rename(photo.tempPath, path.join(this.photoDir, fileName));
         stored.push({ id, fileName, mime: photo.type.mime, size: photo.size });
       }
+      // The renames reach the disk before the row that names the files commits.
+      if (stored.length > 0) await syncFolder(path.join(this.photoDir, String(userId)));
       return stored;
     } catch (error) {
       await this.remove(stored.map((photo) => photo.fileName));
@@ -120,14 +122,23 @@ export class PhotoStore {
   /** Writes a photo made by the server itself (demo pictures). */
   async writeGenerated(userId: number, bytes: Buffer, type: ImageType): Promise<StoredPhoto> {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
-    await fsp.writeFile(tempPath, bytes);
+    await fsp.writeFile(tempPath, bytes, { flush: true });
     const [stored] = await this.commit(userId, [{ tempPath, type, size: bytes.length }]);
     return stored!;
+  }
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fsp.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
 function tooLarge(maxBytes: number): HttpError {
   const mb = maxBytes / (1024 * 1024);
   const limit = mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.round(maxBytes / 1024)} KB`;
-  return new HttpError(413, `Each photo can be at most ${limit}`);
+  return new HttpError(413, localText('photos.tooLarge', { limit }));
 }

@@ -1,0 +1,127 @@
+import type { FastifyRequest } from 'fastify';
+import { preferredLanguage, type RequestLanguage } from './requestLanguage.ts';
+
+/**
+ * Every text of an answer that a person may read, in both languages. Keys name the situation;
+ * parameters fill the blanks. Spanish comes first, as for the app.
+ */
+const es = {
+  'input.required': (p: { name: string }) => `Falta «${p.name}».`,
+  'input.text': (p: { name: string }) => `«${p.name}» debe ser un texto.`,
+  'input.wholeNumber': (p: { name: string }) => `«${p.name}» debe ser un número entero.`,
+  'input.atLeast': (p: { name: string; min: string }) => `«${p.name}» debe ser como mínimo ${p.min}.`,
+  'input.atMost': (p: { name: string; max: string }) => `«${p.name}» debe ser como máximo ${p.max}.`,
+  'input.oneOf': (p: { name: string; values: string }) => `«${p.name}» debe ser uno de: ${p.values}.`,
+  'input.invalid': (p: { name: string }) => `«${p.name}» no es válido.`,
+  'input.bodyObject': 'El cuerpo debe ser un objeto JSON.',
+  'input.monthNeedsYear': '«month» necesita «year».',
+  'http.unsupportedType': 'Tipo de contenido no admitido.',
+  'http.emptyJson': 'El cuerpo JSON está vacío.',
+  'http.invalidJson': 'El cuerpo no es un JSON válido.',
+  'http.bodyTooLarge': 'La petición es demasiado grande.',
+  'http.badContentLength': 'La cabecera Content-Length no coincide con el cuerpo.',
+  'http.badRequest': 'La petición no es válida.',
+  'http.noRoute': (p: { method: string; path: string }) => `No existe la ruta ${p.method} ${p.path}.`,
+  'http.internal': 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
+  'http.timeout': 'La petición ha tardado demasiado. Inténtalo de nuevo.',
+  'auth.usernameTaken': 'Ese nombre de usuario ya está en uso.',
+  'auth.usernameEmpty': 'El nombre de usuario no puede estar vacío.',
+  'auth.usernameTooLong': 'El nombre de usuario puede tener como máximo 64 caracteres.',
+  'auth.usernameInvisible': 'El nombre de usuario no puede contener caracteres de control ni invisibles.',
+  'auth.firstNameEmpty': 'El nombre no puede estar vacío.',
+  'auth.lastNameEmpty': 'Los apellidos no pueden estar vacíos.',
+  'auth.namesTooLong': 'El nombre y los apellidos pueden tener como máximo 100 caracteres.',
+  'auth.emailInvalid': 'La dirección de correo electrónico no es válida.',
+  'auth.passwordTooShort': 'La contraseña debe tener al menos 8 caracteres.',
+  'auth.passwordTooLong': 'La contraseña es demasiado larga.',
+  'auth.wrongCredentials': 'Usuario o contraseña incorrectos.',
+  'auth.tooManyFailures': (p: { minutes: number }) =>
+    p.minutes === 1
+      ? 'Demasiados intentos fallidos. Vuelve a intentarlo dentro de 1 minuto.'
+      : `Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${p.minutes} minutos.`,
+  'auth.sessionExpired': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+  'auth.sessionInvalid': 'Tu sesión ha caducado o no es válida. Vuelve a iniciar sesión.',
+  'memories.notFound': 'No se ha encontrado el recuerdo.',
+  'photos.refused': 'Esta dirección de foto no es válida o ha caducado.',
+  'photos.notFound': 'No se ha encontrado la foto.',
+  'photos.notAnImage': 'Las fotos deben ser imágenes JPEG, PNG, WebP o HEIC.',
+  'photos.tooLarge': (p: { limit: string }) => `Cada foto puede ocupar como máximo ${p.limit}.`,
+};
+
+type Catalogue = { [K in keyof typeof es]: (typeof es)[K] };
+
+const en: Catalogue = {
+  'input.required': (p) => `"${p.name}" is required`,
+  'input.text': (p) => `"${p.name}" must be a text`,
+  'input.wholeNumber': (p) => `"${p.name}" must be a whole number`,
+  'input.atLeast': (p) => `"${p.name}" must be at least ${p.min}`,
+  'input.atMost': (p) => `"${p.name}" must be at most ${p.max}`,
+  'input.oneOf': (p) => `"${p.name}" must be one of: ${p.values}`,
+  'input.invalid': (p) => `"${p.name}" is not valid`,
+  'input.bodyObject': 'The body must be a JSON object',
+  'input.monthNeedsYear': '"month" needs "year"',
+  'http.unsupportedType': 'Unsupported content type',
+  'http.emptyJson': 'The JSON body is empty',
+  'http.invalidJson': 'The body is not valid JSON',
+  'http.bodyTooLarge': 'The request body is too large',
+  'http.badContentLength': 'The Content-Length header does not match the body',
+  'http.badRequest': 'Bad request',
+  'http.noRoute': (p) => `No route for ${p.method} ${p.path}`,
+  'http.internal': 'Something went wrong on our side. Please try again.',
+  'http.timeout': 'The request took too long. Please try again.',
+  'auth.usernameTaken': 'That user name is already taken',
+  'auth.usernameEmpty': 'The user name must not be empty',
+  'auth.usernameTooLong': 'The user name can be at most 64 characters long',
+  'auth.usernameInvisible': 'The user name must not contain control or invisible characters',
+  'auth.firstNameEmpty': 'The first name must not be empty',
+  'auth.lastNameEmpty': 'The last name must not be empty',
+  'auth.namesTooLong': 'Names can be at most 100 characters long',
+  'auth.emailInvalid': 'The e-mail address is not valid',
+  'auth.passwordTooShort': 'The password must be at least 8 characters long',
+  'auth.passwordTooLong': 'The password is too long',
+  'auth.wrongCredentials': 'Wrong user name or password',
+  'auth.tooManyFailures': (p) =>
+    p.minutes === 1
+      ? 'Too many failed sign-ins. Try again in 1 minute.'
+      : `Too many failed sign-ins. Try again in ${p.minutes} minutes.`,
+  'auth.sessionExpired': 'Your session has expired. Please sign in again.',
+  'auth.sessionInvalid': 'Your session has expired or is not valid. Please sign in again.',
+  'memories.notFound': 'Memory not found',
+  'photos.refused': 'This photo address is not valid or has expired',
+  'photos.notFound': 'Photo not found',
+  'photos.notAnImage': 'Photos must be JPEG, PNG, WebP or HEIC images',
+  'photos.tooLarge': (p) => `Each photo can be at most ${p.limit}`,
+};
+
+const catalogues: Record<RequestLanguage, Catalogue> = { es, en };
+
+export type MessageKey = keyof Catalogue;
+/** Keys whose text has no blanks to fill. */
+export type PlainKey = { [K in MessageKey]: Catalogue[K] extends string ? K : never }[MessageKey];
+type ParamsOf<K extends MessageKey> = Catalogue[K] extends (params: infer P) => string ? [params: P] : [];
+
+/** A text to be written in the reader's language once it is known. */
+export interface LocalText {
+  readonly key: MessageKey;
+  readonly params?: unknown;
+}
+
+export function localText<K extends MessageKey>(key: K, ...params: ParamsOf<K>): LocalText {
+  return { key, params: params[0] };
+}
+
+export function render(text: LocalText, language: RequestLanguage): string {
+  const entry = catalogues[language][text.key] as string | ((params: unknown) => string);
+  return typeof entry === 'function' ? entry(text.params) : entry;
+}
+
+export function message<K extends MessageKey>(language: RequestLanguage, key: K, ...params: ParamsOf<K>): string {
+  return render(localText(key, ...params), language);
+}
+
+/** The reader's language: the request's Accept-Language, Spanish when it names neither. */
+export function languageOf(request: Pick<FastifyRequest, 'headers'>): RequestLanguage {
+  return preferredLanguage(request.headers['accept-language']) ?? 'es';
+}
+
+export const messageKeys = Object.keys(es) as MessageKey[];

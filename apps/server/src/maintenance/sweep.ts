@@ -1,0 +1,135 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { LoginLimiter } from '../accounts/loginLimiter.ts';
+import type { TokenService } from '../accounts/tokenService.ts';
+import type { Clock } from '../clock.ts';
+import type { PhotoStore } from '../photos/photoStore.ts';
+import type { SweepRepository } from './sweepRepository.ts';
+
+export interface SweepOptions {
+  /** A conversation never saved and untouched for this long goes, with its photos. */
+  abandonedAfterMs: number;
+  /**
+   * Files younger than this are never orphans: a turn moves its photos into place a moment before
+   * the transaction that records them commits.
+   */
+  fileGraceMs: number;
+}
+
+export interface SweepDeps {
+  repository: SweepRepository;
+  store: PhotoStore;
+  photoDir: string;
+  tokens: TokenService;
+  limiter: LoginLimiter;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+export interface SweepResult {
+  conversations: number;
+  photos: number;
+  orphanFiles: number;
+  tempFiles: number;
+  tokenRows: number;
+  loginRows: number;
+}
+
+const batchSize = 200;
+
+/**
+ * Removes what nobody can reach any more: conversations never saved and their photos, photo files
+ * the database does not know (a kill between moving a file into place and committing), stale
+ * temporary files, expired refresh tokens and sign-in counts. Rows go first and files after, so a
+ * kill in between leaves only orphan files, which the next sweep finds.
+ */
+export class Sweeper {
+  private running: Promise<SweepResult> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly deps: SweepDeps,
+    private readonly options: SweepOptions,
+  ) {}
+
+  /** One sweep; a call while one runs waits for that one. */
+  run(): Promise<SweepResult> {
+    this.running ??= this.sweep().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  /** Sweeps now and then every `intervalMs` (never when 0); failures are logged, not thrown. */
+  start(intervalMs: number): void {
+    const once = () => void this.run().catch((error: unknown) => this.deps.log.error({ err: error }, 'sweep failed'));
+    once();
+    if (intervalMs > 0) {
+      this.timer = setInterval(once, intervalMs);
+      this.timer.unref();
+    }
+  }
+
+  /** Stops the timer and waits for a sweep under way. */
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    await this.running?.catch(() => undefined);
+  }
+
+  private async sweep(): Promise<SweepResult> {
+    const { repository, store, tokens, limiter, clock } = this.deps;
+    const result: SweepResult = { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 };
+    const before = new Date(clock() - this.options.abandonedAfterMs).toISOString();
+    for (;;) {
+      const batch = repository.removeAbandoned(before, batchSize);
+      await store.remove(batch.fileNames);
+      result.conversations += batch.conversations;
+      result.photos += batch.fileNames.length;
+      if (batch.conversations < batchSize) break;
+      // Lets requests in between batches.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    result.orphanFiles = await this.removeOrphans();
+    result.tempFiles = await this.removeStale(store.tempDir);
+    result.tokenRows = tokens.purge();
+    result.loginRows = limiter.purge();
+    this.deps.log.info({ sweep: result }, 'sweep done');
+    return result;
+  }
+
+  // Photos live as <photos>/<userId>/<photoId>.<ext>, their variants as <photoId>.<variant>.<ext>:
+  // a file is held while the part of its name before the first "." is a photo id in the database.
+  private async removeOrphans(): Promise<number> {
+    let removed = 0;
+    for (const folder of await entries(this.deps.photoDir)) {
+      if (!folder.isDirectory()) continue;
+      const dir = path.join(this.deps.photoDir, folder.name);
+      for (const file of await entries(dir)) {
+        if (!file.isFile()) continue;
+        const photoId = file.name.split('.')[0] ?? '';
+        if (this.deps.repository.isPhotoHeld(photoId)) continue;
+        if (await this.removeIfOld(path.join(dir, file.name))) removed++;
+      }
+    }
+    return removed;
+  }
+
+  private async removeStale(dir: string): Promise<number> {
+    let removed = 0;
+    for (const file of await entries(dir)) {
+      if (file.isFile() && (await this.removeIfOld(path.join(dir, file.name)))) removed++;
+    }
+    return removed;
+  }
+
+  private async removeIfOld(file: string): Promise<boolean> {
+    const stat = await fsp.stat(file).catch(() => undefined);
+    // A rename sets the change time, so a file just moved into place counts as new.
+    if (!stat || Math.max(stat.mtimeMs, stat.ctimeMs) > this.deps.clock() - this.options.fileGraceMs) return false;
+    await fsp.rm(file, { force: true });
+    return true;
+  }
+}
+
+async function entries(dir: string) {
+  return fsp.readdir(dir, { withFileTypes: true }).catch(() => []);
+}

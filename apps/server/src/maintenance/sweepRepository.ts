@@ -1,0 +1,49 @@
+import type { Db } from '../db/database.ts';
+
+export interface AbandonedBatch {
+  conversations: number;
+  fileNames: string[];
+}
+
+/** The statements of the sweep: conversations never saved, and which photo ids are still held. */
+export class SweepRepository {
+  private readonly photoExists;
+  readonly removeAbandoned: (before: string, limit: number) => AbandonedBatch;
+
+  constructor(db: Db) {
+    this.photoExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM photos WHERE id = ?');
+    const pick = db.prepare<[string, number], { id: string }>(
+      'SELECT id FROM conversations WHERE memory_id IS NULL AND updated_at < ? ORDER BY updated_at LIMIT ?',
+    );
+    // Only photos no memory holds: a saved memory's photos are never part of this.
+    const photosOf = db.prepare<[string], { file_name: string }>(
+      'SELECT file_name FROM photos WHERE conversation_id = ? AND memory_id IS NULL',
+    );
+    const deletePhotos = db.prepare<[string]>('DELETE FROM photos WHERE conversation_id = ? AND memory_id IS NULL');
+    const deleteConversation = db.prepare<[string]>('DELETE FROM conversations WHERE id = ? AND memory_id IS NULL');
+    // Photos left with neither a conversation nor a memory.
+    const loose = db.prepare<[string], { file_name: string }>(
+      'SELECT file_name FROM photos WHERE conversation_id IS NULL AND memory_id IS NULL AND created_at < ?',
+    );
+    const deleteLoose = db.prepare<[string]>(
+      'DELETE FROM photos WHERE conversation_id IS NULL AND memory_id IS NULL AND created_at < ?',
+    );
+
+    this.removeAbandoned = db.transaction((before: string, limit: number): AbandonedBatch => {
+      const fileNames: string[] = [];
+      const ids = pick.all(before, limit).map((row) => row.id);
+      for (const id of ids) {
+        for (const row of photosOf.all(id)) fileNames.push(row.file_name);
+        deletePhotos.run(id);
+        deleteConversation.run(id);
+      }
+      for (const row of loose.all(before)) fileNames.push(row.file_name);
+      deleteLoose.run(before);
+      return { conversations: ids.length, fileNames };
+    });
+  }
+
+  isPhotoHeld(photoId: string): boolean {
+    return this.photoExists.get(photoId) !== undefined;
+  }
+}

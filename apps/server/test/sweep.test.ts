@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import type { Db } from '../src/db/database.ts';
+import { loadSettings } from '../src/settings.ts';
+import { call, converse, filesIn, manualClock, pictures, register, startServer, turn } from './helpers.ts';
+
+const day = 24 * 3600 * 1000;
+const folders: string[] = [];
+after(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+const photoFiles = (dataDir: string) => filesIn(path.join(dataDir, 'photos'));
+const heldIds = (db: Db) => new Set((db.prepare('SELECT id FROM photos').all() as Array<{ id: string }>).map((row) => row.id));
+const savedPhotoFiles = (db: Db) =>
+  (db.prepare('SELECT file_name FROM photos WHERE memory_id IS NOT NULL').all() as Array<{ file_name: string }>).map((row) => row.file_name);
+
+/** Starts the saving child, lets it save `saves` memories, then kills it with SIGKILL mid-flight. */
+async function saveThenKill(dataDir: string, saves: number): Promise<number[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/saveUntilKilled.ts', dataDir], {
+    cwd: path.join(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const saved: number[] = [];
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+  await new Promise<void>((resolve, reject) => {
+    let partial = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop()!;
+      for (const line of lines) if (line.startsWith('saved ')) saved.push(Number(line.slice(6)));
+      if (saved.length >= saves) resolve();
+    });
+    child.on('exit', () => reject(new Error(`the saving child ended on its own: ${errors.slice(-2000)}`)));
+  });
+  // Somewhere inside the next turn or save.
+  await new Promise((resolve) => setTimeout(resolve, crypto.randomInt(1, 40)));
+  child.kill('SIGKILL');
+  assert.equal(await exited, 'SIGKILL');
+  return saved;
+}
+
+describe('sweep after a kill -9 in the middle of saving', () => {
+  test('abandoned photos and orphans go; every memory answered as saved keeps its photos', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nivora-kill-'));
+    folders.push(dataDir);
+    const answered = await saveThenKill(dataDir, 4);
+
+    const { app, services } = await buildApp(
+      { ...loadSettings({}), dataDir, logLevel: 'silent', timeZone: 'UTC' },
+      { clock: manualClock(Date.now() + 8 * day) },
+    );
+    try {
+      const { db } = services;
+      const userDir = path.join(dataDir, 'photos', String(services.users.findByUsername('teller')!.id));
+      // What a kill between moving a photo into place and committing its row leaves, aged a day;
+      // and a variant made beside a saved photo, which must stay with it.
+      const orphan = path.join(userDir, `${crypto.randomUUID()}.png`);
+      fs.writeFileSync(orphan, pictures.png().bytes);
+      fs.utimesSync(orphan, new Date(Date.now() - day), new Date(Date.now() - day));
+      const savedPhoto = savedPhotoFiles(db)[0]!;
+      const variant = path.join(userDir, `${path.basename(savedPhoto).split('.')[0]}.thumb.webp`);
+      fs.writeFileSync(variant, 'variant');
+
+      for (const id of answered) {
+        const photos = db.prepare('SELECT count(*) AS n FROM photos WHERE memory_id = ?').get(id) as { n: number };
+        assert.equal(photos.n, 2, `memory ${id} answered as saved has its photos`);
+      }
+      const unsaved = () => (db.prepare('SELECT count(*) AS n FROM conversations WHERE memory_id IS NULL').get() as { n: number }).n;
+      assert.ok(unsaved() >= answered.length, 'the child left conversations unsaved');
+      const savedBefore = savedPhotoFiles(db);
+
+      const result = await services.sweeper.run();
+
+      assert.ok(result.conversations >= answered.length);
+      assert.equal(unsaved(), 0);
+      assert.ok(!fs.existsSync(orphan), 'the orphan file is gone');
+      assert.ok(fs.existsSync(variant), 'a saved photo’s variant stays');
+      assert.deepEqual(savedPhotoFiles(db), savedBefore);
+      for (const fileName of savedBefore) assert.ok(fs.existsSync(services.store.pathOf(fileName)), `${fileName} kept`);
+      // Nothing on disk that the database does not hold.
+      const held = heldIds(db);
+      for (const name of photoFiles(dataDir)) assert.ok(held.has(name.split('.')[0]!), `${name} is held`);
+      assert.equal(photoFiles(dataDir).length, held.size + 1);
+
+      const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { username: 'teller', password: 'teller-password' } });
+      const listing = await app.inject({ url: '/memories?page_size=100', headers: { authorization: `Bearer ${login.json().access_token}` } });
+      for (const id of answered) assert.ok(listing.json().data.some((m: any) => m.id === id && m.image.length === 2));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('sweep', () => {
+  test('keeps what is recent or saved, removes what is abandoned, expired or unknown', async () => {
+    const server = await startServer({ logLevel: 'silent', refreshTokenTtlSeconds: 3 * 24 * 3600 });
+    try {
+      const { db, sweeper } = server.services;
+      const ana = await register(server, 'ana');
+      const [told] = await converse(server, ana, 'create', ['Fuimos al río con mi padre en 1985.']);
+      assert.equal(told!.status, 200);
+      const savedSession = crypto.randomUUID();
+      assert.equal((await turn(server, ana, 'create', savedSession, 'La boda de mi prima en Sevilla.', [pictures.png()])).status, 200);
+      assert.equal((await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: savedSession } })).status, 200);
+      const abandonedSession = crypto.randomUUID();
+      assert.equal((await turn(server, ana, 'create', abandonedSession, 'Una tarde en la feria.', [pictures.jpeg(), pictures.png()])).status, 200);
+      // Just moved into place by a turn that has not committed yet: too new to be an orphan.
+      const userDir = path.dirname(server.services.store.pathOf((db.prepare('SELECT file_name FROM photos LIMIT 1').get() as any).file_name));
+      const inFlight = path.join(userDir, `${crypto.randomUUID()}.png`);
+      fs.writeFileSync(inFlight, pictures.png().bytes);
+      await call(server, 'POST', '/auth/login', { json: { username: 'ana', password: 'wrong-password' } });
+
+      const now = await sweeper.run();
+      assert.deepEqual({ ...now, loginRows: 0 }, { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 });
+      assert.equal(photoFiles(server.dataDir).length, 4);
+
+      server.clock.advance(6 * day);
+      const sixDays = await sweeper.run();
+      assert.equal(sixDays.conversations, 0, 'six days idle is not abandoned yet');
+      assert.equal(sixDays.orphanFiles, 1, 'an hour after, the unrecorded file is an orphan');
+      assert.ok(sixDays.tokenRows >= 1, 'expired refresh tokens');
+      assert.ok(sixDays.loginRows >= 1, 'spent sign-in windows');
+      assert.ok(!fs.existsSync(inFlight));
+      assert.equal(photoFiles(server.dataDir).length, 3);
+
+      server.clock.advance(2 * day);
+      const later = await sweeper.run();
+      assert.equal(later.conversations, 2, 'the told and the abandoned conversations');
+      assert.equal(later.photos, 2);
+      assert.equal(photoFiles(server.dataDir).length, 1, 'the saved memory’s photo');
+      assert.equal((db.prepare('SELECT count(*) AS n FROM refresh_tokens WHERE expires_at <= ?').get(server.clock()) as any).n, 0);
+      const memories = db.prepare('SELECT count(*) AS n FROM memories').get() as { n: number };
+      assert.equal(memories.n, 1);
+    } finally {
+      await server.close();
+    }
+  });
+});
