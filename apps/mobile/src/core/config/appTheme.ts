@@ -39,6 +39,8 @@ function _buildTextTheme(): Readonly<Record<TextRole, TextStyle>> {
   };
 }
 
+const tenth = (size: number) => Math.round(size * 10) / 10;
+
 /** Display text already this large keeps its size: the text-size setting enlarges reading text. */
 export const MAX_SCALED_FONT_SIZE = 40;
 
@@ -51,12 +53,12 @@ export function scaleTextStyle<T extends TextStyle>(style: StyleProp<T>, factor:
   const flat = StyleSheet.flatten(style) as T | undefined;
   const fontSize = flat?.fontSize;
   if (!flat || typeof fontSize !== 'number') return style;
-  const scaled = Math.max(fontSize, Math.min(fontSize * factor, MAX_SCALED_FONT_SIZE));
+  const scaled = tenth(Math.max(fontSize, Math.min(fontSize * factor, MAX_SCALED_FONT_SIZE)));
   const ratio = scaled / fontSize;
   return {
     ...flat,
     fontSize: scaled,
-    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * ratio } : null),
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: tenth(flat.lineHeight * ratio) } : null),
   };
 }
 
