@@ -23,9 +23,11 @@ export function clippedTexts(page: Page): Promise<string[]> {
       if ((style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') || style.textOverflow === 'ellipsis') continue;
       if (box.left < -1 || box.right > width + 1) found.push(`"${name(element)}" runs past the window's side`);
       const html = element as HTMLElement;
+      // A box that hides its overflow cuts its own text; a tight line height only lets glyphs reach past their line.
       if (style.display !== 'inline') {
-        if (html.scrollWidth > html.clientWidth + 1) found.push(`"${name(element)}" overflows its box sideways`);
-        if (html.scrollHeight > html.clientHeight + 1) found.push(`"${name(element)}" overflows its box downwards`);
+        if (html.scrollWidth > html.clientWidth + 1 && style.overflowX !== 'visible') found.push(`"${name(element)}" is cut sideways`);
+        if (html.scrollHeight > html.clientHeight + 1 && style.overflowY !== 'visible') found.push(`"${name(element)}" is cut at the bottom`);
+        if (html.scrollWidth > html.clientWidth + 1 && style.overflowX === 'visible') found.push(`"${name(element)}" runs past its box sideways`);
       }
       for (let holder = element.parentElement; holder && holder !== document.body; holder = holder.parentElement) {
         const held = getComputedStyle(holder);
