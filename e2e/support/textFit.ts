@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 /**
  * Every piece of text on the page that does not fit: past the window's sides, overflowing its own
  * box, or outside a box that holds it, cut off or spilling out (a scrolling container only scrolls
- * it, so the search stops there). Text limited to a number of lines on purpose (an ellipsis) is left out.
+ * it, so the search stops there), or held to a number of lines it needs more than.
  */
 export function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -20,9 +20,13 @@ export function clippedTexts(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden' || style.opacity === '0') continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if ((style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') || style.textOverflow === 'ellipsis') continue;
-      if (box.left < -1 || box.right > width + 1) found.push(`"${name(element)}" runs past the window's side`);
       const html = element as HTMLElement;
+      // Text held to a number of lines ends in an ellipsis when it needs more.
+      if ((style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') || style.textOverflow === 'ellipsis') {
+        if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) found.push(`"${name(element)}" is cut short`);
+        continue;
+      }
+      if (box.left < -1 || box.right > width + 1) found.push(`"${name(element)}" runs past the window's side`);
       // A box that hides its overflow cuts its own text; a tight line height only lets glyphs reach past their line.
       if (style.display !== 'inline') {
         if (html.scrollWidth > html.clientWidth + 1 && style.overflowX !== 'visible') found.push(`"${name(element)}" is cut sideways`);
