@@ -45,6 +45,15 @@ test.describe('extra large text on a small phone', () => {
     await expectAccessible(page, 'Profile, extra large text');
   });
 
+  test('home held sideways stacks its cards so their larger text fits', async ({ page }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    const user = await registerUser();
+    await open(page, user, '/home', EXTRA_LARGE);
+    await expect(page.getByTestId('home-card-quiz')).toBeVisible();
+    await expectAllTextFits(page);
+    await expectAccessible(page, 'Home, landscape, extra large text');
+  });
+
   test('the library as a calendar and as a list, the month picker and a memory clip no text', async ({ page }) => {
     const user = await registerUser();
     const id = await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa con mi hermana y comimos en el chiringuito del paseo.', [solidPng(230, 80, 40)]);
