@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useId, useRef, type ReactNode } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
@@ -41,8 +41,18 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
   // With "read answers aloud" on, each new answer is read as it arrives.
   const onAnswer = readAloud ? (text: string, index: number) => void read(`${readPrefix}${index}`, text) : undefined;
   const chat = useConversation(config, { list: listRef, onFinished, onAnswer });
-  // Leaving the conversation silences it, for a screen on top (the save confirmation) as for going back.
-  useFocusEffect(useCallback(() => () => speechPlayer.stop(), []));
+  // Leaving the conversation silences it: a screen on top (the save confirmation), going back, or leaving the app.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = AppState.addEventListener('change', (next) => {
+        if (next !== 'active') speechPlayer.stop();
+      });
+      return () => {
+        subscription.remove();
+        speechPlayer.stop();
+      };
+    }, []),
+  );
   const { requestLeave, exitChatDialog } = useLeaveConversation();
   const { state, texts } = chat;
 

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Speech from 'expo-speech';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { localeStore } from '@/core/l10n/localeStore';
 import { appSettings } from '@/core/settings/appSettings';
@@ -74,5 +75,20 @@ describe('reading answers aloud', () => {
     await flush();
     expect(app.router.getPathname()).toBe('/home');
     expect(Speech.stop).toHaveBeenCalled();
+  });
+
+  it('stops speaking when the app goes to the background', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: jest.fn() };
+    });
+    await appSettings.update({ readAloud: true });
+    const app = await open('/query-memory');
+    await turn(app, 'Fue en Sevilla.');
+    expect(Speech.stop).not.toHaveBeenCalled();
+    act(() => listeners.forEach((listener) => listener('background')));
+    expect(Speech.stop).toHaveBeenCalled();
+    spy.mockRestore();
   });
 });
