@@ -28,6 +28,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       { photosPermission: 'Nivora needs your photos to attach them to your memories.' },
     ],
+    // Dictation in development builds; Expo Go has no recogniser and hides the microphone.
+    [
+      'expo-speech-recognition',
+      { microphonePermission: 'Nivora uses the microphone to write down the memories you dictate.' },
+    ],
   ],
   experiments: {
     typedRoutes: false,

@@ -37,6 +37,8 @@ export type ContrastFinding = {
 type Options = {
   /** Audit only this part of the page (an open dialog, sheet or viewer). */
   include?: string;
+  /** Colour contrast fails the test too (the high-contrast colours are meant to pass it). */
+  contrastClean?: boolean;
 };
 
 /**
@@ -44,7 +46,7 @@ type Options = {
  * focus, ARIA use) fails the test; colour contrast, which comes from the palette, is recorded for
  * the report instead.
  */
-export async function expectAccessible(page: Page, screen: string, { include }: Options = {}): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, { include, contrastClean = false }: Options = {}): Promise<void> {
   await settle(page);
   let builder = new AxeBuilder({ page }).withTags(TAGS).disableRules(DOCUMENT_RULES);
   if (include) builder = builder.include(include);
@@ -56,7 +58,7 @@ export async function expectAccessible(page: Page, screen: string, { include }: 
 
   const failures: Result[] = [];
   for (const rule of results.violations) {
-    if (rule.id === CONTRAST) continue;
+    if (rule.id === CONTRAST && !contrastClean) continue;
     const nodes = rule.id === LABEL_IN_NAME ? await labelsMissingTheirText(page, rule.nodes) : rule.nodes;
     if (nodes.length > 0) failures.push({ ...rule, nodes });
   }

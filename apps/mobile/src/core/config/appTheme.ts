@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppColors } from './colors';
 import { font } from './fonts';
@@ -36,6 +36,29 @@ function _buildTextTheme(): Readonly<Record<TextRole, TextStyle>> {
     bodyMedium: { ...font('DM Sans', 400), fontSize: 14, color: AppColors.mainText },
     bodySmall: { ...font('DM Sans', 400), fontSize: 12, color: AppColors.secondaryText },
     labelLarge: { ...font('Inter', 600), fontSize: 14, letterSpacing: 1.5 },
+  };
+}
+
+const tenth = (size: number) => Math.round(size * 10) / 10;
+
+/** Display text already this large keeps its size: the text-size setting enlarges reading text. */
+export const MAX_SCALED_FONT_SIZE = 40;
+
+/**
+ * A text style enlarged by the text-size factor, its line height in step. At 1 the style is
+ * returned as given, so Normal draws exactly the theme's sizes.
+ */
+export function scaleTextStyle<T extends TextStyle>(style: StyleProp<T>, factor: number): StyleProp<T> {
+  if (factor === 1) return style;
+  const flat = StyleSheet.flatten(style) as T | undefined;
+  const fontSize = flat?.fontSize;
+  if (!flat || typeof fontSize !== 'number') return style;
+  const scaled = tenth(Math.max(fontSize, Math.min(fontSize * factor, MAX_SCALED_FONT_SIZE)));
+  const ratio = scaled / fontSize;
+  return {
+    ...flat,
+    fontSize: scaled,
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: tenth(flat.lineHeight * ratio) } : null),
   };
 }
 

@@ -30,3 +30,24 @@ export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
 }
+
+/**
+ * With high contrast on: AA-passing stand-ins for the pairs of the palette that fall short
+ * (4.5:1 for text, 3:1 for large text and icons), each a deeper shade of the colour it replaces.
+ */
+export const HighContrastColors = {
+  /** Text and icons on the brand and navigation oranges, as on the filled button (5.8:1 and more). */
+  onOrange: AppColors.deepMaroon,
+  /** The brand orange as text on white (5.4:1). */
+  orangeText: '#9A5B00',
+  /** The navigation orange as text on white (5.1:1). */
+  navOrangeText: '#B84E00',
+  /** Days of the months around in the calendar, on the page background (4.7:1). */
+  outsideDay: '#707070',
+  /** The time under an assistant message, on white (5.1:1). */
+  assistantTime: '#6E6E6E',
+  /** The time under the user's message, on its dark fill (8.7:1). */
+  userTime: 'rgba(255, 255, 255, 0.8)',
+  /** The failed-turn line on its pale red (5.6:1). */
+  failureText: '#B71C1C',
+} as const;

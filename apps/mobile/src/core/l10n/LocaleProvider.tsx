@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AppLocalizations, SupportedLocale } from './appLocalizations';
+import { USER_LOCALE_KEY } from './chooseLocale';
 import { setDocumentLanguage } from './documentLanguage';
 import { localeStore } from './localeStore';
 import { lookupAppLocalizations, resolveSavedLocale } from './lookupAppLocalizations';
 
-export const USER_LOCALE_KEY = 'userLocale';
+export { USER_LOCALE_KEY };
 
 type LocaleContextValue = { locale: SupportedLocale; texts: AppLocalizations };
 

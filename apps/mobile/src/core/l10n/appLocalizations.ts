@@ -150,6 +150,30 @@ export interface AppLocalizations {
   readonly nextPhoto: string;
   memoryPhotoLabel(position: number, total: number): string;
   readonly loadingMemory: string;
+
+  // -- voice and reading comfort --
+  readonly settingsTitle: string;
+  readonly readAloudSetting: string;
+  readonly readAloudSettingHint: string;
+  readonly textSizeSetting: string;
+  readonly textSizeNormal: string;
+  readonly textSizeLarge: string;
+  readonly textSizeExtraLarge: string;
+  readonly highContrastSetting: string;
+  readonly languageSetting: string;
+  /** Speaker button of an assistant message: start and stop. */
+  readonly readMessageAloud: string;
+  readonly stopReading: string;
+  /** Microphone button of the input bar: start and stop. */
+  readonly dictate: string;
+  readonly stopDictating: string;
+  readonly dictationListening: string;
+  readonly dictationPermissionDenied: string;
+  readonly dictationNetworkLost: string;
+  readonly dictationFailed: string;
+  readonly dictationLanguageMissing: string;
+  readonly voiceMissing: string;
+  readonly readAloudFailed: string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

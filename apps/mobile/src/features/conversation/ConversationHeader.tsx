@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import { headerGradient } from '@/core/config/gradients';
 import { BackButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
@@ -21,6 +22,8 @@ export function ConversationHeader({
   onBack: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  // One line each at Normal; larger text wraps rather than being cut short.
+  const lines = useTextReflows() ? undefined : 1;
   return (
     <LinearGradient
       colors={headerGradient.colors}
@@ -30,10 +33,10 @@ export function ConversationHeader({
       <View style={styles.row}>
         <BackButton label={backLabel} onPress={onBack} />
         <View style={styles.titles}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={lines}>
             {title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={lines}>
             {subtitle}
           </Text>
         </View>

@@ -1,14 +1,18 @@
-import { useCallback, useRef, type ReactNode } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useId, useRef, type ReactNode } from 'react';
+import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { useAppSettings } from '@/core/settings/appSettings';
+import { speechPlayer } from '@/core/speech/speechPlayer';
 import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatImageBubble } from '@/shared/components/chat/ChatImageBubble';
 import { ChatInputBar } from '@/shared/components/chat/ChatInputBar';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
 import { TypingIndicator } from '@/shared/components/chat/TypingIndicator';
+import { useReadAloud } from '@/shared/components/chat/useReadAloud';
 
 import { ConversationHeader } from './ConversationHeader';
 import type { ConversationConfig } from './conversationConfig';
@@ -30,7 +34,25 @@ type ConversationScreenProps = {
 export function ConversationScreen({ config, onFinished, renderBanner }: ConversationScreenProps) {
   const l10n = useAppLocalizations();
   const listRef = useRef<FlatList<Row>>(null);
-  const chat = useConversation(config, { list: listRef, onFinished });
+  const { readAloud } = useAppSettings();
+  const { read } = useReadAloud();
+  // Messages are read under this screen's own keys, so no other screen's reading is taken for theirs.
+  const readPrefix = useId();
+  // With "read answers aloud" on, each new answer is read as it arrives.
+  const onAnswer = readAloud ? (text: string, index: number) => void read(`${readPrefix}${index}`, text) : undefined;
+  const chat = useConversation(config, { list: listRef, onFinished, onAnswer });
+  // Leaving the conversation silences it: a screen on top (the save confirmation), going back, or leaving the app.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = AppState.addEventListener('change', (next) => {
+        if (next !== 'active') speechPlayer.stop();
+      });
+      return () => {
+        subscription.remove();
+        speechPlayer.stop();
+      };
+    }, []),
+  );
   const { requestLeave, exitChatDialog } = useLeaveConversation();
   const { state, texts } = chat;
 
@@ -48,10 +70,10 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
       return message.imagePath !== undefined ? (
         <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
       ) : (
-        <ChatBubble text={message.text} time={message.time} isUser={message.isUser} />
+        <ChatBubble text={message.text} time={message.time} isUser={message.isUser} readKey={`${readPrefix}${item.key}`} />
       );
     },
-    [l10n.sendFailed, retry],
+    [l10n.sendFailed, retry, readPrefix],
   );
 
   return (

@@ -34,13 +34,15 @@ type Options = {
   list: RefObject<{ scrollToEnd(params?: { animated?: boolean }): void } | null>;
   /** Runs after the backend has closed the conversation and the pause is over. */
   onFinished?: () => void;
+  /** Each answer as it arrives, with its position in the message list. */
+  onAnswer?: (text: string, index: number) => void;
 };
 
 /**
  * The one conversation engine: the messages, the pending photos, one turn in flight, the failed
  * turn and its resend. Every continuation first checks that the screen is still shown.
  */
-export function useConversation(config: ConversationConfig, { list, onFinished }: Options) {
+export function useConversation(config: ConversationConfig, { list, onFinished, onAnswer }: Options) {
   const l10n = useAppLocalizations();
   const { show } = useSnackbar();
   const [service] = useState(config.service);
@@ -51,9 +53,9 @@ export function useConversation(config: ConversationConfig, { list, onFinished }
   const mounted = useMountedRef();
   const greeted = useRef(false);
   // What a continuation reads when it resumes: the language and callback of the latest render.
-  const latest = useRef({ l10n, onFinished });
+  const latest = useRef({ l10n, onFinished, onAnswer });
   useEffect(() => {
-    latest.current = { l10n, onFinished };
+    latest.current = { l10n, onFinished, onAnswer };
   });
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const finishTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -99,6 +101,7 @@ export function useConversation(config: ConversationConfig, { list, onFinished }
         update((s) => applyAnswer(s, outcome, currentTime(), config.save));
         // A screen reader says each answer as it arrives, wherever its focus is.
         announce(outcome.text);
+        latest.current.onAnswer?.(outcome.text, current.current.messages.length - 1);
         _scrollToBottom();
         finished = outcome.finished && config.save !== undefined;
       } catch {

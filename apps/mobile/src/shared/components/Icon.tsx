@@ -31,6 +31,9 @@ import Search from '../../../assets/icons/search.svg';
 import SendArrow from '../../../assets/icons/send_arrow.svg';
 import User from '../../../assets/icons/user.svg';
 import VerticalLogo from '../../../assets/icons/vertical_logo.svg';
+import Microphone from '../../../assets/icons/microphone.svg';
+import Speaker from '../../../assets/icons/speaker.svg';
+import Stop from '../../../assets/icons/stop.svg';
 
 /** Every vector asset, by its file path under assets/icons/. */
 const ICONS = {
@@ -62,6 +65,9 @@ const ICONS = {
   'assets/icons/send_arrow.svg': SendArrow,
   'assets/icons/user.svg': User,
   'assets/icons/vertical_logo.svg': VerticalLogo,
+  'assets/icons/microphone.svg': Microphone,
+  'assets/icons/speaker.svg': Speaker,
+  'assets/icons/stop.svg': Stop,
 } satisfies Record<string, FC<SvgProps>>;
 
 export type IconAsset = keyof typeof ICONS;

@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors, HighContrastColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
+import { useHighContrast } from '@/core/settings/readingComfort';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 
@@ -28,6 +29,7 @@ export function MainNavigation({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const current = _getCurrentIndex(location);
   const labels = _getLabels(texts);
+  const selectedColor = useHighContrast() ? HighContrastColors.onOrange : AppColors.white;
 
   return (
     <View style={styles.fill}>
@@ -44,6 +46,7 @@ export function MainNavigation({ children }: { children: ReactNode }) {
             iconAsset={tab.iconAsset}
             label={labels[index]}
             isSelected={index === current}
+            selectedColor={selectedColor}
             onTap={() => _goTo(tab.route, location)}
           />
         ))}
@@ -75,12 +78,14 @@ type NavItemProps = {
   iconAsset: IconAsset;
   label: string;
   isSelected: boolean;
+  /** Label and icon on the selected tab's orange. */
+  selectedColor: string;
   onTap: () => void;
   testID?: string;
 };
 
-function _NavItem({ iconAsset, label, isSelected, onTap, testID }: NavItemProps) {
-  const color = isSelected ? AppColors.white : AppColors.navGrey;
+function _NavItem({ iconAsset, label, isSelected, selectedColor, onTap, testID }: NavItemProps) {
+  const color = isSelected ? selectedColor : AppColors.navGrey;
   return (
     <Pressable
       testID={testID}

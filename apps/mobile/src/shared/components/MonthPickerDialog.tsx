@@ -2,10 +2,11 @@ import { format } from 'date-fns/format';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
+import { AppColors, HighContrastColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { dateLocale } from '@/core/l10n/dateLocales';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+import { useHighContrast, useTextReflows } from '@/core/settings/readingComfort';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { useMinTouchTarget } from '@/shared/accessibility/touchTarget';
@@ -113,6 +114,7 @@ function MonthPickerDialog({
   const previousYear = _yearWithData(-1);
   const nextYear = _yearWithData(1);
   const canConfirm = _isEnabled(_selectedMonth);
+  const highContrast = useHighContrast();
 
   const months = Array.from({ length: 12 }, (_, i) => i + 1);
   const rows = Array.from({ length: 12 / columns }, (_, row) => months.slice(row * columns, row * columns + columns));
@@ -156,7 +158,7 @@ function MonthPickerDialog({
             <TextButton label={texts.cancel} color={AppColors.mainText} onPress={() => onClose(null)} testID="month-picker-cancel" />
             <TextButton
               label={texts.confirm}
-              color={canConfirm ? AppColors.brandOrange : '#BDBDBD'}
+              color={canConfirm ? (highContrast ? HighContrastColors.orangeText : AppColors.brandOrange) : '#BDBDBD'}
               disabled={!canConfirm}
               onPress={() => onClose(new Date(_selectedYear, _selectedMonth - 1, 1))}
               testID="month-picker-confirm"
@@ -181,6 +183,9 @@ type MonthCellProps = {
 function MonthCell({ label, shortName, enabled, selected, aspectRatio, onSelect, testID }: MonthCellProps) {
   // The cell's height follows the dialog's width; in landscape it is under the touch minimum.
   const { hitSlop, onLayout } = useMinTouchTarget();
+  const highContrast = useHighContrast();
+  // Larger text: the cell grows with its label rather than keeping its proportions.
+  const shape = useTextReflows() ? styles.cellReflowing : { aspectRatio };
   return (
     <Pressable
       {...controlProps('radio', label, { checked: selected, disabled: !enabled })}
@@ -188,7 +193,7 @@ function MonthCell({ label, shortName, enabled, selected, aspectRatio, onSelect,
       onPress={onSelect}
       onLayout={onLayout}
       hitSlop={hitSlop}
-      style={[styles.cell, { aspectRatio }, selected ? styles.selectedCell : enabled ? styles.enabledCell : null]}
+      style={[styles.cell, shape, selected ? styles.selectedCell : enabled ? styles.enabledCell : null]}
       testID={testID}
     >
       {/* The label says the whole name; the abbreviation is only drawn. */}
@@ -197,6 +202,7 @@ function MonthCell({ label, shortName, enabled, selected, aspectRatio, onSelect,
         style={[
           styles.cellLabel,
           selected && styles.selectedLabel,
+          selected && highContrast && styles.selectedLabelContrast,
           selected && !enabled && styles.fadedSelectedLabel,
           !selected && !enabled && styles.fadedLabel,
         ]}
@@ -242,10 +248,12 @@ const styles = StyleSheet.create({
   grid: { gap: 8 },
   gridRow: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cellReflowing: { minHeight: 48, paddingVertical: 8 },
   enabledCell: { borderWidth: 1, borderColor: AppColors.divider },
   selectedCell: { backgroundColor: AppColors.brandOrange },
   cellLabel: { fontSize: 14, color: AppColors.mainText },
   selectedLabel: { ...font('DM Sans', 600), color: AppColors.white },
+  selectedLabelContrast: { color: HighContrastColors.onOrange },
   fadedSelectedLabel: { color: withOpacity(AppColors.mainText, 0.2) },
   fadedLabel: { opacity: 0.2 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

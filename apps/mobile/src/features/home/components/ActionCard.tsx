@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -22,13 +23,15 @@ export type ActionCardProps = {
 
 /** One of the home screen's large cards; the whole card is the button. */
 export function ActionCard({ title, subtitle, iconAsset, iconWidth, iconHeight, onTap, isLandscape, testID }: ActionCardProps) {
+  // Larger text makes the card grow instead of spilling out of it.
+  const portrait = useTextReflows() ? styles.portraitReflowing : styles.portrait;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${title} ${subtitle}`}
       onPress={onTap}
-      style={[styles.card, isLandscape ? styles.landscape : styles.portrait]}
+      style={[styles.card, isLandscape ? styles.landscape : portrait]}
     >
       <View style={styles.textBlock}>
         <Text style={styles.title}>{title.toUpperCase()}</Text>
@@ -53,6 +56,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
   },
   portrait: { height: ACTION_CARD_HEIGHT },
+  portraitReflowing: { minHeight: ACTION_CARD_HEIGHT },
   landscape: { flex: 1 },
   textBlock: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'flex-start', paddingRight: 12 },
   title: { ...font('Inter', 700), fontSize: 24, lineHeight: 24, color: AppColors.white },

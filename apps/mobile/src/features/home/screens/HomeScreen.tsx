@@ -8,6 +8,7 @@ import { homeGradient } from '@/core/config/gradients';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import type { IconAsset } from '@/shared/components/Icon';
 import { Icon } from '@/shared/components/Icon';
@@ -65,7 +66,9 @@ export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const texts = useAppLocalizations();
   const layout = homeLayout(width, height);
-  const landscape = layout.orientation === 'landscape';
+  // Larger text: in landscape the cards leave their row for a scrolling column, where they can grow.
+  const reflows = useTextReflows();
+  const landscape = layout.orientation === 'landscape' && !reflows;
 
   const cards = CARDS.map((card) => (
     <ActionCard
@@ -86,7 +89,14 @@ export function HomeScreen() {
     <GradientBackground gradient={homeGradient}>
       {/* The shell's bar covers the bottom inset. */}
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen">
-        {layout.orientation === 'landscape' ? (
+        {layout.orientation === 'landscape' && reflows ? (
+          <ScrollView contentContainerStyle={styles.landscapeScroll} showsVerticalScrollIndicator={false}>
+            <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, layout.question]}>
+              {_questionParts(texts).join(' ')}
+            </Text>
+            <View style={styles.cardColumnReflowing}>{cards}</View>
+          </ScrollView>
+        ) : layout.orientation === 'landscape' ? (
           <View style={styles.landscape}>
             <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, layout.question]}>
               {_questionParts(texts).join(' ')}
@@ -140,4 +150,6 @@ const styles = StyleSheet.create({
   cardColumn: { gap: CARD_GAP, paddingHorizontal: SPACING, paddingTop: SPACING, paddingBottom: SPACING },
   landscape: { flex: 1, padding: SPACING, gap: CARD_GAP },
   cardRow: { flex: 1, flexDirection: 'row', gap: CARD_GAP },
+  landscapeScroll: { flexGrow: 1, padding: SPACING, gap: CARD_GAP },
+  cardColumnReflowing: { gap: CARD_GAP },
 });

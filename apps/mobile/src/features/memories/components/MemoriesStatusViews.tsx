@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors, HighContrastColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { useHighContrast } from '@/core/settings/readingComfort';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { FilledButton } from '@/shared/components/buttons';
 import { Icon } from '@/shared/components/Icon';
@@ -11,6 +12,7 @@ import { Text } from '@/shared/components/primitives/Text';
 /** A month without memories, with the way to save one. */
 export function MemoriesEmptyView({ onSaveMemory }: { onSaveMemory: () => void }) {
   const texts = useAppLocalizations();
+  const highContrast = useHighContrast();
   return (
     <ScrollView contentContainerStyle={styles.centred} testID="memories-empty">
       <Icon asset="assets/icons/cloud.svg" width={64} tint={AppColors.disabledDay} />
@@ -24,7 +26,7 @@ export function MemoriesEmptyView({ onSaveMemory }: { onSaveMemory: () => void }
         onPress={onSaveMemory}
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       >
-        <Text style={styles.pillLabel}>{texts.emptyMonthAction}</Text>
+        <Text style={[styles.pillLabel, highContrast && { color: HighContrastColors.onOrange }]}>{texts.emptyMonthAction}</Text>
       </Pressable>
     </ScrollView>
   );

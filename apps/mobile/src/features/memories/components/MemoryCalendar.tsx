@@ -1,9 +1,10 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors, HighContrastColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { useHighContrast, useTextReflows } from '@/core/settings/readingComfort';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
@@ -32,6 +33,8 @@ export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, mem
   const year = displayedMonth.getFullYear();
   const month = displayedMonth.getMonth() + 1;
   const rows = useMemo(() => monthGrid(year, month), [year, month]);
+  const highContrast = useHighContrast();
+  const cellStyle = useTextReflows() ? styles.cellReflowing : styles.cell;
 
   return (
     <View style={styles.calendar} testID="memory-calendar">
@@ -58,8 +61,8 @@ export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, mem
                   />
                 ) : (
                   // Days of the months around would be read as days of this one.
-                  <View style={styles.cell} {...(cell.inMonth ? null : HIDDEN_FROM_ACCESSIBILITY)}>
-                    <Text style={[styles.plainDay, !cell.inMonth && styles.outsideDay]}>{cell.day}</Text>
+                  <View style={cellStyle} {...(cell.inMonth ? null : HIDDEN_FROM_ACCESSIBILITY)}>
+                    <Text style={[styles.plainDay, !cell.inMonth && (highContrast ? styles.outsideDayContrast : styles.outsideDay)]}>{cell.day}</Text>
                   </View>
                 )}
               </View>
@@ -105,10 +108,12 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   weekday: { ...font('DM Sans', 600), fontSize: 12, color: AppColors.navGrey },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  cellReflowing: { minWidth: CELL, minHeight: CELL, alignItems: 'center', justifyContent: 'center' },
   memoryDay: { borderRadius: 8, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   memoryDayNumber: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
   plainDay: { fontSize: 14, color: AppColors.mainText },
   outsideDay: { color: '#BDBDBD' },
+  outsideDayContrast: { color: HighContrastColors.outsideDay },
 });

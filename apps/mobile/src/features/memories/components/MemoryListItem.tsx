@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
@@ -20,6 +21,7 @@ type MemoryListItemProps = {
 };
 
 const Row = memo(function MemoryListItem({ title, description, dateLabel, imageSource, onTap }: MemoryListItemProps) {
+  const titleLines = useTextReflows() ? undefined : 1;
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,7 +32,7 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
     >
       <MemoryThumbnail imageSource={imageSource} width={56} height={56} style={styles.thumbnail} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={titleLines}>
           {title}
         </Text>
         {/* The row says its title and date; the whole text is read on the memory's page. */}

@@ -9,6 +9,7 @@ import { font } from '@/core/config/fonts';
 import { sl } from '@/core/injection/injection';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import { FilledButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -102,9 +103,11 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
   const texts = useAppLocalizations();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
+  // Larger text: the header grows under a longer caption, which then sits in the flow below the back button.
+  const reflows = useTextReflows();
   return (
-    <View style={styles.header}>
-      <MemoryThumbnail imageSource={memory.image} fit="cover" testID="memory-cover" />
+    <View style={reflows ? [styles.headerReflowing, { paddingTop: top + 64 }] : styles.header}>
+      <MemoryThumbnail imageSource={memory.image} fit="cover" testID="memory-cover" style={reflows ? StyleSheet.absoluteFill : undefined} />
       <LinearGradient
         colors={['rgba(0, 0, 0, 0.3)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.6)']}
         locations={[0, 0.5, 1]}
@@ -119,9 +122,9 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
         top={top + 8}
         testID="memory-detail-back"
       />
-      <View style={styles.caption}>
+      <View style={reflows ? styles.captionReflowing : styles.caption}>
         <Text style={styles.date}>{detailDateLabel(memory)}</Text>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={reflows ? undefined : 2} ellipsizeMode="tail" accessibilityRole="header">
           {memory.title}
         </Text>
       </View>
@@ -174,6 +177,8 @@ const styles = StyleSheet.create({
   retry: { alignSelf: 'center' },
   header: { width: '100%', height: 300, backgroundColor: '#EEEEEE' },
   caption: { position: 'absolute', left: 20, right: 20, bottom: 20, gap: 4 },
+  headerReflowing: { width: '100%', minHeight: 300, justifyContent: 'flex-end', backgroundColor: '#EEEEEE' },
+  captionReflowing: { paddingHorizontal: 20, paddingBottom: 20, gap: 4 },
   date: { ...font('Inter', 400), fontSize: 13, color: 'rgba(255, 255, 255, 0.8)' },
   title: { ...font('Inter', 700), fontSize: 24, lineHeight: 28.8, color: AppColors.white },
   sections: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40, gap: 12 },

@@ -4,10 +4,11 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appTheme } from '@/core/config/appTheme';
-import { AppColors } from '@/core/config/colors';
+import { AppColors, HighContrastColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
+import { useHighContrast } from '@/core/settings/readingComfort';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { announce } from '@/shared/accessibility/announce';
 import { TextButton } from '@/shared/components/buttons';
@@ -26,6 +27,7 @@ export function SearchMemoriesScreen() {
   const cubit = useMemoriesCubit();
   const state = useCubitState(cubit);
   const texts = useAppLocalizations();
+  const highContrast = useHighContrast();
   const router = useRouter();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(true);
@@ -104,7 +106,7 @@ export function SearchMemoriesScreen() {
           style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}
           testID="search-field"
         />
-        <TextButton label={texts.cancel} onPress={leave} labelStyle={styles.cancel} testID="search-cancel" />
+        <TextButton label={texts.cancel} onPress={leave} labelStyle={[styles.cancel, highContrast && { color: HighContrastColors.navOrangeText }]} testID="search-cancel" />
       </View>
       <View style={styles.divider} />
       <View style={styles.results}>{results}</View>

@@ -19,6 +19,8 @@ import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
+import { SettingsSection } from '../components/SettingsSection';
+
 /** The signed-in user's record, read-only, and the way out. */
 export function ProfileScreen() {
   const texts = useAppLocalizations();
@@ -73,6 +75,7 @@ function ProfileForm({ user, onLogout }: { user: UserModel; onLogout: () => void
         {rows.map(([label, value, testID]) => (
           <AppTextField key={testID} label={label} hint="" initialValue={value} readOnly testID={testID} />
         ))}
+        <SettingsSection />
         <OutlinedButton
           testID="profile-logout"
           label={texts.logout.toUpperCase()}

@@ -1,36 +1,57 @@
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
+import { AppColors, HighContrastColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { useHighContrast } from '@/core/settings/readingComfort';
 
 import { Text } from '../primitives/Text';
 import { FAINT_SHADOW, bubbleCorners } from './bubbleShape';
+import { SpeakerButton } from './SpeakerButton';
 
-type ChatBubbleProps = { text: string; time: string; isUser: boolean };
+type ChatBubbleProps = {
+  text: string;
+  time: string;
+  isUser: boolean;
+  /** An assistant message with this key gets a speaker button that reads it aloud. */
+  readKey?: string;
+};
 
 const USER_FILL = '#333333';
 const ASSISTANT_TEXT = '#515151';
 const ASSISTANT_TIME = '#A6A6A6';
 
 /** One text message: the user's on the right, the assistant's on the left. */
-export function ChatBubble({ text, time, isUser }: ChatBubbleProps) {
+export function ChatBubble({ text, time, isUser, readKey }: ChatBubbleProps) {
   const { width } = useWindowDimensions();
   const texts = useAppLocalizations();
+  const highContrast = useHighContrast();
   const align = isUser ? 'right' : 'left';
   // TalkBack reads the bubble as one message that says who spoke; on the web the side is not
   // told (a label on a plain element is not allowed there), the text and time are read as drawn.
   const spoken = Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: texts.chatMessageLabel(isUser, text, time) };
-  return (
+  const timeColor = isUser
+    ? highContrast ? HighContrastColors.userTime : withOpacity(AppColors.white, 0.5)
+    : highContrast ? HighContrastColors.assistantTime : ASSISTANT_TIME;
+  const speakerKey = isUser ? undefined : readKey;
+  const bubble = (
     <View
       {...spoken}
       testID={isUser ? 'user-bubble' : 'assistant-bubble'}
-      style={[styles.bubble, bubbleCorners(isUser), isUser ? styles.user : [styles.assistant, FAINT_SHADOW], { maxWidth: width * 0.75 }]}
+      style={[styles.bubble, bubbleCorners(isUser), isUser ? styles.user : [styles.assistant, FAINT_SHADOW], { maxWidth: width * 0.75 }, speakerKey !== undefined && styles.shrink]}
     >
       <Text selectable style={[styles.text, { color: isUser ? AppColors.white : ASSISTANT_TEXT, textAlign: align }]}>
         {text}
       </Text>
-      <Text style={[styles.time, { color: isUser ? withOpacity(AppColors.white, 0.5) : ASSISTANT_TIME, textAlign: align }]}>{time}</Text>
+      <Text style={[styles.time, { color: timeColor, textAlign: align }]}>{time}</Text>
+    </View>
+  );
+  if (speakerKey === undefined) return bubble;
+  // Beside the bubble, not in it: TalkBack reads the bubble as one element, which would hide the button.
+  return (
+    <View style={styles.withSpeaker}>
+      {bubble}
+      <SpeakerButton readKey={speakerKey} text={text} />
     </View>
   );
 }
@@ -39,6 +60,8 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, marginVertical: 4, gap: 4 },
   user: { alignSelf: 'flex-end', backgroundColor: USER_FILL },
   assistant: { alignSelf: 'flex-start', backgroundColor: AppColors.white },
+  shrink: { flexShrink: 1 },
+  withSpeaker: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'flex-start', gap: 2 },
   text: { ...font('Inter', 400), fontSize: 14, lineHeight: 20 },
   time: { ...font('Inter', 400), fontSize: 12 },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/config/colors';
+import { useTextScaleFactor } from '@/core/settings/readingComfort';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { stateProps } from '@/shared/accessibility/accessibilityState';
@@ -14,6 +15,7 @@ import { Icon } from '../Icon';
 import { Text } from '../primitives/Text';
 import { TextInput } from '../primitives/TextInput';
 import type { PendingPhoto } from './pendingPhoto';
+import { useDictation } from './useDictation';
 
 type ChatInputBarProps = {
   /** The text being typed (owned by the screen) and its setter. */
@@ -42,7 +44,7 @@ const SEND_SIZE = 38;
 const ATTACH_ICON = 24;
 const BADGE_SIZE = 20;
 
-/** The bottom bar: pending photos, the attach button, the text field and the send button. */
+/** The bottom bar: pending photos, the attach button, the text field, the microphone (where dictation exists) and the send button. */
 export function ChatInputBar({
   value,
   onChangeText,
@@ -59,9 +61,23 @@ export function ChatInputBar({
   const [focused, setFocused] = useState(false);
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const canSend = enabled && value.trim().length > 0;
+  const dictation = useDictation({ value, onChangeText });
+  // Lines are as tall as the text-size setting makes them.
+  const factor = useTextScaleFactor();
+  const minField = factor === 1 ? MIN_FIELD : fieldHeightFor(factor);
+  const maxField = factor === 1 ? MAX_FIELD : fieldHeightFor(5 * factor);
 
   // One line when empty, growing up to five and scrolling beyond.
-  const fieldHeight = Math.min(MAX_FIELD, Math.max(MIN_FIELD, textHeight + (FIELD_PADDING + FIELD_BORDER) * 2));
+  const fieldHeight = Math.min(maxField, Math.max(minField, textHeight + (FIELD_PADDING + FIELD_BORDER) * 2));
+  // Typing over a dictation, or sending, ends it: no late words land after.
+  const onType = (text: string) => {
+    dictation.cancel();
+    onChangeText(text);
+  };
+  const send = () => {
+    dictation.cancel();
+    onSend();
+  };
   const onMirrorLayout = (event: LayoutChangeEvent) => setTextHeight(event.nativeEvent.layout.height);
 
   return (
@@ -84,8 +100,8 @@ export function ChatInputBar({
           accessibilityRole="button"
           accessibilityLabel={texts.chatAttachPhoto}
           onPress={onPickImage}
-          hitSlop={hitSlopFor(ATTACH_ICON, MIN_FIELD)}
-          style={({ pressed }) => [styles.attach, pressed && styles.pressed]}
+          hitSlop={hitSlopFor(ATTACH_ICON, minField)}
+          style={({ pressed }) => [styles.attach, factor !== 1 && { height: minField }, pressed && styles.pressed]}
         >
           <Icon asset="assets/icons/attach_image.svg" width={ATTACH_ICON} tint={AppColors.mainText} />
         </Pressable>
@@ -103,11 +119,11 @@ export function ChatInputBar({
             testID="chat-input"
             accessibilityLabel={hintText}
             value={value}
-            onChangeText={onChangeText}
-            placeholder={hintText}
+            onChangeText={onType}
+            placeholder={dictation.listening ? texts.dictationListening : hintText}
             multiline
             submitBehavior="newline"
-            scrollEnabled={fieldHeight >= MAX_FIELD}
+            scrollEnabled={fieldHeight >= maxField}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[
@@ -119,15 +135,33 @@ export function ChatInputBar({
             ]}
           />
         </View>
+        {dictation.available && (
+          <Pressable
+            testID="microphone-button"
+            accessibilityRole="button"
+            accessibilityLabel={dictation.listening ? texts.stopDictating : texts.dictate}
+            {...stateProps({ disabled: !enabled })}
+            disabled={!enabled}
+            onPress={dictation.toggle}
+            hitSlop={hitSlopFor(SEND_SIZE)}
+            style={[styles.send, styles.microphone, factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 }, dictation.listening && styles.listening]}
+          >
+            <Icon
+              asset={dictation.listening ? 'assets/icons/stop.svg' : 'assets/icons/microphone.svg'}
+              width={20}
+              tint={dictation.listening ? AppColors.deepMaroon : AppColors.mainText}
+            />
+          </Pressable>
+        )}
         <Pressable
           testID="send-button"
           accessibilityRole="button"
           accessibilityLabel={texts.chatSend}
           {...stateProps({ disabled: !canSend, busy })}
           disabled={!canSend}
-          onPress={onSend}
+          onPress={send}
           hitSlop={hitSlopFor(SEND_SIZE)}
-          style={[styles.send, { backgroundColor: canSend ? ORANGE : INACTIVE_GREY }]}
+          style={[styles.send, factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 }, { backgroundColor: canSend ? ORANGE : INACTIVE_GREY }]}
         >
           <Icon asset="assets/icons/send_arrow.svg" width={20} tint={AppColors.white} />
         </Pressable>
@@ -217,5 +251,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: (MIN_FIELD - SEND_SIZE) / 2,
   },
+  microphone: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.divider },
+  listening: { backgroundColor: ORANGE, borderColor: ORANGE },
   pressed: { opacity: 0.7 },
 });

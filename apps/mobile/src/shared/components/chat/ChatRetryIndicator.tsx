@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
+import { AppColors, HighContrastColors, withOpacity } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
+import { useHighContrast } from '@/core/settings/readingComfort';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 
 import { Icon } from '../Icon';
@@ -9,6 +10,7 @@ import { Text } from '../primitives/Text';
 
 /** The line under a failed turn; a tap anywhere on it resends the turn. */
 export function ChatRetryIndicator({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const tint = useHighContrast() ? HighContrastColors.failureText : AppColors.failure;
   return (
     <Pressable
       testID="retry-indicator"
@@ -17,9 +19,9 @@ export function ChatRetryIndicator({ text, onRetry }: { text: string; onRetry: (
       onPress={onRetry}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
-      <Icon asset="assets/icons/error.svg" width={18} tint={AppColors.failure} />
-      <Text style={styles.text}>{text}</Text>
-      <Icon asset="assets/icons/refresh.svg" width={18} tint={AppColors.failure} />
+      <Icon asset="assets/icons/error.svg" width={18} tint={tint} />
+      <Text style={[styles.text, { color: tint }]}>{text}</Text>
+      <Icon asset="assets/icons/refresh.svg" width={18} tint={tint} />
     </Pressable>
   );
 }

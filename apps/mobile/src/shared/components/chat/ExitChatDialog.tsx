@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors, HighContrastColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { useHighContrast } from '@/core/settings/readingComfort';
 
 import { FilledButton, OutlinedButton } from '../buttons';
 import { DialogBackdrop } from '../DialogBackdrop';
@@ -15,6 +16,7 @@ const GREY = '#757575';
 /** The leave-conversation dialog; every way of closing it other than "leave" answers false. */
 export function ExitChatDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (leave: boolean) => void }) {
   const texts = useAppLocalizations();
+  const highContrast = useHighContrast();
   return (
     <Modal
       visible={visible}
@@ -36,7 +38,7 @@ export function ExitChatDialog({ visible, onAnswer }: { visible: boolean; onAnsw
             label={texts.exitChatStay}
             onPress={() => onAnswer(false)}
             style={styles.stay}
-            labelStyle={styles.stayLabel}
+            labelStyle={[styles.stayLabel, highContrast && styles.stayLabelContrast]}
             testID="exit-dialog-stay"
           />
           <OutlinedButton
@@ -89,6 +91,7 @@ const styles = StyleSheet.create({
   body: { ...font('Inter', 400), fontSize: 14, lineHeight: 20, color: AppColors.secondaryText, textAlign: 'center', marginBottom: 8 },
   stay: { backgroundColor: AppColors.brandOrange, minHeight: 48 },
   stayLabel: { color: AppColors.white, letterSpacing: 0 },
+  stayLabelContrast: { color: HighContrastColors.onOrange },
   leave: { borderColor: LIGHT_GREY, minHeight: 48 },
   leaveLabel: { color: GREY, letterSpacing: 0 },
 });

@@ -1,10 +1,12 @@
 import { forwardRef } from 'react';
 import { TextInput as RNTextInput, type TextInputProps } from 'react-native';
 
-import { appTheme } from '@/core/config/appTheme';
+import { appTheme, scaleTextStyle } from '@/core/config/appTheme';
+import { useTextScaleFactor } from '@/core/settings/readingComfort';
 
-/** A text input that ignores the system text size. */
+/** A text input sized by the app's text-size setting; the system text size is ignored. */
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput({ style, ...props }, ref) {
+  const factor = useTextScaleFactor();
   return (
     <RNTextInput
       ref={ref}
@@ -12,7 +14,7 @@ export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextIn
       {...props}
       allowFontScaling={false}
       maxFontSizeMultiplier={1}
-      style={[appTheme.textTheme.bodyMedium, style]}
+      style={scaleTextStyle([appTheme.textTheme.bodyMedium, style], factor)}
     />
   );
 });

@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from 'react';
+
+import { speak, stopSpeaking } from './speak';
+import type { SpeakOutcome } from './speechTypes';
+
+type Listener = () => void;
+
+/** One reading at a time, app-wide: which message is being read, and the way to stop it. */
+class SpeechPlayer {
+  #playing: string | null = null;
+  #listeners = new Set<Listener>();
+
+  /** The key of the message being read, or null. */
+  playing = (): string | null => this.#playing;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Reads `text` under `key`, cutting off whatever was being read. */
+  async play(key: string, text: string, language: string): Promise<SpeakOutcome> {
+    if (this.#playing !== null) stopSpeaking();
+    this.#set(key);
+    const outcome = await speak(text, language).catch((): SpeakOutcome => 'failed');
+    // A newer reading owns the player by now.
+    if (this.#playing === key) this.#set(null);
+    return outcome;
+  }
+
+  stop(): void {
+    if (this.#playing === null) return;
+    this.#set(null);
+    stopSpeaking();
+  }
+
+  #set(key: string | null): void {
+    this.#playing = key;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export const speechPlayer = new SpeechPlayer();
+
+export function usePlayingKey(): string | null {
+  return useSyncExternalStore(speechPlayer.subscribe, speechPlayer.playing, speechPlayer.playing);
+}
