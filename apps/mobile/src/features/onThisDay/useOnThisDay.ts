@@ -17,6 +17,8 @@ export type OnThisDayState =
 /** Where the hook reads today's date; tests fix it. */
 export const onThisDayClock = { now: (): Date => new Date() };
 
+const OFF: OnThisDayState = { status: 'off' };
+
 let forgetsOnSessionChange = false;
 
 // Another account must not see the day's memories of the one before.
@@ -32,16 +34,12 @@ function forgetWithTheSession(): void {
  */
 export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
   const { showOnThisDay } = useAppSettings();
-  const [state, setState] = useState<OnThisDayState>({ status: showOnThisDay ? 'loading' : 'off' });
+  const [state, setState] = useState<OnThisDayState>({ status: 'loading' });
 
   useEffect(() => {
-    if (!showOnThisDay) {
-      setState({ status: 'off' });
-      return undefined;
-    }
+    if (!showOnThisDay) return undefined;
     let shown = true;
     const today = calendarDayOf(onThisDayClock.now());
-    setState((current) => (current.status === 'ready' ? current : { status: 'loading' }));
     // A task of its own, so the first frame of home never waits for storage or the network.
     const started = setTimeout(() => {
       (async () => {
@@ -67,5 +65,5 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
     void dismissOn(calendarDayOf(onThisDayClock.now()));
   }, []);
 
-  return { state, dismiss };
+  return { state: showOnThisDay ? state : OFF, dismiss };
 }
