@@ -163,6 +163,7 @@ function _Progress({ state, texts, onCancel }: { state: BookState; texts: AppLoc
       </Text>
       <View
         style={styles.track}
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel={texts.bookProgressLabel}
         accessibilityValue={counted ? { min: 0, max: counted.total, now: counted.done } : undefined}

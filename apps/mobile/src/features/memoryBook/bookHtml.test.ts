@@ -12,9 +12,14 @@ const entry = (id: number, date: string, extra: Partial<BookMemory> = {}): BookM
   return { id, title: `Recuerdo ${id}`, text: `Texto ${id}`, year, month, day, photos: [], ...extra };
 };
 
+// The DOM reads the markup; the print rules are checked as text (jsdom has no paged media).
+function show(html: string) {
+  document.documentElement.innerHTML = html.replace(/^<!DOCTYPE html>/, '').replace(/<style>[\s\S]*?<\/style>/, '');
+}
+
 function book(memories: BookMemory[], extra: Partial<BookContent> = {}) {
   const html = buildBookHtml({ locale: 'es', texts: lookupAppLocalizations('es'), author: 'Ana Pérez', memories, ...extra });
-  document.documentElement.innerHTML = html.replace(/^<!DOCTYPE html>/, '');
+  show(html);
   return html;
 }
 const texts = (selector: string) => Array.from(document.querySelectorAll(selector)).map((element) => element.textContent);
@@ -54,7 +59,7 @@ describe('buildBookHtml', () => {
 
   it('speaks the app language: English dates, months and headings', () => {
     const html = buildBookHtml({ locale: 'en', texts: lookupAppLocalizations('en'), author: '', memories: [entry(1, '2020-05-03')] });
-    document.documentElement.innerHTML = html.replace(/^<!DOCTYPE html>/, '');
+    show(html);
     expect(html.startsWith('<!DOCTYPE html><html lang="en">')).toBe(true);
     expect(texts('.memory-date')).toEqual(['May 3, 2020']);
     expect(texts('.contents h2')).toEqual(['Contents']);
