@@ -53,9 +53,19 @@ test.describe('memory book', () => {
     const html = await page.waitForFunction(() => (window as unknown as { __printed?: string }).__printed).then((handle) => handle.jsonValue() as Promise<string>);
     expect(html).toContain('&lt;script&gt;x&lt;/script&gt; &amp; baile');
 
-    // The very page the app printed, made into a PDF by Chromium.
+    // The very page the app printed, made into a PDF by Chromium at the app's origin, as its print frame was.
     const printed = await context.newPage();
-    await printed.setContent(html, { waitUntil: 'networkidle' });
+    await printed.goto('/assets/');
+    await printed.evaluate((book) => {
+      document.open();
+      document.write(book);
+      document.close();
+    }, html);
+    await expect
+      .poll(() => printed.evaluate(() => Array.from(document.images).every((img) => img.complete)), { timeout: 15_000 })
+      .toBe(true);
+    await printed.evaluate(() => document.fonts.ready);
+    expect(await printed.evaluate(() => document.fonts.check('800 12px "Playfair Display"') && document.fonts.check('12px "DM Sans"'))).toBe(true);
     expect(await printed.evaluate(() => Array.from(document.images).map((img) => img.naturalWidth))).toEqual([160, 160, 160]);
     const dir = mkdtempSync(path.join(tmpdir(), 'nivora-book-'));
     const pdf = path.join(dir, 'book.pdf');
@@ -64,9 +74,11 @@ test.describe('memory book', () => {
     const info = poppler('pdfinfo', [pdf]);
     // Cover, contents, then one page for each of the three memories.
     expect(info).toMatch(/^Pages:\s+5$/m);
-    expect(info).toMatch(/Page size:\s+419\.\d+ x 595\.\d+ pts \(A5\)/);
+    expect(info).toMatch(/Page size:\s+[\d.]+ x [\d.]+ pts \(A5\)/);
 
-    const text = (pageNumber: number) => poppler('pdftotext', ['-layout', '-f', String(pageNumber), '-l', String(pageNumber), pdf, '-']);
+    // One line per page: the words as printed, wherever a line broke.
+    const text = (pageNumber: number) =>
+      poppler('pdftotext', ['-f', String(pageNumber), '-l', String(pageNumber), pdf, '-']).replace(/\s+/g, ' ').trim();
     const cover = text(1);
     expect(cover).toContain('Nuestra familia');
     expect(cover).toContain('Ana García');
@@ -83,7 +95,7 @@ test.describe('memory book', () => {
     expect(first).toContain('3 de mayo de 2020');
     expect(first).toContain('El 3 de mayo de 2020 fuimos a la playa con los abuelos');
     expect(first).toContain('Hizo sol todo el día.');
-    expect(first.trim().split(/\s+/).at(-1)).toBe('3');
+    expect(first.split(' ').at(-1)).toBe('3');
     // Both photos stand whole on the first memory's page; the memory without photos has none.
     const images = (pageNumber: number) => poppler('pdfimages', ['-list', '-f', String(pageNumber), '-l', String(pageNumber), pdf]).trim().split('\n').length - 2;
     expect(images(3)).toBe(2);

@@ -109,7 +109,7 @@ p { margin: 0 0 0.6em; }
 .contents .entry a { color: inherit; text-decoration: none; }
 .contents .entry-date { color: #666; font-size: 9pt; }
 .memory { break-before: page; page-break-before: always; }
-.memory-date { font-size: 9.5pt; color: #666; text-transform: uppercase; letter-spacing: 0.06em; margin: 0 0 2mm; }
+.memory-date { font-size: 10pt; color: #666; letter-spacing: 0.02em; margin: 0 0 2mm; }
 .memory-title { font-size: 17pt; line-height: 1.2; margin: 0 0 5mm; overflow-wrap: anywhere; }
 .memory-text { text-align: justify; overflow-wrap: anywhere; }
 .photo { break-inside: avoid; page-break-inside: avoid; margin: 5mm 0; text-align: center; }
