@@ -4,11 +4,13 @@ import { Dimensions } from 'react-native';
 
 import { sl } from '@/core/injection/injection';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+import { SessionService } from '@/core/services/sessionService';
 import { appSettings } from '@/core/settings/appSettings';
 import { HomeScreen } from '@/features/home/screens/HomeScreen';
 import { answerByMonth, fakeMemoriesService, memory, period } from '@/features/memories/testing/memoriesFixtures';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import { deferred } from '@/testing/deferred';
+import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
 import { ON_THIS_DAY_DISMISSED_KEY } from './onThisDayDismissal';
 import { forgetOnThisDay } from './onThisDayLoader';
@@ -135,6 +137,22 @@ describe('on this day on home', () => {
     expect(await screen.findByTestId('on-this-day-card')).toBeTruthy();
     expect(service.getPeriods).toHaveBeenCalledTimes(1);
     expect(service.listMemories).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for another account: a change of session forgets the day\'s memories', async () => {
+    const session = new SessionService(memoryTokenStorage());
+    sl.registerLazySingleton(SessionService, () => session);
+    const service = fakeMemoriesService();
+    service.getPeriods.mockResolvedValue([period(2014, 5)]);
+    answerByMonth(service, [memory(7, '2014-05-03', { title: 'De la primera cuenta' })]);
+    renderHome().unmount();
+    await settle();
+
+    await act(() => session.clearSession());
+    await act(() => session.saveTokens('another-access', 'another-refresh'));
+    answerByMonth(service, [memory(8, '2014-05-03', { title: 'De la segunda cuenta' })]);
+    renderHome();
+    expect(await screen.findByRole('button', { name: 'Hace 12 años: De la segunda cuenta' })).toBeTruthy();
   });
 
   it('switched off in the settings, asks nothing and draws home as it always was', async () => {
