@@ -174,6 +174,42 @@ export interface AppLocalizations {
   readonly dictationLanguageMissing: string;
   readonly voiceMissing: string;
   readonly readAloudFailed: string;
+  // -- on this day --
+  readonly onThisDayTitle: string;
+  /** "Hace 12 años": a memory of this very day. */
+  onThisDayYearsAgo(years: number): string;
+  /** "Esta semana, hace 12 años": a memory of the week around this day. */
+  onThisDayWeekYearsAgo(years: number): string;
+  readonly onThisDayOpenHint: string;
+  readonly onThisDayDismiss: string;
+  readonly onThisDayPrevious: string;
+  readonly onThisDayNext: string;
+  readonly onThisDaySettingLabel: string;
+  readonly onThisDaySettingHint: string;
+
+  // -- memory book --
+  readonly createBook: string;
+  readonly bookDialogTitle: string;
+  readonly bookScopeLabel: string;
+  readonly bookWholeLibrary: string;
+  readonly bookTitleLabel: string;
+  readonly bookTitleHint: string;
+  readonly bookDedicationLabel: string;
+  readonly bookDedicationHint: string;
+  readonly bookMake: string;
+  bookGathering(done: number, total: number): string;
+  bookPreparingPhotos(done: number, total: number): string;
+  readonly bookLayingOut: string;
+  readonly bookProgressLabel: string;
+  readonly bookCancelled: string;
+  readonly bookEmpty: string;
+  readonly bookFailed: string;
+  readonly bookDone: string;
+  readonly bookShareTitle: string;
+  readonly bookDefaultTitle: string;
+  readonly bookContents: string;
+  readonly bookDedicationHeading: string;
+  readonly bookPhotoAlt: string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

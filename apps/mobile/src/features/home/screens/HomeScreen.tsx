@@ -1,5 +1,6 @@
 import { router, type Href } from 'expo-router';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/config/colors';
@@ -13,6 +14,9 @@ import { GradientBackground } from '@/shared/components/GradientBackground';
 import type { IconAsset } from '@/shared/components/Icon';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
+import { OnThisDayCard } from '@/features/onThisDay/OnThisDayCard';
+import { onThisDayPlacement } from '@/features/onThisDay/onThisDayPlacement';
+import { useOnThisDay } from '@/features/onThisDay/useOnThisDay';
 
 import { ActionCard } from '../components/ActionCard';
 import { homeLayout, type HomeLayout } from './homeLayout';
@@ -69,6 +73,12 @@ export function HomeScreen() {
   // Larger text: in landscape the cards leave their row for a scrolling column, where they can grow.
   const reflows = useTextReflows();
   const landscape = layout.orientation === 'landscape' && !reflows;
+  const onThisDay = useOnThisDay();
+  const [availableHeight, setAvailableHeight] = useState<number | null>(null);
+  const selection = onThisDay.state.status === 'ready' ? onThisDay.state.selection : null;
+  // Without a card, home is drawn exactly as before.
+  const placement = selection ? onThisDayPlacement(width, availableHeight) : null;
+  const measure = (event: LayoutChangeEvent) => setAvailableHeight(event.nativeEvent.layout.height);
 
   const cards = CARDS.map((card) => (
     <ActionCard
@@ -84,30 +94,53 @@ export function HomeScreen() {
       isLandscape={landscape}
     />
   ));
+  const card = selection && (
+    <OnThisDayCard
+      selection={selection}
+      onOpen={(memory) => router.push(Routes.memoryDetail(memory.id))}
+      onDismiss={onThisDay.dismiss}
+      isLandscape={landscape}
+      placement={placement ?? 'full'}
+    />
+  );
 
   return (
     <GradientBackground gradient={homeGradient}>
       {/* The shell's bar covers the bottom inset. */}
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen">
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen" onLayout={measure}>
         {layout.orientation === 'landscape' && reflows ? (
           <ScrollView contentContainerStyle={styles.landscapeScroll} showsVerticalScrollIndicator={false}>
-            <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, layout.question]}>
-              {_questionParts(texts).join(' ')}
-            </Text>
-            <View style={styles.cardColumnReflowing}>{cards}</View>
+            <_OneLineQuestion texts={texts} />
+            <View style={styles.cardColumnReflowing}>
+              {card}
+              {cards}
+            </View>
           </ScrollView>
         ) : layout.orientation === 'landscape' ? (
           <View style={styles.landscape}>
-            <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, layout.question]}>
-              {_questionParts(texts).join(' ')}
-            </Text>
-            <View style={styles.cardRow}>{cards}</View>
+            <_OneLineQuestion texts={texts} />
+            <View style={styles.cardRow} testID="home-card-row">
+              {cards}
+              {card}
+            </View>
           </View>
+        ) : placement === 'compact' ? (
+          // A short screen with a card: the question on one line leaves the action cards in view.
+          <ScrollView contentContainerStyle={[styles.portraitContent, styles.compactContent]} showsVerticalScrollIndicator={false}>
+            <_OneLineQuestion texts={texts} />
+            <View style={[styles.cardColumn, styles.compactColumn]}>
+              {card}
+              {cards}
+            </View>
+          </ScrollView>
         ) : (
           <ScrollView contentContainerStyle={styles.portraitContent} showsVerticalScrollIndicator={false}>
             <View />
             <_Header layout={layout} texts={texts} />
-            <View style={styles.cardColumn}>{cards}</View>
+            <View style={styles.cardColumn}>
+              {card}
+              {cards}
+            </View>
           </ScrollView>
         )}
       </SafeAreaView>
@@ -123,6 +156,17 @@ function _questionParts(texts: AppLocalizations): string[] {
 /** The question as a screen reader says it: one sentence in normal case, not four shouted words. */
 function _question(texts: AppLocalizations): string {
   return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].join(' ');
+}
+
+// The landscape measures, which also serve a short portrait screen that shows a card.
+const ONE_LINE_QUESTION = homeLayout(1, 0).question;
+
+function _OneLineQuestion({ texts }: { texts: AppLocalizations }) {
+  return (
+    <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, ONE_LINE_QUESTION]}>
+      {_questionParts(texts).join(' ')}
+    </Text>
+  );
 }
 
 function _Header({ layout, texts }: { layout: Extract<HomeLayout, { orientation: 'portrait' }>; texts: AppLocalizations }) {
@@ -152,4 +196,6 @@ const styles = StyleSheet.create({
   cardRow: { flex: 1, flexDirection: 'row', gap: CARD_GAP },
   landscapeScroll: { flexGrow: 1, padding: SPACING, gap: CARD_GAP },
   cardColumnReflowing: { gap: CARD_GAP },
+  compactContent: { paddingTop: SPACING, paddingHorizontal: SPACING },
+  compactColumn: { paddingHorizontal: 0, paddingTop: CARD_GAP, paddingBottom: CARD_GAP },
 });

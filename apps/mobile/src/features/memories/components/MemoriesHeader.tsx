@@ -13,6 +13,7 @@ import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
+import { CreateBookButton } from '@/features/memoryBook/CreateBookButton';
 
 import { TabButton } from './TabButton';
 
@@ -82,6 +83,8 @@ export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectVi
             <View style={styles.smallGap} />
           </>
         )}
+        <CreateBookButton />
+        <View style={styles.smallGap} />
         {search}
       </GradientBackground>
     );
@@ -90,7 +93,10 @@ export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectVi
     <GradientBackground gradient={homeGradient} style={[styles.header, padding]}>
       <View style={styles.titleRow}>
         {title}
-        {search}
+        <View style={styles.actions}>
+          <CreateBookButton />
+          {search}
+        </View>
       </View>
       {navigation && (
         <View style={styles.centred}>
@@ -176,6 +182,7 @@ const styles = StyleSheet.create({
   header: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingBottom: 16, gap: 12 },
   landscapeRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8, gap: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { ...font('DM Sans', 700), fontSize: 28, color: AppColors.white },
   landscapeTitle: { fontSize: 20 },
   searchButton: {
