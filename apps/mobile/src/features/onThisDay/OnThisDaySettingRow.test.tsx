@@ -14,7 +14,7 @@ describe('OnThisDaySettingRow', () => {
     const toggle = screen.getByRole('switch', { name: 'Recuerdos de un día como hoy' });
     expect(toggle).toBeChecked();
 
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(toggle);
     expect(appSettings.get().showOnThisDay).toBe(false);
     expect(screen.getByRole('switch')).not.toBeChecked();
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(APP_SETTINGS_KEY)) ?? '{}')).toMatchObject({ showOnThisDay: false }));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
@@ -6,11 +6,12 @@ import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { chooseLocale, localeNames } from '@/core/l10n/chooseLocale';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { appSettings, useAppSettings, type TextScale } from '@/core/settings/appSettings';
-import { controlProps, stateProps } from '@/shared/accessibility/accessibilityState';
-import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
+import { OnThisDaySettingRow } from '@/features/onThisDay/OnThisDaySettingRow';
 import { Text } from '@/shared/components/primitives/Text';
 
-/** The device settings of the profile: reading aloud, text size, contrast and language. */
+import { SettingChoiceRow, SettingSwitchRow } from './SettingRows';
+
+/** The device settings of the profile: reading aloud, text size, contrast, language and on this day. */
 export function SettingsSection() {
   const texts = useAppLocalizations();
   const locale = useLocale();
@@ -56,99 +57,13 @@ export function SettingsSection() {
         onChange={(next) => void chooseLocale(next)}
         testID="setting-language"
       />
+      <OnThisDaySettingRow />
       {/* Further rows go here, each a SettingSwitchRow or SettingChoiceRow. */}
     </View>
   );
 }
 
-type SwitchRowProps = { label: string; hint?: string; value: boolean; onChange: (value: boolean) => void; testID: string };
-
-/** One on/off setting: the whole row is the switch. */
-export function SettingSwitchRow({ label, hint, value, onChange, testID }: SwitchRowProps) {
-  return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      {...stateProps({ checked: value })}
-      onPress={() => onChange(!value)}
-      style={({ pressed }) => [styles.switchRow, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <View style={styles.labels}>
-        <Text style={styles.label}>{label}</Text>
-        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-      </View>
-      <View style={[styles.track, value && styles.trackOn]}>
-        <View style={[styles.thumb, value && styles.thumbOn]} />
-      </View>
-    </Pressable>
-  );
-}
-
-type ChoiceRowProps<T extends string> = {
-  label: string;
-  options: readonly [T, string][];
-  value: T;
-  onChange: (value: T) => void;
-  testID: string;
-};
-
-/** One setting with a few named values, as a radio group whose options wrap onto more lines. */
-export function SettingChoiceRow<T extends string>({ label, options, value, onChange, testID }: ChoiceRowProps<T>) {
-  return (
-    <View style={styles.choiceRow} testID={testID}>
-      <Text style={styles.label} nativeID={`${testID}-label`}>
-        {label}
-      </Text>
-      <View style={styles.options} accessibilityRole="radiogroup" aria-labelledby={`${testID}-label`}>
-        {options.map(([option, name]) => {
-          const selected = option === value;
-          return (
-            <Pressable
-              key={option}
-              {...controlProps('radio', name, { checked: selected })}
-              onPress={() => onChange(option)}
-              style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
-              testID={`${testID}-${option}`}
-            >
-              <Text style={[styles.optionLabel, selected && styles.optionLabelSelected]}>{name}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
-const TRACK_WIDTH = 44;
-const THUMB = 20;
-
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', backgroundColor: AppColors.white, borderRadius: 20, padding: 20, gap: 12 },
   title: { ...font('DM Sans', 700), fontSize: 18, color: AppColors.mainText },
-  switchRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 12, minHeight: MIN_TOUCH_TARGET },
-  labels: { flex: 1, gap: 2 },
-  label: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.mainText },
-  hint: { fontSize: 12, color: AppColors.secondaryText },
-  track: { width: TRACK_WIDTH, height: 24, borderRadius: 12, padding: 2, backgroundColor: AppColors.navGrey, justifyContent: 'center' },
-  trackOn: { backgroundColor: AppColors.deepMaroon },
-  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: AppColors.white },
-  thumbOn: { alignSelf: 'flex-end' },
-  choiceRow: { gap: 8 },
-  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: MIN_TOUCH_TARGET,
-    paddingHorizontal: 16,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: AppColors.navGrey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  optionSelected: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
-  optionLabel: { ...font('DM Sans', 500), fontSize: 14, color: AppColors.mainText },
-  optionLabelSelected: { color: AppColors.deepMaroon },
-  pressed: { opacity: 0.75 },
 });
