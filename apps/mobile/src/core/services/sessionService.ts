@@ -29,9 +29,11 @@ export class SessionService {
   }
 
   async clearSession({ dueToExpiry = false }: { dueToExpiry?: boolean } = {}): Promise<void> {
+    // Only a session that existed can expire: a refused sign-in clears an empty store.
+    const existed = dueToExpiry && (await this.hasSession());
     await this.storage.deleteItem(TokenMembers.accessToken);
     await this.storage.deleteItem(TokenMembers.refreshToken);
-    this.#wasExpired = dueToExpiry;
+    this.#wasExpired = existed;
     this.#notify();
   }
 
