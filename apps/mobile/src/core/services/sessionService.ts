@@ -10,9 +10,17 @@ export class SessionService {
 
   constructor(private readonly storage: TokenStorage = secureTokenStorage) {}
 
-  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  /**
+   * With `announce: false` the listeners (the router) hear nothing until
+   * `announce()`: a sign-in is not one until its profile has been read.
+   */
+  async saveTokens(accessToken: string, refreshToken: string, { announce = true } = {}): Promise<void> {
     await this.storage.setItem(TokenMembers.accessToken, accessToken);
     await this.storage.setItem(TokenMembers.refreshToken, refreshToken);
+    if (announce) this.#notify();
+  }
+
+  announce(): void {
     this.#notify();
   }
 
