@@ -1,4 +1,7 @@
 import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 
 import { AppColors } from '../config/colors';
 import { NavigationGuard } from '../router/NavigationGuard';
@@ -13,7 +16,10 @@ export function AppStack() {
   const signedIn = useSignedIn();
   return (
     <NavigationGuard>
-      <Stack screenOptions={{ headerShown: false, title: 'Nivora', contentStyle: { backgroundColor: AppColors.pageBackground } }}>
+      <Stack
+        screenOptions={{ headerShown: false, title: 'Nivora', contentStyle: { backgroundColor: AppColors.pageBackground } }}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="index" />
         <Stack.Protected guard={!signedIn}>
           <Stack.Screen name="welcome" />
@@ -35,4 +41,9 @@ export function AppStack() {
       </Stack>
     </NavigationGuard>
   );
+}
+
+/** Each page behind its own boundary: one that fails to draw leaves the others as they were. */
+export function screenLayout({ children }: { children: ReactNode }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
 }

@@ -150,6 +150,9 @@ export interface AppLocalizations {
   readonly nextPhoto: string;
   memoryPhotoLabel(position: number, total: number): string;
   readonly loadingMemory: string;
+  readonly somethingWentWrongTitle: string;
+  readonly somethingWentWrongBody: string;
+  readonly somethingWentWrongAction: string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

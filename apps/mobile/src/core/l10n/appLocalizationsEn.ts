@@ -133,4 +133,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   nextPhoto: 'Next photo',
   memoryPhotoLabel: (position, total) => `Photo ${position} of ${total}`,
   loadingMemory: 'Loading memory',
+  somethingWentWrongTitle: 'Something went wrong',
+  somethingWentWrongBody: 'This screen could not be shown. Your memories are safe.',
+  somethingWentWrongAction: 'Back to the start',
 };

@@ -134,4 +134,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   nextPhoto: 'Foto siguiente',
   memoryPhotoLabel: (position, total) => `Foto ${position} de ${total}`,
   loadingMemory: 'Cargando recuerdo',
+  somethingWentWrongTitle: 'Algo salió mal',
+  somethingWentWrongBody: 'No se ha podido mostrar esta pantalla. Tus recuerdos están a salvo.',
+  somethingWentWrongAction: 'Volver al inicio',
 };
