@@ -1,8 +1,16 @@
+import { render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 
 import { localeStore } from '@/core/l10n/localeStore';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
+import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
@@ -55,5 +63,31 @@ describe('a screen that fails while drawing', () => {
     await screen.findByTestId('something-went-wrong');
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByLabelText('Back to the start')).toBeTruthy();
+  });
+});
+
+describe('the boundary at the root', () => {
+  it('draws its children again after the way back to the start', async () => {
+    const replace = jest.spyOn(router, 'replace').mockImplementation(() => undefined);
+    let fail = true;
+    function SometimesBroken() {
+      const [shown] = useState(() => fail);
+      if (shown) throw new Error('boom');
+      return <Text>app again</Text>;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <LocaleProvider>
+          <ErrorBoundary>
+            <SometimesBroken />
+          </ErrorBoundary>
+        </LocaleProvider>
+      </SafeAreaProvider>,
+    );
+    await screen.findByTestId('something-went-wrong');
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByLabelText('Volver al inicio')));
+    expect(replace).toHaveBeenCalledWith('/');
+    expect(screen.getByText('app again')).toBeTruthy();
   });
 });
