@@ -61,7 +61,12 @@ export function MemoryDetailScreen({ id }: { id: number }) {
       <DetailContent memory={_memory.memory} onOpenPhoto={setViewerIndex} />
       {viewerIndex !== null && (
         <Suspense fallback={null}>
-          <GalleryViewer images={images} initialIndex={viewerIndex} onClose={() => setViewerIndex(null)} />
+          <GalleryViewer
+            images={images}
+            previews={_memory.memory.imagesAs('large')}
+            initialIndex={viewerIndex}
+            onClose={() => setViewerIndex(null)}
+          />
         </Suspense>
       )}
     </>
@@ -88,7 +93,7 @@ function DetailContent({ memory, onOpenPhoto }: { memory: MemoryModel; onOpenPho
         {images.length > 0 && (
           <>
             <SectionTitle text={texts.memoryPhotos} />
-            <PhotoStrip images={images} onOpen={onOpenPhoto} />
+            <PhotoStrip images={images} squares={memory.imagesAs('small')} onOpen={onOpenPhoto} />
           </>
         )}
         <SectionTitle text={texts.yourMemory} />
@@ -104,7 +109,7 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={styles.header}>
-      <MemoryThumbnail imageSource={memory.image} fit="cover" testID="memory-cover" />
+      <MemoryThumbnail imageSource={memory.imageAt(0, 'medium')} fallbackSource={memory.image} fit="cover" testID="memory-cover" />
       <LinearGradient
         colors={['rgba(0, 0, 0, 0.3)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.6)']}
         locations={[0, 0.5, 1]}
@@ -137,7 +142,8 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (index: number) => void }) {
+/** `squares`: the small copies drawn, parallel to `images`, the originals tried when one fails. */
+function PhotoStrip({ images, squares, onOpen }: { images: readonly string[]; squares: readonly string[]; onOpen: (index: number) => void }) {
   const texts = useAppLocalizations();
   const renderPhoto = useCallback(
     ({ item, index }: { item: string; index: number }) => (
@@ -148,15 +154,15 @@ function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (in
         style={styles.photo}
         testID={`memory-photo-${index}`}
       >
-        <MemoryThumbnail imageSource={item} width={80} height={80} />
+        <MemoryThumbnail imageSource={item} fallbackSource={images[index]} width={80} height={80} />
       </Pressable>
     ),
-    [images.length, onOpen, texts],
+    [images, onOpen, texts],
   );
   return (
     <FlatList
       horizontal
-      data={images}
+      data={squares}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderPhoto}
       showsHorizontalScrollIndicator={false}
