@@ -2,9 +2,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// Reanimated and worklets need their native part; the libraries ship these mocks for Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // renderRouter's app-folder context names files without "./" and extension,
 // so "+native-intent" would be taken for a route (and its links never used);
 // give it back the file name the router looks for.
