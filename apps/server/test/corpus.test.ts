@@ -178,6 +178,22 @@ const tellings: TellingCase[] = [
     contains: ['El cumpleaños de mi sobrina'],
   },
   {
+    name: 'a relative Christmas is a told date, said back and stored',
+    turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
+    finished: [false, true],
+    says: { 0: [/December 25, 2025/] },
+    saysNot: { 0: [/When did it happen/] },
+    precision: 'day',
+  },
+  {
+    name: 'a zoo is a place and nietas are people: neither is asked again',
+    turns: ['Ayer fuimos al zoo con mis nietas', 'listo'],
+    finished: [false, true],
+    saysNot: { 0: [/¿Dónde ocurrió/, /¿Quién estaba/] },
+    contains: ['Ayer fuimos al zoo con mis nietas'],
+    precision: 'day',
+  },
+  {
     name: 'the Accept-Language header chooses the language of the answers',
     turns: [{ text: 'Fui a la playa con mi abuela', language: 'en-GB,en;q=0.9' }, { text: 'Eso es todo', language: 'en' }],
     finished: [false, true],
@@ -245,6 +261,19 @@ describe('questions and quizzes over told memories', () => {
     },
     { name: 'an untold date is never claimed', turns: ['¿Cuándo comí paella?'], says: [[/No me dijiste cuándo fue/]] },
     { name: 'no match: said plainly, with titles to choose from', turns: ['¿Y el viaje a Japón?'], says: [[/No encontré ningún recuerdo/, /«Mi boda»/]] },
+    { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
+    {
+      name: 'what happened, asked of the memory just discussed',
+      turns: ['¿Dónde fue mi boda?', '¿Qué pasó?'],
+      says: [[/Sevilla/], [/«Mi boda»/, /con Ana y mi abuelo/]],
+      saysNot: [[], [/¿Sobre qué recuerdo/]],
+    },
+    {
+      name: 'the same in English; a date asked is not said twice',
+      turns: ['Who was with me at the beach?', 'what happened?', 'and when was it?'],
+      says: [[/your grandpa/], [/Cornwall/], [/It was in the summer of 1978/]],
+      saysNot: [[], [/Which memory/], [/”, in the summer of 1978/]],
+    },
   ];
   for (const q of questions) {
     test(`query: ${q.name}`, async () => {
@@ -273,6 +302,12 @@ describe('questions and quizzes over told memories', () => {
       turns: ['Pregúntame por mi boda', 'En Madrid'],
       grades: ['No exactamente.'],
       says: [[], [/Fue en Sevilla/, /Me lo contaste así: «Fue en Sevilla en junio de 2015 con Ana y mi abuelo\.»/]],
+    },
+    {
+      name: 'not knowing is answered kindly, with what was told',
+      turns: ['Pregúntame por mi boda', 'no lo sé', "I don't know"],
+      grades: ['No pasa nada.', 'That’s alright.'],
+      says: [[], [/Fue en Sevilla/, /Me lo contaste así/]],
     },
     {
       name: 'no question about a date that was never told',

@@ -103,6 +103,9 @@ describe('dates said back as precisely as told', () => {
     ['in the 1960s', 'en', 'decade', 'in the 1960s'],
     ['cuando tenía siete años', 'es', 'age', 'cuando tenías 7 años'],
     ['when I was 12', 'en', 'age', 'when you were 12'],
+    ['fue la Navidad pasada', 'es', 'day', 'el 25 de diciembre de 2025'],
+    ['las navidades pasadas', 'es', 'day', 'el 25 de diciembre de 2025'],
+    ['last Christmas my grandma baked', 'en', 'day', 'on December 25, 2025'],
   ];
   for (const [text, language, precision, said] of cases) {
     test(`"${text}" is kept as ${precision}: "${said}"`, () => {

@@ -133,6 +133,12 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m) => day(iso(+m[1]!, 12, 25)),
   },
   {
+    // "la Navidad pasada", "last Christmas": the latest 25 December not after today.
+    pattern: /\b(?:(?:la |las )?navidad(?:es)? pasadas?|last christmas)\b/g,
+    score: 50,
+    build: (_m, today) => day(iso(latestYear(today, 12, 25), 12, 25)),
+  },
+  {
     pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4}|(?<=(?:del|of) )\\d{2})\\b`, 'g'),
     score: 65,
     build: (m, today) => seasonOf(yearOf(m[2]!, today), m[1]!),

@@ -61,9 +61,13 @@ function withoutTitle(memory: MemoryFacts): string {
   return memory.text;
 }
 
-/** "«Mi boda», en junio de 2015." — the memory named, with its date only when one was told. */
-function heading(memory: MemoryFacts, language: Language): string {
-  return `${quote(language, memory.title)}${memory.told ? `, ${formatTold(memory.told, language)}` : ''}.`;
+/**
+ * "«Mi boda», en junio de 2015." — the memory named, with its date only when one was told (and
+ * not when the date is the answer itself).
+ */
+function heading(memory: MemoryFacts, language: Language, asked?: Asked): string {
+  const date = memory.told && asked !== 'when' ? `, ${formatTold(memory.told, language)}` : '';
+  return `${quote(language, memory.title)}${date}.`;
 }
 
 /** The answer to what was asked, from what the teller said about the memory. */
@@ -102,12 +106,12 @@ export function askTurn(request: TurnRequest): TurnReply {
     const titles = library.recent(3).map((memory) => quote(language, memory.title));
     return { output: `${t.count(library.count())} ${t.latest(list(titles, language))}`, state };
   }
-  const { asked, followUp } = askedAbout(request.message);
+  const { asked, followUp, story } = askedAbout(request.message);
   const lookup = lookUp(library, request.message, request.today, language, 3);
   const bare = lookup.terms.length === 0 && !lookup.date;
   if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
-    if (bare && asked === 'what' && !followUp) return { output: t.what, state };
-    return { output: `${heading(request.focus, language)} ${answer(request.focus, asked, request, true)}`, state, memoryId: request.focus.id };
+    if (bare && asked === 'what' && !followUp && !story) return { output: t.what, state };
+    return { output: `${heading(request.focus, language, asked)} ${answer(request.focus, asked, request, true)}`, state, memoryId: request.focus.id };
   }
   if (bare) return { output: t.what, state };
   if (lookup.matches.length === 0) {
@@ -115,7 +119,7 @@ export function askTurn(request: TurnRequest): TurnReply {
     return { output: `${t.none(excerpt(request.message, 80))} ${t.offer(list(titles, language))}`, state };
   }
   const [first] = lookup.matches;
-  if (lookup.clear) return { output: `${heading(first!, language)} ${answer(first!, asked, request, true)}`, state, memoryId: first!.id };
+  if (lookup.clear) return { output: `${heading(first!, language, asked)} ${answer(first!, asked, request, true)}`, state, memoryId: first!.id };
   const lines = lookup.matches.map((memory) => `• ${heading(memory, language)} ${answer(memory, asked, request, false)}`);
   return { output: [t.many(lookup.matches.length), ...lines].join('\n'), state, memoryId: first!.id };
 }

@@ -28,6 +28,21 @@ function alternatives(term: string): string[] {
   return [...new Set([base, ...(groupOf.get(base) ?? [])])];
 }
 
+/** Folded words written with a capital away from a sentence's start: names ("Japón", "Toby"). */
+function namesIn(message: string): string[] {
+  const names: string[] = [];
+  let opening = true;
+  for (const [token] of message.matchAll(/[\p{L}\p{N}]+|[.!?¿¡…:;«»"“”\n]/gu)) {
+    if (!/[\p{L}\p{N}]/u.test(token)) {
+      opening = true;
+      continue;
+    }
+    if (!opening && /^\p{Lu}/u.test(token)) names.push(words(token)[0]!);
+    opening = false;
+  }
+  return names;
+}
+
 const hits = (list: Set<string>, forms: string[]) => forms.some((form) => [...list].some((word) => word.startsWith(form)));
 
 /**
@@ -58,7 +73,16 @@ export function lookUp(library: MemoryLibrary, message: string, today: string, l
     return { memory, score, order };
   });
   scored.sort((a, b) => b.score - a.score || a.order - b.order);
-  const matches = scored.filter((s) => s.score > 0).slice(0, limit);
+  // A name asked about ("el viaje a Japón") must be in the memory: a trip elsewhere is no match.
+  const names = namesIn(message).filter((name) => terms.includes(name)).map(alternatives);
+  const matches = scored
+    .filter((s) => s.score > 0)
+    .filter((s) => {
+      if (names.length === 0) return true;
+      const held = new Set([...words(s.memory.title), ...words(s.memory.text)].map(stem));
+      return names.some((forms) => hits(held, forms));
+    })
+    .slice(0, limit);
   return {
     terms,
     date,
@@ -69,8 +93,13 @@ export function lookUp(library: MemoryLibrary, message: string, today: string, l
 
 export type Asked = 'who' | 'where' | 'when' | 'photos' | 'feeling' | 'what';
 
-/** What a question asks, read from its opening words ("¿Dónde…", "Who was…", "¿Y cuántas fotos…"). */
-export function askedAbout(message: string): { asked: Asked; followUp: boolean } {
+const storyPhrases = allLexicons.flatMap((l) => l.asks.what);
+
+/**
+ * What a question asks, read from its opening words ("¿Dónde…", "Who was…", "¿Y cuántas fotos…");
+ * `story` when it asks what happened ("¿Qué pasó?", "tell me more"), naming no memory of its own.
+ */
+export function askedAbout(message: string): { asked: Asked; followUp: boolean; story: boolean } {
   const list = words(message);
   const followUpWords = new Set(allLexicons.flatMap((l) => l.followUp).filter((w) => !w.includes(' ')));
   const followUp = list.length > 0 && (followUpWords.has(list[0]!) || /^(what|how) about\b/.test(list.join(' ')));
@@ -78,8 +107,8 @@ export function askedAbout(message: string): { asked: Asked; followUp: boolean }
   for (const asked of ['photos', 'who', 'where', 'when', 'feeling'] as const) {
     const phrases = allLexicons.flatMap((l) => l.asks[asked]);
     if (phrases.some((phrase) => ` ${opening} `.includes(` ${phrase} `) && (asked === 'photos' || opening.startsWith(phrase.split(' ')[0]!)))) {
-      return { asked, followUp };
+      return { asked, followUp, story: false };
     }
   }
-  return { asked: 'what', followUp };
+  return { asked: 'what', followUp, story: storyPhrases.some((phrase) => ` ${opening} `.includes(` ${phrase} `)) };
 }

@@ -3,6 +3,7 @@ import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { formatTold, type ToldDate } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { feelings, kin } from '../lexicon/concepts.ts';
+import { allLexicons } from '../lexicon/lexicons.ts';
 import { contentWords, normalize, stem, stopwords, words } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
 import { lookUp } from './memoryLookup.ts';
@@ -47,6 +48,7 @@ const texts = {
     right: '¡Correcto!',
     near: '¡Casi!',
     wrong: 'No exactamente.',
+    unsure: 'No pasa nada.',
     answers: {
       where: (a: string) => `Fue en ${a}.`,
       who: (a: string) => `Estabas con ${a}.`,
@@ -76,6 +78,7 @@ const texts = {
     right: 'Correct!',
     near: 'Almost!',
     wrong: 'Not quite.',
+    unsure: 'That’s alright.',
     answers: {
       where: (a: string) => `It was in ${a}.`,
       who: (a: string) => `You were with ${a}.`,
@@ -153,6 +156,9 @@ function wordGrade(said: string, expected: string): Grade {
   return sameWord(said, expected) ? 'right' : 'wrong';
 }
 
+const dontKnow = allLexicons.flatMap((l) => l.dontKnow);
+const admitsNotKnowing = (answer: string) => dontKnow.some((phrase) => ` ${words(answer).join(' ')} `.includes(` ${phrase} `));
+
 const better = (a: Grade, b: Grade): Grade => (a === 'right' || b === 'right' ? 'right' : a === 'near' || b === 'near' ? 'near' : 'wrong');
 
 function gradeWhen(told: ToldDate, said: string[]): Grade {
@@ -211,7 +217,7 @@ export function quizTurn(request: TurnRequest): TurnReply {
     const question = questions[index]!;
     const graded = grade(question, request.message);
     const score = (previous.score ?? 0) + (graded === 'right' ? 1 : graded === 'near' ? 0.5 : 0);
-    const explanation = [t[graded], t.answers[question.kind](question.answer)];
+    const explanation = [graded === 'wrong' && admitsNotKnowing(request.message) ? t.unsure : t[graded], t.answers[question.kind](question.answer)];
     if (graded !== 'right' && question.source && question.kind !== 'blank') explanation.push(t.told(question.source));
     const next = index + 1;
     const memoryId = previous.memoryId;

@@ -16,7 +16,9 @@ export interface Lexicon {
   /** First person words said back in the second person ("mi boda" → "tu boda"). */
   toSecondPerson: Record<string, string>;
   /** Opening words of a question by what it asks. */
-  asks: Record<'who' | 'where' | 'when' | 'photos' | 'feeling', string[]>;
+  asks: Record<'who' | 'where' | 'when' | 'photos' | 'feeling' | 'what', string[]>;
+  /** A quiz answer that admits not knowing ("no lo sé", "no idea"): answered gently, not as a mistake. */
+  dontKnow: string[];
   /** Opening words of a follow-up about the memory just discussed. */
   followUp: string[];
   /** Prepositions before a place ("en Sevilla", "in Cornwall"). */
