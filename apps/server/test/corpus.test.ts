@@ -178,6 +178,15 @@ const tellings: TellingCase[] = [
     contains: ['El cumpleaños de mi sobrina'],
   },
   {
+    name: 'a bare request to tell and a lead-in to the closing leave nothing behind',
+    turns: ['Os quiero contar algo', 'Te cuento una cosa: mi primer día de colegio lloré mucho', 'pues nada, eso es todo'],
+    finished: [false, false, true],
+    says: { 0: [/Cuéntame el recuerdo/] },
+    title: 'Mi primer día de colegio lloré mucho',
+    lacks: ['Os quiero', 'pues nada', 'eso es todo'],
+    contains: ['mi primer día de colegio lloré mucho'],
+  },
+  {
     name: 'a relative Christmas is a told date, said back and stored',
     turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
     finished: [false, true],

@@ -37,6 +37,19 @@ describe('a request to finish', () => {
     ['Mi madre dijo, eso es todo', false],
     ['Nos dieron la medalla y eso fue todo', false],
     ['Bueno: eso es todo', true, ''],
+    ['pues nada, eso es todo', true, ''],
+    ["That's all I can remember.", true, ''],
+    ["we're done", true, ''],
+    ['Eso es todo lo que quería contar', true, ''],
+    ['No hay nada más', true, ''],
+    ['Ya acabé', true, ''],
+    ['Con eso termino', true, ''],
+    ['I have finished', true, ''],
+    ['Guardar', true, ''],
+    ['Nada más llegar nos bañamos, eso es todo', true, 'Nada más llegar nos bañamos'],
+    ['Nada más llegar nos bañamos', false],
+    ['No es todo', false],
+    ['Y se acabó la fiesta', false],
   ];
   for (const [message, closing, told] of cases) {
     test(`"${message}" ${closing ? 'closes' : 'goes on'}`, () => {
@@ -73,6 +86,11 @@ describe('the memory a message names', () => {
     ['Today I want to tell you about our honeymoon', 'our honeymoon'],
     ['Quiero contarte algo', undefined],
     ['Fui a la playa', undefined],
+    ['Me gustaría contarte la historia de mi primer coche', 'mi primer coche'],
+    ['Hola, quiero contarte lo de la boda de mi hermana', 'la boda de mi hermana'],
+    ['Te cuento una cosa: mi primer día de colegio', 'mi primer día de colegio'],
+    ['I want to remember my mother', 'my mother'],
+    ['Les quiero contar una historia', undefined],
   ];
   for (const [message, subject] of cases) {
     test(`"${message}" → ${subject ?? 'nothing'}`, () => assert.equal(namedSubject(message), subject));
@@ -84,6 +102,9 @@ describe('a request to tell that names nothing yet', () => {
     ['Quiero guardar un recuerdo', true],
     ['Quiero contarte algo', true],
     ['I want to tell you something', true],
+    ['Os quiero contar algo', true],
+    ['Te cuento algo', true],
+    ['Quiero guardar', true],
     ['Quiero contarte algo: fuimos a la playa', false],
     ['Quiero guardar el recuerdo de mi boda', false],
     ['Fui a la playa', false],

@@ -84,7 +84,8 @@ export function readClosing(message: string): ClosingReading {
   const before = words(folded.slice(last.start, cut));
   if (before.length && speechVerbs.has(before.at(-1)!)) return { closing: false, told: text };
   const kept = text.slice(0, cut).replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '').trim();
-  return { closing: true, told: kept && contentWords(kept).length ? kept : '' };
+  // "pues nada, eso es todo": words that only lead into the closing are no part of the memory.
+  return { closing: true, told: contentWords(kept).some((word) => !fillers.has(word)) ? kept : '' };
 }
 
 /** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
@@ -94,8 +95,10 @@ export function saysSomething(text: string): boolean {
 
 const naming = allLexicons.flatMap((l) => l.naming);
 // Subjects that name nothing yet ("quiero contarte algo").
-const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'something', 'a memory', 'a story', 'it', 'esto', 'this', 'eso', 'that']);
-const vagueWords = new Set(['algo', 'cosa', 'recuerdo', 'something', 'memory', 'story', 'it', 'esto', 'this', 'eso', 'that', 'quiero', 'contarte', 'tell']);
+const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'una historia', 'una anecdota', 'something', 'a memory', 'a story', 'an anecdote',
+  'it', 'esto', 'this', 'eso', 'that']);
+const vagueWords = new Set(['algo', 'cosa', 'recuerdo', 'historia', 'anecdota', 'something', 'memory', 'story', 'anecdote', 'it', 'esto',
+  'this', 'eso', 'that', 'quiero', 'contarte', 'contaros', 'contarles', 'cuento', 'tell']);
 
 /** A message that only asks to tell a memory, naming none ("quiero guardar un recuerdo"). */
 export function asksToTellOnly(message: string): boolean {

@@ -7,14 +7,15 @@ export const en: Lexicon = {
     'all done', 'the end', 'save it', 'save it now', 'save the memory', 'save this memory', 'save', 'you can save it',
     'you can save it now', 'go ahead and save it', 'nothing else', 'nothing more', 'nothing else to add',
     'nothing more to add', 'nothing more to say', 'i have nothing more to add', 'that will be all', 'thats about it',
-    'please save it',
+    'please save it', 'thats all i can remember', 'that is all i can remember', 'thats all i can think of', 'thats all i have to say',
+    'thats all folks', 'were done', 'we are done', 'i have finished', 'ive finished', 'i have done', 'finish', 'save the story',
   ],
   fillers: ['ok', 'okay', 'well', 'so', 'yes', 'yeah', 'thanks', 'thank', 'please', 'now', 'i', 'think', 'and', 'then',
     'alright', 'right', 'for', 'today', 'guess', 'oh', 'really', 'just', 'pretty', 'much'],
   holdBack: ['not yet', 'dont save', 'do not save', 'not done', 'not finished', 'wait', 'hold on', 'havent finished'],
   speechVerbs: ['said', 'says', 'say', 'told', 'asked', 'replied', 'shouted', 'answered', 'whispered', 'wrote', 'yelled', 'added'],
   naming: [
-    /^(?:(?:hi|hello|hey)[\s,!.]*)?(?:(?:today|now|well|so|ok|okay)[\s,]+)?(?:i'?d like to|i would like to|i want to|i wanna|let me|can i|i'?m going to|i am going to|i'?d love to)\s+(?:save|keep|tell you about|tell you|share|talk about|record)\s+(?:(?:(?:the|a|this|my|one)\s+)?(?:memory|story)\s+(?:of|about|from)\s+|(?:about|of)\s+)?/,
+    /^(?:(?:hi|hello|hey)[\s,!.]*)?(?:(?:today|now|well|so|ok|okay)[\s,]+)?(?:i'?d like to|i would like to|i want to|i wanted to|i wanna|let me|can i|i'?m going to|i am going to|i'?d love to)\s+(?:save|keep|tell you about|tell you|share|talk about|record|remember)(?:\s+|$)(?:(?:(?:the|a|this|my|one)\s+)?(?:memory|story)\s+(?:of|about|from)\s+|(?:about|of)\s+)?/,
   ],
   toSecondPerson: { my: 'your', me: 'you', i: 'you', our: 'your', us: 'you', mine: 'yours', myself: 'yourself' },
   asks: {

@@ -8,7 +8,11 @@ export const es: Lexicon = {
     'nada mas que contar', 'nada mas que anadir', 'no tengo mas que contar', 'eso es todo lo que recuerdo',
     'es todo lo que recuerdo', 'guardalo', 'guardala', 'guardalo ya', 'guarda el recuerdo', 'guarda este recuerdo',
     'guardalo ya', 'puedes guardarlo', 'ya puedes guardarlo', 'puedes guardar el recuerdo', 'ya puedes guardar',
-    'puedes guardarlo ya', 'guarda', 'ya lo puedes guardar', 'lo puedes guardar',
+    'puedes guardarlo ya', 'guarda', 'ya lo puedes guardar', 'lo puedes guardar', 'guardar', 'guardar el recuerdo',
+    'eso es todo lo que queria contar', 'eso es todo lo que quiero contar', 'es todo lo que queria contar',
+    'eso es todo lo que me acuerdo', 'no hay nada mas', 'no hay nada mas que contar', 'no tengo mas', 'no tengo mas que decir',
+    'con eso termino', 'con esto termino', 'ya termine de contarlo', 'termine de contarlo', 'ya termine de contar',
+    'acabe', 'ya acabe', 'he acabado', 'ya he acabado', 'terminar', 'ya no hay mas que contar',
   ],
   fillers: ['bueno', 'pues', 'vale', 'ok', 'okay', 'bien', 'gracias', 'muchas', 'porfa', 'por', 'favor', 'si', 'entonces',
     'creo', 'que', 'y', 'ya', 'asi', 'ahora', 'hoy', 'de', 'momento', 'mas', 'o', 'menos'],
@@ -16,7 +20,9 @@ export const es: Lexicon = {
   speechVerbs: ['dijo', 'dije', 'decia', 'dice', 'digo', 'contesto', 'respondio', 'grito', 'pregunto', 'susurro', 'escribio',
     'decian', 'dijeron', 'repetia', 'repitio'],
   naming: [
-    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:yo\s+)?(?:te\s+)?(?:quiero|quisiera|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contar|hablarte de|hablar de|compartir|recordar|apuntar)\s+(?:(?:(?:el|un|este|mi|otro)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del)\s+)?/,
+    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:yo\s+)?(?:(?:te|os|les)\s+)?(?:quiero|quisiera|queria|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contaros|contarles|contar|hablarte de|hablar de|compartir|recordar|apuntar)(?:\s+|$)(?:(?:(?:el|la|un|una|este|esta|mi|otro|otra)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del|lo de|lo del)\s+)?/,
+    // "te cuento una cosa: …", "os cuento algo", "te cuento lo de la boda"
+    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:te|os|les)\s+cuento(?:\s+|$)(?:(?:algo|una cosa|una historia|un recuerdo)(?:\s*[:,]\s*|\s+(?:de|del|sobre)\s+|$)|(?:sobre|de|del|lo de|lo del|que)\s+)?/,
   ],
   toSecondPerson: { mi: 'tu', mis: 'tus', me: 'te', conmigo: 'contigo', nuestro: 'vuestro', nuestra: 'vuestra', nuestros: 'vuestros', nuestras: 'vuestras', yo: 'tú' },
   asks: {
