@@ -65,9 +65,13 @@ function checkedDate(date: ToldDate | undefined, told: string, toldOn: string): 
   return words(told).includes(date.day.slice(0, 4)) ? date : undefined;
 }
 
-function checkedTitle(title: string | undefined): string | undefined {
+/** A model's title counts only when most of its words are the teller's ("Boda" for a day at the beach is not). */
+function checkedTitle(title: string | undefined, told: string): string | undefined {
   const plain = title?.replace(/\s+/g, ' ').replace(/^[\s"«“]+|[\s"»”.]+$/g, '').trim();
   if (!plain || !saysSomething(plain)) return undefined;
+  const toldStems = new Set(words(told).map(stem));
+  const own = contentWords(plain).filter((word) => toldStems.has(stem(word)));
+  if (own.length * 2 < contentWords(plain).length) return undefined;
   return plain.length > maxTitle ? shortTitle(plain, maxTitle) : plain;
 }
 
@@ -95,7 +99,7 @@ export function composeMemory(turns: Turn[], toldOn: string, language: Language,
   const told = pieces.join(' . ');
   const date = findToldDate(told, toldOn, language) ?? checkedDate(draft?.date, told, toldOn);
   return {
-    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title) ?? (pieces[0] ? shortTitle(pieces[0]) : text.onlyPhotos),
+    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title, told) ?? (pieces[0] ? shortTitle(pieces[0]) : text.onlyPhotos),
     body: pieces.length ? checkedText(pieces, draft?.text) : text.onlyPhotos,
     happenedOn: date && date.precision !== 'age' ? date.day : toldOn,
     told: date,

@@ -14,7 +14,7 @@ import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
-import { namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { claimsSaved, namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
 import { ToldDateRepository } from './toldDateRepository.ts';
 import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
 
@@ -45,7 +45,7 @@ export const maxAnswerChars = 4000;
  */
 export function cleanAnswer(output: unknown): string {
   if (typeof output !== 'string') return '';
-  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/[ \t]+\n/g, '\n').trim();
+  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+\n/g, '\n').trim();
   if (text.length > maxAnswerChars) {
     const cut = text.slice(0, maxAnswerChars);
     const space = cut.lastIndexOf(' ');
@@ -157,7 +157,9 @@ export class ConversationService {
       if (!finished) throw new HttpError(error.timedOut ? 504 : 502, error.timedOut ? text.slow : text.unavailable);
       reply = { output: text.saved, state: session.assistant };
     }
-    const output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    let output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    // Only the teller's closing stores the memory: an answer saying it is saved before then would mislead.
+    if (kind === 'create' && !finished && claimsSaved(output)) output = text.goOn.create;
     // Only the user's own memories can become the session's subject.
     const focusId = reply.memoryId !== undefined && library.get(reply.memoryId) ? reply.memoryId : session.focusId;
     const state = writeSession({

@@ -88,6 +88,14 @@ export function readClosing(message: string): ClosingReading {
   return { closing: true, told: contentWords(kept).some((word) => !fillers.has(word)) ? kept : '' };
 }
 
+const savedClaims = allLexicons.flatMap((l) => l.savedClaims);
+
+/** Whether an answer tells the person their memory is stored ("¡Hecho! He guardado tu recuerdo"). */
+export function claimsSaved(answer: string): boolean {
+  const plain = ` ${words(answer).join(' ')} `;
+  return savedClaims.some((phrase) => plain.includes(` ${phrase} `));
+}
+
 /** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
 export function saysSomething(text: string): boolean {
   return contentWords(text).length > 0;

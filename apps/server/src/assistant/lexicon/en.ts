@@ -26,6 +26,8 @@ export const en: Lexicon = {
     feeling: ['how did i feel', 'what did i feel'],
     what: ['what happened', 'what did we do', 'what did i do', 'what else', 'tell me more', 'tell me about it'],
   },
+  savedClaims: ['i have saved', 'ive saved', 'i saved', 'is saved', 'is now saved', 'has been saved', 'was saved', 'memory saved',
+    'saved your memory', 'saved this memory', 'saved the memory', 'is stored', 'have stored', 'ive stored'],
   dontKnow: ['i dont know', 'dont know', 'no idea', 'i have no idea', 'i dont remember', 'i cant remember', 'i forgot',
     'not sure', 'im not sure', 'pass', 'no clue', 'i give up'],
   followUp: ['and', 'also', 'what about', 'and what'],

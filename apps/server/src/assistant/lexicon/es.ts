@@ -33,6 +33,8 @@ export const es: Lexicon = {
     feeling: ['como me senti', 'como me sentia', 'que senti'],
     what: ['que paso', 'que ocurrio', 'que sucedio', 'que hicimos', 'que hice', 'que mas', 'cuentame mas', 'dime mas', 'cuentamelo'],
   },
+  savedClaims: ['he guardado', 'ya he guardado', 'lo guarde', 'la guarde', 'esta guardado', 'queda guardado', 'quedo guardado',
+    'ha sido guardado', 'se ha guardado', 'recuerdo guardado', 'guardado tu recuerdo', 'guardado el recuerdo'],
   dontKnow: ['no lo se', 'no se', 'ni idea', 'no me acuerdo', 'no lo recuerdo', 'no recuerdo', 'no tengo ni idea', 'me rindo',
     'no caigo', 'paso'],
   followUp: ['y', 'e', 'tambien', 'ademas', 'y que', 'y en'],

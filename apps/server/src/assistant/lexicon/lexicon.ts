@@ -19,6 +19,8 @@ export interface Lexicon {
   asks: Record<'who' | 'where' | 'when' | 'photos' | 'feeling' | 'what', string[]>;
   /** A quiz answer that admits not knowing ("no lo sé", "no idea"): answered gently, not as a mistake. */
   dontKnow: string[];
+  /** An answer saying the memory is stored ("he guardado", "I've saved"): only true once the telling finished. */
+  savedClaims: string[];
   /** Opening words of a follow-up about the memory just discussed. */
   followUp: string[];
   /** Prepositions before a place ("en Sevilla", "in Cornwall"). */
