@@ -254,6 +254,7 @@ describe('questions and quizzes over told memories', () => {
     ]);
     await talk(account, 'create', ['We went to the beach in Cornwall in the summer of 1978 with my grandpa. I was so happy.', "That's all"]);
     await talk(account, 'create', ['Comí paella con mis amigos', 'Eso es todo']);
+    await talk(account, 'create', ['Mi tío me enseñó a pescar en el río Tajo cuando tenía siete años', 'Eso es todo']);
   });
 
   const questions: Array<{ name: string; turns: Array<Said | string>; says: RegExp[][]; saysNot?: RegExp[][] }> = [
@@ -270,6 +271,7 @@ describe('questions and quizzes over told memories', () => {
     },
     { name: 'an untold date is never claimed', turns: ['¿Cuándo comí paella?'], says: [[/No me dijiste cuándo fue/]] },
     { name: 'no match: said plainly, with titles to choose from', turns: ['¿Y el viaje a Japón?'], says: [[/No encontré ningún recuerdo/, /«Mi boda»/]] },
+    { name: 'a time of life finds the memory told at that age', turns: ['¿Qué hice cuando tenía siete años?'], says: [[/río Tajo/, /cuando tenías 7 años/]] },
     { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
     {
       name: 'what happened, asked of the memory just discussed',
@@ -311,6 +313,12 @@ describe('questions and quizzes over told memories', () => {
       turns: ['Pregúntame por mi boda', 'En Madrid'],
       grades: ['No exactamente.'],
       says: [[], [/Fue en Sevilla/, /Me lo contaste así: «Fue en Sevilla en junio de 2015 con Ana y mi abuelo\.»/]],
+    },
+    {
+      name: 'a place told with its name is asked and said back whole',
+      turns: ['Pregúntame por la pesca en el río', 'el Tajo'],
+      grades: ['¡Correcto!'],
+      says: [[/¿Dónde ocurrió\?/], [/Fue en el río Tajo\./]],
     },
     {
       name: 'not knowing is answered kindly, with what was told',

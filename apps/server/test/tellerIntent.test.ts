@@ -127,6 +127,9 @@ describe('dates said back as precisely as told', () => {
     ['fue la Navidad pasada', 'es', 'day', 'el 25 de diciembre de 2025'],
     ['las navidades pasadas', 'es', 'day', 'el 25 de diciembre de 2025'],
     ['last Christmas my grandma baked', 'en', 'day', 'on December 25, 2025'],
+    ['Tenía 20 años cuando me fui a Londres', 'es', 'age', 'cuando tenías 20 años'],
+    ['At 18 I joined the navy', 'en', 'age', 'when you were 18'],
+    ['I was 18 when I joined the navy', 'en', 'age', 'when you were 18'],
   ];
   for (const [text, language, precision, said] of cases) {
     test(`"${text}" is kept as ${precision}: "${said}"`, () => {
@@ -135,7 +138,9 @@ describe('dates said back as precisely as told', () => {
       assert.equal(formatTold(told, language), said);
     });
   }
-  test('"when I was a child" is no age', () => assert.equal(findToldDate('when I was a child', today, 'en'), undefined));
+  for (const text of ['when I was a child', 'Mi abuelo tenía 80 años cuando murió', 'At 7 we had breakfast']) {
+    test(`"${text}" is no date of the teller's`, () => assert.equal(findToldDate(text, today, 'en'), undefined));
+  }
 });
 
 describe("a model's composition, checked against the teller's words", () => {

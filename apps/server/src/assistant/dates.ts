@@ -315,7 +315,17 @@ const agePatterns = [
   new RegExp(`\\ba los ${ageCount} anos\\b`),
   new RegExp(`\\bcon ${ageCount} anos\\b`),
   new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`),
+  // "Tenía 20 años cuando…", "At 18 I joined…", "I was 18 when…": only the teller's own age, at a sentence's start.
+  new RegExp(`(?:^|[.!?¡¿,;:]\\s*)(?:yo )?tenia ${ageCount} anos\\b`),
+  // "at 7 we left" is a time of day as often as an age: only ages past the clock's hours.
+  new RegExp(`(?:^|[.!?,;:]\\s*)(?:at|aged) (1[3-9]|[2-9]\\d),? (?:i|we)\\b`),
+  new RegExp(`(?:^|[.!?,;:]\\s*)i was ${ageCount}(?: years old)? when\\b`),
 ];
+
+/** The numbers an age can be written with ("siete", "seven", "7"). */
+export function ageWords(age: number): string[] {
+  return [String(age), ...Object.entries(ageNumbers).filter(([, n]) => n === age).map(([word]) => word)];
+}
 
 /** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
 export function findAge(text: string): AgeDate | undefined {

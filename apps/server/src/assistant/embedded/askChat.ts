@@ -108,7 +108,7 @@ export function askTurn(request: TurnRequest): TurnReply {
   }
   const { asked, followUp, story } = askedAbout(request.message);
   const lookup = lookUp(library, request.message, request.today, language, 3);
-  const bare = lookup.terms.length === 0 && !lookup.date;
+  const bare = lookup.terms.length === 0 && !lookup.date && !lookup.age;
   if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
     if (bare && asked === 'what' && !followUp && !story) return { output: t.what, state };
     return { output: `${heading(request.focus, language, asked)} ${answer(request.focus, asked, request, true)}`, state, memoryId: request.focus.id };

@@ -43,6 +43,7 @@ function tokens(text: string): Token[] {
   return list;
 }
 
+const namedKinds = new Set(['rio', 'lago', 'calle', 'plaza', 'monte', 'sierra', 'isla', 'lake', 'river', 'island', 'street', 'mountain']);
 const articles = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'mi', 'mis', 'nuestra', 'nuestro', 'the', 'a', 'an', 'my', 'our']);
 
 const isName = (token: Token | undefined) =>
@@ -80,10 +81,13 @@ export function factsOf(text: string, today: string, language: Language): Facts 
       // "la playa de Cádiz": the kind of place with its article and its name.
       let end = i;
       if (['de', 'of'].includes(list[i + 1]?.plain ?? '') && isName(list[i + 2])) end = nameFrom(i + 2);
+      // "el río Tajo", "Lake Tahoe": a name right after the kind ("la playa Ana y yo" is no place name).
+      else if (isName(list[i + 1]) && (isName(token) || namedKinds.has(token.plain))) end = nameFrom(i + 1);
       const start = previous && articles.has(previous.plain) ? i - 1 : i;
       for (let j = i; j <= end; j++) taken.add(j);
       const article = start < i ? `${previous!.text.toLowerCase()} ` : '';
-      found.places.push(`${article}${token.text.toLowerCase()}${end > i ? ` ${phrase(i + 1, end)}` : ''}`);
+      const kind = isName(token) && end > i ? token.text : token.text.toLowerCase();
+      found.places.push(`${article}${kind}${end > i ? ` ${phrase(i + 1, end)}` : ''}`);
     } else if (isName(token) && previous && placePrepositions.has(previous.plain)) {
       let end = nameFrom(i);
       // "St Mary church": a name before a kind of place is one place.

@@ -1,5 +1,5 @@
 import type { MemoryFacts, MemoryLibrary } from '../assistant.ts';
-import { findDate, rangeOf, timeWords, type FoundDate } from '../dates.ts';
+import { ageWords, findAge, findDate, rangeOf, timeWords, type AgeDate, type FoundDate } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { synonyms } from '../lexicon/concepts.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
@@ -8,6 +8,8 @@ import { searchTerms, stem, words } from '../text.ts';
 export interface Lookup {
   terms: string[];
   date: FoundDate | undefined;
+  /** A time of life asked about ("cuando tenía siete años"). */
+  age: AgeDate | undefined;
   matches: MemoryFacts[];
   /** Whether the first match stands out from the others. */
   clear: boolean;
@@ -52,17 +54,22 @@ const hits = (list: Set<string>, forms: string[]) => forms.some((form) => [...li
  */
 export function lookUp(library: MemoryLibrary, message: string, today: string, language: Language, limit: number): Lookup {
   const date = findDate(message, today, language);
+  // "¿Qué hice cuando tenía siete años?": a time of life finds the memories told at that age.
+  const age = date ? undefined : findAge(message);
+  const said = age ? new Set(ageWords(age.age)) : new Set<string>();
+  const atAge = (memory: MemoryFacts) => age !== undefined && memory.told?.precision === 'age' && memory.told.age === age.age;
   const terms = searchTerms(message).filter(
-    (term) => !askWords.has(term) && !(date && (timeWords.has(term) || /^\d+$/.test(term))),
+    (term) => !askWords.has(term) && !((date || age) && (timeWords.has(term) || /^\d+$/.test(term) || said.has(term))),
   );
   if (terms.length === 0) {
-    const matches = date ? library.inRange(rangeOf(date), limit) : [];
-    return { terms, date, matches, clear: matches.length === 1 };
+    const matches = date ? library.inRange(rangeOf(date), limit) : age ? library.search([...said], limit * 4).filter(atAge).slice(0, limit) : [];
+    return { terms, date, age, matches, clear: matches.length === 1 };
   }
   const concepts = terms.map(alternatives);
   const searchWords = [...new Set(concepts.flat())];
   let found: MemoryFacts[] = [];
   if (date) found = library.search(searchWords, limit * 4, rangeOf(date));
+  if (age) found = library.search(searchWords, limit * 4).filter(atAge);
   if (found.length === 0) found = library.search(searchWords, limit * 4);
 
   // Ranked again by how many asked concepts each memory holds, a title hit counting more.
@@ -86,6 +93,7 @@ export function lookUp(library: MemoryLibrary, message: string, today: string, l
   return {
     terms,
     date,
+    age,
     matches: matches.map((s) => s.memory),
     clear: matches.length === 1 || (matches.length > 1 && matches[0]!.score > matches[1]!.score),
   };

@@ -236,7 +236,7 @@ export function quizTurn(request: TurnRequest): TurnReply {
   let memory = lookup.matches[0];
   let intro = '';
   if (!memory) {
-    if (lookup.terms.length > 0 || lookup.date) return { output: t.none(request.message.slice(0, 80)), state: {} };
+    if (lookup.terms.length > 0 || lookup.date || lookup.age) return { output: t.none(request.message.slice(0, 80)), state: {} };
     memory = request.library.recent(1)[0]!;
     intro = t.recent;
   }
