@@ -187,6 +187,15 @@ const tellings: TellingCase[] = [
     contains: ['mi primer día de colegio lloré mucho'],
   },
   {
+    name: 'a bare "ok" after the story keeps listening instead of starting over',
+    turns: ['Hola', 'Fuimos a la playa', 'ok', 'vale, eso es todo'],
+    finished: [false, false, false, true],
+    says: { 2: [/¿Quieres añadir algo más\?/] },
+    saysNot: { 2: [/Cuéntame el recuerdo que quieres guardar/] },
+    contains: ['Fuimos a la playa'],
+    lacks: ['ok', 'vale'],
+  },
+  {
     name: 'a relative Christmas is a told date, said back and stored',
     turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
     finished: [false, true],

@@ -100,8 +100,10 @@ export function tellTurn(request: TurnRequest): TurnReply {
   if (namedNow) parts.push(subject ? t.named(subject) : t.namedSomething);
 
   if (!saysSomething) {
+    // "ok", "vale" after a story: keep listening and say how to finish, not start over.
+    if (previous.toldTurns > 0) parts.push(t.more[0]!);
     // Nothing told yet beyond photos or a greeting: ask for the story itself.
-    parts.push(request.photoCount > 0 ? t.whatPhotos : subject ? t.startAbout(subject) : t.start);
+    else parts.push(request.photoCount > 0 ? t.whatPhotos : subject ? t.startAbout(subject) : t.start);
     return { output: parts.join(' '), state };
   }
   const said = findToldDate(request.message, request.today, request.language);
