@@ -280,6 +280,13 @@ describe('questions and quizzes over told memories', () => {
     },
     { name: 'an untold date is never claimed', turns: ['¿Cuándo comí paella?'], says: [[/No me dijiste cuándo fue/]] },
     { name: 'no match: said plainly, with titles to choose from', turns: ['¿Y el viaje a Japón?'], says: [[/No encontré ningún recuerdo/, /«Mi boda»/]] },
+    { name: 'the whole library asked about: the count and the latest titles', turns: ['¿Qué recuerdos tengo?', '¿Cuántos recuerdos tengo?'], says: [[/Me has contado 4 recuerdos/], [/Me has contado 4 recuerdos/]] },
+    { name: 'a kin word finds only that kin: abuela is not grandpa', turns: ['abuela'], says: [[/No encontré ningún recuerdo/]] },
+    {
+      name: 'what happened, when the title is cut from the first sentence: that sentence is the answer',
+      turns: ['¿Qué pasó en el verano de 1978?'],
+      says: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa/]],
+    },
     { name: 'a time of life finds the memory told at that age', turns: ['¿Qué hice cuando tenía siete años?'], says: [[/río Tajo/, /cuando tenías 7 años/]] },
     { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
     {

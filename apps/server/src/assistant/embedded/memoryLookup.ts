@@ -45,7 +45,9 @@ function namesIn(message: string): string[] {
   return names;
 }
 
-const hits = (list: Set<string>, forms: string[]) => forms.some((form) => [...list].some((word) => word.startsWith(form)));
+// A longer form counts ("cumple" → "cumpleaños"), but not from a short word: "mar" is not "marido", "gran" not "grandpa".
+const hits = (list: Set<string>, forms: string[]) =>
+  forms.some((form) => [...list].some((word) => word === form || (form.length >= 5 && word.startsWith(form))));
 
 /**
  * Finds the memories a message is about: by its meaning words across title and text (plurals,

@@ -35,6 +35,8 @@ export const es: Lexicon = {
   },
   savedClaims: ['he guardado', 'ya he guardado', 'lo guarde', 'la guarde', 'esta guardado', 'queda guardado', 'quedo guardado',
     'ha sido guardado', 'se ha guardado', 'recuerdo guardado', 'guardado tu recuerdo', 'guardado el recuerdo'],
+  overview: ['cuantos recuerdos', 'que recuerdos tengo', 'que recuerdos me has guardado', 'que recuerdos hay', 'mis recuerdos',
+    'todos mis recuerdos', 'que me has guardado'],
   dontKnow: ['no lo se', 'no se', 'ni idea', 'no me acuerdo', 'no lo recuerdo', 'no recuerdo', 'no tengo ni idea', 'me rindo',
     'no caigo', 'paso'],
   followUp: ['y', 'e', 'tambien', 'ademas', 'y que', 'y en'],

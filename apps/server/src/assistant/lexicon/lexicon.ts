@@ -21,6 +21,8 @@ export interface Lexicon {
   dontKnow: string[];
   /** An answer saying the memory is stored ("he guardado", "I've saved"): only true once the telling finished. */
   savedClaims: string[];
+  /** A question about the library as a whole ("¿cuántos recuerdos tengo?"): answered with the count and the latest titles. */
+  overview: string[];
   /** Opening words of a follow-up about the memory just discussed. */
   followUp: string[];
   /** Prepositions before a place ("en Sevilla", "in Cornwall"). */
