@@ -196,6 +196,23 @@ const tellings: TellingCase[] = [
     lacks: ['ok', 'vale'],
   },
   {
+    name: 'a greeting of two words is no story: not thanked for, not kept, not the title',
+    turns: ['Buenas tardes', 'En el año 2000 nació mi nieto Hugo en Bilbao', 'ya está todo'],
+    finished: [false, false, true],
+    says: { 0: [/Cuéntame el recuerdo que quieres guardar/] },
+    title: 'En el año 2000 nació mi nieto Hugo en Bilbao',
+    lacks: ['Buenas tardes'],
+    precision: 'year',
+  },
+  {
+    name: 'the same in English, answered in English',
+    turns: ['Good morning', 'My first day at school was in September 1960, in Leeds, with my sister Ann', "I think that's everything, thanks"],
+    finished: [false, false, true],
+    says: { 0: [/Tell me the memory you want to keep/], 1: [/in September 1960/] },
+    lacks: ['Good morning'],
+    precision: 'month',
+  },
+  {
     name: 'a relative Christmas is a told date, said back and stored',
     turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
     finished: [false, true],

@@ -96,9 +96,13 @@ export function claimsSaved(answer: string): boolean {
   return savedClaims.some((phrase) => plain.includes(` ${phrase} `));
 }
 
+const greetings = allLexicons.flatMap((l) => l.greetings).sort((a, b) => b.length - a.length);
+
 /** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
 export function saysSomething(text: string): boolean {
-  return contentWords(text).length > 0;
+  let plain = ` ${words(text).join(' ')} `;
+  for (const greeting of greetings) plain = plain.replaceAll(` ${greeting} `, ' ');
+  return contentWords(plain).length > 0;
 }
 
 const naming = allLexicons.flatMap((l) => l.naming);

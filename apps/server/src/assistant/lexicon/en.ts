@@ -30,6 +30,8 @@ export const en: Lexicon = {
     'saved your memory', 'saved this memory', 'saved the memory', 'is stored', 'have stored', 'ive stored'],
   overview: ['how many memories', 'what memories do i have', 'which memories do i have', 'show me my memories', 'list my memories',
     'all my memories', 'what have i told you'],
+  greetings: ['hi', 'hello', 'hey', 'hi there', 'hello there', 'good morning', 'good afternoon', 'good evening', 'morning',
+    'how are you', 'how are you doing', 'nice to meet you', 'hello again', 'greetings'],
   dontKnow: ['i dont know', 'dont know', 'no idea', 'i have no idea', 'i dont remember', 'i cant remember', 'i forgot',
     'not sure', 'im not sure', 'pass', 'no clue', 'i give up'],
   followUp: ['and', 'also', 'what about', 'and what'],

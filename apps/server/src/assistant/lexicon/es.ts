@@ -37,6 +37,8 @@ export const es: Lexicon = {
     'ha sido guardado', 'se ha guardado', 'recuerdo guardado', 'guardado tu recuerdo', 'guardado el recuerdo'],
   overview: ['cuantos recuerdos', 'que recuerdos tengo', 'que recuerdos me has guardado', 'que recuerdos hay', 'mis recuerdos',
     'todos mis recuerdos', 'que me has guardado'],
+  greetings: ['hola', 'buenas', 'buenas tardes', 'buenas noches', 'buenos dias', 'buen dia', 'que tal', 'como estas', 'como esta',
+    'hola que tal', 'saludos', 'encantado', 'encantada', 'hola de nuevo'],
   dontKnow: ['no lo se', 'no se', 'ni idea', 'no me acuerdo', 'no lo recuerdo', 'no recuerdo', 'no tengo ni idea', 'me rindo',
     'no caigo', 'paso'],
   followUp: ['y', 'e', 'tambien', 'ademas', 'y que', 'y en'],

@@ -23,6 +23,8 @@ export interface Lexicon {
   savedClaims: string[];
   /** A question about the library as a whole ("¿cuántos recuerdos tengo?"): answered with the count and the latest titles. */
   overview: string[];
+  /** Greetings that tell nothing of a memory ("buenas tardes", "good morning"). */
+  greetings: string[];
   /** Opening words of a follow-up about the memory just discussed. */
   followUp: string[];
   /** Prepositions before a place ("en Sevilla", "in Cornwall"). */
