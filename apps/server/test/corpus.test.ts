@@ -304,6 +304,7 @@ describe('questions and quizzes over told memories', () => {
       turns: ['¿Qué pasó en el verano de 1978?'],
       says: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa/]],
     },
+    { name: 'a greeting is no topic', turns: ['Buenas noches', 'Good afternoon'], says: [[/¿Sobre qué recuerdo quieres saber/], [/Which memory would you like/]] },
     { name: 'a time of life finds the memory told at that age', turns: ['¿Qué hice cuando tenía siete años?'], says: [[/río Tajo/, /cuando tenías 7 años/]] },
     { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
     {
@@ -352,6 +353,17 @@ describe('questions and quizzes over told memories', () => {
       turns: ['Pregúntame por la pesca en el río', 'el Tajo'],
       grades: ['¡Correcto!'],
       says: [[/¿Dónde ocurrió\?/], [/Fue en el río Tajo\./]],
+    },
+    {
+      name: 'a round begun in Spanish and answered in English says the facts back in English',
+      turns: ['Pregúntame por mi boda', { text: 'I think Madrid', language: 'en' }, { text: 'my grandpa', language: 'en' }],
+      grades: ['Not quite.', 'Correct!'],
+      says: [[], [/It was in Sevilla\./], [/You were with Ana and tu abuelo\./]],
+    },
+    {
+      name: 'a place named in the other language is right',
+      turns: ['Quiz me about the beach', { text: 'la playa', language: 'en' }],
+      grades: ['Correct!'],
     },
     {
       name: 'not knowing is answered kindly, with what was told',

@@ -98,11 +98,16 @@ export function claimsSaved(answer: string): boolean {
 
 const greetings = allLexicons.flatMap((l) => l.greetings).sort((a, b) => b.length - a.length);
 
-/** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
-export function saysSomething(text: string): boolean {
+/** A text's words, folded, with its greetings left out ("buenas tardes, ¿dónde…" → "donde…"). */
+export function withoutGreetings(text: string): string {
   let plain = ` ${words(text).join(' ')} `;
   for (const greeting of greetings) plain = plain.replaceAll(` ${greeting} `, ' ');
-  return contentWords(plain).length > 0;
+  return plain.trim();
+}
+
+/** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
+export function saysSomething(text: string): boolean {
+  return contentWords(withoutGreetings(text)).length > 0;
 }
 
 const naming = allLexicons.flatMap((l) => l.naming);

@@ -112,7 +112,8 @@ export function factsOf(text: string, today: string, language: Language): Facts 
 
 /** A first-person phrase said back to its teller: "mi abuela" → "tu abuela", "my dad" → "your dad". */
 export function toSecondPerson(phrase: string, language: Language): string {
-  const swaps = { ...lexicons[language === 'es' ? 'es' : 'en'].toSecondPerson };
+  // The phrase's own language decides: "mi abuela" stays Spanish in an English answer ("tu abuela").
+  const swaps = { ...lexicons[detectLanguage(phrase, language)].toSecondPerson };
   return phrase.replace(/[\p{L}]+/gu, (word) => {
     const swapped = swaps[normalize(word)];
     if (!swapped) return word;

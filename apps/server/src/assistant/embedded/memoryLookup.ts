@@ -3,6 +3,7 @@ import { ageWords, findAge, findDate, rangeOf, timeWords, type AgeDate, type Fou
 import type { Language } from '../language.ts';
 import { synonyms } from '../lexicon/concepts.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
+import { withoutGreetings } from '../../conversations/tellerIntent.ts';
 import { searchTerms, stem, words } from '../text.ts';
 
 export interface Lookup {
@@ -60,7 +61,7 @@ export function lookUp(library: MemoryLibrary, message: string, today: string, l
   const age = date ? undefined : findAge(message);
   const said = age ? new Set(ageWords(age.age)) : new Set<string>();
   const atAge = (memory: MemoryFacts) => age !== undefined && memory.told?.precision === 'age' && memory.told.age === age.age;
-  const terms = searchTerms(message).filter(
+  const terms = searchTerms(withoutGreetings(message)).filter(
     (term) => !askWords.has(term) && !((date || age) && (timeWords.has(term) || /^\d+$/.test(term) || said.has(term))),
   );
   if (terms.length === 0) {

@@ -2,7 +2,7 @@ import { distance } from 'fastest-levenshtein';
 import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { formatTold, type ToldDate } from '../dates.ts';
 import type { Language } from '../language.ts';
-import { feelings, kin } from '../lexicon/concepts.ts';
+import { feelings, kin, synonyms } from '../lexicon/concepts.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
 import { contentWords, normalize, stem, stopwords, words } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
@@ -21,6 +21,8 @@ interface Question {
   source: string;
   blanked?: string;
   told?: ToldDate;
+  /** The places or people as told, said back in the language of each answer. */
+  facts?: string[];
 }
 
 interface QuizState {
@@ -106,11 +108,23 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
   const questions: Question[] = [];
   if (facts.places.length) {
     const places = facts.places.map((place) => toSecondPerson(place, language));
-    questions.push({ kind: 'where', keys: facts.places.map(keyOf), answer: join(places), source: sentenceWith(memory.text, keyOf(facts.places[0]!)[0]) });
+    questions.push({
+      kind: 'where',
+      keys: facts.places.map(keyOf),
+      answer: join(places),
+      source: sentenceWith(memory.text, keyOf(facts.places[0]!)[0]),
+      facts: facts.places,
+    });
   }
   if (facts.people.length) {
     const people = facts.people.map((person) => toSecondPerson(person, language));
-    questions.push({ kind: 'who', keys: facts.people.map(keyOf), answer: join(people), source: sentenceWith(memory.text, keyOf(facts.people[0]!)[0]) });
+    questions.push({
+      kind: 'who',
+      keys: facts.people.map(keyOf),
+      answer: join(people),
+      source: sentenceWith(memory.text, keyOf(facts.people[0]!)[0]),
+      facts: facts.people,
+    });
   }
   if (memory.told) {
     questions.push({ kind: 'when', keys: [], answer: formatTold(memory.told, language), source: '', told: memory.told });
@@ -135,6 +149,7 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
 }
 
 const concepts = [...kin, ...feelings];
+const synonymOf = (word: string) => synonyms.find((group) => group.includes(word));
 const conceptOf = (word: string) => concepts.find((concept) => concept.words.includes(word));
 
 /** Same word: case, accents and small typos don't matter, nor a plural or a longer form. */
@@ -153,6 +168,9 @@ function wordGrade(said: string, expected: string): Grade {
   const a = conceptOf(said);
   const b = conceptOf(expected);
   if (a && b) return a === b ? 'right' : a.family === b.family ? 'near' : 'wrong';
+  // "the beach" for "la playa": the same thing in the other language.
+  const group = synonymOf(expected);
+  if (group && group === synonymOf(said)) return 'right';
   return sameWord(said, expected) ? 'right' : 'wrong';
 }
 
@@ -190,6 +208,15 @@ export function grade(question: Question, answer: string): Grade {
   return result;
 }
 
+/** The told facts in the language of this answer (the round may have begun in the other one). */
+function saidBack(question: Question, language: Language): string {
+  const and = texts[language].and;
+  const join = (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`);
+  if (question.kind === 'when' && question.told) return formatTold(question.told, language);
+  if (question.facts?.length) return join(question.facts.map((fact) => toSecondPerson(fact, language)));
+  return question.answer;
+}
+
 function ask(question: Question, index: number, language: Language): string {
   const t = texts[language];
   const prompt =
@@ -217,7 +244,7 @@ export function quizTurn(request: TurnRequest): TurnReply {
     const question = questions[index]!;
     const graded = grade(question, request.message);
     const score = (previous.score ?? 0) + (graded === 'right' ? 1 : graded === 'near' ? 0.5 : 0);
-    const explanation = [graded === 'wrong' && admitsNotKnowing(request.message) ? t.unsure : t[graded], t.answers[question.kind](question.answer)];
+    const explanation = [graded === 'wrong' && admitsNotKnowing(request.message) ? t.unsure : t[graded], t.answers[question.kind](saidBack(question, language))];
     if (graded !== 'right' && question.source && question.kind !== 'blank') explanation.push(t.told(question.source));
     const next = index + 1;
     const memoryId = previous.memoryId;
