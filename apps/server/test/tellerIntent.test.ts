@@ -48,6 +48,12 @@ describe('a request to finish', () => {
     ['Guardar', true, ''],
     ['Nada más llegar nos bañamos, eso es todo', true, 'Nada más llegar nos bañamos'],
     ['Nada más llegar nos bañamos', false],
+    ["That's all I wanted to say", true, ''],
+    ['Eso es todo lo que pasó', true, ''],
+    ['Listo para guardar', true, ''],
+    ['Y mi madre dijo: «eso es todo»', false],
+    ['Fuimos al cine. Eso es todo, dijo el acomodador.', false],
+    ["We left. That's all, she said.", false],
     ['No es todo', false],
     ['Y se acabó la fiesta', false],
   ];

@@ -9,6 +9,8 @@ export const en: Lexicon = {
     'nothing more to add', 'nothing more to say', 'i have nothing more to add', 'that will be all', 'thats about it',
     'please save it', 'thats all i can remember', 'that is all i can remember', 'thats all i can think of', 'thats all i have to say',
     'thats all folks', 'were done', 'we are done', 'i have finished', 'ive finished', 'i have done', 'finish', 'save the story',
+    'thats all i wanted to say', 'that is all i wanted to say', 'thats all i wanted to tell you', 'thats all that happened',
+    'ready to save', 'you can save it', 'that is all i have to say',
   ],
   fillers: ['ok', 'okay', 'well', 'so', 'yes', 'yeah', 'thanks', 'thank', 'please', 'now', 'i', 'think', 'and', 'then',
     'alright', 'right', 'for', 'today', 'guess', 'oh', 'really', 'just', 'pretty', 'much'],

@@ -13,6 +13,7 @@ export const es: Lexicon = {
     'eso es todo lo que me acuerdo', 'no hay nada mas', 'no hay nada mas que contar', 'no tengo mas', 'no tengo mas que decir',
     'con eso termino', 'con esto termino', 'ya termine de contarlo', 'termine de contarlo', 'ya termine de contar',
     'acabe', 'ya acabe', 'he acabado', 'ya he acabado', 'terminar', 'ya no hay mas que contar',
+    'eso es todo lo que paso', 'es todo lo que paso', 'listo para guardar', 'ya lo puedes guardar', 'eso es todo lo que queria decir',
   ],
   fillers: ['bueno', 'pues', 'vale', 'ok', 'okay', 'bien', 'gracias', 'muchas', 'porfa', 'por', 'favor', 'si', 'entonces',
     'creo', 'que', 'y', 'ya', 'asi', 'ahora', 'hoy', 'de', 'momento', 'mas', 'o', 'menos'],
