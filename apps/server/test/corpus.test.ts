@@ -213,6 +213,12 @@ const tellings: TellingCase[] = [
     precision: 'month',
   },
   {
+    name: 'closing after only asking to tell: nothing to save yet, said kindly, no error',
+    turns: ['Hola', 'Quiero guardar un recuerdo', 'Eso es todo'],
+    finished: [false, false, false],
+    says: { 2: [/Todavía no me has contado nada/] },
+  },
+  {
     name: 'a relative Christmas is a told date, said back and stored',
     turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
     finished: [false, true],
@@ -389,6 +395,18 @@ describe('questions and quizzes over told memories', () => {
 });
 
 describe('odd messages in questions and quizzes', () => {
+  test('a memory told only in photos is never quizzed on its label; a told one is chosen instead', async () => {
+    const account = await register(server);
+    await talk(account, 'create', ['Fuimos a la playa de Cádiz con la abuela', 'Eso es todo']);
+    await talk(account, 'create', [{ text: '', photos: 1 }, 'Eso es todo']);
+    const { outputs } = await talk(account, 'quiz', ['cualquiera']);
+    assert.doesNotMatch(outputs[0]!, /en fotos/);
+    assert.match(outputs[0]!, /playa de Cádiz/);
+    const alone = await register(server);
+    await talk(alone, 'create', [{ text: '', photos: 1 }, 'Eso es todo']);
+    assert.match((await talk(alone, 'quiz', ['cualquiera'])).outputs[0]!, /Aún no puedo preguntarte/);
+  });
+
   test('emoji, photos alone and a language mix get a sensible answer, never a 5xx', async () => {
     const account = await register(server);
     await talk(account, 'create', ['Fuimos a la playa de Cádiz con la abuela', 'Eso es todo']);

@@ -74,6 +74,13 @@ describe('a request to finish', () => {
     ['after a greeting alone there is nothing to save', greeting, 'Eso es todo', 0, 'nothing-told'],
     ['photos sent with the closing are something told', greeting, 'Eso es todo', 1, 'finish'],
     ['a story turn is not a closing', turns, 'Fue en 2019', 0, undefined],
+    [
+      'a bare request to tell is nothing told yet',
+      [{ role: 'user' as const, text: 'Quiero guardar un recuerdo', photoCount: 0 }, { role: 'assistant' as const, text: 'Cuéntame', photoCount: 0 }],
+      'Eso es todo',
+      0,
+      'nothing-told',
+    ],
   ];
   for (const [name, history, message, photos, expected] of decisions) {
     test(name, () => assert.equal(closingOf(history, message, photos), expected));

@@ -3,7 +3,7 @@ import { findToldDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { contentWords, shortTitle, stem, words } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
-import { asksToTellOnly, namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { namedSubject, readClosing, saysSomething, tellsMemory } from './tellerIntent.ts';
 
 export interface ComposedMemory {
   title: string;
@@ -14,6 +14,9 @@ export interface ComposedMemory {
   told: ToldDate | undefined;
   prompt: string;
 }
+
+/** The text of a memory told only in photos: no words of the teller's to ask about. */
+export const photoOnlyLabels = (): Set<string> => new Set(Object.values(labels).map((label) => label.onlyPhotos));
 
 const labels: Record<Language, { user: string; assistant: string; photos: (n: number) => string; onlyPhotos: string }> = {
   es: {
@@ -40,7 +43,7 @@ export function toldPieces(turns: Turn[]): string[] {
     .filter((turn) => turn.role === 'user')
     .map((turn) => readClosing(turn.text).told)
     // "Quiero guardar un recuerdo" says nothing of the memory yet.
-    .filter((text) => saysSomething(text) && !asksToTellOnly(text));
+    .filter(tellsMemory);
 }
 
 /**

@@ -14,7 +14,7 @@ import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
-import { claimsSaved, namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { claimsSaved, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
 import { ToldDateRepository } from './toldDateRepository.ts';
 import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
 
@@ -61,7 +61,8 @@ function mergeDrafts(before: MemoryDraft | undefined, now: MemoryDraft | undefin
 }
 
 /** Whether a user turn told something: words about the memory, or photos. */
-const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || saysSomething(readClosing(turn.text).told);
+// The same reading the saved memory is made with, so a closing never finishes a telling with nothing to store.
+const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || tellsMemory(readClosing(turn.text).told);
 
 /**
  * Reads a save turn's request to finish. The first turn never finishes, and neither does a

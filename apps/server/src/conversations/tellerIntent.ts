@@ -126,6 +126,11 @@ export function asksToTellOnly(message: string): boolean {
   return rest.length === 0;
 }
 
+/** Whether words belong in the memory: they say something, and not only "quiero guardar un recuerdo". */
+export function tellsMemory(text: string): boolean {
+  return saysSomething(text) && !asksToTellOnly(text);
+}
+
 /**
  * The memory a message names as the one to tell ("quiero guardar el recuerdo de mi boda" → "mi
  * boda", "let me tell you about my wedding" → "my wedding"); undefined when it names none.

@@ -6,6 +6,7 @@ import { feelings, kin, synonyms } from '../lexicon/concepts.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
 import { contentWords, normalize, stem, stopwords, words } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
+import { photoOnlyLabels } from '../../conversations/composeMemory.ts';
 import { lookUp } from './memoryLookup.ts';
 
 type QuestionKind = 'where' | 'who' | 'when' | 'feeling' | 'blank';
@@ -38,6 +39,8 @@ const texts = {
     none: (asked: string) =>
       `No encontré ningún recuerdo sobre «${asked}». Prueba con otra temática, o dime «cualquiera» y elijo yo.`,
     recent: 'Vamos con tu recuerdo más reciente.',
+    nothingToAsk: (title: string) =>
+      `Aún no puedo preguntarte sobre «${title}»: no me contaste nada con palabras. Cuéntame un recuerdo y te pondré a prueba.`,
     start: (title: string, n: number) => `¡Vamos allá! Te haré ${n === 1 ? 'una pregunta' : `${n} preguntas`} sobre «${title}».`,
     number: (i: number) => `Pregunta ${i}:`,
     prompts: {
@@ -68,6 +71,7 @@ const texts = {
     empty: 'You have no saved memories yet. Save one and then I’ll test you on it.',
     none: (asked: string) => `I found no memory about “${asked}”. Try another topic, or say “any” and I’ll pick one.`,
     recent: 'Let’s go with your most recent memory.',
+    nothingToAsk: (title: string) => `I can’t ask you about “${title}” yet: you told me nothing about it in words. Tell me a memory and I’ll test you on it.`,
     start: (title: string, n: number) => `Here we go! I’ll ask you ${n === 1 ? 'one question' : `${n} questions`} about “${title}”.`,
     number: (i: number) => `Question ${i}:`,
     prompts: {
@@ -142,7 +146,8 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
     .map((token) => ({ token: token.replace(/[^\p{L}\p{N}]/gu, ''), plain: normalize(token.replace(/[^\p{L}\p{N}]/gu, '')) }))
     .filter(({ plain }) => plain.length >= 4 && !stopwords.has(plain) && !used.has(plain) && !/^\d+$/.test(plain))
     .sort((a, b) => b.plain.length - a.plain.length)[0];
-  if (pick) {
+  // A memory told only in photos has a label for a title, not the teller's words.
+  if (pick && !photoOnlyLabels().has(memory.text)) {
     questions.push({ kind: 'blank', keys: [[pick.plain]], answer: pick.token, source: base, blanked: base.replace(pick.token, '____') });
   }
   return questions.slice(0, maxQuestions);
@@ -264,11 +269,12 @@ export function quizTurn(request: TurnRequest): TurnReply {
   let intro = '';
   if (!memory) {
     if (lookup.terms.length > 0 || lookup.date || lookup.age) return { output: t.none(request.message.slice(0, 80)), state: {} };
-    memory = request.library.recent(1)[0]!;
+    // The most recent memory there is something to ask about.
+    memory = request.library.recent(5).find((recent) => questionsFor(recent, request.today, language).length > 0) ?? request.library.recent(1)[0]!;
     intro = t.recent;
   }
   const round = questionsFor(memory, request.today, language);
-  if (round.length === 0) return { output: t.none(memory.title), state: {} };
+  if (round.length === 0) return { output: t.nothingToAsk(memory.title), state: {} };
   const opening = [intro, t.start(memory.title, round.length)].filter(Boolean).join(' ');
   return {
     output: [opening, '', ask(round[0]!, 0, language)].join('\n'),

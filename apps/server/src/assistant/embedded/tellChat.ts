@@ -1,7 +1,7 @@
 import type { TurnReply, TurnRequest } from '../assistant.ts';
 import { findToldDate, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
-import { asksToTellOnly, saysSomething } from '../../conversations/tellerIntent.ts';
+import { tellsMemory } from '../../conversations/tellerIntent.ts';
 import { fold } from '../text.ts';
 import { covers, factsOf, toSecondPerson, type Aspect } from './facts.ts';
 
@@ -78,7 +78,7 @@ function readState(state: unknown): TellState {
 export function tellTurn(request: TurnRequest): TurnReply {
   const previous = readState(request.state);
   const t = texts[request.language];
-  const toldNow = saysSomething(request.message) && !asksToTellOnly(request.message);
+  const toldNow = tellsMemory(request.message);
   const state: TellState = { asked: previous.asked, toldTurns: previous.toldTurns + (toldNow ? 1 : 0) };
 
   switch (request.closing) {
