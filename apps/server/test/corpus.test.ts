@@ -219,6 +219,13 @@ const tellings: TellingCase[] = [
     says: { 2: [/Todavía no me has contado nada/] },
   },
   {
+    name: 'a greeting before the story stays in the text but not in the title',
+    turns: ['Hola, fuimos a la playa con mi abuela', 'Hi! We went to the lake in 1990', 'eso es todo'],
+    finished: [false, false, true],
+    title: 'Fuimos a la playa con mi abuela',
+    contains: ['Hola, fuimos a la playa con mi abuela', 'Hi! We went to the lake in 1990'],
+  },
+  {
     name: 'a relative Christmas is a told date, said back and stored',
     turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
     finished: [false, true],

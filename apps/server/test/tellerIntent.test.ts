@@ -104,6 +104,7 @@ describe('the memory a message names', () => {
     ['Te cuento una cosa: mi primer día de colegio', 'mi primer día de colegio'],
     ['I want to remember my mother', 'my mother'],
     ['Les quiero contar una historia', undefined],
+    ['Hola, quiero contarte que ayer fui al cine', 'ayer fui al cine'],
   ];
   for (const [message, subject] of cases) {
     test(`"${message}" → ${subject ?? 'nothing'}`, () => assert.equal(namedSubject(message), subject));

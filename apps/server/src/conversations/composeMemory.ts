@@ -3,7 +3,7 @@ import { findToldDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { contentWords, shortTitle, stem, words } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
-import { namedSubject, readClosing, saysSomething, tellsMemory } from './tellerIntent.ts';
+import { afterGreeting, namedSubject, readClosing, saysSomething, tellsMemory } from './tellerIntent.ts';
 
 export interface ComposedMemory {
   title: string;
@@ -102,7 +102,7 @@ export function composeMemory(turns: Turn[], toldOn: string, language: Language,
   const told = pieces.join(' . ');
   const date = findToldDate(told, toldOn, language) ?? checkedDate(draft?.date, told, toldOn);
   return {
-    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title, told) ?? (pieces[0] ? shortTitle(pieces[0]) : text.onlyPhotos),
+    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title, told) ?? (pieces[0] ? shortTitle(afterGreeting(pieces[0])) : text.onlyPhotos),
     body: pieces.length ? checkedText(pieces, draft?.text) : text.onlyPhotos,
     happenedOn: date && date.precision !== 'age' ? date.day : toldOn,
     told: date,

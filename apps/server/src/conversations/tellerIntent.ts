@@ -105,6 +105,20 @@ export function withoutGreetings(text: string): string {
   return plain.trim();
 }
 
+/** The text after its opening greetings ("Hola, fuimos a la playa" → "fuimos a la playa"); the whole text when nothing follows. */
+export function afterGreeting(text: string): string {
+  const folded = fold(text);
+  let at = 0;
+  for (;;) {
+    at += /^[\s¡!¿?.,;:]*/.exec(folded.slice(at))![0].length;
+    const greeting = greetings.find((g) => folded.startsWith(g, at) && !/[\p{L}\p{N}]/u.test(folded.charAt(at + g.length)));
+    if (!greeting) break;
+    at += greeting.length;
+  }
+  const rest = text.slice(at).replace(/^[\s¡!¿?.,;:]+/, '');
+  return saysSomething(rest) ? rest : text;
+}
+
 /** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
 export function saysSomething(text: string): boolean {
   return contentWords(withoutGreetings(text)).length > 0;

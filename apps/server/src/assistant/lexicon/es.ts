@@ -21,7 +21,7 @@ export const es: Lexicon = {
   speechVerbs: ['dijo', 'dije', 'decia', 'dice', 'digo', 'contesto', 'respondio', 'grito', 'pregunto', 'susurro', 'escribio',
     'decian', 'dijeron', 'repetia', 'repitio'],
   naming: [
-    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:yo\s+)?(?:(?:te|os|les)\s+)?(?:quiero|quisiera|queria|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contaros|contarles|contar|hablarte de|hablar de|compartir|recordar|apuntar)(?:\s+|$)(?:(?:(?:el|la|un|una|este|esta|mi|otro|otra)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del|lo de|lo del)\s+)?/,
+    /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:yo\s+)?(?:(?:te|os|les)\s+)?(?:quiero|quisiera|queria|me gustaria|voy a|vengo a|deseo|dejame|deja que te)\s+(?:guardar|contarte|contaros|contarles|contar|hablarte de|hablar de|compartir|recordar|apuntar)(?:\s+|$)(?:(?:(?:el|la|un|una|este|esta|mi|otro|otra)\s+)?(?:recuerdo|memoria|historia)\s+(?:de|del|sobre|que)\s+|(?:sobre|de|del|lo de|lo del|que)\s+)?/,
     // "te cuento una cosa: …", "os cuento algo", "te cuento lo de la boda"
     /^(?:(?:hola|buenas|buenos dias|buenas tardes)[\s,!.]*)?(?:(?:hoy|ahora|bueno|pues|mira)[\s,]+)?(?:te|os|les)\s+cuento(?:\s+|$)(?:(?:algo|una cosa|una historia|un recuerdo)(?:\s*[:,]\s*|\s+(?:de|del|sobre)\s+|$)|(?:sobre|de|del|lo de|lo del|que)\s+)?/,
   ],
@@ -39,7 +39,7 @@ export const es: Lexicon = {
   overview: ['cuantos recuerdos', 'que recuerdos tengo', 'que recuerdos me has guardado', 'que recuerdos hay', 'mis recuerdos',
     'todos mis recuerdos', 'que me has guardado'],
   greetings: ['hola', 'buenas', 'buenas tardes', 'buenas noches', 'buenos dias', 'buen dia', 'que tal', 'como estas', 'como esta',
-    'hola que tal', 'saludos', 'encantado', 'encantada', 'hola de nuevo'],
+    'hola que tal', 'hola de nuevo'],
   dontKnow: ['no lo se', 'no se', 'ni idea', 'no me acuerdo', 'no lo recuerdo', 'no recuerdo', 'no tengo ni idea', 'me rindo',
     'no caigo', 'paso'],
   followUp: ['y', 'e', 'tambien', 'ademas', 'y que', 'y en'],
