@@ -293,7 +293,7 @@ describe('questions and quizzes over told memories', () => {
     ]);
     await talk(account, 'create', ['We went to the beach in Cornwall in the summer of 1978 with my grandpa. I was so happy.', "That's all"]);
     await talk(account, 'create', ['Comí paella con mis amigos', 'Eso es todo']);
-    await talk(account, 'create', ['Mi tío me enseñó a pescar en el río Tajo cuando tenía siete años', 'Eso es todo']);
+    await talk(account, 'create', ['Mi tío Paco me enseñó a pescar en el río Tajo cuando tenía siete años', 'Eso es todo']);
   });
 
   const questions: Array<{ name: string; turns: Array<Said | string>; says: RegExp[][]; saysNot?: RegExp[][] }> = [
@@ -318,6 +318,7 @@ describe('questions and quizzes over told memories', () => {
       says: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa/]],
     },
     { name: 'a greeting is no topic', turns: ['Buenas noches', 'Good afternoon'], says: [[/¿Sobre qué recuerdo quieres saber/], [/Which memory would you like/]] },
+    { name: 'a kin word and the name after it are one person', turns: ['¿Quién me enseñó a pescar?'], says: [[/Estabas con tu tío Paco\./]] },
     { name: 'a time of life finds the memory told at that age', turns: ['¿Qué hice cuando tenía siete años?'], says: [[/río Tajo/, /cuando tenías 7 años/]] },
     { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
     {

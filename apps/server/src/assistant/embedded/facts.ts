@@ -97,11 +97,10 @@ export function factsOf(text: string, today: string, language: Language): Facts 
     }
     if (isKin(token.plain)) {
       const own = previous && determiners.has(previous.plain) ? `${previous.text.toLowerCase()} ` : '';
-      found.people.push(own + token.text.toLowerCase());
-      if (isName(list[i + 1])) {
-        found.people.push(list[i + 1]!.text);
-        taken.add(i + 1);
-      }
+      // "mi abuelo Pepe" is one person, not two.
+      const name = isName(list[i + 1]) ? ` ${list[i + 1]!.text}` : '';
+      if (name) taken.add(i + 1);
+      found.people.push(own + token.text.toLowerCase() + name);
     } else if (isName(token) && !taken.has(i) && previous && (companyWords.has(previous.plain) || ['y', 'and', 'e'].includes(previous.plain))) {
       found.people.push(token.text);
     }
