@@ -14,7 +14,7 @@ import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
-import { namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { claimsSaved, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
 import { ToldDateRepository } from './toldDateRepository.ts';
 import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
 
@@ -45,7 +45,7 @@ export const maxAnswerChars = 4000;
  */
 export function cleanAnswer(output: unknown): string {
   if (typeof output !== 'string') return '';
-  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/[ \t]+\n/g, '\n').trim();
+  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+\n/g, '\n').trim();
   if (text.length > maxAnswerChars) {
     const cut = text.slice(0, maxAnswerChars);
     const space = cut.lastIndexOf(' ');
@@ -61,7 +61,8 @@ function mergeDrafts(before: MemoryDraft | undefined, now: MemoryDraft | undefin
 }
 
 /** Whether a user turn told something: words about the memory, or photos. */
-const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || saysSomething(readClosing(turn.text).told);
+// The same reading the saved memory is made with, so a closing never finishes a telling with nothing to store.
+const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || tellsMemory(readClosing(turn.text).told);
 
 /**
  * Reads a save turn's request to finish. The first turn never finishes, and neither does a
@@ -157,7 +158,9 @@ export class ConversationService {
       if (!finished) throw new HttpError(error.timedOut ? 504 : 502, error.timedOut ? text.slow : text.unavailable);
       reply = { output: text.saved, state: session.assistant };
     }
-    const output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    let output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    // Only the teller's closing stores the memory: an answer saying it is saved before then would mislead.
+    if (kind === 'create' && !finished && claimsSaved(output)) output = text.goOn.create;
     // Only the user's own memories can become the session's subject.
     const focusId = reply.memoryId !== undefined && library.get(reply.memoryId) ? reply.memoryId : session.focusId;
     const state = writeSession({
