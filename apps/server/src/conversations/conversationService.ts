@@ -5,6 +5,7 @@ import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import { preferredLanguage } from '../http/requestLanguage.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
@@ -86,8 +87,8 @@ export class ConversationService {
   accessible(sessionId: string, user: User, kind: ConversationKind): Conversation | undefined {
     const conversation = this.deps.conversations.find(sessionId);
     if (!conversation) return undefined;
-    if (conversation.userId !== user.id) throw new HttpError(404, 'Conversation not found');
-    if (conversation.kind !== kind) throw new HttpError(409, 'This session belongs to another kind of conversation');
+    if (conversation.userId !== user.id) throw new HttpError(404, localText('conversations.notFound'));
+    if (conversation.kind !== kind) throw new HttpError(409, localText('conversations.otherKind'));
     return conversation;
   }
 
@@ -106,7 +107,7 @@ export class ConversationService {
 
   /** Saves a told conversation; the answer of a repeated save is the same memory. */
   async save(user: User, sessionId: string): Promise<number> {
-    if (!this.accessible(sessionId, user, 'create')) throw new HttpError(404, 'Conversation not found');
+    if (!this.accessible(sessionId, user, 'create')) throw new HttpError(404, localText('conversations.notFound'));
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
@@ -124,6 +125,10 @@ export class ConversationService {
     const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
     const text = messages[language];
     if (kind === 'create' && existing?.memoryId != null) return { output: text.alreadySaved, finished: true };
+    // Nothing sent: ask again, and keep no turn of it.
+    if (!form.message && form.photos.length === 0) {
+      return kind === 'create' ? { output: text.nothingSent[kind], finished: false } : { output: text.nothingSent[kind] };
+    }
 
     const history = existing ? conversations.turns(existing.id) : [];
     const library = libraryFor(this.deps.memories, user.id, (list) => this.toldDates.of(list));

@@ -1,6 +1,7 @@
 import { localDay, type Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import { composeMemory } from './composeMemory.ts';
 import type { ConversationRepository } from './conversationRepository.ts';
@@ -28,7 +29,7 @@ export class MemorySaver {
   save(conversationId: string): number {
     return this.db.transaction(() => {
       const conversation = this.conversations.find(conversationId);
-      if (!conversation) throw new HttpError(404, 'Conversation not found');
+      if (!conversation) throw new HttpError(404, localText('conversations.notFound'));
       if (conversation.memoryId !== null) return conversation.memoryId;
 
       const session = readSession(conversation.state);
@@ -39,7 +40,7 @@ export class MemorySaver {
         session.language ?? 'es',
         session.draft,
       );
-      if (!composed) throw new HttpError(422, 'There is nothing to save yet: tell the memory first');
+      if (!composed) throw new HttpError(422, localText('conversations.nothingToSave'));
 
       const memoryId = this.memories.insert({
         userId: conversation.userId,
