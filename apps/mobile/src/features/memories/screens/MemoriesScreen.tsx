@@ -140,6 +140,8 @@ export function MemoriesScreen() {
         renderItem={renderRow}
         getItemLayout={rowLayout}
         testID="memories-list"
+        // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
+        style={styles.list}
         // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
         initialNumToRender={10}
         maxToRenderPerBatch={8}
@@ -202,5 +204,6 @@ const fixedRowLayout = (_: ArrayLike<MemoryModel> | null | undefined, index: num
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { flex: 1 },
+  list: { backgroundColor: AppColors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
