@@ -1,4 +1,3 @@
-import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -6,6 +5,7 @@ import { AppColors } from '@/core/config/colors';
 import { Icon } from '@/shared/components/Icon';
 
 import { photoCacheKey } from './photoCacheKey';
+import { ThumbnailPicture } from './ThumbnailPicture';
 import { thumbnailUri } from './thumbnailUri';
 
 export type ThumbnailFit = 'cover' | 'contain';
@@ -61,24 +61,15 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
     else setFailedUri(uri);
   };
   return (
-    <Image
-      testID={testID}
-      source={{ uri, cacheKey }}
+    <ThumbnailPicture
+      uri={uri}
+      cacheKey={cacheKey}
       style={[box, style]}
-      contentFit={fit as ImageContentFit}
-      // A fixed box lets the platform decode the picture once, at the size drawn.
-      recyclingKey={cacheKey}
-      // Kept on disk under the photo's identity, so a new signature never downloads it again.
-      cachePolicy={isNetwork ? 'memory-disk' : 'memory'}
-      onLoad={onLoadSize && ((event: ImageLoadEventData) => onLoadSize(event.source.width, event.source.height))}
-      transition={0}
+      fit={fit}
       priority={priority}
-      // Only the web reads it: a lazy picture waits for a layout pass before it is even asked for.
-      loading={priority === 'high' ? 'eager' : undefined}
-      // Decorative: the control or text around the picture says what it is.
-      accessible={false}
-      accessibilityLabel=""
+      onLoadSize={onLoadSize}
       onError={onError}
+      testID={testID}
     />
   );
 });
