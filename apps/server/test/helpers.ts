@@ -187,12 +187,12 @@ export function filesIn(dir: string): string[] {
 }
 
 /** Inserts a memory straight into the store, for tests about reading memories. */
-export function addMemory(
+export async function addMemory(
   server: TestServer,
   username: string,
   memory: { title: string; body: string; day: string },
-): number {
-  const user = server.services.users.findByUsername(username)!;
+): Promise<number> {
+  const user = (await server.services.users.findByUsername(username))!;
   return server.services.memories.insert({
     userId: user.id,
     title: memory.title,
@@ -201,4 +201,22 @@ export function addMemory(
     prompt: null,
     createdAt: new Date().toISOString(),
   });
+}
+
+/**
+ * Makes the database refuse one kind of write ("INSERT ON memories", "UPDATE OF memory_id ON
+ * photos"), as a full disk would, until removed.
+ */
+export async function failWrites(server: TestServer, event: string): Promise<{ remove(): Promise<void> }> {
+  const { sql } = server.services;
+  const table = event.split(' ON ')[1]!;
+  if (sql.engine === 'sqlite') {
+    await sql.exec(`CREATE TRIGGER fail_writes BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    return { remove: () => sql.exec('DROP TRIGGER fail_writes') };
+  }
+  await sql.exec(
+    `CREATE OR REPLACE FUNCTION fail_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+     CREATE TRIGGER fail_writes BEFORE ${event} FOR EACH ROW EXECUTE FUNCTION fail_writes();`,
+  );
+  return { remove: () => sql.exec(`DROP TRIGGER fail_writes ON ${table}`) };
 }

@@ -121,7 +121,7 @@ describe('error messages follow Accept-Language', () => {
 
 describe('answer headers', () => {
   test('JSON answers are never sniffed, cached or run as a page; photos keep their own caching', async () => {
-    addMemory(server, 'ana', { title: 'Playa', body: 'Arena.', day: '2020-01-01' });
+    await addMemory(server, 'ana', { title: 'Playa', body: 'Arena.', day: '2020-01-01' });
     for (const answer of [await authed('/memories')({}), await authed('/nowhere')({}), await json('/auth/login', {})({})]) {
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(answer.headers.get('cache-control'), 'no-store');

@@ -19,7 +19,7 @@ export interface NewUser {
   email: string;
 }
 
-interface UserRow {
+export interface UserRow {
   id: number;
   subject: string;
   username: string;
@@ -29,9 +29,20 @@ interface UserRow {
   email: string;
 }
 
-const columns = 'id, subject, username, password_hash, first_name, last_name, email';
+export const userColumns = 'id, subject, username, password_hash, first_name, last_name, email';
+const columns = userColumns;
 
-function toUser(row: UserRow | undefined): User | undefined {
+/** Accounts, by user name (ASCII letters compared without case), subject and id. */
+export interface UserRepository {
+  /** Gives undefined when the user name is taken. */
+  create(user: NewUser, now: Date): Promise<User | undefined>;
+  findByUsername(username: string): Promise<User | undefined>;
+  findBySubject(subject: string): Promise<User | undefined>;
+  findById(id: number): Promise<User | undefined>;
+  setPasswordHash(userId: number, passwordHash: string): Promise<void>;
+}
+
+export function toUser(row: UserRow | undefined): User | undefined {
   if (!row) return undefined;
   return {
     id: row.id,
@@ -44,7 +55,7 @@ function toUser(row: UserRow | undefined): User | undefined {
   };
 }
 
-export class UserRepository {
+export class SqliteUserRepository implements UserRepository {
   private readonly insertStmt;
   private readonly byUsername;
   private readonly bySubject;
@@ -62,8 +73,7 @@ export class UserRepository {
     this.updateHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   }
 
-  /** Gives undefined when the user name is taken. */
-  create(user: NewUser, now: Date): User | undefined {
+  async create(user: NewUser, now: Date): Promise<User | undefined> {
     const row = this.insertStmt.get(
       crypto.randomUUID(),
       user.username,
@@ -76,19 +86,19 @@ export class UserRepository {
     return toUser(row);
   }
 
-  findByUsername(username: string): User | undefined {
+  async findByUsername(username: string): Promise<User | undefined> {
     return toUser(this.byUsername.get(username));
   }
 
-  findBySubject(subject: string): User | undefined {
+  async findBySubject(subject: string): Promise<User | undefined> {
     return toUser(this.bySubject.get(subject));
   }
 
-  findById(id: number): User | undefined {
+  async findById(id: number): Promise<User | undefined> {
     return toUser(this.byId.get(id));
   }
 
-  setPasswordHash(userId: number, passwordHash: string): void {
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
     this.updateHash.run(passwordHash, userId);
   }
 }

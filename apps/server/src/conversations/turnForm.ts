@@ -53,7 +53,7 @@ export async function readTurnForm(
   request: FastifyRequest,
   store: PhotoStore,
   limits: TurnFormLimits,
-  checkSession: (sessionId: string) => void,
+  checkSession: (sessionId: string) => Promise<void>,
 ): Promise<TurnForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Send the message as multipart/form-data');
   const photos: ReceivedPhoto[] = [];
@@ -86,7 +86,7 @@ export async function readTurnForm(
       } else if (part.fieldname === 'session_id') {
         if (sessionId !== undefined) throw badRequest('"session_id" was sent twice');
         sessionId = checkSessionId(part.value);
-        checkSession(sessionId);
+        await checkSession(sessionId);
       }
     }
     if (sessionId === undefined) throw badRequest('"session_id" is required');

@@ -1,29 +1,19 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
+import type { PhotoRepository } from './photoRepository.ts';
 import type { PhotoStore } from './photoStore.ts';
-
-interface PhotoRow {
-  id: string;
-  user_id: number;
-  mime_type: string;
-  byte_size: number;
-  file_name: string;
-}
 
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
 
-export function registerPhotoRoutes(app: FastifyInstance, db: Db, store: PhotoStore, links: PhotoLinks): void {
-  const find = db.prepare<[string], PhotoRow>('SELECT id, user_id, mime_type, byte_size, file_name FROM photos WHERE id = ?');
-
+export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepository, store: PhotoStore, links: PhotoLinks): void {
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/photos/:id', async (request, reply) => {
     const { exp, sig } = request.query;
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) throw refused();
-    const photo = find.get(request.params.id);
+    const photo = await photos.find(request.params.id);
     const expires = Number(exp);
     if (!photo || !links.isValid({ id: photo.id, userId: photo.user_id }, expires, sig)) throw refused();
 

@@ -92,18 +92,18 @@ function answer(memory: MemoryFacts, asked: Asked, request: TurnRequest, full: b
  * The query conversation: finds the memory asked about, answers the question in a sentence or
  * two naming it and its date, and keeps it as the subject of follow-ups ("¿y cuántas fotos tiene?").
  */
-export function askTurn(request: TurnRequest): TurnReply {
+export async function askTurn(request: TurnRequest): Promise<TurnReply> {
   const { language, library } = request;
   const t = texts[language];
   const state = {};
-  if (library.count() === 0) return { output: t.empty, state };
+  if ((await library.count()) === 0) return { output: t.empty, state };
 
   if (/\b(?:cuantos recuerdos|how many memories)\b/.test(words(request.message).join(' '))) {
-    const titles = library.recent(3).map((memory) => quote(language, memory.title));
-    return { output: `${t.count(library.count())} ${t.latest(list(titles, language))}`, state };
+    const titles = (await library.recent(3)).map((memory) => quote(language, memory.title));
+    return { output: `${t.count(await library.count())} ${t.latest(list(titles, language))}`, state };
   }
   const { asked, followUp } = askedAbout(request.message);
-  const lookup = lookUp(library, request.message, request.today, language, 3);
+  const lookup = await lookUp(library, request.message, request.today, language, 3);
   const bare = lookup.terms.length === 0 && !lookup.date;
   if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
     if (bare && asked === 'what' && !followUp) return { output: t.what, state };
@@ -111,7 +111,7 @@ export function askTurn(request: TurnRequest): TurnReply {
   }
   if (bare) return { output: t.what, state };
   if (lookup.matches.length === 0) {
-    const titles = library.recent(3).map((memory) => quote(language, memory.title));
+    const titles = (await library.recent(3)).map((memory) => quote(language, memory.title));
     return { output: `${t.none(excerpt(request.message, 80))} ${t.offer(list(titles, language))}`, state };
   }
   const [first] = lookup.matches;

@@ -35,20 +35,20 @@ const hits = (list: Set<string>, forms: string[]) => forms.some((form) => [...li
  * accents and synonyms folded, both languages), narrowed to the period it names when that still
  * leaves a match, or by the period alone when it names nothing else.
  */
-export function lookUp(library: MemoryLibrary, message: string, today: string, language: Language, limit: number): Lookup {
+export async function lookUp(library: MemoryLibrary, message: string, today: string, language: Language, limit: number): Promise<Lookup> {
   const date = findDate(message, today, language);
   const terms = searchTerms(message).filter(
     (term) => !askWords.has(term) && !(date && (timeWords.has(term) || /^\d+$/.test(term))),
   );
   if (terms.length === 0) {
-    const matches = date ? library.inRange(rangeOf(date), limit) : [];
+    const matches = date ? await library.inRange(rangeOf(date), limit) : [];
     return { terms, date, matches, clear: matches.length === 1 };
   }
   const concepts = terms.map(alternatives);
   const searchWords = [...new Set(concepts.flat())];
   let found: MemoryFacts[] = [];
-  if (date) found = library.search(searchWords, limit * 4, rangeOf(date));
-  if (found.length === 0) found = library.search(searchWords, limit * 4);
+  if (date) found = await library.search(searchWords, limit * 4, rangeOf(date));
+  if (found.length === 0) found = await library.search(searchWords, limit * 4);
 
   // Ranked again by how many asked concepts each memory holds, a title hit counting more.
   const scored = found.map((memory, order) => {
