@@ -33,6 +33,36 @@ const opts = options({
 // Growth below this over all the cycles is noise (caches settling), not a leak.
 const HEAP_NOISE_BYTES = 512 * 1024;
 
+/**
+ * Picture responses of a page through the DevTools protocol: bytes over the wire and how many came
+ * from the network rather than the browser's cache.
+ */
+async function watchPictures(cdp) {
+  await cdp.send('Network.enable');
+  const urls = new Map();
+  const fromCache = new Set();
+  const seen = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (new URL(request.url).pathname.startsWith('/photos/')) urls.set(requestId, request.url);
+  });
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (response.fromDiskCache || response.fromMemoryCache) fromCache.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const url = urls.get(requestId);
+    if (url) seen.push({ url, bytes: fromCache.has(requestId) ? 0 : encodedDataLength, network: !fromCache.has(requestId) });
+  });
+  return {
+    take() {
+      const taken = seen.splice(0);
+      return { downloads: taken.filter((r) => r.network), urls: taken.map((r) => r.url) };
+    },
+  };
+}
+
+const photoIdOf = (url) => new URL(url).pathname.split('/')[2];
+
 /** The list keeps adding rows in batches after it is drawn; measure once the page stops changing. */
 async function settled(page) {
   let last = -1;
@@ -62,6 +92,21 @@ try {
   servers.push(app);
   browser = await launchBrowser();
 
+  // What the originals behind the month's pictures weigh, by photo id.
+  const month = await (
+    await fetch(`${backend.url}/memories?page=1&page_size=100&sort=desc&year=${opts.year}&month=${opts.month}`, {
+      headers: { authorization: `Bearer ${user.access_token}` },
+    })
+  ).json();
+  const originalBytes = new Map();
+  for (const memory of month.data) {
+    for (const url of memory.image) {
+      const head = await fetch(url, { method: 'HEAD' });
+      originalBytes.set(photoIdOf(url), Number(head.headers.get('content-length')));
+    }
+  }
+  const sentThumbnails = month.data.some((memory) => memory.thumbnails?.length);
+
   const session = { access_token: user.access_token, refresh_token: user.refresh_token };
   const listRows = Math.min(8, opts.memories);
   const watch = {
@@ -71,7 +116,8 @@ try {
     listPictures: [{ selector: '[data-testid="memory-list-item"]', min: listRows, loaded: true }],
   };
   const requests = { monthData: '/memories\\?[^#]*month=' };
-  const samples = { calendar: [], calendarPictures: [], list: [], listPictures: [], scroll: [] };
+  const samples = { calendar: [], calendarPictures: [], list: [], listPictures: [], scroll: [], bytes: { calendar: [], list: [] } };
+  const variantsAsked = new Set();
 
   const openMemories = async (view, record) => {
     const { context, page, cdp } = await throttledPage(browser, {
@@ -80,10 +126,19 @@ try {
       watch,
       requests,
     });
+    const pictures = await watchPictures(cdp);
     try {
       await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
       const { marks } = await waitForMark(page, `${view}Pictures`, 90_000);
       if (!record) return;
+      // Bytes of the pictures drawn against the bytes of their originals.
+      const { downloads } = pictures.take();
+      for (const d of downloads) variantsAsked.add(new URL(d.url).pathname.split('/')[3] ?? 'original');
+      samples.bytes[view].push({
+        downloaded: downloads.reduce((total, d) => total + d.bytes, 0),
+        originals: downloads.reduce((total, d) => total + (originalBytes.get(photoIdOf(d.url)) ?? 0), 0),
+        count: downloads.length,
+      });
       samples[view].push(marks[view] - marks.monthData);
       samples[`${view}Pictures`].push(marks[`${view}Pictures`] - marks.monthData);
       if (view === 'list') {
@@ -107,6 +162,25 @@ try {
     const views = i % 2 ? ['list', 'calendar'] : ['calendar', 'list'];
     for (const view of views) await openMemories(view, i >= opts.warmup);
     process.stdout.write(`run ${i + 1}/${opts.warmup + opts.runs}\r`);
+  }
+
+  // A second visit of the month in the same browser: pictures should all come from its cache.
+  const secondVisit = {};
+  {
+    const { context, page, cdp } = await throttledPage(browser, { rate: 1, storage: session, watch, requests });
+    const pictures = await watchPictures(cdp);
+    try {
+      await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
+      await waitForMark(page, 'calendarPictures', 90_000);
+      secondVisit.first = pictures.take();
+      await page.goto(`${app.url}/home`, { waitUntil: 'commit' });
+      await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
+      await waitForMark(page, 'calendarPictures', 90_000);
+      await page.waitForTimeout(500);
+      secondVisit.again = pictures.take();
+    } finally {
+      await context.close();
+    }
   }
 
   // Heap: unthrottled (it changes nothing on the heap), list view, the user's own taps.
@@ -145,6 +219,19 @@ try {
   }
 
   const m = (list) => round(median(list), 0);
+  const bytesRow = (view) => {
+    const runs = samples.bytes[view];
+    const share = median(runs.map((r) => r.downloaded / Math.max(1, r.originals)));
+    const kb = (bytes) => `${round(bytes / 1024, 0)} kB`;
+    return {
+      figure: `Bytes downloaded for the ${view === 'calendar' ? 'month (calendar)' : 'list (first screen)'} view, pictures`,
+      value: kb(median(runs.map((r) => r.downloaded))),
+      baseline: `originals of the same ${median(runs.map((r) => r.count))} pictures ${round(median(runs.map((r) => r.originals)) / 1_048_576, 1)} MB`,
+      ratio: `${round(100 * share, 2)} %`,
+      target: '≤ 5 %',
+      met: share <= 0.05,
+    };
+  };
   const scroll = (key, digits = 1) => round(median(samples.scroll.map((s) => s[key])), digits);
   const growth = snapshots[1].objects - snapshots[0].objects;
   const codeGrowth = snapshots[1].code - snapshots[0].code;
@@ -155,13 +242,29 @@ try {
     `Memory library, ${opts.memories} memories with pictures in one month (headless Chromium, ${opts.rate}× CPU throttling, medians of ${opts.runs})`,
     [
       { figure: 'Month data arrived → calendar drawn (every day with memories)', value: `${m(samples.calendar)} ms` },
-      { figure: 'Month data arrived → calendar pictures decoded', value: `${m(samples.calendarPictures)} ms` },
+      {
+        figure: 'Month data arrived → calendar pictures decoded',
+        value: `${m(samples.calendarPictures)} ms`,
+        target: '≤ 300 ms',
+        met: m(samples.calendarPictures) <= 300,
+      },
       { figure: `Month data arrived → list drawn (first ${listRows} rows)`, value: `${m(samples.list)} ms` },
       { figure: 'Month data arrived → list pictures decoded', value: `${m(samples.listPictures)} ms` },
+      bytesRow('calendar'),
+      bytesRow('list'),
+      {
+        figure: 'Second visit of the month in the same browser: pictures downloaded again',
+        value: `${secondVisit.again.downloads.length}`,
+        baseline: `first visit ${secondVisit.first.downloads.length} downloaded; second visit asked for ${secondVisit.again.urls.length}`,
+        target: '0',
+        met: secondVisit.again.downloads.length === 0,
+      },
       {
         figure: `Scrolling the list ${opts.scrollPixels} px at ${opts.scrollSpeed} px/s: frames over 20 ms per second`,
         value: `${scroll('longPerSecond')} /s`,
         baseline: `${scroll('missed', 0)} frames missed in ${scroll('seconds', 1)} s; worst ${scroll('worst', 0)} ms`,
+        target: '≤ 1 /s',
+        met: scroll('longPerSecond') <= 1,
       },
       {
         figure: `JS heap objects after GC (snapshot, compiled code left out): detail opened and closed ${opts.cycles} times`,
@@ -179,7 +282,8 @@ try {
       },
     ],
     [
-      `Pictures: ${pictures.length} different 1600×1200 PNGs (${round(pictures[0].length / 1e6, 1)} MB each), one per memory, over ${daysWithMemories} days; the app loads the originals.`,
+      `Pictures: ${pictures.length} different 1600×1200 PNGs (${round(pictures[0].length / 1e6, 1)} MB each), one per memory, over ${daysWithMemories} days; ${sentThumbnails ? 'the backend sends resized copies ("thumbnails")' : 'the backend sends no resized copies'}; sizes the app asked for: ${[...variantsAsked].sort().join(', ')}.`,
+      'Bytes: encodedDataLength of every picture response from the network (DevTools Network domain) while the view is drawn, against the Content-Length of the originals of the same photos. Second visit: the month opened, home, then the month again in the same browser context; a picture counts as downloaded unless the browser served it from its cache.',
       `Times start at the arrival of the month's GET /memories answer (XMLHttpRequest load) and end once the first frame where the marker holds has been rendered.`,
       `Heap after each cycle (MB): ${heap.map((b) => round(b / 1_048_576, 2)).join(', ')}.`,
       `All runs (ms): calendar ${samples.calendar.map(Math.round).join(', ')}; list ${samples.list.map(Math.round).join(', ')}.`,

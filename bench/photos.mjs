@@ -3,6 +3,7 @@
 // plain client streaming the files from disk, then from the app's web build in headless Chromium,
 // where the app's JS heap is also sampled while it sends.
 //   node bench/photos.mjs [--turns 5] [--photo-mb 12]
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,11 +25,23 @@ function memoryOf(pid) {
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
-/** Measures the server's peak RSS growth around `send()`. */
+// Clock ticks of /proc/<pid>/stat; 100 a second on Linux.
+const TICK_MS = 1000 / Number(execFileSync('getconf', ['CLK_TCK']).toString().trim() || 100);
+
+/** User plus system CPU time a process has used, in ms. */
+function cpuOf(pid) {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+
+/** Measures the server's peak RSS growth and CPU time around `send()`. */
 async function serverGrowth(pid, send) {
   // Writing 5 resets the peak (VmHWM) to the current RSS; our own child, so allowed.
   fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
   const before = memoryOf(pid).rss;
+  const cpuBefore = cpuOf(pid);
+  const started = performance.now();
   let sampledPeak = before;
   const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss)), 5);
   try {
@@ -37,7 +50,8 @@ async function serverGrowth(pid, send) {
     clearInterval(sampler);
   }
   const after = memoryOf(pid);
-  return { before, growth: Math.max(after.peak, sampledPeak) - before, after: after.rss };
+  const cpu = cpuOf(pid) - cpuBefore;
+  return { before, growth: Math.max(after.peak, sampledPeak) - before, after: after.rss, cpu, wall: performance.now() - started };
 }
 
 const work = tempDir('photos');
@@ -66,6 +80,14 @@ try {
   };
   await sendPlain(); // warm-up: the parser's code and buffers come in once
   for (let i = 0; i < opts.turns; i++) plain.push(await serverGrowth(backend.pid, sendPlain));
+
+  // What the resized copies of one turn weigh on disk, beside the originals.
+  const photoDir = path.join(backend.dataDir ?? path.join(work, 'server-data'), 'photos');
+  const onDisk = fs.existsSync(photoDir)
+    ? fs.readdirSync(photoDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+    : [];
+  const variantFiles = onDisk.filter((e) => e.name.split('.').length === 3);
+  const variantBytes = variantFiles.reduce((total, e) => total + fs.statSync(path.join(e.parentPath ?? e.path, e.name)).size, 0);
 
   // 2. The app: attach the five photos in the save conversation and send them.
   const app = await serveApp();
@@ -136,6 +158,21 @@ try {
       met: plainGrowth < RSS_TARGET,
     },
   ];
+  const cpu = median(plain.map((r) => r.cpu));
+  const wall = median(plain.map((r) => r.wall));
+  rows.push({
+    figure: `Server CPU time for the ${opts.photos}-photo turn, resized copies made at upload (median of ${opts.turns})`,
+    value: `${round(cpu, 0)} ms`,
+    baseline: `turn answered in ${round(wall, 0)} ms; ${round(cpu / opts.photos, 0)} ms a photo`,
+  });
+  if (variantFiles.length) {
+    rows.push({
+      figure: 'Resized copies kept per turn (3 a photo, WebP)',
+      value: mib(variantBytes / (opts.turns + 1)),
+      baseline: `originals ${mib(payload)}`,
+      ratio: `${round((100 * variantBytes) / (opts.turns + 1) / payload, 2)} %`,
+    });
+  }
   if (appSkipped) {
     rows.push({ figure: 'App (web): JS heap growth while sending; server RSS growth', value: `not measured: ${appSkipped}` });
   } else {
@@ -165,7 +202,8 @@ try {
   report('photos', `Photos: one turn with ${opts.photos} photos of ${opts.photoMb} MB`, rows, [
     'Server memory from /proc/<pid>/status of the backend process: VmHWM after the turn (peak reset through clear_refs just before) minus VmRSS before; RSS also sampled every 5 ms.',
     `Photos: noise PNGs of ${mib(PHOTO_BYTES)} each (a real image the server accepts by its content). The plain client streams them from disk (fs.openAsBlob).`,
-    `Plain-client growths (MB): ${plain.map((r) => round(r.growth / 1_048_576, 1)).join(', ')}.`,
+    `Plain-client growths (MB): ${plain.map((r) => round(r.growth / 1_048_576, 1)).join(', ')}; CPU (ms): ${plain.map((r) => round(r.cpu, 0)).join(', ')}.`,
+    'CPU: utime + stime of the backend process from /proc/<pid>/stat around each turn; it includes receiving, checking and storing the photos and the assistant, most of it decoding each photo once and writing its three copies (sharp, libvips).',
   ]);
 } finally {
   await browser?.close();

@@ -209,7 +209,7 @@ try {
     },
     { figure: 'JS downloaded (last script responseEnd)', value: `${m(samples.appJs)} ms`, baseline: `${m(samples.blankJs)} ms` },
     {
-      figure: `Fonts: first request → last one downloaded (${fontCount} files, all awaited before the first screen)`,
+      figure: `Fonts: first request → last one downloaded (${fontCount} files; only the first screen's two faces awaited)`,
       value: `${m(samples.appFontsStart)} → ${m(samples.appFonts)} ms`,
       baseline: 'none',
     },

@@ -6,6 +6,12 @@ cd "$(dirname "$0")/.."
 out=.test-results
 rm -rf "$out" && mkdir -p "$out"
 
+# The browser stage comes last; a missing browser is told before minutes of other stages.
+if ! bash scripts/ensure-browser.sh; then
+  echo "0 passed, 1 failed" | tee "$out/summary"
+  exit 1
+fi
+
 status=0
 stage() {
   local name=$1; shift

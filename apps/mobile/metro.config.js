@@ -13,4 +13,14 @@ config.resolver = {
   sourceExts: [...config.resolver.sourceExts, 'svg'],
 };
 
+// Reanimated and worklets stay installed as optional peers of expo-router, and gesture handler
+// loads reanimated whenever it resolves. The app uses neither (its gestures run with Animated) and
+// ships neither native part, so both resolve to nothing.
+const absent = new Set(['react-native-reanimated', 'react-native-worklets']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (absent.has(moduleName) || [...absent].some((name) => moduleName.startsWith(`${name}/`))) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

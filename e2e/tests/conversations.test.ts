@@ -95,7 +95,7 @@ test.describe('the save conversation', () => {
     await expect(page.getByText('¿Guardar recuerdo?')).toBeVisible();
     await expectAccessible(page, 'Save conversation, save offered');
     await page.getByTestId('save-banner-button').click();
-    await expect(page).toHaveURL(/\/save-memory\/confirm\?sessionId=[0-9a-f-]{36}$/);
+    await expect(page).toHaveURL(/\/save-memory\/confirm$/); // the session id stays out of the address
     await expect(page.getByText('¿Estás seguro de que quieres guardar este recuerdo?')).toBeVisible();
     await expectAccessible(page, 'Save confirmation');
 

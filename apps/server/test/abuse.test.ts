@@ -223,6 +223,7 @@ describe('slow clients', () => {
       assert.ok(answered, 'an answer arrived');
       assert.match(raw.answer(), /^HTTP\/1\.1 200 /);
       raw.socket.destroy();
-      assert.equal(filesIn(path.join(server.dataDir, 'photos')).length, 1);
+      // The photo and its three resized copies.
+      assert.equal(filesIn(path.join(server.dataDir, 'photos')).length, 4);
     }));
 });

@@ -16,6 +16,8 @@ import {
   type TestServer,
   type Upload,
 } from './helpers.ts';
+import { encodePng } from '../src/demo/png.ts';
+import { variantNames } from '../src/photos/photoVariants.ts';
 
 let server: TestServer;
 let ana: Account;
@@ -55,7 +57,8 @@ describe('turn answers', () => {
       const before = storedPhotos().length;
       const answer = await turn(server, ana, 'create', newSession(), 'Mira esta foto', [make()]);
       assert.equal(answer.status, 200);
-      assert.equal(storedPhotos().length, before + 1);
+      // The original and its variants.
+      assert.equal(storedPhotos().length, before + 1 + variantNames.length);
     });
   }
 
@@ -71,6 +74,12 @@ describe('turn answers', () => {
 
 describe('refused turns store nothing', () => {
   const text = (content: string, name = 'IMG_0009.jpg'): Upload => ({ name, type: 'image/jpeg', bytes: Buffer.from(content) });
+  const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const fake = (head: Buffer, noise: number): Upload => ({ name: 'IMG_0010.png', bytes: Buffer.concat([head, crypto.randomBytes(noise)]) });
+  const truncatedPng = (): Upload => {
+    const whole = encodePng(120, 90, (x, y) => [(x * 7) % 256, (y * 13) % 256, (x * y) % 256]);
+    return { name: 'IMG_0011.png', type: 'image/png', bytes: whole.subarray(0, Math.floor(whole.length * 0.6)) };
+  };
   const big = (): Upload => {
     const png = pictures.png();
     return { ...png, bytes: Buffer.concat([png.bytes, crypto.randomBytes(65 * 1024)]) };
@@ -81,6 +90,11 @@ describe('refused turns store nothing', () => {
     { name: 'a text file posing as a JPEG', status: 415, body: (s) => turnForm('hola', s, [pictures.png(), text('just some text')]) },
     { name: 'an empty file', status: 415, body: (s) => turnForm('hola', s, [text('')]) },
     { name: 'a GIF', status: 415, body: (s) => turnForm('hola', s, [text('GIF89a........', 'a.gif')]) },
+    // Right first bytes, no picture behind them: refused when the header or the pixels are decoded.
+    { name: 'an 11-byte fake PNG', status: 415, body: (s) => turnForm('hola', s, [pictures.png(), fake(pngSignature, 3)]) },
+    { name: 'a JPEG header over noise', status: 415, body: (s) => turnForm('hola', s, [fake(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 400)]) },
+    { name: 'a fake HEIC', status: 415, body: (s) => turnForm('hola', s, [fake(Buffer.from('\0\0\0\x18ftypheic'), 64)]) },
+    { name: 'a PNG cut off in its pixels', status: 415, body: (s) => turnForm('hola', s, [pictures.png(), truncatedPng()]) },
     { name: 'no session id', status: 400, body: () => turnForm('hola', undefined, [pictures.png()]) },
     { name: 'a session id that is not a UUID', status: 400, body: () => turnForm('hola', 'abc') },
     { name: 'a version 1 UUID', status: 400, body: () => turnForm('hola', 'c232ab00-9414-11ec-b3c8-9f6bdeced846') },

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp, type AppOptions, type Services } from '../src/app.ts';
+import sharp from 'sharp';
 import { encodePng } from '../src/demo/png.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -161,25 +162,29 @@ export async function converse(
   return answers;
 }
 
-/** A real little picture of each accepted type, by its first bytes. */
+const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 180, g: 90, b: 40 } } });
+const jpegBytes = await solid(40, 30).jpeg().toBuffer();
+const webpBytes = await solid(30, 40).webp().toBuffer();
+
+/** A real little picture of each type that can be decoded. */
 export const pictures = {
   png: (): Upload => ({ name: 'IMG_0001.png', type: 'image/png', bytes: encodePng(4, 4, (x, y) => [x * 60, y * 60, 128]) }),
-  jpeg: (): Upload => ({
-    name: 'IMG_0002.jpg',
-    type: 'image/jpeg',
-    bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), crypto.randomBytes(200)]),
-  }),
-  webp: (): Upload => {
-    const body = Buffer.concat([Buffer.from('WEBPVP8 '), crypto.randomBytes(64)]);
-    const size = Buffer.alloc(4);
-    size.writeUInt32LE(body.length);
-    return { name: 'photo.webp', type: 'image/webp', bytes: Buffer.concat([Buffer.from('RIFF'), size, body]) };
-  },
-  heic: (): Upload => ({
-    name: 'IMG_0003.HEIC',
-    bytes: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12), crypto.randomBytes(64)]),
-  }),
+  jpeg: (): Upload => ({ name: 'IMG_0002.jpg', type: 'image/jpeg', bytes: jpegBytes }),
+  webp: (): Upload => ({ name: 'photo.webp', type: 'image/webp', bytes: webpBytes }),
 };
+
+/**
+ * A 3000×2000 JPEG taken with the camera turned (EXIF orientation 6: shown 2000×3000) and carrying
+ * a GPS position; distinct every call.
+ */
+export async function cameraPhoto(): Promise<Upload> {
+  const bytes = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: { r: 20, g: 120, b: Math.floor(Math.random() * 255) } } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Make: 'Camera' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1' } })
+    .toBuffer();
+  return { name: 'IMG_0004.jpg', type: 'image/jpeg', bytes };
+}
 
 export function filesIn(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];

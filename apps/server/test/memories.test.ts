@@ -26,8 +26,8 @@ after(() => server.close());
 const list = (account: Account, query: string) => call(server, 'GET', `/memories?${query}`, { token: account.token });
 
 function assertMemory(memory: any) {
-  // In the order the app has always received them.
-  assert.deepEqual(Object.keys(memory), ['id', 'title', 'memory', 'date', 'image', 'prompt']);
+  // In the order the app has always received them; "thumbnails" is an addition after them.
+  assert.deepEqual(Object.keys(memory), ['id', 'title', 'memory', 'date', 'image', 'prompt', 'thumbnails']);
   assert.ok(Number.isInteger(memory.id));
   assert.equal(typeof memory.title, 'string');
   assert.equal(typeof memory.memory, 'string');

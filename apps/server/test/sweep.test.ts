@@ -15,6 +15,8 @@ const folders: string[] = [];
 after(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
 const photoFiles = (dataDir: string) => filesIn(path.join(dataDir, 'photos'));
+// The photos themselves; their resized copies are named <photoId>.<size>.<ext> beside them.
+const originals = (dataDir: string) => photoFiles(dataDir).filter((name) => path.basename(name).split('.').length === 2);
 const heldIds = async (sql: SqlRunner) => new Set((await sql.all<{ id: string }>('SELECT id FROM photos')).map((row) => row.id));
 const savedPhotoFiles = async (sql: SqlRunner) =>
   (await sql.all<{ file_name: string }>('SELECT file_name FROM photos WHERE memory_id IS NOT NULL ORDER BY file_name')).map((row) => row.file_name);
@@ -87,7 +89,7 @@ describe('sweep after a kill -9 in the middle of saving', () => {
       // Nothing on disk that the database does not hold.
       const held = await heldIds(db);
       for (const name of photoFiles(dataDir)) assert.ok(held.has(name.split('.')[0]!), `${name} is held`);
-      assert.equal(photoFiles(dataDir).length, held.size + 1);
+      assert.equal(originals(dataDir).length, held.size);
 
       const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { username: 'teller', password: 'teller-password' } });
       const listing = await app.inject({ url: '/memories?page_size=100', headers: { authorization: `Bearer ${login.json().access_token}` } });
@@ -119,7 +121,7 @@ describe('sweep', () => {
 
       const now = await sweeper.run();
       assert.deepEqual({ ...now, loginRows: 0 }, { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 });
-      assert.equal(photoFiles(server.dataDir).length, 4);
+      assert.equal(originals(server.dataDir).length, 4);
 
       server.clock.advance(6 * day);
       const sixDays = await sweeper.run();
@@ -128,13 +130,13 @@ describe('sweep', () => {
       assert.ok(sixDays.tokenRows >= 1, 'expired refresh tokens');
       assert.ok(sixDays.loginRows >= 1, 'spent sign-in windows');
       assert.ok(!fs.existsSync(inFlight));
-      assert.equal(photoFiles(server.dataDir).length, 3);
+      assert.equal(originals(server.dataDir).length, 3);
 
       server.clock.advance(2 * day);
       const later = await sweeper.run();
       assert.equal(later.conversations, 2, 'the told and the abandoned conversations');
       assert.equal(later.photos, 2);
-      assert.equal(photoFiles(server.dataDir).length, 1, 'the saved memory’s photo');
+      assert.equal(originals(server.dataDir).length, 1, 'the saved memory’s photo');
       assert.equal((await db.get<{ n: number }>('SELECT count(*) AS n FROM refresh_tokens WHERE expires_at <= ?', [server.clock()]))!.n, 0);
       const memories = (await db.get<{ n: number }>('SELECT count(*) AS n FROM memories'))!;
       assert.equal(memories.n, 1);

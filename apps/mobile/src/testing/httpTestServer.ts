@@ -59,7 +59,7 @@ export async function startTestServer(handler: (req: RecordedRequest, index: num
 export function nodeAxiosFactory(): AxiosFactory {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const nodeAxios = require('axios/dist/node/axios.cjs');
-  return (config) => nodeAxios.create(config);
+  return (config) => nodeAxios.create({ adapter: nodeAxios.getAdapter('http'), ...config });
 }
 
 /** An address where nothing listens, for connection errors. */

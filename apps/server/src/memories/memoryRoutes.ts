@@ -5,6 +5,7 @@ import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from '../photos/photoLinks.ts';
+import { variantNames, type PhotoVariant } from '../photos/photoVariants.ts';
 import type { MemoryRepository, MemoryView } from './memoryRepository.ts';
 
 export interface MemoryRouteDeps {
@@ -47,6 +48,16 @@ const memoryAnswer = {
     date: { type: 'string' },
     image: { type: 'array', items: { type: 'string' } },
     prompt: { type: ['string', 'null'] },
+    // Additive and optional for clients: resized copies of each entry of "image", in the same order.
+    thumbnails: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: variantNames,
+        properties: Object.fromEntries(variantNames.map((name) => [name, { type: 'string' }])),
+      },
+    },
   },
 } as const;
 const listAnswer = {
@@ -84,17 +95,23 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
   const { memories, links } = deps;
   const schema = listQuery(deps.maxPageSize);
 
-  // Adds the signed photo addresses to the memories, in the order the photos were attached.
+  // Adds the signed photo addresses to the memories, in the order the photos were attached, and
+  // beside them the addresses of their resized variants.
   const withPhotos = async (request: FastifyRequest, userId: number, views: MemoryView[]) => {
+    const answers = views as (MemoryView & { thumbnails: Record<PhotoVariant, string>[] })[];
+    for (const answer of answers) answer.thumbnails = [];
     const photos = await memories.photoList(views.map((view) => view.id));
-    if (photos.length === 0) return views;
-    const byId = new Map<number, MemoryView>();
-    for (const view of views) byId.set(view.id, view);
+    if (photos.length === 0) return answers;
+    const byId = new Map<number, (typeof answers)[number]>();
+    for (const answer of answers) byId.set(answer.id, answer);
     const sign = links.signer(baseUrlOf(request, deps.publicUrl));
     for (const photo of photos) {
-      if (photo.userId === userId) byId.get(photo.memoryId)?.image.push(sign(photo));
+      const answer = photo.userId === userId ? byId.get(photo.memoryId) : undefined;
+      if (!answer) continue;
+      answer.image.push(sign(photo));
+      answer.thumbnails.push({ small: sign(photo, 'small'), medium: sign(photo, 'medium'), large: sign(photo, 'large') });
     }
-    return views;
+    return answers;
   };
 
   app.get('/memories', { preHandler: authenticated, schema: { response: { 200: listAnswer } } }, async (request) => {

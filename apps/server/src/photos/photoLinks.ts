@@ -8,6 +8,8 @@ export interface PhotoLinkOptions {
   clock: Clock;
 }
 
+const DAY = 24 * 3600;
+
 /**
  * Photo addresses are loaded by plain image tags that send no bearer header, so each address
  * carries its own proof: an expiry and an HMAC over photo, owner and expiry.
@@ -20,10 +22,11 @@ export class PhotoLinks {
     this.key = crypto.createSecretKey(options.key);
   }
 
-  /** Signed addresses for the photos of one answer, all with the same expiry. */
-  signer(baseUrl: string): (photo: { id: string; userId: number }) => string {
+  /** Signed addresses for the photos of one answer, all with the same expiry; a variant's under the same proof. */
+  signer(baseUrl: string): (photo: { id: string; userId: number }, variant?: string) => string {
     const expires = this.expiry();
-    return (photo) => `${baseUrl}/photos/${photo.id}?exp=${expires}&sig=${this.sign(photo.id, photo.userId, expires)}`;
+    return (photo, variant) =>
+      `${baseUrl}/photos/${photo.id}${variant ? `/${variant}` : ''}?exp=${expires}&sig=${this.sign(photo.id, photo.userId, expires)}`;
   }
 
   isValid(photo: { id: string; userId: number }, expires: number, signature: string): boolean {
@@ -36,9 +39,10 @@ export class PhotoLinks {
     return Math.max(0, expires - Math.floor(this.options.clock() / 1000));
   }
 
-  // Rounded up so repeated listings give identical addresses that image caches can reuse.
+  // Rounded up so repeated listings give identical addresses that image caches can reuse: with a
+  // lifetime of a day or more, to the end of a UTC day (a day's lifetime lasts to the end of the next).
   private expiry(): number {
-    const step = Math.max(30, Math.min(3600, Math.floor(this.options.ttlSeconds / 4)));
+    const step = this.options.ttlSeconds >= DAY ? DAY : Math.max(30, Math.min(3600, Math.floor(this.options.ttlSeconds / 4)));
     const at = Math.floor(this.options.clock() / 1000) + this.options.ttlSeconds;
     return Math.ceil(at / step) * step;
   }

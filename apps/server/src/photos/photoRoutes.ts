@@ -1,34 +1,57 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import type { PhotoRepository } from './photoRepository.ts';
 import type { PhotoStore } from './photoStore.ts';
+import { isVariant, variantType } from './photoVariants.ts';
+
+type PhotoRequest = FastifyRequest<{ Params: { id: string; variant?: string }; Querystring: Record<string, unknown> }>;
 
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
 
 export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepository, store: PhotoStore, links: PhotoLinks): void {
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/photos/:id', async (request, reply) => {
+  // The signature proves the photo; every variant of it is served on the same proof.
+  const signedPhoto = async (request: PhotoRequest) => {
     const { exp, sig } = request.query;
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) throw refused();
     const photo = await photos.find(request.params.id);
     const expires = Number(exp);
     if (!photo || !links.isValid({ id: photo.id, userId: photo.user_id }, expires, sig)) throw refused();
+    return { photo, expires };
+  };
 
-    const stream = fs.createReadStream(store.pathOf(photo.file_name));
-    await new Promise<void>((resolve, reject) => {
-      stream.once('open', () => resolve());
+  const send = async (reply: FastifyReply, file: string, mime: string, expires: number) => {
+    const stream = fs.createReadStream(file);
+    const size = await new Promise<number>((resolve, reject) => {
+      stream.once('open', (fd) => fs.fstat(fd, (error, stat) => (error ? reject(error) : resolve(stat.size))));
       stream.once('error', reject);
     }).catch(() => {
+      stream.destroy();
       throw new HttpError(404, localText('photos.notFound'));
     });
     return reply
-      .header('content-type', photo.mime_type)
-      .header('content-length', photo.byte_size)
+      .header('content-type', mime)
+      .header('content-length', size)
       .header('cache-control', `private, max-age=${links.remaining(expires)}, immutable`)
       .header('x-content-type-options', 'nosniff')
       .send(stream);
+  };
+
+  app.get('/photos/:id', async (request: PhotoRequest, reply) => {
+    const { photo, expires } = await signedPhoto(request);
+    return send(reply, store.pathOf(photo.file_name), photo.mime_type, expires);
+  });
+
+  app.get('/photos/:id/:variant', async (request: PhotoRequest, reply) => {
+    const variant = request.params.variant!;
+    if (!isVariant(variant)) throw new HttpError(404, 'Photo not found');
+    const { photo, expires } = await signedPhoto(request);
+    // Without its variant (an older photo, a lost file, an undecodable HEIC) the original is sent.
+    const file = await store.variantPath(photo.file_name, variant);
+    if (file) return send(reply, file, variantType.mime, expires);
+    return send(reply, store.pathOf(photo.file_name), photo.mime_type, expires);
   });
 }

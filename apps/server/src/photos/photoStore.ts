@@ -7,12 +7,15 @@ import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { sniffImageType, sniffLength, type ImageType } from './imageType.ts';
+import { checkImage, makeVariants, unreadableImage, variantNames, variantType, type PhotoVariant } from './photoVariants.ts';
 
 /** A photo written to the temporary folder, not yet part of anything. */
 export interface ReceivedPhoto {
   tempPath: string;
   type: ImageType;
   size: number;
+  /** Whether its variants were made beside `tempPath` (a HEIC this build cannot decode has none). */
+  variants: boolean;
 }
 
 export interface StoredPhoto {
@@ -25,6 +28,13 @@ export interface StoredPhoto {
 /** Where a data folder keeps its photos, and where one photo lives inside it. */
 export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
 export const photoFileName = (userId: number, id: string, extension: string) => path.join(String(userId), `${id}.${extension}`);
+/** A variant lives beside its original: everything before the first "." stays the photo id. */
+export const variantFileName = (fileName: string, variant: PhotoVariant) => {
+  const base = path.basename(fileName);
+  const id = base.slice(0, base.indexOf('.') < 0 ? undefined : base.indexOf('.'));
+  return path.join(path.dirname(fileName), `${id}.${variant}.${variantType.extension}`);
+};
+const tempVariant = (tempPath: string, variant: PhotoVariant) => `${tempPath}.${variant}.${variantType.extension}`;
 
 export const notAnImage = () => new HttpError(415, localText('photos.notAnImage'));
 
@@ -80,10 +90,25 @@ export class PhotoStore {
       await pipeline(file, counter, imageGate((found) => (type = found)), fs.createWriteStream(tempPath, { flush: true }));
       if (file.truncated) throw tooLarge(maxBytes);
       if (!type) throw notAnImage();
-      return { tempPath, type, size };
+      await checkImage(tempPath, type);
+      const variants = await this.variantsOf(tempPath, type);
+      return { tempPath, type, size, variants };
     } catch (error) {
       await fsp.rm(tempPath, { force: true });
       throw error;
+    }
+  }
+
+  // Made at upload so a photo that cannot be decoded is refused before it becomes part of anything.
+  private async variantsOf(tempPath: string, type: ImageType): Promise<boolean> {
+    try {
+      await makeVariants(tempPath, (variant) => tempVariant(tempPath, variant));
+      return true;
+    } catch (error) {
+      // The bundled libvips reads HEIC headers but has no HEVC decoder: such a photo keeps its original only.
+      if (type.mime === 'image/heic') return false;
+      if (error instanceof HttpError) throw error;
+      throw unreadableImage();
     }
   }
 
@@ -97,6 +122,11 @@ export class PhotoStore {
         const fileName = photoFileName(userId, id, photo.type.extension);
         await fsp.rename(photo.tempPath, path.join(this.photoDir, fileName));
         stored.push({ id, fileName, mime: photo.type.mime, size: photo.size });
+        if (photo.variants) {
+          for (const variant of variantNames) {
+            await fsp.rename(tempVariant(photo.tempPath, variant), this.pathOf(variantFileName(fileName, variant)));
+          }
+        }
       }
       // The renames reach the disk before the row that names the files commits.
       if (stored.length > 0) await syncFolder(path.join(this.photoDir, String(userId)));
@@ -108,11 +138,54 @@ export class PhotoStore {
   }
 
   async discard(received: ReceivedPhoto[]): Promise<void> {
-    await Promise.all(received.map((photo) => fsp.rm(photo.tempPath, { force: true })));
+    const files = received.flatMap((photo) => [photo.tempPath, ...variantNames.map((variant) => tempVariant(photo.tempPath, variant))]);
+    await Promise.all(files.map((file) => fsp.rm(file, { force: true })));
   }
 
+  /** Removes photos with their variants. */
   async remove(fileNames: string[]): Promise<void> {
-    await Promise.all(fileNames.map((fileName) => fsp.rm(this.pathOf(fileName), { force: true })));
+    const files = fileNames.flatMap((fileName) => [fileName, ...variantNames.map((variant) => variantFileName(fileName, variant))]);
+    await Promise.all(files.map((fileName) => fsp.rm(this.pathOf(fileName), { force: true })));
+  }
+
+  /**
+   * The file of one variant, made from the original on first request when an older photo has none.
+   * Undefined when it cannot be made: the caller serves the original instead.
+   */
+  async variantPath(fileName: string, variant: PhotoVariant): Promise<string | undefined> {
+    const target = this.pathOf(variantFileName(fileName, variant));
+    if (await exists(target)) return target;
+    if (this.unmakeable.has(fileName)) return undefined;
+    let making = this.making.get(fileName);
+    if (!making) {
+      making = this.makeLater(fileName).finally(() => this.making.delete(fileName));
+      this.making.set(fileName, making);
+    }
+    return (await making) ? target : undefined;
+  }
+
+  private readonly making = new Map<string, Promise<boolean>>();
+  private readonly unmakeable = new Set<string>();
+  private readonly slots = new Slots(2);
+
+  // Made in the temporary folder and moved in whole, so a half-written variant is never served.
+  private async makeLater(fileName: string): Promise<boolean> {
+    const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
+    const release = await this.slots.take();
+    try {
+      await makeVariants(this.pathOf(fileName), (variant) => tempVariant(tempPath, variant));
+      for (const variant of variantNames) {
+        await fsp.rename(tempVariant(tempPath, variant), this.pathOf(variantFileName(fileName, variant)));
+      }
+      return true;
+    } catch {
+      // A missing original stays retryable (it may be restored); an undecodable one is not tried again.
+      if (await exists(this.pathOf(fileName))) this.unmakeable.add(fileName);
+      await Promise.all(variantNames.map((variant) => fsp.rm(tempVariant(tempPath, variant), { force: true })));
+      return false;
+    } finally {
+      release();
+    }
   }
 
   pathOf(fileName: string): string {
@@ -123,7 +196,8 @@ export class PhotoStore {
   async writeGenerated(userId: number, bytes: Buffer, type: ImageType): Promise<StoredPhoto> {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
     await fsp.writeFile(tempPath, bytes, { flush: true });
-    const [stored] = await this.commit(userId, [{ tempPath, type, size: bytes.length }]);
+    // Its variants are made on first request, so seeding never waits for them.
+    const [stored] = await this.commit(userId, [{ tempPath, type, size: bytes.length, variants: false }]);
     return stored!;
   }
 }
@@ -141,4 +215,26 @@ function tooLarge(maxBytes: number): HttpError {
   const mb = maxBytes / (1024 * 1024);
   const limit = mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.round(maxBytes / 1024)} KB`;
   return new HttpError(413, localText('photos.tooLarge', { limit }));
+}
+
+const exists = (file: string) => fsp.access(file).then(() => true, () => false);
+
+/** At most `size` variant jobs at once: a month of old photos must not decode a hundred originals together. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(size: number) {
+    this.free = size;
+  }
+
+  async take(): Promise<() => void> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return () => {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    };
+  }
 }

@@ -1,9 +1,13 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Redirect } from 'expo-router';
+import { useEffect, useState } from 'react';
 
+import { Routes } from '@/core/router/routes';
 import { ConfirmSaveScreen } from '@/features/saveMemory/ConfirmSaveScreen';
-import { NotFoundScreen } from '@/shared/components/NotFoundScreen';
+import { forgetConfirmation, pendingConfirmation } from '@/features/saveMemory/confirmSaveRoute';
 
 export default function Route() {
-  const { sessionId } = useLocalSearchParams<{ sessionId?: string }>();
-  return typeof sessionId === 'string' && sessionId.length > 0 ? <ConfirmSaveScreen sessionId={sessionId} /> : <NotFoundScreen />;
+  const [sessionId] = useState(pendingConfirmation);
+  useEffect(() => () => (sessionId === null ? undefined : forgetConfirmation(sessionId)), [sessionId]);
+  if (sessionId === null) return <Redirect href={Routes.saveMemory} />;
+  return <ConfirmSaveScreen sessionId={sessionId} />;
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubitProvider } from '@/features/auth/cubit/AuthCubitProvider';
+import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
 
 import { LocaleProvider } from '../l10n/LocaleProvider';
@@ -37,14 +38,16 @@ export function App() {
     <View style={styles.fill}>
       <SafeAreaProvider>
         <LocaleProvider>
-          <SnackbarProvider>
-            <AuthCubitProvider>
-              <StatusBar style="light" />
-              <SessionPresenceProvider>
-                <AppStack />
-              </SessionPresenceProvider>
-            </AuthCubitProvider>
-          </SnackbarProvider>
+          <ErrorBoundary>
+            <SnackbarProvider>
+              <AuthCubitProvider>
+                <StatusBar style="light" />
+                <SessionPresenceProvider>
+                  <AppStack />
+                </SessionPresenceProvider>
+              </AuthCubitProvider>
+            </SnackbarProvider>
+          </ErrorBoundary>
         </LocaleProvider>
       </SafeAreaProvider>
     </View>

@@ -1,5 +1,7 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'node:path';
+import { Linking } from 'react-native';
 
 import { sl } from '@/core/injection/injection';
 import { SessionService } from '@/core/services/sessionService';
@@ -55,6 +57,43 @@ describe('routes and the session redirect', () => {
   ])('opening %s with session %p lands on %s', async (url, signedIn, destination) => {
     const router = await start(url, signedIn);
     expect(router.getPathname()).toBe(destination);
+  });
+
+  // Who goes where, however they try: the route table's answer for each.
+  const OUTCOMES: [boolean, string, string][] = [
+    [true, '/quiz', '/quiz'],
+    [true, '/memories/detail/7', '/memories/detail/7'],
+    [true, '/login', '/home'],
+    [true, '/register-success', '/home'],
+    [false, '/home', '/welcome'],
+    [false, '/memories/search', '/welcome'],
+    [false, '/register', '/register'],
+    [false, '/login', '/login'],
+  ];
+  const METHODS = ['push', 'replace', 'deep link'] as const;
+  it.each(METHODS.flatMap((method) => OUTCOMES.map(([signedIn, target, lands]) => [method, signedIn, target, lands] as const)))(
+    '%s to a path, session %p: %s lands on %s',
+    async (method, signedIn, target, lands) => {
+      const from = signedIn ? '/profile' : '/onboarding';
+      const app = await start(from, signedIn);
+      if (method === 'deep link') {
+        const urlListener = (Linking.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'url').at(-1)?.[1];
+        await act(async () => urlListener({ url: `nivora://${target.slice(1)}` }));
+      } else {
+        await act(async () => (method === 'push' ? router.push(target as never) : router.replace(target as never)));
+      }
+      await waitFor(() => expect(app.getPathname()).toBe(lands));
+    },
+  );
+
+  it('sends a confirmation link with no conversation underneath to the start of the conversation, without its id', async () => {
+    const app = await start('/save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', true, {
+      ...stubs,
+      'save-memory/confirm': jest.requireActual('@/app/save-memory/confirm').default,
+    });
+    await screen.findByText('/save-memory');
+    expect(app.getPathname()).toBe('/save-memory');
+    expect(app.getSearchParams()).toEqual({});
   });
 
   it('moves the user as soon as tokens are saved or cleared', async () => {

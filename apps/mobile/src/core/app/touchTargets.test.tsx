@@ -11,6 +11,8 @@ import { PROFILE_JSON } from '@/features/auth/testing/fixtures';
 import { listing, memory } from '@/features/memories/testing/memoriesFixtures';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 import { smallTouchTargets } from '@/testing/touchTargets';
+import { confirmSaveHref } from '@/features/saveMemory/confirmSaveRoute';
+import { router } from 'expo-router';
 
 jest.mock('@/core/services/tokenStorage', () => ({
   secureTokenStorage: jest.requireActual('@/testing/memoryTokenStorage').memoryTokenStorage(),
@@ -53,6 +55,11 @@ beforeEach(async () => {
   backend();
 });
 
+async function openConfirmation() {
+  await act(async () => router.push(confirmSaveHref('6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f')));
+  await screen.findByTestId('confirm-save');
+}
+
 describe('touch areas on every screen of the app', () => {
   // Each place a person can reach, with what it takes to get there; the check is the same on all.
   it.each<[string, string, boolean, string, (() => Promise<void>) | null]>([
@@ -74,7 +81,8 @@ describe('touch areas on every screen of the app', () => {
     ['the leave dialog', '/save-memory', true, 'chat-input', () => press('Atrás')],
     ['the query conversation', '/query-memory', true, 'chat-input', null],
     ['the quiz', '/quiz', true, 'chat-input', null],
-    ['the save confirmation', '/save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', true, 'confirm-save', null],
+    // Above its conversation, as the save banner opens it.
+    ['the save confirmation', '/save-memory', true, 'chat-input', () => openConfirmation()],
     ['a page that does not exist', '/nowhere', true, 'not-found', null],
   ])('%s', async (_name, url, signedIn, shown, reach) => {
     mockStorage.values.clear();

@@ -22,7 +22,7 @@ export const fontAssets = {
   PlayfairDisplay_800ExtraBold,
 };
 
-/** The faces the first screen draws (welcome, or home when signed in); the rest may arrive later on the web. */
+/** The faces the first screen draws (welcome, or home when signed in), awaited at start-up; the rest arrive after it. */
 export const firstScreenFontNames = ['Inter_600SemiBold', 'Inter_700Bold'] as const;
 
 export type FontFamily = 'Inter' | 'DM Sans' | 'Playfair Display';

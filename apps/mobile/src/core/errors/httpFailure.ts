@@ -35,8 +35,9 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /**
- * The kind of a failed request. Axios has one overall time-out, so every
- * time-out reads as a receive time-out; the texts for all three are the same.
+ * The kind of a failed request. Our progress guard (config/progressGuard)
+ * reports every time-out the same way, so each reads as a receive time-out;
+ * the texts for all three are the same.
  */
 export function failureKind(failure: HttpFailure): HttpFailureKind {
   if (failure.response) return 'badResponse';

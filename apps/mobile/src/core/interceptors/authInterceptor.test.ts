@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/apiClient';
 import { EnvConfig } from '@/core/config/envConfig';
 import { createHttpClient } from '@/core/config/httpClient';
 import { ApiException } from '@/core/errors/apiException';
+import { localeStore } from '@/core/l10n/localeStore';
 import { SessionService } from '@/core/services/sessionService';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 import { nodeAxiosFactory, startTestServer, type RecordedRequest, type Reply } from '@/testing/httpTestServer';
@@ -96,6 +97,43 @@ describe('AuthInterceptor', () => {
     expect(repeat.headers['content-type']).toBe('application/json');
     await flush();
     expect(ctx.notifications).toEqual(['new']); // listeners told once
+  });
+
+  it('keeps the query parameters of the failed request in the repeat', async () => {
+    const ctx = await setUp(tokenScript(refreshOk, { status: 200, body: { ok: true } }));
+    close = ctx.server.close;
+    await expect(ctx.api.get('/memories', { page: 2, page_size: 100, q: 'playa' })).resolves.toEqual({ ok: true });
+    const [first, , repeat] = ctx.server.requests;
+    expect(first.url).toBe('/memories?page=2&page_size=100&q=playa');
+    expect(repeat.url).toBe(first.url);
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 401 }],
+    ['answered without tokens', { status: 200, body: {} }],
+  ])('renews again on a later 401 after a renewal that was %s', async (_name, badRenewal) => {
+    let renewals = 0;
+    const ctx = await setUp((req) => {
+      if (req.url === '/auth/refresh') return ++renewals === 1 ? badRenewal : refreshOk;
+      return req.headers.authorization === 'Bearer new' ? { status: 200, body: profile } : { status: 401 };
+    });
+    close = ctx.server.close;
+    await expect(ctx.api.get('/auth/profile')).rejects.toMatchObject({ statusCode: 401 });
+    await ctx.session.saveTokens('old', 'r-again');
+    await expect(ctx.api.get('/auth/profile')).resolves.toEqual(profile);
+    expect(renewals).toBe(2);
+  });
+
+  it('sends the interface language on the renewal and the repeat too', async () => {
+    localeStore.set('en');
+    const ctx = await setUp(tokenScript(refreshOk));
+    close = ctx.server.close;
+    await ctx.api.get('/auth/profile');
+    expect(ctx.server.requests.map((r) => [r.url, r.headers['accept-language']])).toEqual([
+      ['/auth/profile', 'en'],
+      ['/auth/refresh', 'en'],
+      ['/auth/profile', 'en'],
+    ]);
   });
 
   it('renews once when two requests fail with 401 at the same time; the second caller gets its 401', async () => {

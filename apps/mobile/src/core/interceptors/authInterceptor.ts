@@ -3,6 +3,7 @@ import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, typ
 import { ApiPaths, TokenMembers, asJsonObject, requireString } from '../api/contract';
 import type { AxiosFactory } from '../config/httpClient';
 import { EnvConfig } from '../config/envConfig';
+import { languageHeader } from '../config/requestLanguage';
 import type { SessionService } from '../services/sessionService';
 
 declare module 'axios' {
@@ -72,7 +73,7 @@ export class AuthInterceptor {
   async _tryRefresh(): Promise<unknown> {
     const refreshToken = await this.sessionService.getRefreshToken();
     if (refreshToken === null) return undefined;
-    const client = this.createAxios({ baseURL: EnvConfig.apiUrl, headers: { ...REFRESH_HEADERS }, timeout: 0 });
+    const client = this.createAxios({ baseURL: EnvConfig.apiUrl, headers: { ...REFRESH_HEADERS, ...languageHeader() }, timeout: 0 });
     const response = await client.post(ApiPaths.refresh, { [TokenMembers.refreshToken]: refreshToken });
     return response.data;
   }
@@ -93,6 +94,8 @@ export class AuthInterceptor {
       data: failed.rebuildBody ? failed.rebuildBody() : failed.data,
       rebuildBody: failed.rebuildBody,
       timeout: failed.timeout,
+      // The same time-out guard as the first attempt.
+      adapter: failed.adapter,
       responseType: failed.responseType,
       validateStatus: failed.validateStatus,
       transitional: failed.transitional,

@@ -210,6 +210,9 @@ export interface AppLocalizations {
   readonly bookContents: string;
   readonly bookDedicationHeading: string;
   readonly bookPhotoAlt: string;
+  readonly somethingWentWrongTitle: string;
+  readonly somethingWentWrongBody: string;
+  readonly somethingWentWrongAction: string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

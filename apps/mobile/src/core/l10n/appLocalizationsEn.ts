@@ -189,4 +189,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   bookContents: 'Contents',
   bookDedicationHeading: 'Dedication',
   bookPhotoAlt: 'Photo of the memory',
+  somethingWentWrongTitle: 'Something went wrong',
+  somethingWentWrongBody: 'This screen could not be shown. Your memories are safe.',
+  somethingWentWrongAction: 'Back to the start',
 };

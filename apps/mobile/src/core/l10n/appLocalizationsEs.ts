@@ -190,4 +190,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   bookContents: 'Índice',
   bookDedicationHeading: 'Dedicatoria',
   bookPhotoAlt: 'Foto del recuerdo',
+  somethingWentWrongTitle: 'Algo salió mal',
+  somethingWentWrongBody: 'No se ha podido mostrar esta pantalla. Tus recuerdos están a salvo.',
+  somethingWentWrongAction: 'Volver al inicio',
 };

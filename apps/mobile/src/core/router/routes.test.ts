@@ -1,4 +1,4 @@
-import { parseMemoryId, sessionRedirect } from './routes';
+import { deepLinkDestination, parseMemoryId, sessionRedirect } from './routes';
 
 describe('session redirect', () => {
   it.each<[string, boolean, string | null]>([
@@ -38,5 +38,22 @@ describe('parseMemoryId', () => {
     [undefined, null],
   ])('%p → %p', (segment, id) => {
     expect(parseMemoryId(segment)).toBe(id);
+  });
+});
+
+describe('links from outside the app', () => {
+  it.each<[string, boolean | null, string]>([
+    ['nivora://login', true, '/home'],
+    ['nivora://memories/detail/42', false, '/welcome'],
+    ['https://nivora.app/quiz?x=1', false, '/welcome'],
+    ['nivora://memories/detail/42', true, 'nivora://memories/detail/42'],
+    ['nivora:///register/', false, 'nivora:///register/'],
+    ['nivora://save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', true, '/save-memory'],
+    ['/save-memory/confirm?sessionId=x', null, '/save-memory'],
+    ['nivora://save-memory/confirm', false, '/welcome'],
+    ['nivora://%%%/?#', false, '/welcome'],
+    ['nivora://home', null, 'nivora://home'],
+  ])('%s, session %p → %s', (link, hasSession, destination) => {
+    expect(deepLinkDestination(link, hasSession)).toBe(destination);
   });
 });

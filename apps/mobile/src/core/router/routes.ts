@@ -8,6 +8,7 @@ export const Routes = {
   registerSuccess: '/register-success',
   login: '/login',
   saveMemory: '/save-memory',
+  saveMemoryConfirm: '/save-memory/confirm',
   queryMemory: '/query-memory',
   quiz: '/quiz',
   home: '/home',
@@ -35,4 +36,33 @@ export function parseMemoryId(segment: string | string[] | undefined): number | 
   if (typeof segment !== 'string' || !/^-?\d+$/.test(segment)) return null;
   const id = Number(segment);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The path a route of the root stack answers to ("login" → "/login"); null for layout groups. */
+export function pathOfRouteName(name: string): string | null {
+  if (name.startsWith('(') || name.startsWith('+') || name === 'index') return null;
+  return `/${name}`;
+}
+
+/** The path of a link, from "nivora://login?x", "https://host/login" or "/login". */
+export function pathOfLink(link: string): string {
+  const custom = /^[a-z][a-z0-9+.-]*:\/\/(.*)$/i.exec(link);
+  let rest = custom ? custom[1] : link;
+  if (/^https?:\/\//i.test(link)) rest = rest.replace(/^[^/]*/, '');
+  const path = `/${rest.replace(/^\/+/, '')}`.split(/[?#]/)[0];
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/**
+ * Where a link opened from outside the app lands. The save confirmation has
+ * no conversation underneath then, so it starts the conversation instead, and
+ * any query (a session id) is left behind.
+ */
+export function deepLinkDestination(link: string, hasSession: boolean | null): string {
+  const path = pathOfLink(link);
+  // Unknown (before start-up): the route table itself decides who may be where.
+  const redirect = hasSession === null ? null : sessionRedirect(path, hasSession);
+  if (redirect !== null) return redirect;
+  if (path === Routes.saveMemoryConfirm) return Routes.saveMemory;
+  return link;
 }

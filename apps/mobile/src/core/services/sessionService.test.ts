@@ -36,10 +36,12 @@ describe('SessionService', () => {
 
   it('keeps the expiry mark as the clear calls say', async () => {
     const session = new SessionService(memoryStorage());
+    await session.saveTokens('a', 'r');
     await session.clearSession({ dueToExpiry: true });
     expect(session.consumeWasExpired()).toBe(true);
     expect(session.consumeWasExpired()).toBe(false);
 
+    await session.saveTokens('a', 'r');
     await session.clearSession({ dueToExpiry: true });
     await session.saveTokens('a', 'r'); // saving leaves the mark alone
     await session.clearSession();
@@ -47,7 +49,18 @@ describe('SessionService', () => {
 
     await session.clearSession({ dueToExpiry: true });
     await session.saveTokens('a', 'r');
+    await session.clearSession({ dueToExpiry: true });
+    await session.saveTokens('a', 'r');
     expect(session.consumeWasExpired()).toBe(true);
+  });
+
+  it('never marks as expired a session that did not exist (a refused sign-in)', async () => {
+    const storage = memoryStorage();
+    const session = new SessionService(storage);
+    storage.values.set('refresh_token', 'stray');
+    await session.clearSession({ dueToExpiry: true });
+    expect(session.consumeWasExpired()).toBe(false);
+    expect(storage.values.size).toBe(0);
   });
 
   it('counts an empty access token as a session and ignores the refresh token', async () => {
@@ -63,6 +76,7 @@ describe('SessionService', () => {
   it('notifies nobody and keeps the mark when the storage fails', async () => {
     const storage = memoryStorage();
     const session = new SessionService(storage);
+    await session.saveTokens('a', 'r');
     await session.clearSession({ dueToExpiry: true });
     await Promise.resolve();
     const listener = jest.fn();

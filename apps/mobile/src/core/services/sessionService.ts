@@ -10,9 +10,17 @@ export class SessionService {
 
   constructor(private readonly storage: TokenStorage = secureTokenStorage) {}
 
-  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  /**
+   * With `announce: false` the listeners (the router) hear nothing until
+   * `announce()`: a sign-in is not one until its profile has been read.
+   */
+  async saveTokens(accessToken: string, refreshToken: string, { announce = true } = {}): Promise<void> {
     await this.storage.setItem(TokenMembers.accessToken, accessToken);
     await this.storage.setItem(TokenMembers.refreshToken, refreshToken);
+    if (announce) this.#notify();
+  }
+
+  announce(): void {
     this.#notify();
   }
 
@@ -29,9 +37,11 @@ export class SessionService {
   }
 
   async clearSession({ dueToExpiry = false }: { dueToExpiry?: boolean } = {}): Promise<void> {
+    // Only a session that existed can expire: a refused sign-in clears an empty store.
+    const existed = dueToExpiry && (await this.hasSession());
     await this.storage.deleteItem(TokenMembers.accessToken);
     await this.storage.deleteItem(TokenMembers.refreshToken);
-    this.#wasExpired = dueToExpiry;
+    this.#wasExpired = existed;
     this.#notify();
   }
 

@@ -1,6 +1,5 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { Platform } from 'react-native';
 
 import { firstScreenFontNames, fontAssets } from '../config/fonts';
 import { EnvConfig } from '../config/envConfig';
@@ -10,12 +9,8 @@ import { appSettings } from '../settings/appSettings';
 
 let started: Promise<void> | undefined;
 
-/**
- * On Android the fonts are local files and all of them are awaited. The web
- * preview downloads them, so it waits only for the faces of the first screen.
- */
+/** Only the faces of the first screen are awaited; the others load after it. */
 function loadFonts(): Promise<void> {
-  if (Platform.OS !== 'web') return Font.loadAsync(fontAssets);
   const first = Object.fromEntries(firstScreenFontNames.map((name) => [name, fontAssets[name]]));
   const later = Object.fromEntries(Object.entries(fontAssets).filter(([name]) => !(name in first)));
   // A face that fails to arrive later only leaves the system font in its place.

@@ -77,6 +77,24 @@ describe('accounts in the real route table', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent('TypeError: Expected "name" to be a text but got null');
   });
 
+  it('keeps the user on the login page with the name typed when the profile read fails after the tokens were saved', async () => {
+    backend();
+    let failProfile: (error: unknown) => void = () => undefined;
+    mockApi.get.mockImplementation(() => new Promise((_resolve, reject) => (failProfile = reject)));
+    const rendered = await start('/login');
+    await signIn();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockStorage.values.get('access_token')).toBe('acc'); // saved, and the profile still on its way
+    expect(rendered.getPathname()).toBe('/login');
+
+    await act(async () => failProfile(new ApiException('Error interno del servidor', 500)));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(rendered.getPathname()).toBe('/login');
+    expect(screen.getByTestId('login-username').props.value).toBe('ana_g');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Error interno del servidor');
+    expect(mockStorage.values.size).toBe(0);
+  });
+
   it('shows the profile of a stored session and signs out to a quiet welcome page', async () => {
     backend();
     const rendered = await start('/profile', ['acc', 'ref']);
@@ -90,17 +108,15 @@ describe('accounts in the real route table', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  it('keeps a signed-in user whose profile failed on the profile page, and recovers on the next visit', async () => {
+  it('keeps a signed-in user whose profile failed signed in (the profile page\'s move to /welcome lands home), and recovers on the next visit', async () => {
     backend({ profile: new ApiException('Error interno del servidor', 500) });
     const rendered = await start('/profile', ['acc', 'ref']);
     await act(async () => jest.advanceTimersByTime(100));
-    expect(rendered.getPathname()).toBe('/profile');
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
-    expect(screen.queryByLabelText('Cerrar sesión')).toBeNull();
+    expect(rendered.getPathname()).toBe('/home');
+    expect(mockStorage.values.get('access_token')).toBe('acc');
 
     backend();
-    act(() => router.replace('/home'));
-    act(() => router.replace('/profile'));
+    await act(async () => router.replace('/profile'));
     expect((await screen.findByTestId('profile-username')).props.value).toBe('ana_g');
   });
 });

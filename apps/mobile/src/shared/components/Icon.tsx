@@ -1,8 +1,6 @@
 import type { FC } from 'react';
 import type { SvgProps } from 'react-native-svg';
 
-import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
-
 import ArrowLeft from '../../../assets/icons/arrow_left.svg';
 import ArrowRight from '../../../assets/icons/arrow_right.svg';
 import AttachImage from '../../../assets/icons/attach_image.svg';
@@ -34,6 +32,7 @@ import VerticalLogo from '../../../assets/icons/vertical_logo.svg';
 import Microphone from '../../../assets/icons/microphone.svg';
 import Speaker from '../../../assets/icons/speaker.svg';
 import Stop from '../../../assets/icons/stop.svg';
+import { iconAccessibility } from './iconAccessibility';
 
 /** Every vector asset, by its file path under assets/icons/. */
 const ICONS = {
@@ -84,6 +83,5 @@ export type IconProps = {
 
 export function Icon({ asset, width, height = width, tint, accessibilityLabel }: IconProps) {
   const Svg = ICONS[asset];
-  const described = accessibilityLabel === undefined ? HIDDEN_FROM_ACCESSIBILITY : { accessible: true, accessibilityLabel, role: 'img' as const };
-  return <Svg width={width} height={height} color={tint} {...described} pointerEvents="none" />;
+  return <Svg width={width} height={height} color={tint} {...iconAccessibility(accessibilityLabel)} pointerEvents="none" />;
 }

@@ -8,13 +8,13 @@ import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHan
 
 beforeAll(() => loadDateFormatting());
 
-function open(keys: number[], initialMonth: Date) {
+function open(keys: number[], initialMonth: Date, range?: { firstDate: Date; lastDate: Date }) {
   const years = keys.map((key) => Math.trunc(key / 100));
   const options: MonthPickerOptions = {
     periodsWithData: new Set(keys),
-    firstDate: new Date(Math.min(...years), 0, 1),
+    firstDate: range?.firstDate ?? new Date(Math.min(...years), 0, 1),
     initialMonth,
-    lastDate: new Date(Math.max(...years), 11, 1),
+    lastDate: range?.lastDate ?? new Date(Math.max(...years), 11, 1),
   };
   const host = createRef<MonthPickerDialogHandle>();
   render(<MonthPickerDialogHost ref={host} />);
@@ -67,6 +67,19 @@ describe('month picker', () => {
     expect(cell(6).props.accessibilityState.checked).toBe(true);
     fireEvent.press(confirm());
     await expect(result).resolves.toEqual(new Date(2024, 5, 1));
+  });
+
+  it('offers only the months between the first and last date, even where other months hold memories', async () => {
+    const result = open([202311, 202402, 202405, 202409], new Date(2024, 4, 1), {
+      firstDate: new Date(2024, 2, 1),
+      lastDate: new Date(2024, 7, 1),
+    });
+    expect([2, 5, 9].map((month) => isDisabled(cell(month)))).toEqual([true, false, true]);
+    expect(isDisabled(previousYear())).toBe(true); // 2023 lies before the first date
+    fireEvent.press(cell(9));
+    fireEvent.press(cell(2));
+    fireEvent.press(confirm());
+    await expect(result).resolves.toEqual(new Date(2024, 4, 1));
   });
 
   it('shows every month disabled when opened on a year without memories', () => {

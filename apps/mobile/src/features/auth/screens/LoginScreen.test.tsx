@@ -171,7 +171,7 @@ describe('LoginScreen', () => {
     expect(snackbar()).toBeNull();
   });
 
-  it('still reports a failure that arrives after the screen was left', async () => {
+  it('shows nothing on the next screen for an answer that arrives after the screen was left', async () => {
     let fail: (error: unknown) => void = () => undefined;
     await open({ login: jest.fn(() => new Promise((_resolve, reject) => (fail = reject))) }, '/onboarding');
     act(() => router.push('/login'));
@@ -182,8 +182,8 @@ describe('LoginScreen', () => {
 
     act(() => router.back());
     await screen.findByText('onboarding page');
-    await act(async () => fail(new ApiException('Error interno del servidor', 500)));
-    expect(snackbar()).toHaveTextContent('Error interno del servidor');
+    await act(async () => fail(wrongPassword()));
+    expect(snackbar()).toBeNull();
   });
 });
 

@@ -71,6 +71,7 @@ describe('WelcomeScreen and OnboardingScreen', () => {
 
   it('says once that the session expired', async () => {
     const { session } = await open();
+    await act(() => session.saveTokens('a', 'r'));
     await act(() => session.clearSession({ dueToExpiry: true }));
     act(() => router.replace('/onboarding'));
     act(() => router.replace('/welcome'));
@@ -98,6 +99,7 @@ describe('WelcomeScreen and OnboardingScreen', () => {
 
   it('leaves the mark for the next welcome page when it is gone before its first frame', async () => {
     const { session } = await open('/onboarding');
+    await act(() => session.saveTokens('a', 'r'));
     await act(() => session.clearSession({ dueToExpiry: true }));
     act(() => router.replace('/welcome'));
     expect(screen.getByTestId('welcome-screen')).toBeTruthy();

@@ -51,9 +51,13 @@ export class AuthService {
   async #signIn(answer: Record<string, unknown>): Promise<UserModel> {
     const accessToken = requireString(answer, TokenMembers.accessToken);
     const refreshToken = requireString(answer, TokenMembers.refreshToken);
-    await this.session.saveTokens(accessToken, refreshToken);
+    // The router hears of the session only once the profile is read, so a
+    // failed read leaves the user where they were, with what they typed.
+    await this.session.saveTokens(accessToken, refreshToken, { announce: false });
     try {
-      return await this.getProfile();
+      const user = await this.getProfile();
+      this.session.announce();
+      return user;
     } catch (error) {
       // A sign-in whose profile cannot be read is no sign-in: leave no half-signed-in session behind.
       await this.logout().catch(() => undefined);

@@ -1,4 +1,5 @@
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/config/colors';
@@ -18,6 +19,8 @@ type DayMemoriesSheetProps = {
   onOpen: (memory: MemoryModel) => void;
 };
 
+const memoryKey = (memory: MemoryModel) => String(memory.id);
+
 const HANDLE_MARGIN = 10;
 const HANDLE_HEIGHT = 4;
 const HANDLE_ROW = HANDLE_HEIGHT + 2 * HANDLE_MARGIN;
@@ -27,6 +30,14 @@ export function DayMemoriesSheet({ memories, label, onClose, onOpen }: DayMemori
   const texts = useAppLocalizations();
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  const renderRow = useCallback(
+    ({ item }: { item: MemoryModel }) =>
+      MemoryListItem.fromModel(item, () => {
+        onClose();
+        onOpen(item);
+      }),
+    [onClose, onOpen],
+  );
   return (
     <Modal
       visible={memories !== null}
@@ -51,16 +62,17 @@ export function DayMemoriesSheet({ memories, label, onClose, onOpen }: DayMemori
           >
             <View style={styles.handle} />
           </Pressable>
-          <ScrollView>
-            {memories?.map((memory) => (
-              <View key={memory.id}>
-                {MemoryListItem.fromModel(memory, () => {
-                  onClose();
-                  onOpen(memory);
-                })}
-              </View>
-            ))}
-          </ScrollView>
+          {/* Virtualised: a busy day mounts, and downloads, only the rows in sight. */}
+          <FlatList
+            data={memories ?? []}
+            keyExtractor={memoryKey}
+            renderItem={renderRow}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            removeClippedSubviews
+            testID="day-memories-list"
+          />
         </View>
       </View>
     </Modal>

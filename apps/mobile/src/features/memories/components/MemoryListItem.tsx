@@ -17,10 +17,12 @@ type MemoryListItemProps = {
   description: string;
   dateLabel: string;
   imageSource?: string;
+  /** The full picture, tried when `imageSource` (its small copy) fails. */
+  fallbackSource?: string;
   onTap: () => void;
 };
 
-const Row = memo(function MemoryListItem({ title, description, dateLabel, imageSource, onTap }: MemoryListItemProps) {
+const Row = memo(function MemoryListItem({ title, description, dateLabel, imageSource, fallbackSource, onTap }: MemoryListItemProps) {
   const titleLines = useTextReflows() ? undefined : 1;
   return (
     <Pressable
@@ -30,7 +32,7 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="memory-list-item"
     >
-      <MemoryThumbnail imageSource={imageSource} width={56} height={56} style={styles.thumbnail} />
+      <MemoryThumbnail imageSource={imageSource} fallbackSource={fallbackSource} width={56} height={56} style={styles.thumbnail} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={titleLines}>
           {title}
@@ -47,14 +49,15 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
 
 /** A memory row: picture, title over text, date. */
 export const MemoryListItem = Object.assign(Row, {
-  /** A row for a memory, its date in Spanish ("3 may 2024") whatever the interface language. */
+  /** A row for a memory, its date in Spanish ("3 may 2024") whatever the interface language, its picture small. */
   fromModel(memory: MemoryModel, onTap: () => void): ReactElement {
     return (
       <Row
         title={memory.title}
         description={memory.memory}
         dateLabel={listDateLabel(memory)}
-        imageSource={memory.image}
+        imageSource={memory.imageAt(0, 'small')}
+        fallbackSource={memory.image}
         onTap={onTap}
       />
     );

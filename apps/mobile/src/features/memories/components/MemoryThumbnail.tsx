@@ -1,10 +1,11 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { Icon } from '@/shared/components/Icon';
 
+import { photoCacheKey } from './photoCacheKey';
 import { thumbnailUri } from './thumbnailUri';
 
 export type ThumbnailFit = 'cover' | 'contain';
@@ -17,6 +18,10 @@ type MemoryThumbnailProps = {
   fit?: ThumbnailFit;
   /** Corners and margins; applied to the picture and the placeholder alike. */
   style?: StyleProp<ViewStyle & ImageStyle>;
+  /** Tried when `imageSource` fails (the original behind a variant), before the placeholder. */
+  fallbackSource?: string;
+  /** The pixel size of the picture once loaded. */
+  onLoadSize?: (width: number, height: number) => void;
   testID?: string;
 };
 
@@ -27,10 +32,14 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
   height,
   fit = 'cover',
   style,
+  fallbackSource,
+  onLoadSize,
   testID = 'memory-thumbnail',
 }: MemoryThumbnailProps) {
+  const [failedSource, setFailedSource] = useState<string | undefined>(undefined);
+  const source = failedSource !== undefined && failedSource === imageSource && fallbackSource ? fallbackSource : imageSource;
   // Validating and rebuilding a base64 picture is done once per source, not per render.
-  const uri = useMemo(() => thumbnailUri(imageSource), [imageSource]);
+  const uri = useMemo(() => thumbnailUri(source), [source]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const box: ViewStyle & ImageStyle = width === undefined && height === undefined ? styles.fill : { width, height };
 
@@ -43,20 +52,27 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
     );
   }
   const isNetwork = uri.startsWith('http');
+  const cacheKey = isNetwork ? photoCacheKey(uri) : undefined;
+  const onError = () => {
+    if (fallbackSource && source === imageSource && fallbackSource !== imageSource) setFailedSource(imageSource);
+    else setFailedUri(uri);
+  };
   return (
     <Image
       testID={testID}
-      source={{ uri }}
+      source={{ uri, cacheKey }}
       style={[box, style]}
       contentFit={fit as ImageContentFit}
       // A fixed box lets the platform decode the picture once, at the size drawn.
-      recyclingKey={isNetwork ? uri : undefined}
+      recyclingKey={cacheKey}
+      // Kept on disk under the photo's identity, so a new signature never downloads it again.
       cachePolicy={isNetwork ? 'memory-disk' : 'memory'}
+      onLoad={onLoadSize && ((event: ImageLoadEventData) => onLoadSize(event.source.width, event.source.height))}
       transition={0}
       // Decorative: the control or text around the picture says what it is.
       accessible={false}
       accessibilityLabel=""
-      onError={() => setFailedUri(uri)}
+      onError={onError}
     />
   );
 });

@@ -19,8 +19,6 @@ import { MemoryListItem } from './MemoryListItem';
 import { OverlayIconButton } from './OverlayIconButton';
 import { TabButton } from './TabButton';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 beforeAll(() => loadDateFormatting());
 

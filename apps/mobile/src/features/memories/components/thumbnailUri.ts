@@ -1,4 +1,23 @@
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * Standard base64, checked in one pass: a pattern with a repeated group
+ * overflows the stack on a payload of a few megabytes.
+ */
+export function isBase64(text: string): boolean {
+  const length = text.length;
+  if (length === 0 || length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < length - padding; i++) {
+    const c = text.charCodeAt(i);
+    const valid =
+      (c >= 65 && c <= 90) || // A-Z
+      (c >= 97 && c <= 122) || // a-z
+      (c >= 48 && c <= 57) || // 0-9
+      c === 43 || // +
+      c === 47; // /
+    if (!valid) return false;
+  }
+  return true;
+}
 
 // The leading bytes of the picture formats Android and browsers decode.
 const SIGNATURES: readonly [string, (head: string) => boolean][] = [
@@ -19,8 +38,13 @@ export function thumbnailUri(imageSource: string | undefined): string | null {
   if (!imageSource) return null;
   if (imageSource.startsWith('http')) return imageSource;
   const payload = imageSource.startsWith('data:') ? imageSource.slice(imageSource.indexOf(',') + 1) : imageSource;
-  if (payload.length === 0 || !BASE64.test(payload)) return null;
-  const head = atob(payload.slice(0, 16));
+  if (!isBase64(payload)) return null;
+  let head: string;
+  try {
+    head = atob(payload.slice(0, 16));
+  } catch {
+    return null;
+  }
   const format = SIGNATURES.find(([, matches]) => matches(head));
   return format ? `data:${format[0]};base64,${payload}` : null;
 }

@@ -17,6 +17,15 @@ function listing(...memories: MemoryModel[]) {
   return new MemoryListResponseModel(memories, new PaginationModel(1, 100, memories.length, 1));
 }
 
+/** Page `page` of `total` memories, `size` a page. */
+function pageOf(page: number, size: number, total: number) {
+  const first = (page - 1) * size;
+  const data = Array.from({ length: Math.max(0, Math.min(size, total - first)) }, (_, i) => memory(first + i + 1));
+  return new MemoryListResponseModel(data, new PaginationModel(page, size, total, Math.ceil(total / size)));
+}
+
+const ids = (state: MemoriesState) => (state as MemoriesLoaded).memories.map((m) => m.id);
+
 const period = (year: number, month: number) => new MemoryPeriodModel(year, month, 1);
 
 function setUp() {
@@ -105,7 +114,7 @@ describe('MemoriesCubit', () => {
     service.listMemories.mockResolvedValue(found);
     await cubit.search('playa');
     expect(service.listMemories.mock.calls).toEqual([[50, { filter: 'playa' }]]);
-    expect(states).toEqual([new MemoriesLoading(), new MemoriesLoaded(found.data, [], undefined, 'playa')]);
+    expect(states).toEqual([new MemoriesLoading(), new MemoriesLoaded(found.data, [], undefined, 'playa', 1)]);
   });
 
   it('answers an empty search without a request, and a second one changes nothing', async () => {
@@ -155,7 +164,7 @@ describe('MemoriesCubit', () => {
       old.resolve(listing(memory(1)));
       await Promise.all([a, b]);
 
-      expect(cubit.state).toEqual(new MemoriesLoaded(latest.data, [], undefined, 'playa'));
+      expect(cubit.state).toEqual(new MemoriesLoaded(latest.data, [], undefined, 'playa', 1));
     });
 
     it('lets a month load started during the first load win over it', async () => {
@@ -189,5 +198,82 @@ describe('MemoriesCubit', () => {
     expect(service.listMemories).toHaveBeenCalledTimes(1);
     expect(service.getPeriods).not.toHaveBeenCalled();
     expect(cubit.state).toBeInstanceOf(MemoriesLoading);
+  });
+
+  describe('paging', () => {
+    it('loads every page of a full month, drawing the first at once', async () => {
+      const { service, cubit, states } = setUp();
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => pageOf(page, size, 250));
+      await cubit.loadMonth(new Date(2024, 4, 1));
+      expect(service.listMemories.mock.calls).toEqual([
+        [100, { year: 2024, month: 5 }],
+        [100, { year: 2024, month: 5, page: 2 }],
+        [100, { year: 2024, month: 5, page: 3 }],
+      ]);
+      expect(states.slice(1).map((state) => ids(state).length)).toEqual([100, 200, 250]);
+      expect(new Set(ids(cubit.state)).size).toBe(250);
+    });
+
+    it('stops paging a month that another load replaced, and fails a month whose later page fails', async () => {
+      const { service, cubit } = setUp();
+      const second = deferred<MemoryListResponseModel>();
+      service.listMemories.mockImplementation((size, { page = 1, month } = {}) =>
+        month === 5 && page === 2 ? second.promise : Promise.resolve(pageOf(page, size, month === 5 ? 150 : 3)),
+      );
+      const may = cubit.loadMonth(new Date(2024, 4, 1));
+      await new Promise((resolve) => setTimeout(resolve, 0)); // its first page is drawn, the second asked
+      expect(ids(cubit.state)).toHaveLength(100);
+      await cubit.loadMonth(new Date(2024, 5, 1));
+      second.resolve(pageOf(2, 100, 150));
+      await may;
+      expect(ids(cubit.state)).toHaveLength(3);
+      expect((cubit.state as MemoriesLoaded).currentMonth).toEqual(new Date(2024, 5, 1));
+
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => {
+        if (page === 2) throw new ApiException('Sin conexión a internet');
+        return pageOf(page, size, 150);
+      });
+      await cubit.loadMonth(new Date(2024, 4, 1));
+      expect(cubit.state).toEqual(new MemoriesError('Sin conexión a internet'));
+    });
+
+    it('searches one page of 50, counts every match, and loads the next pages one at a time as asked', async () => {
+      const { service, cubit } = setUp();
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => pageOf(page, size, 120));
+      await cubit.search('playa');
+      expect(cubit.state).toMatchObject({ totalItems: 120, nextPage: 2 });
+      expect(ids(cubit.state)).toHaveLength(50);
+
+      await Promise.all([cubit.loadMoreResults(), cubit.loadMoreResults()]);
+      expect(service.listMemories.mock.calls.slice(1)).toEqual([[50, { filter: 'playa', page: 2 }]]);
+      await cubit.loadMoreResults();
+      expect(ids(cubit.state)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+      expect(cubit.state).toMatchObject({ totalItems: 120, nextPage: undefined });
+      await cubit.loadMoreResults();
+      expect(service.listMemories).toHaveBeenCalledTimes(3);
+    });
+
+    it('drops a further page of an older search, and keeps the results when a further page fails', async () => {
+      const { service, cubit } = setUp();
+      const late = deferred<MemoryListResponseModel>();
+      service.listMemories.mockImplementation((size, { page = 1, filter } = {}) =>
+        filter === 'playa' && page === 2 ? late.promise : Promise.resolve(pageOf(page, size, filter === 'playa' ? 120 : 2)),
+      );
+      await cubit.search('playa');
+      const more = cubit.loadMoreResults();
+      await cubit.search('boda');
+      late.resolve(pageOf(2, 50, 120));
+      await more;
+      expect(cubit.state).toMatchObject({ searchQuery: 'boda', totalItems: 2 });
+
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => {
+        if (page === 2) throw new ApiException('Sin conexión a internet');
+        return pageOf(page, size, 120);
+      });
+      await cubit.search('playa');
+      const shown = cubit.state;
+      await cubit.loadMoreResults();
+      expect(cubit.state).toBe(shown);
+    });
   });
 });

@@ -3,6 +3,11 @@ import { requireString, type JsonObject } from '@/core/api/contract';
 import { optionalString, requireInteger } from './jsonFields';
 import { calendarFields, formatMemoryDate, parseMemoryDate, wallClock, type MemoryDate } from './memoryDate';
 
+/** The resized copies of one photo a backend may send beside it: about 256, 1024 and 2048 px on the long side. */
+export type PhotoVariant = 'small' | 'medium' | 'large';
+export type PhotoThumbnails = Partial<Record<PhotoVariant, string>>;
+const variants: readonly PhotoVariant[] = ['small', 'medium', 'large'];
+
 /** One saved memory. Compared by identity only. */
 export class MemoryModel {
   /** Year, month (1 to 12) and day as they stand in the backend's date. */
@@ -17,6 +22,8 @@ export class MemoryModel {
     readonly date: MemoryDate,
     readonly images?: readonly string[],
     readonly prompt?: string,
+    /** Parallel to `images`; absent, shorter or partial with a backend that makes no variants. */
+    readonly thumbnails?: readonly PhotoThumbnails[],
   ) {
     ({ year: this.year, month: this.month, day: this.day } = calendarFields(date));
   }
@@ -24,6 +31,16 @@ export class MemoryModel {
   /** The picture of thumbnails: the first image, if any. */
   get image(): string | undefined {
     return this.images?.[0];
+  }
+
+  /** Photo `index` at a size: its variant when the backend sent one, otherwise the image itself. */
+  imageAt(index: number, variant: PhotoVariant): string | undefined {
+    return this.thumbnails?.[index]?.[variant] || this.images?.[index];
+  }
+
+  /** Every photo at a size, in the order of `images`. */
+  imagesAs(variant: PhotoVariant): string[] {
+    return (this.images ?? []).map((_, index) => this.imageAt(index, variant)!);
   }
 
   /** A local Date with the memory's calendar fields, for date formatting. */
@@ -39,6 +56,7 @@ export class MemoryModel {
       parseMemoryDate(requireString(json, 'date')),
       readImages(json),
       optionalString(json, 'prompt'),
+      readThumbnails(json),
     );
   }
 
@@ -50,6 +68,7 @@ export class MemoryModel {
       date: formatMemoryDate(this.date),
       image: this.images ? [...this.images] : null,
       prompt: this.prompt ?? null,
+      ...(this.thumbnails && { thumbnails: this.thumbnails.map((entry) => ({ ...entry })) }),
     };
   }
 }
@@ -61,5 +80,21 @@ function readImages(json: JsonObject): string[] | undefined {
   return value.map((entry, index) => {
     if (typeof entry !== 'string') throw new TypeError(`Expected "image"[${index}] to be a text`);
     return entry;
+  });
+}
+
+// An optional extra of some backends: anything unexpected in it is ignored, and each photo falls
+// back to its "image" entry, never failing the memory.
+function readThumbnails(json: JsonObject): PhotoThumbnails[] | undefined {
+  const value = json.thumbnails;
+  if (!Array.isArray(value)) return undefined;
+  return value.map((entry) => {
+    const thumbnails: PhotoThumbnails = {};
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return thumbnails;
+    for (const variant of variants) {
+      const address = (entry as Record<string, unknown>)[variant];
+      if (typeof address === 'string' && address !== '') thumbnails[variant] = address;
+    }
+    return thumbnails;
   });
 }

@@ -1,9 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { Easing, scrollTo, useAnimatedReaction, useAnimatedRef, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Modal,
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import { AppColors } from '@/core/config/colors';
 import { font } from '@/core/config/fonts';
@@ -16,30 +27,43 @@ import { Text } from '@/shared/components/primitives/Text';
 
 import { MemoryThumbnail } from '../components/MemoryThumbnail';
 import { OverlayIconButton } from '../components/OverlayIconButton';
+import { beyondPreview, clampZoom, doubleTapTarget, FITTED, fittedSize, zoomAbout, type Size, type Zoom } from './zoomMath';
 
-const PAGE_ANIMATION = { duration: 250, easing: Easing.out(Easing.cubic) };
+const ANIMATION = { duration: 250, easing: Easing.out(Easing.cubic) };
+// The web has no native animation driver; there Animated runs the same curve in JavaScript.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
-type GalleryViewerProps = { images: readonly string[]; initialIndex: number; onClose: () => void };
+type GalleryViewerProps = {
+  /** The photos as sent, drawn when zoomed past their resized copies. */
+  images: readonly string[];
+  /** The largest resized copy of each photo, parallel to `images`; the images themselves without it. */
+  previews?: readonly string[];
+  initialIndex: number;
+  onClose: () => void;
+};
 
-/** The memory's photos full screen: swipe or arrows between them, pinch to zoom up to 4×. */
-export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerProps) {
+/** The memory's photos full screen: swipe or arrows between them, pinch or double-tap to zoom up to 4×. */
+export function GalleryViewer({ images, previews, initialIndex, onClose }: GalleryViewerProps) {
   const texts = useAppLocalizations();
   const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   const [_currentIndex, setCurrentIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
-  const _pageController = useAnimatedRef<FlatList<string>>();
+  const _pageController = useRef<FlatList<string>>(null);
   const scrollX = useRef(initialIndex * width);
-  const animatedX = useSharedValue(0);
-  const animating = useSharedValue(false);
+  const [pageX] = useState(() => new Animated.Value(0));
+  const moving = useRef(false);
 
-  // _goTo drives the list from the UI thread so the move lasts exactly 250 ms.
-  useAnimatedReaction(
-    () => animatedX.get(),
-    (x) => {
-      if (animating.get()) scrollTo(_pageController, x, 0, false);
-    },
-  );
+  // A list's offset cannot be animated natively, so _goTo steps it each frame for exactly 250 ms.
+  useEffect(() => {
+    const id = pageX.addListener(({ value }) => {
+      if (moving.current) _pageController.current?.scrollToOffset({ offset: value, animated: false });
+    });
+    return () => {
+      pageX.stopAnimation();
+      pageX.removeListener(id);
+    };
+  }, [pageX]);
 
   const _goTo = (page: number) => {
     if (Platform.OS === 'web') {
@@ -47,13 +71,12 @@ export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerPr
       _pageController.current?.scrollToOffset({ offset: page * width, animated: true });
       return;
     }
-    animatedX.set(scrollX.current);
-    animating.set(true);
-    animatedX.set(
-      withTiming(page * width, PAGE_ANIMATION, () => {
-        animating.set(false);
-      }),
-    );
+    pageX.stopAnimation();
+    pageX.setValue(scrollX.current);
+    moving.current = true;
+    Animated.timing(pageX, { toValue: page * width, ...ANIMATION, useNativeDriver: false }).start(() => {
+      moving.current = false;
+    });
   };
 
   // The page shown is the one covering most of the screen, during a swipe or a move.
@@ -70,6 +93,7 @@ export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerPr
     ({ item, index }: { item: string; index: number }) => (
       <ZoomablePage
         imageSource={item}
+        previewSource={previews?.[index] || item}
         width={width}
         height={height}
         active={index === _currentIndex}
@@ -77,14 +101,14 @@ export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerPr
         onZoomChange={setZoomed}
       />
     ),
-    [width, height, _currentIndex, zoomed],
+    [previews, width, height, _currentIndex, zoomed],
   );
 
   const several = images.length > 1;
   return (
     <Modal visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose} aria-label={texts.memoryPhotos}>
       <GestureHandlerRootView style={styles.screen} testID="gallery-viewer">
-        <Animated.FlatList
+        <FlatList
           // A new width (rotation) starts the list again on the page shown.
           key={width}
           ref={_pageController}
@@ -140,44 +164,143 @@ export function GalleryViewer({ images, initialIndex, onClose }: GalleryViewerPr
   );
 }
 
-function ZoomablePage({
-  imageSource,
-  width,
-  height,
-  active,
-  zoomed,
-  onZoomChange,
-}: {
+type ZoomablePageProps = {
   imageSource: string;
+  previewSource: string;
   width: number;
   height: number;
   active: boolean;
   zoomed: boolean;
   onZoomChange: (zoomed: boolean) => void;
-}) {
-  const zoom = useRef<ResumableZoomRefType>(null);
+};
+
+/**
+ * One photo with pinch, pan (once zoomed) and double tap. Gestures set the values as they move;
+ * the settling moves run on the native driver. At the fitted size a one-finger drag pages instead.
+ */
+/** One page's zoom: the animated values drawn and the numbers the gestures work from. */
+class PageZoom {
+  readonly scale = new Animated.Value(1);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  zoom: Zoom = FITTED;
+  start: Zoom = FITTED;
+  content: Size;
+  preview: Size | undefined;
+
+  constructor(page: Size) {
+    this.content = page;
+  }
+
+  /** The picture's fitted size and the copy's pixels, once it has loaded. */
+  measure(content: Size, preview: Size | undefined) {
+    this.content = content;
+    this.preview = preview;
+  }
+
+  /** A gesture starts from the zoom shown now. */
+  begin() {
+    this.start = this.zoom;
+  }
+
+  set(next: Zoom) {
+    this.zoom = next;
+    this.scale.setValue(next.scale);
+    this.x.setValue(next.x);
+    this.y.setValue(next.y);
+  }
+
+  animateTo(next: Zoom) {
+    this.zoom = next;
+    const move = (value: Animated.Value, toValue: number) => Animated.timing(value, { toValue, ...ANIMATION, useNativeDriver: NATIVE_DRIVER });
+    Animated.parallel([move(this.scale, next.scale), move(this.x, next.x), move(this.y, next.y)]).start();
+  }
+}
+
+/**
+ * One photo with pinch, pan (once zoomed) and double tap. Gestures set the values as they move;
+ * the settling moves run on the native driver. At the fitted size a one-finger drag pages instead.
+ */
+function ZoomablePage({ imageSource, previewSource, width, height, active, zoomed, onZoomChange }: ZoomablePageProps) {
+  const [previewSize, setPreviewSize] = useState<Size | undefined>(undefined);
+  const [showOriginal, setShowOriginal] = useState(false);
+  const page = useMemo(() => ({ width, height }), [width, height]);
+  const [state] = useState(() => new PageZoom(page));
+
+  // Read by the gesture callbacks when they run, so a picture that loads mid-gesture counts.
+  useEffect(() => {
+    state.measure(fittedSize(page, previewSize), previewSize);
+  }, [state, page, previewSize]);
+
+  const gesture = useMemo(() => {
+    const settled = (next: Zoom) => {
+      onZoomChange(next.scale > 1.01);
+      // Past the copy's own pixels, the photo as sent is drawn over it.
+      if (previewSource !== imageSource && beyondPreview(next.scale, state.content, PixelRatio.get(), state.preview)) setShowOriginal(true);
+    };
+    const animateTo = (next: Zoom) => {
+      state.animateTo(next);
+      settled(next);
+    };
+    const settle = () => (state.zoom.scale <= 1.01 ? animateTo(FITTED) : settled(state.zoom));
+
+    const pinch = Gesture.Pinch()
+      .withTestId('gallery-pinch')
+      .runOnJS(true)
+      .onStart(() => {
+        state.begin();
+        onZoomChange(true);
+      })
+      .onUpdate((event) =>
+        state.set(clampZoom(zoomAbout(state.start, state.start.scale * event.scale, event.focalX, event.focalY, page), page, state.content)),
+      )
+      .onEnd(settle);
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .enabled(zoomed)
+      .maxPointers(1)
+      .onStart(() => state.begin())
+      .onUpdate((event) => {
+        const { start } = state;
+        state.set(clampZoom({ scale: start.scale, x: start.x + event.translationX, y: start.y + event.translationY }, page, state.content));
+      })
+      .onEnd(settle);
+    const doubleTap = Gesture.Tap()
+      .withTestId('gallery-double-tap')
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd((event, success) => {
+        if (success) animateTo(doubleTapTarget(state.zoom, event.x, event.y, page, state.content));
+      });
+    return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+  }, [state, page, zoomed, onZoomChange, previewSource, imageSource]);
 
   // A page left behind goes back to its fitted size.
   useEffect(() => {
-    if (!active) zoom.current?.reset(false);
-  }, [active]);
+    if (!active) state.set(FITTED);
+  }, [active, state]);
 
-  const settle = () => onZoomChange((zoom.current?.getState().scale ?? 1) > 1.01);
-
+  const transform = [{ translateX: state.x }, { translateY: state.y }, { scale: state.scale }];
   return (
-    <View style={{ width, height }} testID="gallery-page">
-      <ResumableZoom
-        ref={zoom}
-        minScale={1}
-        maxScale={4}
-        // At the fitted size a one-finger drag pages; once zoomed it pans the picture.
-        panEnabled={zoomed}
-        onPinchStart={() => onZoomChange(true)}
-        onGestureEnd={settle}
-      >
-        <MemoryThumbnail imageSource={imageSource} width={width} height={height} fit="contain" />
-      </ResumableZoom>
-    </View>
+    <GestureDetector gesture={gesture}>
+      <View style={[styles.page, { width, height }]} testID="gallery-page" collapsable={false}>
+        <Animated.View style={[{ width, height }, { transform }]}>
+          <MemoryThumbnail
+            imageSource={previewSource}
+            fallbackSource={imageSource}
+            width={width}
+            height={height}
+            fit="contain"
+            onLoadSize={(w, h) => setPreviewSize({ width: w, height: h })}
+          />
+          {showOriginal && (
+            <View style={StyleSheet.absoluteFill}>
+              <MemoryThumbnail imageSource={imageSource} width={width} height={height} fit="contain" testID="gallery-original" />
+            </View>
+          )}
+        </Animated.View>
+      </View>
+    </GestureDetector>
   );
 }
 
@@ -211,6 +334,7 @@ const ARROW_SIZE = 44;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
+  page: { overflow: 'hidden' },
   counter: { position: 'absolute', alignSelf: 'center', ...font('Inter', 500), fontSize: 14, color: AppColors.white },
   arrow: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   previous: { left: 12 },

@@ -6,9 +6,11 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { ApiException } from '@/core/errors/apiException';
+import { deferred } from '@/testing/deferred';
 
 import { MemoriesCubitProvider } from '../cubit/MemoriesCubitProvider';
-import { answerByMonth, fakeMemoriesService, memory, period } from '../testing/memoriesFixtures';
+import type { MemoryListResponseModel } from '../models/memoryListResponseModel';
+import { answerByMonth, fakeMemoriesService, listing, memory, period } from '../testing/memoriesFixtures';
 import { MemoriesScreen } from './MemoriesScreen';
 
 beforeAll(() => loadDateFormatting());
@@ -149,13 +151,25 @@ describe('MemoriesScreen', () => {
     expect(await screen.findAllByTestId('memory-list-item')).toHaveLength(3);
   });
 
-  it('refreshes the list silently when pulled', async () => {
+  it('refreshes the list silently when pulled: the list stays, with no spinner, while the listing is on its way', async () => {
     await AsyncStorage.setItem('memories_list_view', 'true');
     const { service } = start(withTwoMonths());
     const list = await screen.findByTestId('memories-list');
-    await act(() => list.props.refreshControl.props.onRefresh());
+    const pending = deferred<MemoryListResponseModel>();
+    service.listMemories.mockReturnValueOnce(pending.promise);
+    let refreshed!: Promise<void>;
+    act(() => {
+      refreshed = list.props.refreshControl.props.onRefresh();
+    });
     expect(service.listMemories).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('memories-loading')).toBeNull();
+    expect(screen.getByTestId('memories-list').props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByText('Museo')).toBeTruthy();
+
+    await act(async () => {
+      pending.resolve(listing([nov5a, nov5b, nov20]));
+      await refreshed;
+    });
     expect(screen.getByTestId('memories-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
@@ -181,7 +195,7 @@ describe('MemoriesScreen', () => {
   it('shows the empty view when the listing holds only other months', async () => {
     const service = fakeMemoriesService();
     service.getPeriods.mockResolvedValue([period(2024, 5)]);
-    service.listMemories.mockResolvedValue({ data: [memory(1, '2024-06-01')] } as never);
+    service.listMemories.mockResolvedValue(listing([memory(1, '2024-06-01')]));
     start(service);
     expect(await screen.findByTestId('memories-empty')).toBeTruthy();
     expect(monthLabel()).toHaveTextContent('Mayo de 2024');

@@ -13,8 +13,6 @@ import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { fakeMemoriesService, memory } from '../testing/memoriesFixtures';
 import { MemoryDetailScreen } from './MemoryDetailScreen';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 
 beforeAll(() => loadDateFormatting());

@@ -62,7 +62,12 @@ export function MemoryDetailScreen({ id }: { id: number }) {
       <DetailContent memory={_memory.memory} onOpenPhoto={setViewerIndex} />
       {viewerIndex !== null && (
         <Suspense fallback={null}>
-          <GalleryViewer images={images} initialIndex={viewerIndex} onClose={() => setViewerIndex(null)} />
+          <GalleryViewer
+            images={images}
+            previews={_memory.memory.imagesAs('large')}
+            initialIndex={viewerIndex}
+            onClose={() => setViewerIndex(null)}
+          />
         </Suspense>
       )}
     </>
@@ -89,7 +94,7 @@ function DetailContent({ memory, onOpenPhoto }: { memory: MemoryModel; onOpenPho
         {images.length > 0 && (
           <>
             <SectionTitle text={texts.memoryPhotos} />
-            <PhotoStrip images={images} onOpen={onOpenPhoto} />
+            <PhotoStrip images={images} squares={memory.imagesAs('small')} onOpen={onOpenPhoto} />
           </>
         )}
         <SectionTitle text={texts.yourMemory} />
@@ -107,7 +112,13 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
   const reflows = useTextReflows();
   return (
     <View style={reflows ? [styles.headerReflowing, { paddingTop: top + 64 }] : styles.header}>
-      <MemoryThumbnail imageSource={memory.image} fit="cover" testID="memory-cover" style={reflows ? StyleSheet.absoluteFill : undefined} />
+      <MemoryThumbnail
+        imageSource={memory.imageAt(0, 'medium')}
+        fallbackSource={memory.image}
+        fit="cover"
+        testID="memory-cover"
+        style={reflows ? StyleSheet.absoluteFill : undefined}
+      />
       <LinearGradient
         colors={['rgba(0, 0, 0, 0.3)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.6)']}
         locations={[0, 0.5, 1]}
@@ -140,7 +151,8 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (index: number) => void }) {
+/** `squares`: the small copies drawn, parallel to `images`, the originals tried when one fails. */
+function PhotoStrip({ images, squares, onOpen }: { images: readonly string[]; squares: readonly string[]; onOpen: (index: number) => void }) {
   const texts = useAppLocalizations();
   const renderPhoto = useCallback(
     ({ item, index }: { item: string; index: number }) => (
@@ -151,15 +163,15 @@ function PhotoStrip({ images, onOpen }: { images: readonly string[]; onOpen: (in
         style={styles.photo}
         testID={`memory-photo-${index}`}
       >
-        <MemoryThumbnail imageSource={item} width={80} height={80} />
+        <MemoryThumbnail imageSource={item} fallbackSource={images[index]} width={80} height={80} />
       </Pressable>
     ),
-    [images.length, onOpen, texts],
+    [images, onOpen, texts],
   );
   return (
     <FlatList
       horizontal
-      data={images}
+      data={squares}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderPhoto}
       showsHorizontalScrollIndicator={false}

@@ -8,6 +8,8 @@ import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 
 import { MemoriesCubitProvider } from '../cubit/MemoriesCubitProvider';
+import { MemoryListResponseModel } from '../models/memoryListResponseModel';
+import { PaginationModel } from '../models/paginationModel';
 import { fakeMemoriesService, listing, memory } from '../testing/memoriesFixtures';
 import { SearchMemoriesScreen } from './SearchMemoriesScreen';
 
@@ -100,6 +102,31 @@ describe('SearchMemoriesScreen', () => {
     expect(service.listMemories).not.toHaveBeenCalled();
     if (header) expect(screen.getByTestId('search-count')).toHaveTextContent(header);
     else expect(screen.queryByTestId('search-count')).toBeNull();
+  });
+
+  it('counts every match the backend has, and loads the next page of 50 as the list nears its end', async () => {
+    const { service } = start();
+    const page = (number: number) => {
+      const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) => memory((number - 1) * 50 + i + 1, '2024-05-03'));
+      return new MemoryListResponseModel(rows, new PaginationModel(number, 50, 120, 3));
+    };
+    service.listMemories.mockImplementation(async (_size, { page: number = 1 } = {}) => page(number));
+    type('playa');
+    await wait(350);
+    expect(screen.getByTestId('search-count')).toHaveTextContent('120 RESULTADOS');
+    expect(screen.getByTestId('search-results').props.data).toHaveLength(50);
+    expect(screen.getByTestId('search-more')).toBeTruthy();
+
+    await act(async () => screen.getByTestId('search-results').props.onEndReached());
+    await act(async () => screen.getByTestId('search-results').props.onEndReached());
+    expect(service.listMemories.mock.calls).toEqual([
+      [50, { filter: 'playa' }],
+      [50, { filter: 'playa', page: 2 }],
+      [50, { filter: 'playa', page: 3 }],
+    ]);
+    expect(screen.getByTestId('search-results').props.data).toHaveLength(120);
+    expect(screen.getByTestId('search-count')).toHaveTextContent('120 RESULTADOS');
+    expect(screen.queryByTestId('search-more')).toBeNull();
   });
 
   it('counts one result without a singular, in English too', async () => {

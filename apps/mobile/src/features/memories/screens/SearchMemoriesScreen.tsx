@@ -17,6 +17,7 @@ import { TextInput } from '@/shared/components/primitives/TextInput';
 
 import { MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
+import { SEARCH_PAGE_SIZE } from '../cubit/memoriesCubit';
 import { MemoriesError, MemoriesLoaded, MemoriesLoading } from '../cubit/memoriesState';
 import type { MemoryModel } from '../models/memoryModel';
 
@@ -34,8 +35,9 @@ export function SearchMemoriesScreen() {
   const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The results come in while the focus stays in the field: their count, or the failure, is said.
+  // A further page (more than the first page's rows) says nothing new.
   useCubitListener(cubit, (next) => {
-    if (next instanceof MemoriesLoaded && next.searchQuery) announce(`${next.memories.length}${texts.resultsSuffix}`);
+    if (next instanceof MemoriesLoaded && next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE) announce(`${resultCount(next)}${texts.resultsSuffix}`);
     else if (next instanceof MemoriesError) announce(next.message);
   });
 
@@ -82,10 +84,20 @@ export function SearchMemoriesScreen() {
     results = (
       <>
         <Text style={styles.count} testID="search-count" accessibilityRole="header">
-          {`${state.memories.length}${texts.resultsSuffix}`.toUpperCase()}
+          {`${resultCount(state)}${texts.resultsSuffix}`.toUpperCase()}
         </Text>
         <View style={styles.divider} />
-        <FlatList data={state.memories} keyExtractor={memoryKey} renderItem={renderRow} keyboardShouldPersistTaps="handled" testID="search-results" />
+        <FlatList
+          data={state.memories}
+          keyExtractor={memoryKey}
+          renderItem={renderRow}
+          keyboardShouldPersistTaps="handled"
+          // Further pages of the results as the end of the list comes near.
+          onEndReached={() => void cubit.loadMoreResults()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={state.nextPage === undefined ? null : <ActivityIndicator color={AppColors.brandOrange} style={styles.more} testID="search-more" />}
+          testID="search-results"
+        />
       </>
     );
   }
@@ -116,6 +128,9 @@ export function SearchMemoriesScreen() {
 
 const memoryKey = (memory: MemoryModel) => String(memory.id);
 
+/** The backend's count of every match, not only the pages loaded so far. */
+const resultCount = (state: MemoriesLoaded) => state.totalItems ?? state.memories.length;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
@@ -136,5 +151,6 @@ const styles = StyleSheet.create({
   results: { flex: 1, backgroundColor: AppColors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
+  more: { paddingVertical: 16 },
   count: { ...font('Inter', 600), fontSize: 12, letterSpacing: 1.5, color: AppColors.secondaryText, paddingHorizontal: 20, paddingVertical: 12 },
 });

@@ -6,15 +6,15 @@ import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 
-export type ListMemoriesOptions = { filter?: string; month?: number; year?: number };
+export type ListMemoriesOptions = { filter?: string; month?: number; year?: number; page?: number };
 
 /** The backend's memory listing, months with memories and single memories. */
 export class MemoriesService {
   constructor(private readonly apiClient: ApiClient) {}
 
-  /** Always the first page, newest first; the filter is sent only when it has text. */
-  async listMemories(pageSize: number, { filter, month, year }: ListMemoriesOptions = {}): Promise<MemoryListResponseModel> {
-    const query: QueryParameters = { page: 1, page_size: pageSize, sort: 'desc' };
+  /** One page (the first unless told), newest first; the filter is sent only when it has text. */
+  async listMemories(pageSize: number, { filter, month, year, page = 1 }: ListMemoriesOptions = {}): Promise<MemoryListResponseModel> {
+    const query: QueryParameters = { page, page_size: pageSize, sort: 'desc' };
     if (year !== undefined) query.year = year;
     if (month !== undefined) query.month = month;
     if (filter) query.filter = filter;

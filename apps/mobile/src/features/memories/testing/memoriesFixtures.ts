@@ -7,15 +7,27 @@ import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
 import { MemoriesService } from '../services/memoriesService';
 
-export function memory(id: number, date: string, extra: { title?: string; images?: string[] | null; text?: string } = {}): MemoryModel {
+export function memory(
+  id: number,
+  date: string,
+  extra: { title?: string; images?: string[] | null; text?: string; thumbnails?: unknown } = {},
+): MemoryModel {
   return MemoryModel.fromJson({
     id,
     title: extra.title ?? `Recuerdo ${id}`,
     memory: extra.text ?? `Texto del recuerdo ${id}`,
     date,
     image: extra.images === undefined ? [`https://photos.test/${id}.jpg`] : extra.images,
+    ...(extra.thumbnails !== undefined && { thumbnails: extra.thumbnails }),
   });
 }
+
+/** The variant addresses a backend with resized photos sends for `image`, signed with `sig`. */
+export const variantsOf = (images: string[], sig = 'a') =>
+  images.map((image) => {
+    const base = image.replace(/\?.*$/, '');
+    return { small: `${base}/small?sig=${sig}`, medium: `${base}/medium?sig=${sig}`, large: `${base}/large?sig=${sig}` };
+  });
 
 export function listing(memories: MemoryModel[]): MemoryListResponseModel {
   return new MemoryListResponseModel(memories, new PaginationModel(1, 100, memories.length, 1));
