@@ -75,7 +75,9 @@ class OneLinePerRequest extends LogController {
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
   const clock = options.clock ?? systemClock;
-  const repositories = await openRepositories(settings);
+  // The pool reports connections it lost once the logger exists; until then on standard error.
+  let warn = (message: string) => console.error(message);
+  const repositories = await openRepositories(settings, (message) => warn(message));
   const keys = loadKeys(settings.dataDir, settings.secret);
 
   const { users, memories, conversations } = repositories;
@@ -136,6 +138,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
   });
   app.server.headersTimeout = settings.headersTimeoutMs;
+  warn = (message) => app.log.warn(message);
   app.decorateRequest('user', null);
   installErrorHandlers(app);
   installBodyDeadlines(app, {

@@ -6,7 +6,16 @@ import { SqliteToldDateRepository, type ToldDateRepository } from '../conversati
 import { SqliteSweepRepository, type SweepRepository } from '../maintenance/sweepRepository.ts';
 import { SqliteMemoryRepository, type MemoryRepository } from '../memories/memoryRepository.ts';
 import { SqlitePhotoRepository, type PhotoRepository } from '../photos/photoRepository.ts';
+import { PostgresLoginAttemptRepository } from '../accounts/loginAttemptRepository.postgres.ts';
+import { PostgresRefreshTokenRepository } from '../accounts/refreshTokenRepository.postgres.ts';
+import { PostgresUserRepository } from '../accounts/userRepository.postgres.ts';
+import { PostgresConversationRepository } from '../conversations/conversationRepository.postgres.ts';
+import { PostgresToldDateRepository } from '../conversations/toldDateRepository.postgres.ts';
+import { PostgresSweepRepository } from '../maintenance/sweepRepository.postgres.ts';
+import { PostgresMemoryRepository } from '../memories/memoryRepository.postgres.ts';
+import { PostgresPhotoRepository } from '../photos/photoRepository.postgres.ts';
 import { openDatabase, type Db } from './database.ts';
+import { openPostgres, type Pool } from './postgres.ts';
 import type { SqlRunner } from './sql.ts';
 
 /** Every repository of one database, one per aggregate. */
@@ -51,7 +60,45 @@ function sqliteRunner(db: Db): SqlRunner {
   };
 }
 
+export function postgresRepositories(pool: Pool): Repositories {
+  return {
+    users: new PostgresUserRepository(pool),
+    refreshTokens: new PostgresRefreshTokenRepository(pool),
+    loginAttempts: new PostgresLoginAttemptRepository(pool),
+    memories: new PostgresMemoryRepository(pool),
+    conversations: new PostgresConversationRepository(pool),
+    toldDates: new PostgresToldDateRepository(pool),
+    photos: new PostgresPhotoRepository(pool),
+    sweep: new PostgresSweepRepository(pool),
+    sql: postgresRunner(pool),
+    close: () => pool.end(),
+  };
+}
+
+// "?" placeholders become $1, $2…; the statements given here hold no "?" of their own.
+const numbered = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+function postgresRunner(pool: Pool): SqlRunner {
+  return {
+    engine: 'postgres',
+    all: async <T>(sql: string, params: unknown[] = []) => (await pool.query(numbered(sql), params)).rows as T[],
+    get: async <T>(sql: string, params: unknown[] = []) => (await pool.query(numbered(sql), params)).rows[0] as T | undefined,
+    run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
+    exec: async (sql) => void (await pool.query(sql)),
+  };
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A postgres:// address; absent, SQLite in the data folder. */
+  databaseUrl?: string | undefined;
+}
+
 /** The database the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
-export async function openRepositories(settings: { dataDir: string; databaseUrl?: string | undefined }): Promise<Repositories> {
+export async function openRepositories(settings: DatabaseSettings, log?: (message: string) => void): Promise<Repositories> {
+  if (settings.databaseUrl) return postgresRepositories(await openPostgres(settings.databaseUrl, log));
   return sqliteRepositories(openDatabase(settings.dataDir));
 }
