@@ -157,7 +157,7 @@ describe('the quiz', () => {
     assert.match(outputs[0]!, /Question 1: Where/);
     assert.match(outputs[1]!, /^Correct!/);
     assert.match(outputs[2]!, /^Correct!/);
-    assert.match(outputs[3]!, /^Not quite/);
+    assert.match(outputs[3]!, /^That’s alright/);
     assert.match(outputs[3]!, /2018/);
     assert.match(outputs[3]!, /you got 2 out of 3/);
   });

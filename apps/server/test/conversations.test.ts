@@ -100,7 +100,6 @@ describe('refused turns store nothing', () => {
     { name: 'a version 1 UUID', status: 400, body: () => turnForm('hola', 'c232ab00-9414-11ec-b3c8-9f6bdeced846') },
     { name: 'a UUID with an injection tail', status: 400, body: (s) => turnForm('hola', `${s}' OR 1=1 --`) },
     { name: 'no message', status: 400, body: (s) => turnForm(undefined, s) },
-    { name: 'an empty message without photos', status: 400, body: (s) => turnForm('   ', s) },
     { name: 'a message that is too long', status: 413, body: (s) => turnForm('a'.repeat(2001), s) },
     {
       name: 'the message twice',

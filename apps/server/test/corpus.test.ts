@@ -177,6 +177,70 @@ const tellings: TellingCase[] = [
     contains: ['El cumpleaños de mi sobrina'],
   },
   {
+    name: 'a bare request to tell and a lead-in to the closing leave nothing behind',
+    turns: ['Os quiero contar algo', 'Te cuento una cosa: mi primer día de colegio lloré mucho', 'pues nada, eso es todo'],
+    finished: [false, false, true],
+    says: { 0: [/Cuéntame el recuerdo/] },
+    title: 'Mi primer día de colegio lloré mucho',
+    lacks: ['Os quiero', 'pues nada', 'eso es todo'],
+    contains: ['mi primer día de colegio lloré mucho'],
+  },
+  {
+    name: 'a bare "ok" after the story keeps listening instead of starting over',
+    turns: ['Hola', 'Fuimos a la playa', 'ok', 'vale, eso es todo'],
+    finished: [false, false, false, true],
+    says: { 2: [/¿Quieres añadir algo más\?/] },
+    saysNot: { 2: [/Cuéntame el recuerdo que quieres guardar/] },
+    contains: ['Fuimos a la playa'],
+    lacks: ['ok', 'vale'],
+  },
+  {
+    name: 'a greeting of two words is no story: not thanked for, not kept, not the title',
+    turns: ['Buenas tardes', 'En el año 2000 nació mi nieto Hugo en Bilbao', 'ya está todo'],
+    finished: [false, false, true],
+    says: { 0: [/Cuéntame el recuerdo que quieres guardar/] },
+    title: 'En el año 2000 nació mi nieto Hugo en Bilbao',
+    lacks: ['Buenas tardes'],
+    precision: 'year',
+  },
+  {
+    name: 'the same in English, answered in English',
+    turns: ['Good morning', 'My first day at school was in September 1960, in Leeds, with my sister Ann', "I think that's everything, thanks"],
+    finished: [false, false, true],
+    says: { 0: [/Tell me the memory you want to keep/], 1: [/in September 1960/] },
+    lacks: ['Good morning'],
+    precision: 'month',
+  },
+  {
+    name: 'closing after only asking to tell: nothing to save yet, said kindly, no error',
+    turns: ['Hola', 'Quiero guardar un recuerdo', 'Eso es todo'],
+    finished: [false, false, false],
+    says: { 2: [/Todavía no me has contado nada/] },
+  },
+  {
+    name: 'a greeting before the story stays in the text but not in the title',
+    turns: ['Hola, fuimos a la playa con mi abuela', 'Hi! We went to the lake in 1990', 'eso es todo'],
+    finished: [false, false, true],
+    title: 'Fuimos a la playa con mi abuela',
+    contains: ['Hola, fuimos a la playa con mi abuela', 'Hi! We went to the lake in 1990'],
+  },
+  {
+    name: 'a relative Christmas is a told date, said back and stored',
+    turns: ['Last Christmas my grandma Rose made cookies with me', "that's it"],
+    finished: [false, true],
+    says: { 0: [/December 25, 2025/] },
+    saysNot: { 0: [/When did it happen/] },
+    precision: 'day',
+  },
+  {
+    name: 'a zoo is a place and nietas are people: neither is asked again',
+    turns: ['Ayer fuimos al zoo con mis nietas', 'listo'],
+    finished: [false, true],
+    saysNot: { 0: [/¿Dónde ocurrió/, /¿Quién estaba/] },
+    contains: ['Ayer fuimos al zoo con mis nietas'],
+    precision: 'day',
+  },
+  {
     name: 'the Accept-Language header chooses the language of the answers',
     turns: [{ text: 'Fui a la playa con mi abuela', language: 'en-GB,en;q=0.9' }, { text: 'Eso es todo', language: 'en' }],
     finished: [false, true],
@@ -228,6 +292,7 @@ describe('questions and quizzes over told memories', () => {
     ]);
     await talk(account, 'create', ['We went to the beach in Cornwall in the summer of 1978 with my grandpa. I was so happy.', "That's all"]);
     await talk(account, 'create', ['Comí paella con mis amigos', 'Eso es todo']);
+    await talk(account, 'create', ['Mi tío Paco me enseñó a pescar en el río Tajo cuando tenía siete años', 'Eso es todo']);
   });
 
   const questions: Array<{ name: string; turns: Array<Said | string>; says: RegExp[][]; saysNot?: RegExp[][] }> = [
@@ -244,6 +309,29 @@ describe('questions and quizzes over told memories', () => {
     },
     { name: 'an untold date is never claimed', turns: ['¿Cuándo comí paella?'], says: [[/No me dijiste cuándo fue/]] },
     { name: 'no match: said plainly, with titles to choose from', turns: ['¿Y el viaje a Japón?'], says: [[/No encontré ningún recuerdo/, /«Mi boda»/]] },
+    { name: 'the whole library asked about: the count and the latest titles', turns: ['¿Qué recuerdos tengo?', '¿Cuántos recuerdos tengo?'], says: [[/Me has contado 4 recuerdos/], [/Me has contado 4 recuerdos/]] },
+    { name: 'a kin word finds only that kin: abuela is not grandpa', turns: ['abuela'], says: [[/No encontré ningún recuerdo/]] },
+    {
+      name: 'what happened, when the title is cut from the first sentence: that sentence is the answer',
+      turns: ['¿Qué pasó en el verano de 1978?'],
+      says: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa/]],
+    },
+    { name: 'a greeting is no topic', turns: ['Buenas noches', 'Good afternoon'], says: [[/¿Sobre qué recuerdo quieres saber/], [/Which memory would you like/]] },
+    { name: 'a kin word and the name after it are one person', turns: ['¿Quién me enseñó a pescar?'], says: [[/Estabas con tu tío Paco\./]] },
+    { name: 'a time of life finds the memory told at that age', turns: ['¿Qué hice cuando tenía siete años?'], says: [[/río Tajo/, /cuando tenías 7 años/]] },
+    { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
+    {
+      name: 'what happened, asked of the memory just discussed',
+      turns: ['¿Dónde fue mi boda?', '¿Qué pasó?'],
+      says: [[/Sevilla/], [/«Mi boda»/, /con Ana y mi abuelo/]],
+      saysNot: [[], [/¿Sobre qué recuerdo/]],
+    },
+    {
+      name: 'the same in English; a date asked is not said twice',
+      turns: ['Who was with me at the beach?', 'what happened?', 'and when was it?'],
+      says: [[/your grandpa/], [/Cornwall/], [/It was in the summer of 1978/]],
+      saysNot: [[], [/Which memory/], [/”, in the summer of 1978/]],
+    },
   ];
   for (const q of questions) {
     test(`query: ${q.name}`, async () => {
@@ -274,6 +362,29 @@ describe('questions and quizzes over told memories', () => {
       says: [[], [/Fue en Sevilla/, /Me lo contaste así: «Fue en Sevilla en junio de 2015 con Ana y mi abuelo\.»/]],
     },
     {
+      name: 'a place told with its name is asked and said back whole',
+      turns: ['Pregúntame por la pesca en el río', 'el Tajo'],
+      grades: ['¡Correcto!'],
+      says: [[/¿Dónde ocurrió\?/], [/Fue en el río Tajo\./]],
+    },
+    {
+      name: 'a round begun in Spanish and answered in English says the facts back in English',
+      turns: ['Pregúntame por mi boda', { text: 'I think Madrid', language: 'en' }, { text: 'my grandpa', language: 'en' }],
+      grades: ['Not quite.', 'Correct!'],
+      says: [[], [/It was in Sevilla\./], [/You were with Ana and tu abuelo\./]],
+    },
+    {
+      name: 'a place named in the other language is right',
+      turns: ['Quiz me about the beach', { text: 'la playa', language: 'en' }],
+      grades: ['Correct!'],
+    },
+    {
+      name: 'not knowing is answered kindly, with what was told',
+      turns: ['Pregúntame por mi boda', 'no lo sé', "I don't know"],
+      grades: ['No pasa nada.', 'That’s alright.'],
+      says: [[], [/Fue en Sevilla/, /Me lo contaste así/]],
+    },
+    {
       name: 'no question about a date that was never told',
       turns: ['Pregúntame sobre la paella', 'amigos', 'paella'],
       grades: ['¡Correcto!', '¡Correcto!'],
@@ -291,6 +402,18 @@ describe('questions and quizzes over told memories', () => {
 });
 
 describe('odd messages in questions and quizzes', () => {
+  test('a memory told only in photos is never quizzed on its label; a told one is chosen instead', async () => {
+    const account = await register(server);
+    await talk(account, 'create', ['Fuimos a la playa de Cádiz con la abuela', 'Eso es todo']);
+    await talk(account, 'create', [{ text: '', photos: 1 }, 'Eso es todo']);
+    const { outputs } = await talk(account, 'quiz', ['cualquiera']);
+    assert.doesNotMatch(outputs[0]!, /en fotos/);
+    assert.match(outputs[0]!, /playa de Cádiz/);
+    const alone = await register(server);
+    await talk(alone, 'create', [{ text: '', photos: 1 }, 'Eso es todo']);
+    assert.match((await talk(alone, 'quiz', ['cualquiera'])).outputs[0]!, /Aún no puedo preguntarte/);
+  });
+
   test('emoji, photos alone and a language mix get a sensible answer, never a 5xx', async () => {
     const account = await register(server);
     await talk(account, 'create', ['Fuimos a la playa de Cádiz con la abuela', 'Eso es todo']);

@@ -2,13 +2,18 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { message, messageKeys, render, localText } from '../src/http/messages.ts';
-import { addMemory, call, pictures, register, startServer, turnForm, type Account, type TestServer } from './helpers.ts';
+import { addMemory, call, pictures, register, startServer, turn, turnForm, type Account, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let ana: Account;
+// A save conversation that only said hello, and a query one.
+const greeted = crypto.randomUUID();
+const asking = crypto.randomUUID();
 before(async () => {
-  server = await startServer({ logLevel: 'silent', loginLimitPerUser: 2, maxFileBytes: 1024 });
+  server = await startServer({ logLevel: 'silent', loginLimitPerUser: 2, maxFileBytes: 1024, maxFiles: 2, maxMessageChars: 100 });
   ana = await register(server, 'ana');
+  assert.equal((await turn(server, ana, 'create', greeted, 'Hola')).status, 200);
+  assert.equal((await turn(server, ana, 'query', asking, 'playa')).status, 200);
   await register(server, 'locked');
   for (let i = 0; i < 2; i++) await call(server, 'POST', '/auth/login', { json: { username: 'locked', password: 'wrong-password' } });
 });
@@ -28,6 +33,10 @@ const registration = (change: Record<string, unknown>) =>
 const authed = (route: string) => (headers: Record<string, string>) => call(server, 'GET', route, { token: ana.token, headers });
 const upload = (bytes: Buffer) => (headers: Record<string, string>) =>
   call(server, 'POST', '/memories/create', { token: ana.token, headers, body: turnForm('Una foto', crypto.randomUUID(), [{ name: 'a.png', bytes }]) });
+const posted = (kind: string, body: () => RequestInit['body']) => (headers: Record<string, string>) =>
+  call(server, 'POST', `/memories/${kind}`, { token: ana.token, headers, body: body() });
+const saving = (session: string) => (headers: Record<string, string>) =>
+  call(server, 'POST', '/memories/save', { token: ana.token, headers, json: { session_id: session } });
 
 const cases: Case[] = [
   { status: 400, what: 'a missing member', send: json('/auth/login', { username: 'ana' }), es: 'Falta «password».', en: '"password" is required' },
@@ -70,6 +79,50 @@ const cases: Case[] = [
   { status: 422, what: 'a short password', send: registration({ password: 'corta' }), es: 'La contraseña debe tener al menos 8 caracteres.', en: 'The password must be at least 8 characters long' },
   { status: 422, what: 'a bad e-mail address', send: registration({ email: 'ana@' }), es: 'La dirección de correo electrónico no es válida.', en: 'The e-mail address is not valid' },
   { status: 422, what: 'an invisible character in the user name', send: registration({ username: 'an\u200ba' }), es: /invisibles/, en: /invisible characters/ },
+  { status: 400, what: 'a turn without its message', send: posted('create', () => turnForm(undefined, crypto.randomUUID())), es: 'Falta «message».', en: '"message" is required' },
+  {
+    status: 400,
+    what: 'a turn with a malformed session id',
+    send: posted('quiz', () => turnForm('hola', 'abc')),
+    es: '«session_id» debe ser un UUID de versión 4.',
+    en: '"session_id" must be a version 4 UUID',
+  },
+  { status: 404, what: 'saving an unknown conversation', send: saving(crypto.randomUUID()), es: 'No se ha encontrado la conversación.', en: 'Conversation not found' },
+  {
+    status: 409,
+    what: 'saving a query conversation',
+    send: saving(asking),
+    es: 'Esta sesión pertenece a otro tipo de conversación.',
+    en: 'This session belongs to another kind of conversation',
+  },
+  {
+    status: 413,
+    what: 'too many photos with one message',
+    send: posted('create', () => turnForm('Tres fotos', crypto.randomUUID(), [pictures.png(), pictures.png(), pictures.png()])),
+    es: 'Puedes enviar como máximo 2 fotos con cada mensaje.',
+    en: 'At most 2 photos can be sent with one message',
+  },
+  {
+    status: 413,
+    what: 'a message that is too long',
+    send: posted('query', () => turnForm('a'.repeat(101), crypto.randomUUID())),
+    es: 'El mensaje es demasiado largo: puede tener como máximo 100 caracteres.',
+    en: 'The message is too long: it can be at most 100 characters',
+  },
+  {
+    status: 415,
+    what: 'a turn that is not a form',
+    send: (headers) => call(server, 'POST', '/memories/create', { token: ana.token, headers, json: { message: 'hola', session_id: crypto.randomUUID() } }),
+    es: 'Envía el mensaje como multipart/form-data.',
+    en: 'Send the message as multipart/form-data',
+  },
+  {
+    status: 422,
+    what: 'saving before anything was told',
+    send: saving(greeted),
+    es: 'Todavía no hay nada que guardar: cuéntame primero el recuerdo.',
+    en: 'There is nothing to save yet: tell the memory first',
+  },
   {
     status: 429,
     what: 'too many failed sign-ins',
@@ -109,13 +162,64 @@ describe('error messages follow Accept-Language', () => {
   });
 
   test('every entry of the catalogue is written in both languages', () => {
-    const sample = { name: 'n', min: '1', max: '2', values: 'a, b', method: 'GET', path: '/', minutes: 2, limit: '1 MB' };
+    const sample = { name: 'n', min: '1', max: 2, values: 'a, b', method: 'GET', path: '/', minutes: 2, limit: '1 MB' };
     for (const key of messageKeys) {
       const es = render({ key, params: sample }, 'es');
       const en = render({ key, params: sample }, 'en');
       assert.ok(es && en, key);
       assert.notEqual(es, en, `${key} is not translated`);
     }
+  });
+});
+
+describe('an empty message', () => {
+  const replies = {
+    create: { es: 'No me ha llegado ningún mensaje. ¿Qué quieres contarme?', en: 'I didn’t get a message. What would you like to tell me?' },
+    query: { es: /^No me ha llegado ningún mensaje\./, en: /^I didn’t get a message\./ },
+    quiz: { es: /^No me ha llegado ningún mensaje\./, en: /^I didn’t get a message\./ },
+  };
+  const conversationOf = (session: string) => server.services.conversations.find(session);
+
+  for (const kind of ['create', 'query', 'quiz'] as const) {
+    test(`${kind}: an empty or blank message is asked again in the reader's language, and nothing is kept`, async () => {
+      for (const text of ['', '   ', '\n\t ']) {
+        for (const { header, language } of [
+          { header: undefined, language: 'es' },
+          { header: 'en-GB', language: 'en' },
+          { header: 'es', language: 'es' },
+        ] as const) {
+          const session = crypto.randomUUID();
+          const answer = await posted(kind, () => turnForm(text, session))(header ? { 'accept-language': header } : {});
+          assert.equal(answer.status, 200, JSON.stringify(answer.body));
+          const expected = replies[kind][language];
+          if (typeof expected === 'string') assert.equal(answer.body.output, expected);
+          else assert.match(answer.body.output, expected);
+          if (kind === 'create') assert.equal(answer.body.finished, false);
+          else assert.equal('finished' in answer.body, false);
+          assert.equal(await conversationOf(session), undefined, 'no conversation is started');
+        }
+      }
+    });
+  }
+
+  test('without a header it keeps the language of the conversation, and stores no turn', async () => {
+    const session = crypto.randomUUID();
+    assert.equal((await call(server, 'POST', '/memories/create', { token: ana.token, headers: { 'accept-language': 'en' }, body: turnForm('Hello', session) })).status, 200);
+    const kept = (await server.services.conversations.turns(session)).length;
+    const answer = await posted('create', () => turnForm('  ', session))({});
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.output, replies.create.en);
+    assert.equal((await server.services.conversations.turns(session)).length, kept);
+    // An empty message with a photo is a turn like any other.
+    assert.equal((await posted('create', () => turnForm(' ', session, [pictures.png()]))({})).status, 200);
+    assert.equal((await server.services.conversations.turns(session)).length, kept + 2);
+  });
+
+  test('a blank message to a stranger’s conversation is still not found', async () => {
+    const bea = await register(server, 'bea');
+    const answer = await call(server, 'POST', '/memories/create', { token: bea.token, body: turnForm(' ', greeted) });
+    assert.equal(answer.status, 404);
+    assert.equal(answer.body.message, 'No se ha encontrado la conversación.');
   });
 });
 

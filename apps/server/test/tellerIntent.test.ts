@@ -37,6 +37,25 @@ describe('a request to finish', () => {
     ['Mi madre dijo, eso es todo', false],
     ['Nos dieron la medalla y eso fue todo', false],
     ['Bueno: eso es todo', true, ''],
+    ['pues nada, eso es todo', true, ''],
+    ["That's all I can remember.", true, ''],
+    ["we're done", true, ''],
+    ['Eso es todo lo que quería contar', true, ''],
+    ['No hay nada más', true, ''],
+    ['Ya acabé', true, ''],
+    ['Con eso termino', true, ''],
+    ['I have finished', true, ''],
+    ['Guardar', true, ''],
+    ['Nada más llegar nos bañamos, eso es todo', true, 'Nada más llegar nos bañamos'],
+    ['Nada más llegar nos bañamos', false],
+    ["That's all I wanted to say", true, ''],
+    ['Eso es todo lo que pasó', true, ''],
+    ['Listo para guardar', true, ''],
+    ['Y mi madre dijo: «eso es todo»', false],
+    ['Fuimos al cine. Eso es todo, dijo el acomodador.', false],
+    ["We left. That's all, she said.", false],
+    ['No es todo', false],
+    ['Y se acabó la fiesta', false],
   ];
   for (const [message, closing, told] of cases) {
     test(`"${message}" ${closing ? 'closes' : 'goes on'}`, () => {
@@ -55,6 +74,13 @@ describe('a request to finish', () => {
     ['after a greeting alone there is nothing to save', greeting, 'Eso es todo', 0, 'nothing-told'],
     ['photos sent with the closing are something told', greeting, 'Eso es todo', 1, 'finish'],
     ['a story turn is not a closing', turns, 'Fue en 2019', 0, undefined],
+    [
+      'a bare request to tell is nothing told yet',
+      [{ role: 'user' as const, text: 'Quiero guardar un recuerdo', photoCount: 0 }, { role: 'assistant' as const, text: 'Cuéntame', photoCount: 0 }],
+      'Eso es todo',
+      0,
+      'nothing-told',
+    ],
   ];
   for (const [name, history, message, photos, expected] of decisions) {
     test(name, () => assert.equal(closingOf(history, message, photos), expected));
@@ -73,6 +99,12 @@ describe('the memory a message names', () => {
     ['Today I want to tell you about our honeymoon', 'our honeymoon'],
     ['Quiero contarte algo', undefined],
     ['Fui a la playa', undefined],
+    ['Me gustaría contarte la historia de mi primer coche', 'mi primer coche'],
+    ['Hola, quiero contarte lo de la boda de mi hermana', 'la boda de mi hermana'],
+    ['Te cuento una cosa: mi primer día de colegio', 'mi primer día de colegio'],
+    ['I want to remember my mother', 'my mother'],
+    ['Les quiero contar una historia', undefined],
+    ['Hola, quiero contarte que ayer fui al cine', 'ayer fui al cine'],
   ];
   for (const [message, subject] of cases) {
     test(`"${message}" → ${subject ?? 'nothing'}`, () => assert.equal(namedSubject(message), subject));
@@ -84,6 +116,9 @@ describe('a request to tell that names nothing yet', () => {
     ['Quiero guardar un recuerdo', true],
     ['Quiero contarte algo', true],
     ['I want to tell you something', true],
+    ['Os quiero contar algo', true],
+    ['Te cuento algo', true],
+    ['Quiero guardar', true],
     ['Quiero contarte algo: fuimos a la playa', false],
     ['Quiero guardar el recuerdo de mi boda', false],
     ['Fui a la playa', false],
@@ -103,6 +138,12 @@ describe('dates said back as precisely as told', () => {
     ['in the 1960s', 'en', 'decade', 'in the 1960s'],
     ['cuando tenía siete años', 'es', 'age', 'cuando tenías 7 años'],
     ['when I was 12', 'en', 'age', 'when you were 12'],
+    ['fue la Navidad pasada', 'es', 'day', 'el 25 de diciembre de 2025'],
+    ['las navidades pasadas', 'es', 'day', 'el 25 de diciembre de 2025'],
+    ['last Christmas my grandma baked', 'en', 'day', 'on December 25, 2025'],
+    ['Tenía 20 años cuando me fui a Londres', 'es', 'age', 'cuando tenías 20 años'],
+    ['At 18 I joined the navy', 'en', 'age', 'when you were 18'],
+    ['I was 18 when I joined the navy', 'en', 'age', 'when you were 18'],
   ];
   for (const [text, language, precision, said] of cases) {
     test(`"${text}" is kept as ${precision}: "${said}"`, () => {
@@ -111,7 +152,9 @@ describe('dates said back as precisely as told', () => {
       assert.equal(formatTold(told, language), said);
     });
   }
-  test('"when I was a child" is no age', () => assert.equal(findToldDate('when I was a child', today, 'en'), undefined));
+  for (const text of ['when I was a child', 'Mi abuelo tenía 80 años cuando murió', 'At 7 we had breakfast']) {
+    test(`"${text}" is no date of the teller's`, () => assert.equal(findToldDate(text, today, 'en'), undefined));
+  }
 });
 
 describe("a model's composition, checked against the teller's words", () => {

@@ -133,6 +133,12 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m) => day(iso(+m[1]!, 12, 25)),
   },
   {
+    // "la Navidad pasada", "last Christmas": the latest 25 December not after today.
+    pattern: /\b(?:(?:la |las )?navidad(?:es)? pasadas?|last christmas)\b/g,
+    score: 50,
+    build: (_m, today) => day(iso(latestYear(today, 12, 25), 12, 25)),
+  },
+  {
     pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4}|(?<=(?:del|of) )\\d{2})\\b`, 'g'),
     score: 65,
     build: (m, today) => seasonOf(yearOf(m[2]!, today), m[1]!),
@@ -309,7 +315,17 @@ const agePatterns = [
   new RegExp(`\\ba los ${ageCount} anos\\b`),
   new RegExp(`\\bcon ${ageCount} anos\\b`),
   new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`),
+  // "Tenía 20 años cuando…", "At 18 I joined…", "I was 18 when…": only the teller's own age, at a sentence's start.
+  new RegExp(`(?:^|[.!?¡¿,;:]\\s*)(?:yo )?tenia ${ageCount} anos\\b`),
+  // "at 7 we left" is a time of day as often as an age: only ages past the clock's hours.
+  new RegExp(`(?:^|[.!?,;:]\\s*)(?:at|aged) (1[3-9]|[2-9]\\d),? (?:i|we)\\b`),
+  new RegExp(`(?:^|[.!?,;:]\\s*)i was ${ageCount}(?: years old)? when\\b`),
 ];
+
+/** The numbers an age can be written with ("siete", "seven", "7"). */
+export function ageWords(age: number): string[] {
+  return [String(age), ...Object.entries(ageNumbers).filter(([, n]) => n === age).map(([word]) => word)];
+}
 
 /** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
 export function findAge(text: string): AgeDate | undefined {

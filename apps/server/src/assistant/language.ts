@@ -12,7 +12,7 @@ const spanishMarkers = new Set(
 const englishMarkers = new Set(
   `the and of to in on at with my was were is it we went when where who how what that this there our
    grandmother grandfather mother father brother sister son daughter friend beach house trip yesterday ago year
-   years memory hello hi thanks yes no all after before about remember did do you your`
+   years memory hello hi thanks yes no all after before about remember did do you your i im dont know think good morning afternoon evening any`
     .split(/\s+/)
     .filter(Boolean),
 );

@@ -56,9 +56,9 @@ const queryFillerList = `
   recuerdo recuerdos recuerdas acuerdas acuerdo recordar cuentame contame dime dame hablame habla quiero quisiera
   saber busca buscar buscame encuentra encontrar pregunta preguntas preguntame hazme haz quiz test examen prueba
   pon ponme ponerme hice hicimos hizo paso pasaba tema tematica memoria hola buenas favor puedes podrias cosa
-  alguien algun dia tiempo vale gracias sorprendeme cualquiera cualquier
+  alguien algun dia tiempo vale gracias sorprendeme cualquiera cualquier cuantos cuantas
   remember memory memories recall tell ask question questions show find search look know want let hi hello hey
-  please something thing anything time day one quiz test me about happened thanks any surprise
+  please something thing anything time day one quiz test me about happened thanks any surprise many
 `;
 
 export const stopwords = new Set(stopwordList.split(/\s+/).filter(Boolean));

@@ -3,7 +3,7 @@ import { findToldDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { contentWords, shortTitle, stem, words } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
-import { asksToTellOnly, namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { afterGreeting, namedSubject, readClosing, saysSomething, tellsMemory } from './tellerIntent.ts';
 
 export interface ComposedMemory {
   title: string;
@@ -14,6 +14,9 @@ export interface ComposedMemory {
   told: ToldDate | undefined;
   prompt: string;
 }
+
+/** The text of a memory told only in photos: no words of the teller's to ask about. */
+export const photoOnlyLabels = (): Set<string> => new Set(Object.values(labels).map((label) => label.onlyPhotos));
 
 const labels: Record<Language, { user: string; assistant: string; photos: (n: number) => string; onlyPhotos: string }> = {
   es: {
@@ -40,7 +43,7 @@ export function toldPieces(turns: Turn[]): string[] {
     .filter((turn) => turn.role === 'user')
     .map((turn) => readClosing(turn.text).told)
     // "Quiero guardar un recuerdo" says nothing of the memory yet.
-    .filter((text) => saysSomething(text) && !asksToTellOnly(text));
+    .filter(tellsMemory);
 }
 
 /**
@@ -65,9 +68,13 @@ function checkedDate(date: ToldDate | undefined, told: string, toldOn: string): 
   return words(told).includes(date.day.slice(0, 4)) ? date : undefined;
 }
 
-function checkedTitle(title: string | undefined): string | undefined {
+/** A model's title counts only when most of its words are the teller's ("Boda" for a day at the beach is not). */
+function checkedTitle(title: string | undefined, told: string): string | undefined {
   const plain = title?.replace(/\s+/g, ' ').replace(/^[\s"«“]+|[\s"»”.]+$/g, '').trim();
   if (!plain || !saysSomething(plain)) return undefined;
+  const toldStems = new Set(words(told).map(stem));
+  const own = contentWords(plain).filter((word) => toldStems.has(stem(word)));
+  if (own.length * 2 < contentWords(plain).length) return undefined;
   return plain.length > maxTitle ? shortTitle(plain, maxTitle) : plain;
 }
 
@@ -95,7 +102,7 @@ export function composeMemory(turns: Turn[], toldOn: string, language: Language,
   const told = pieces.join(' . ');
   const date = findToldDate(told, toldOn, language) ?? checkedDate(draft?.date, told, toldOn);
   return {
-    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title) ?? (pieces[0] ? shortTitle(pieces[0]) : text.onlyPhotos),
+    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title, told) ?? (pieces[0] ? shortTitle(afterGreeting(pieces[0])) : text.onlyPhotos),
     body: pieces.length ? checkedText(pieces, draft?.text) : text.onlyPhotos,
     happenedOn: date && date.precision !== 'age' ? date.day : toldOn,
     told: date,

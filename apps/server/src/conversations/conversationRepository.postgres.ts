@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { one, rows, transaction, type Pool } from '../db/postgres.ts';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import { insertMemory } from '../memories/memoryRepository.postgres.ts';
 import {
   stateText,
@@ -54,8 +55,8 @@ export class PostgresConversationRepository implements ConversationRepository {
         );
       }
       const held = await hold(client, record.id);
-      if (!held || held.userId !== record.userId) throw new HttpError(404, 'Conversation not found');
-      if (held.kind !== record.kind) throw new HttpError(409, 'This session belongs to another kind of conversation');
+      if (!held || held.userId !== record.userId) throw new HttpError(404, localText('conversations.notFound'));
+      if (held.kind !== record.kind) throw new HttpError(409, localText('conversations.otherKind'));
       let position = (await one<{ n: number }>(client, 'SELECT count(*) AS n FROM photos WHERE conversation_id = $1', [record.id]))!.n;
       for (const photo of record.photos) {
         await client.query(

@@ -4,6 +4,7 @@ import { AssistantUnavailableError, type Assistant, type Closing, type MemoryDra
 import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import { preferredLanguage } from '../http/requestLanguage.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
@@ -13,7 +14,7 @@ import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
-import { namedSubject, readClosing, saysSomething } from './tellerIntent.ts';
+import { claimsSaved, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
 import type { ToldDateRepository } from './toldDateRepository.ts';
 import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
 
@@ -44,7 +45,7 @@ export const maxAnswerChars = 4000;
  */
 export function cleanAnswer(output: unknown): string {
   if (typeof output !== 'string') return '';
-  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/[ \t]+\n/g, '\n').trim();
+  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+\n/g, '\n').trim();
   if (text.length > maxAnswerChars) {
     const cut = text.slice(0, maxAnswerChars);
     const space = cut.lastIndexOf(' ');
@@ -60,7 +61,8 @@ function mergeDrafts(before: MemoryDraft | undefined, now: MemoryDraft | undefin
 }
 
 /** Whether a user turn told something: words about the memory, or photos. */
-const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || saysSomething(readClosing(turn.text).told);
+// The same reading the saved memory is made with, so a closing never finishes a telling with nothing to store.
+const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || tellsMemory(readClosing(turn.text).told);
 
 /**
  * Reads a save turn's request to finish. The first turn never finishes, and neither does a
@@ -80,8 +82,8 @@ export class ConversationService {
   async accessible(sessionId: string, user: User, kind: ConversationKind): Promise<Conversation | undefined> {
     const conversation = await this.deps.conversations.find(sessionId);
     if (!conversation) return undefined;
-    if (conversation.userId !== user.id) throw new HttpError(404, 'Conversation not found');
-    if (conversation.kind !== kind) throw new HttpError(409, 'This session belongs to another kind of conversation');
+    if (conversation.userId !== user.id) throw new HttpError(404, localText('conversations.notFound'));
+    if (conversation.kind !== kind) throw new HttpError(409, localText('conversations.otherKind'));
     return conversation;
   }
 
@@ -100,7 +102,7 @@ export class ConversationService {
 
   /** Saves a told conversation; the answer of a repeated save is the same memory. */
   async save(user: User, sessionId: string): Promise<number> {
-    if (!(await this.accessible(sessionId, user, 'create'))) throw new HttpError(404, 'Conversation not found');
+    if (!(await this.accessible(sessionId, user, 'create'))) throw new HttpError(404, localText('conversations.notFound'));
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
@@ -118,6 +120,10 @@ export class ConversationService {
     const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
     const text = messages[language];
     if (kind === 'create' && existing?.memoryId != null) return { output: text.alreadySaved, finished: true };
+    // Nothing sent: ask again, and keep no turn of it.
+    if (!form.message && form.photos.length === 0) {
+      return kind === 'create' ? { output: text.nothingSent[kind], finished: false } : { output: text.nothingSent[kind] };
+    }
 
     const history = existing ? await conversations.turns(existing.id) : [];
     const library = libraryFor(this.deps.memories, user.id, (list) => this.deps.toldDates.of(list));
@@ -152,7 +158,9 @@ export class ConversationService {
       if (!finished) throw new HttpError(error.timedOut ? 504 : 502, error.timedOut ? text.slow : text.unavailable);
       reply = { output: text.saved, state: session.assistant };
     }
-    const output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    let output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
+    // Only the teller's closing stores the memory: an answer saying it is saved before then would mislead.
+    if (kind === 'create' && !finished && claimsSaved(output)) output = text.goOn.create;
     // Only the user's own memories can become the session's subject.
     const focusId = reply.memoryId !== undefined && (await library.get(reply.memoryId)) ? reply.memoryId : session.focusId;
     const state = writeSession({

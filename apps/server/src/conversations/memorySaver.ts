@@ -1,5 +1,6 @@
 import { localDay, type Clock } from '../clock.ts';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import { composeMemory } from './composeMemory.ts';
 import type { Composer, ConversationRepository } from './conversationRepository.ts';
 import { readSession } from './sessionState.ts';
@@ -25,13 +26,13 @@ export class MemorySaver {
       session.language ?? 'es',
       session.draft,
     );
-    if (!composed) throw new HttpError(422, 'There is nothing to save yet: tell the memory first');
+    if (!composed) throw new HttpError(422, localText('conversations.nothingToSave'));
     return composed;
   };
 
   async save(conversationId: string): Promise<number> {
     const memoryId = await this.conversations.saveMemory(conversationId, this.compose, new Date(this.clock()).toISOString());
-    if (memoryId === undefined) throw new HttpError(404, 'Conversation not found');
+    if (memoryId === undefined) throw new HttpError(404, localText('conversations.notFound'));
     return memoryId;
   }
 }

@@ -12,6 +12,12 @@ export const messages = {
       query: '¿Sobre qué recuerdo quieres saber?',
       quiz: '¿Sobre qué recuerdo quieres que te pregunte?',
     } satisfies Record<ConversationKind, string>,
+    // An empty message: nothing to answer, so ask again.
+    nothingSent: {
+      create: 'No me ha llegado ningún mensaje. ¿Qué quieres contarme?',
+      query: 'No me ha llegado ningún mensaje. ¿Qué quieres saber de tus recuerdos?',
+      quiz: 'No me ha llegado ningún mensaje. Escríbeme tu respuesta, o dime sobre qué recuerdo quieres que te pregunte.',
+    } satisfies Record<ConversationKind, string>,
   },
   en: {
     unavailable: 'The assistant is not available right now. Please try again in a moment.',
@@ -22,6 +28,11 @@ export const messages = {
       create: 'I’m listening. Tell me more about this memory.',
       query: 'Which memory would you like to know about?',
       quiz: 'Which memory should I ask you about?',
+    } satisfies Record<ConversationKind, string>,
+    nothingSent: {
+      create: 'I didn’t get a message. What would you like to tell me?',
+      query: 'I didn’t get a message. What would you like to know about your memories?',
+      quiz: 'I didn’t get a message. Write your answer, or tell me which memory I should ask you about.',
     } satisfies Record<ConversationKind, string>,
   },
 };

@@ -84,18 +84,52 @@ export function readClosing(message: string): ClosingReading {
   const before = words(folded.slice(last.start, cut));
   if (before.length && speechVerbs.has(before.at(-1)!)) return { closing: false, told: text };
   const kept = text.slice(0, cut).replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '').trim();
-  return { closing: true, told: kept && contentWords(kept).length ? kept : '' };
+  // "pues nada, eso es todo": words that only lead into the closing are no part of the memory.
+  return { closing: true, told: contentWords(kept).some((word) => !fillers.has(word)) ? kept : '' };
+}
+
+const savedClaims = allLexicons.flatMap((l) => l.savedClaims);
+
+/** Whether an answer tells the person their memory is stored ("¡Hecho! He guardado tu recuerdo"). */
+export function claimsSaved(answer: string): boolean {
+  const plain = ` ${words(answer).join(' ')} `;
+  return savedClaims.some((phrase) => plain.includes(` ${phrase} `));
+}
+
+const greetings = allLexicons.flatMap((l) => l.greetings).sort((a, b) => b.length - a.length);
+
+/** A text's words, folded, with its greetings left out ("buenas tardes, ¿dónde…" → "donde…"). */
+export function withoutGreetings(text: string): string {
+  let plain = ` ${words(text).join(' ')} `;
+  for (const greeting of greetings) plain = plain.replaceAll(` ${greeting} `, ' ');
+  return plain.trim();
+}
+
+/** The text after its opening greetings ("Hola, fuimos a la playa" → "fuimos a la playa"); the whole text when nothing follows. */
+export function afterGreeting(text: string): string {
+  const folded = fold(text);
+  let at = 0;
+  for (;;) {
+    at += /^[\s¡!¿?.,;:]*/.exec(folded.slice(at))![0].length;
+    const greeting = greetings.find((g) => folded.startsWith(g, at) && !/[\p{L}\p{N}]/u.test(folded.charAt(at + g.length)));
+    if (!greeting) break;
+    at += greeting.length;
+  }
+  const rest = text.slice(at).replace(/^[\s¡!¿?.,;:]+/, '');
+  return saysSomething(rest) ? rest : text;
 }
 
 /** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
 export function saysSomething(text: string): boolean {
-  return contentWords(text).length > 0;
+  return contentWords(withoutGreetings(text)).length > 0;
 }
 
 const naming = allLexicons.flatMap((l) => l.naming);
 // Subjects that name nothing yet ("quiero contarte algo").
-const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'something', 'a memory', 'a story', 'it', 'esto', 'this', 'eso', 'that']);
-const vagueWords = new Set(['algo', 'cosa', 'recuerdo', 'something', 'memory', 'story', 'it', 'esto', 'this', 'eso', 'that', 'quiero', 'contarte', 'tell']);
+const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'una historia', 'una anecdota', 'something', 'a memory', 'a story', 'an anecdote',
+  'it', 'esto', 'this', 'eso', 'that']);
+const vagueWords = new Set(['algo', 'cosa', 'recuerdo', 'historia', 'anecdota', 'something', 'memory', 'story', 'anecdote', 'it', 'esto',
+  'this', 'eso', 'that', 'quiero', 'contarte', 'contaros', 'contarles', 'cuento', 'tell']);
 
 /** A message that only asks to tell a memory, naming none ("quiero guardar un recuerdo"). */
 export function asksToTellOnly(message: string): boolean {
@@ -104,6 +138,11 @@ export function asksToTellOnly(message: string): boolean {
   if (!match) return false;
   const rest = contentWords(folded.slice(match[0].length)).filter((word) => !vagueWords.has(word));
   return rest.length === 0;
+}
+
+/** Whether words belong in the memory: they say something, and not only "quiero guardar un recuerdo". */
+export function tellsMemory(text: string): boolean {
+  return saysSomething(text) && !asksToTellOnly(text);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.ts';
-import type { PhotoStore, ReceivedPhoto } from '../photos/photoStore.ts';
+import { localText } from '../http/messages.ts';
+import { photoTooLarge, type PhotoStore, type ReceivedPhoto } from '../photos/photoStore.ts';
 
 export interface TurnForm {
   message: string;
@@ -18,7 +19,7 @@ const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 
 export function checkSessionId(value: unknown): string {
   if (typeof value !== 'string' || !uuidV4.test(value.trim())) {
-    throw badRequest('"session_id" must be a version 4 UUID');
+    throw badRequest(localText('conversations.sessionIdNotUuid'));
   }
   return value.trim().toLowerCase();
 }
@@ -29,19 +30,19 @@ function formError(error: unknown, limits: TurnFormLimits): unknown {
   const code = (error as { code?: string }).code;
   switch (code) {
     case 'FST_FILES_LIMIT':
-      return new HttpError(413, `At most ${limits.maxFiles} photos can be sent with one message`);
+      return new HttpError(413, localText('conversations.tooManyPhotos', { max: limits.maxFiles }));
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new HttpError(413, `Each photo can be at most ${Math.round(limits.maxFileBytes / 1048576)} MB`);
+      return photoTooLarge(limits.maxFileBytes);
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return badRequest('The form has too many parts');
+      return badRequest(localText('conversations.tooManyParts'));
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return new HttpError(415, 'Send the message as multipart/form-data');
+      return new HttpError(415, localText('conversations.notMultipart'));
     case 'FST_PROTO_VIOLATION':
-      return badRequest('The form has a part with a forbidden name');
+      return badRequest(localText('conversations.forbiddenPart'));
   }
-  if ((error as { statusCode?: number }).statusCode === 413) return new HttpError(413, 'The form is too large');
-  return badRequest('The form could not be read; it is malformed or incomplete');
+  if ((error as { statusCode?: number }).statusCode === 413) return new HttpError(413, localText('conversations.formTooLarge'));
+  return badRequest(localText('conversations.malformedForm'));
 }
 
 /**
@@ -55,10 +56,11 @@ export async function readTurnForm(
   limits: TurnFormLimits,
   checkSession: (sessionId: string) => Promise<void>,
 ): Promise<TurnForm> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Send the message as multipart/form-data');
+  if (!request.isMultipart()) throw new HttpError(415, localText('conversations.notMultipart'));
   const photos: ReceivedPhoto[] = [];
   let message: string | undefined;
   let sessionId: string | undefined;
+  const tooLong = () => new HttpError(413, localText('conversations.messageTooLong', { max: limits.maxMessageChars }));
   try {
     const parts = request.parts({
       limits: {
@@ -74,26 +76,25 @@ export async function readTurnForm(
       if (part.type === 'file') {
         if (part.fieldname !== 'images') {
           part.file.resume();
-          throw badRequest(`Unexpected file part "${part.fieldname}"; photos go in "images"`);
+          throw badRequest(localText('conversations.unexpectedFile', { name: part.fieldname }));
         }
         photos.push(await store.receive(part.file, limits.maxFileBytes));
         continue;
       }
-      if (part.valueTruncated) throw new HttpError(413, 'The message is too long');
+      if (part.valueTruncated) throw tooLong();
       if (part.fieldname === 'message') {
-        if (message !== undefined) throw badRequest('"message" was sent twice');
+        if (message !== undefined) throw badRequest(localText('conversations.sentTwice', { name: 'message' }));
         message = String(part.value);
       } else if (part.fieldname === 'session_id') {
-        if (sessionId !== undefined) throw badRequest('"session_id" was sent twice');
+        if (sessionId !== undefined) throw badRequest(localText('conversations.sentTwice', { name: 'session_id' }));
         sessionId = checkSessionId(part.value);
         await checkSession(sessionId);
       }
     }
-    if (sessionId === undefined) throw badRequest('"session_id" is required');
-    if (message === undefined) throw badRequest('"message" is required');
+    if (sessionId === undefined) throw badRequest(localText('input.required', { name: 'session_id' }));
+    if (message === undefined) throw badRequest(localText('input.required', { name: 'message' }));
     message = message.trim();
-    if (message.length > limits.maxMessageChars) throw new HttpError(413, 'The message is too long');
-    if (!message && photos.length === 0) throw badRequest('"message" must not be empty');
+    if (message.length > limits.maxMessageChars) throw tooLong();
     return { message, sessionId, photos };
   } catch (error) {
     await store.discard(photos);

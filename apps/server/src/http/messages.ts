@@ -47,6 +47,19 @@ const es = {
   'photos.notFound': 'No se ha encontrado la foto.',
   'photos.notAnImage': 'Las fotos deben ser imágenes JPEG, PNG, WebP o HEIC.',
   'photos.tooLarge': (p: { limit: string }) => `Cada foto puede ocupar como máximo ${p.limit}.`,
+  'conversations.tooManyPhotos': (p: { max: number }) => `Puedes enviar como máximo ${p.max} fotos con cada mensaje.`,
+  'conversations.messageTooLong': (p: { max: number }) => `El mensaje es demasiado largo: puede tener como máximo ${p.max} caracteres.`,
+  'conversations.notMultipart': 'Envía el mensaje como multipart/form-data.',
+  'conversations.tooManyParts': 'El formulario tiene demasiadas partes.',
+  'conversations.forbiddenPart': 'El formulario tiene una parte con un nombre no permitido.',
+  'conversations.formTooLarge': 'El formulario es demasiado grande.',
+  'conversations.malformedForm': 'No se ha podido leer el formulario: está mal formado o incompleto.',
+  'conversations.unexpectedFile': (p: { name: string }) => `No se esperaba un archivo en «${p.name}»; las fotos van en «images».`,
+  'conversations.sentTwice': (p: { name: string }) => `«${p.name}» se ha enviado dos veces.`,
+  'conversations.sessionIdNotUuid': '«session_id» debe ser un UUID de versión 4.',
+  'conversations.notFound': 'No se ha encontrado la conversación.',
+  'conversations.otherKind': 'Esta sesión pertenece a otro tipo de conversación.',
+  'conversations.nothingToSave': 'Todavía no hay nada que guardar: cuéntame primero el recuerdo.',
 };
 
 type Catalogue = { [K in keyof typeof es]: (typeof es)[K] };
@@ -93,6 +106,19 @@ const en: Catalogue = {
   'photos.notFound': 'Photo not found',
   'photos.notAnImage': 'Photos must be JPEG, PNG, WebP or HEIC images',
   'photos.tooLarge': (p) => `Each photo can be at most ${p.limit}`,
+  'conversations.tooManyPhotos': (p) => `At most ${p.max} photos can be sent with one message`,
+  'conversations.messageTooLong': (p) => `The message is too long: it can be at most ${p.max} characters`,
+  'conversations.notMultipart': 'Send the message as multipart/form-data',
+  'conversations.tooManyParts': 'The form has too many parts',
+  'conversations.forbiddenPart': 'The form has a part with a forbidden name',
+  'conversations.formTooLarge': 'The form is too large',
+  'conversations.malformedForm': 'The form could not be read; it is malformed or incomplete',
+  'conversations.unexpectedFile': (p) => `Unexpected file part "${p.name}"; photos go in "images"`,
+  'conversations.sentTwice': (p) => `"${p.name}" was sent twice`,
+  'conversations.sessionIdNotUuid': '"session_id" must be a version 4 UUID',
+  'conversations.notFound': 'Conversation not found',
+  'conversations.otherKind': 'This session belongs to another kind of conversation',
+  'conversations.nothingToSave': 'There is nothing to save yet: tell the memory first',
 };
 
 const catalogues: Record<RequestLanguage, Catalogue> = { es, en };

@@ -83,12 +83,12 @@ export class PhotoStore {
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
         size += chunk.length;
-        callback(size > maxBytes ? tooLarge(maxBytes) : null, chunk);
+        callback(size > maxBytes ? photoTooLarge(maxBytes) : null, chunk);
       },
     });
     try {
       await pipeline(file, counter, imageGate((found) => (type = found)), fs.createWriteStream(tempPath, { flush: true }));
-      if (file.truncated) throw tooLarge(maxBytes);
+      if (file.truncated) throw photoTooLarge(maxBytes);
       if (!type) throw notAnImage();
       await checkImage(tempPath, type);
       const variants = await this.variantsOf(tempPath, type);
@@ -211,7 +211,7 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-function tooLarge(maxBytes: number): HttpError {
+export function photoTooLarge(maxBytes: number): HttpError {
   const mb = maxBytes / (1024 * 1024);
   const limit = mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.round(maxBytes / 1024)} KB`;
   return new HttpError(413, localText('photos.tooLarge', { limit }));

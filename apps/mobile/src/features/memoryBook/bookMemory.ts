@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/core/api/contract';
+import type { JsonObject } from '@/core/api/contract';
 import { thumbnailUri } from '@/features/memories/components/thumbnailUri';
 import { MemoryModel } from '@/features/memories/models/memoryModel';
 
@@ -14,26 +14,10 @@ export type BookMemory = {
   readonly photos: readonly string[];
 };
 
-// The names a middle-sized variant may go by, when a variant is an object of sizes.
-const MIDDLE_NAMES = ['medium', 'middle', 'md', 'm'];
-
-/** The middle of an entry's variants: a text as it is, or the middle-sized member of an object of sizes. */
-function middleVariant(entry: unknown): string | undefined {
-  if (typeof entry === 'string') return entry;
-  if (!isJsonObject(entry)) return undefined;
-  for (const name of MIDDLE_NAMES) if (typeof entry[name] === 'string') return entry[name] as string;
-  const sizes = Object.values(entry).filter((value): value is string => typeof value === 'string');
-  return sizes[Math.floor((sizes.length - 1) / 2)];
-}
-
-/**
- * The print photos: the middle-sized variants of "thumbnails" where the backend sends them, the
- * original "image" entries otherwise (and for any photo the variants leave out).
- */
-export function printPhotos(json: JsonObject, images: readonly string[] = []): string[] {
-  const variants = Array.isArray(json.thumbnails) ? json.thumbnails : [];
-  return images
-    .map((original, index) => thumbnailUri(middleVariant(variants[index]) ?? original) ?? thumbnailUri(original))
+/** The print photos: the middle-sized copies where the backend sends them, else the originals. */
+function printPhotos(memory: MemoryModel): string[] {
+  return (memory.images ?? [])
+    .map((original, index) => thumbnailUri(memory.imageAt(index, 'medium')) ?? thumbnailUri(original))
     .filter((uri): uri is string => uri !== null);
 }
 
@@ -46,7 +30,7 @@ export function bookMemoryFromJson(json: JsonObject): BookMemory {
     year: memory.year,
     month: memory.month,
     day: memory.day,
-    photos: printPhotos(json, memory.images),
+    photos: printPhotos(memory),
   };
 }
 

@@ -78,7 +78,7 @@ describe('on this day on home', () => {
     const result = renderHome();
 
     const page = await screen.findByRole('button', { name: 'Hace 12 años: La boda de Marta' });
-    expect(screen.getByTestId('on-this-day-photo').props.source).toEqual([{ uri: 'https://photos.test/7.jpg' }]);
+    expect(screen.getByTestId('on-this-day-photo').props.source).toEqual([{ uri: 'https://photos.test/7.jpg', cacheKey: 'https://photos.test/7.jpg' }]);
     expect(screen.queryByRole('button', { name: 'Recuerdo siguiente' })).toBeNull();
     // The action cards keep their order and size under it.
     expect(screen.getByTestId('home-logo')).toBeTruthy();

@@ -151,10 +151,17 @@ function _Page({ entry, when, hint, onOpen, isLandscape, photoSide, width }: Pag
     >
       {isLandscape ? (
         <View style={styles.landscapePhoto}>
-          <MemoryThumbnail imageSource={memory.image} style={styles.photo} testID="on-this-day-photo" />
+          <MemoryThumbnail imageSource={memory.imageAt(0, 'small')} fallbackSource={memory.image} style={styles.photo} testID="on-this-day-photo" />
         </View>
       ) : (
-        <MemoryThumbnail imageSource={memory.image} width={photoSide} height={photoSide} style={styles.photo} testID="on-this-day-photo" />
+        <MemoryThumbnail
+          imageSource={memory.imageAt(0, 'small')}
+          fallbackSource={memory.image}
+          width={photoSide}
+          height={photoSide}
+          style={styles.photo}
+          testID="on-this-day-photo"
+        />
       )}
       <View style={styles.words}>
         <Text style={styles.when} numberOfLines={1}>

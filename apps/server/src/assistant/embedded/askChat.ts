@@ -2,10 +2,12 @@ import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { formatDay, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { namedSubject } from '../../conversations/tellerIntent.ts';
+import { allLexicons } from '../lexicon/lexicons.ts';
 import { excerpt, normalize, words } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
 import { askedAbout, lookUp, type Asked } from './memoryLookup.ts';
 
+const overview = allLexicons.flatMap((l) => l.overview);
 const quote = (language: Language, text: string) => (language === 'es' ? `«${text}»` : `“${text}”`);
 const list = (items: string[], language: Language) =>
   items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${language === 'es' ? 'y' : 'and'} ${items.at(-1)}`;
@@ -54,16 +56,22 @@ const texts = {
 function withoutTitle(memory: MemoryFacts): string {
   const [first = '', ...rest] = memory.text.split(/(?<=[.!?…])\s+/);
   const title = memory.title.replace(/…$/, '');
-  if (rest.length && (namedSubject(first) || normalize(first).startsWith(normalize(title)))) return rest.join(' ');
+  // A title cut short ("We went to the beach in Cornwall…") holds only part of that sentence: keep it.
+  const whole = title.length === memory.title.length;
+  if (rest.length && (namedSubject(first) || (whole && normalize(first).startsWith(normalize(title))))) return rest.join(' ');
   if (memory.text.startsWith(title) && title.length === memory.title.length) {
     return memory.text.slice(title.length).replace(/^[.!?…,;:\s]+/, '') || memory.text;
   }
   return memory.text;
 }
 
-/** "«Mi boda», en junio de 2015." — the memory named, with its date only when one was told. */
-function heading(memory: MemoryFacts, language: Language): string {
-  return `${quote(language, memory.title)}${memory.told ? `, ${formatTold(memory.told, language)}` : ''}.`;
+/**
+ * "«Mi boda», en junio de 2015." — the memory named, with its date only when one was told (and
+ * not when the date is the answer itself).
+ */
+function heading(memory: MemoryFacts, language: Language, asked?: Asked): string {
+  const date = memory.told && asked !== 'when' ? `, ${formatTold(memory.told, language)}` : '';
+  return `${quote(language, memory.title)}${date}.`;
 }
 
 /** The answer to what was asked, from what the teller said about the memory. */
@@ -98,16 +106,18 @@ export async function askTurn(request: TurnRequest): Promise<TurnReply> {
   const state = {};
   if ((await library.count()) === 0) return { output: t.empty, state };
 
-  if (/\b(?:cuantos recuerdos|how many memories)\b/.test(words(request.message).join(' '))) {
+  const { asked, followUp, story } = askedAbout(request.message);
+  const lookup = await lookUp(library, request.message, request.today, language, 3);
+  const bare = lookup.terms.length === 0 && !lookup.date && !lookup.age;
+  // "¿Qué recuerdos tengo?" names none: the count and the latest titles ("…de Sevilla" is a search).
+  const plain = ` ${words(request.message).join(' ')} `;
+  if (bare && overview.some((phrase) => plain.includes(` ${phrase} `))) {
     const titles = (await library.recent(3)).map((memory) => quote(language, memory.title));
     return { output: `${t.count(await library.count())} ${t.latest(list(titles, language))}`, state };
   }
-  const { asked, followUp } = askedAbout(request.message);
-  const lookup = await lookUp(library, request.message, request.today, language, 3);
-  const bare = lookup.terms.length === 0 && !lookup.date;
   if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
-    if (bare && asked === 'what' && !followUp) return { output: t.what, state };
-    return { output: `${heading(request.focus, language)} ${answer(request.focus, asked, request, true)}`, state, memoryId: request.focus.id };
+    if (bare && asked === 'what' && !followUp && !story) return { output: t.what, state };
+    return { output: `${heading(request.focus, language, asked)} ${answer(request.focus, asked, request, true)}`, state, memoryId: request.focus.id };
   }
   if (bare) return { output: t.what, state };
   if (lookup.matches.length === 0) {
@@ -115,7 +125,7 @@ export async function askTurn(request: TurnRequest): Promise<TurnReply> {
     return { output: `${t.none(excerpt(request.message, 80))} ${t.offer(list(titles, language))}`, state };
   }
   const [first] = lookup.matches;
-  if (lookup.clear) return { output: `${heading(first!, language)} ${answer(first!, asked, request, true)}`, state, memoryId: first!.id };
+  if (lookup.clear) return { output: `${heading(first!, language, asked)} ${answer(first!, asked, request, true)}`, state, memoryId: first!.id };
   const lines = lookup.matches.map((memory) => `• ${heading(memory, language)} ${answer(memory, asked, request, false)}`);
   return { output: [t.many(lookup.matches.length), ...lines].join('\n'), state, memoryId: first!.id };
 }

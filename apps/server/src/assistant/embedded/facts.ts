@@ -43,6 +43,7 @@ function tokens(text: string): Token[] {
   return list;
 }
 
+const namedKinds = new Set(['rio', 'lago', 'calle', 'plaza', 'monte', 'sierra', 'isla', 'lake', 'river', 'island', 'street', 'mountain']);
 const articles = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'mi', 'mis', 'nuestra', 'nuestro', 'the', 'a', 'an', 'my', 'our']);
 
 const isName = (token: Token | undefined) =>
@@ -80,10 +81,13 @@ export function factsOf(text: string, today: string, language: Language): Facts 
       // "la playa de Cádiz": the kind of place with its article and its name.
       let end = i;
       if (['de', 'of'].includes(list[i + 1]?.plain ?? '') && isName(list[i + 2])) end = nameFrom(i + 2);
+      // "el río Tajo", "Lake Tahoe": a name right after the kind ("la playa Ana y yo" is no place name).
+      else if (isName(list[i + 1]) && (isName(token) || namedKinds.has(token.plain))) end = nameFrom(i + 1);
       const start = previous && articles.has(previous.plain) ? i - 1 : i;
       for (let j = i; j <= end; j++) taken.add(j);
       const article = start < i ? `${previous!.text.toLowerCase()} ` : '';
-      found.places.push(`${article}${token.text.toLowerCase()}${end > i ? ` ${phrase(i + 1, end)}` : ''}`);
+      const kind = isName(token) && end > i ? token.text : token.text.toLowerCase();
+      found.places.push(`${article}${kind}${end > i ? ` ${phrase(i + 1, end)}` : ''}`);
     } else if (isName(token) && previous && placePrepositions.has(previous.plain)) {
       let end = nameFrom(i);
       // "St Mary church": a name before a kind of place is one place.
@@ -93,11 +97,10 @@ export function factsOf(text: string, today: string, language: Language): Facts 
     }
     if (isKin(token.plain)) {
       const own = previous && determiners.has(previous.plain) ? `${previous.text.toLowerCase()} ` : '';
-      found.people.push(own + token.text.toLowerCase());
-      if (isName(list[i + 1])) {
-        found.people.push(list[i + 1]!.text);
-        taken.add(i + 1);
-      }
+      // "mi abuelo Pepe" is one person, not two.
+      const name = isName(list[i + 1]) ? ` ${list[i + 1]!.text}` : '';
+      if (name) taken.add(i + 1);
+      found.people.push(own + token.text.toLowerCase() + name);
     } else if (isName(token) && !taken.has(i) && previous && (companyWords.has(previous.plain) || ['y', 'and', 'e'].includes(previous.plain))) {
       found.people.push(token.text);
     }
@@ -108,7 +111,8 @@ export function factsOf(text: string, today: string, language: Language): Facts 
 
 /** A first-person phrase said back to its teller: "mi abuela" → "tu abuela", "my dad" → "your dad". */
 export function toSecondPerson(phrase: string, language: Language): string {
-  const swaps = { ...lexicons[language === 'es' ? 'es' : 'en'].toSecondPerson };
+  // The phrase's own language decides: "mi abuela" stays Spanish in an English answer ("tu abuela").
+  const swaps = { ...lexicons[detectLanguage(phrase, language)].toSecondPerson };
   return phrase.replace(/[\p{L}]+/gu, (word) => {
     const swapped = swaps[normalize(word)];
     if (!swapped) return word;

@@ -1,13 +1,16 @@
 import type { MemoryFacts, MemoryLibrary } from '../assistant.ts';
-import { findDate, rangeOf, timeWords, type FoundDate } from '../dates.ts';
+import { ageWords, findAge, findDate, rangeOf, timeWords, type AgeDate, type FoundDate } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { synonyms } from '../lexicon/concepts.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
+import { withoutGreetings } from '../../conversations/tellerIntent.ts';
 import { searchTerms, stem, words } from '../text.ts';
 
 export interface Lookup {
   terms: string[];
   date: FoundDate | undefined;
+  /** A time of life asked about ("cuando tenía siete años"). */
+  age: AgeDate | undefined;
   matches: MemoryFacts[];
   /** Whether the first match stands out from the others. */
   clear: boolean;
@@ -28,7 +31,24 @@ function alternatives(term: string): string[] {
   return [...new Set([base, ...(groupOf.get(base) ?? [])])];
 }
 
-const hits = (list: Set<string>, forms: string[]) => forms.some((form) => [...list].some((word) => word.startsWith(form)));
+/** Folded words written with a capital away from a sentence's start: names ("Japón", "Toby"). */
+function namesIn(message: string): string[] {
+  const names: string[] = [];
+  let opening = true;
+  for (const [token] of message.matchAll(/[\p{L}\p{N}]+|[.!?¿¡…:;«»"“”\n]/gu)) {
+    if (!/[\p{L}\p{N}]/u.test(token)) {
+      opening = true;
+      continue;
+    }
+    if (!opening && /^\p{Lu}/u.test(token)) names.push(words(token)[0]!);
+    opening = false;
+  }
+  return names;
+}
+
+// A longer form counts ("cumple" → "cumpleaños"), but not from a short word: "mar" is not "marido", "gran" not "grandpa".
+const hits = (list: Set<string>, forms: string[]) =>
+  forms.some((form) => [...list].some((word) => word === form || (form.length >= 5 && word.startsWith(form))));
 
 /**
  * Finds the memories a message is about: by its meaning words across title and text (plurals,
@@ -37,17 +57,22 @@ const hits = (list: Set<string>, forms: string[]) => forms.some((form) => [...li
  */
 export async function lookUp(library: MemoryLibrary, message: string, today: string, language: Language, limit: number): Promise<Lookup> {
   const date = findDate(message, today, language);
-  const terms = searchTerms(message).filter(
-    (term) => !askWords.has(term) && !(date && (timeWords.has(term) || /^\d+$/.test(term))),
+  // "¿Qué hice cuando tenía siete años?": a time of life finds the memories told at that age.
+  const age = date ? undefined : findAge(message);
+  const said = age ? new Set(ageWords(age.age)) : new Set<string>();
+  const atAge = (memory: MemoryFacts) => age !== undefined && memory.told?.precision === 'age' && memory.told.age === age.age;
+  const terms = searchTerms(withoutGreetings(message)).filter(
+    (term) => !askWords.has(term) && !((date || age) && (timeWords.has(term) || /^\d+$/.test(term) || said.has(term))),
   );
   if (terms.length === 0) {
-    const matches = date ? await library.inRange(rangeOf(date), limit) : [];
-    return { terms, date, matches, clear: matches.length === 1 };
+    const matches = date ? await library.inRange(rangeOf(date), limit) : age ? (await library.search([...said], limit * 4)).filter(atAge).slice(0, limit) : [];
+    return { terms, date, age, matches, clear: matches.length === 1 };
   }
   const concepts = terms.map(alternatives);
   const searchWords = [...new Set(concepts.flat())];
   let found: MemoryFacts[] = [];
   if (date) found = await library.search(searchWords, limit * 4, rangeOf(date));
+  if (age) found = (await library.search(searchWords, limit * 4)).filter(atAge);
   if (found.length === 0) found = await library.search(searchWords, limit * 4);
 
   // Ranked again by how many asked concepts each memory holds, a title hit counting more.
@@ -58,10 +83,20 @@ export async function lookUp(library: MemoryLibrary, message: string, today: str
     return { memory, score, order };
   });
   scored.sort((a, b) => b.score - a.score || a.order - b.order);
-  const matches = scored.filter((s) => s.score > 0).slice(0, limit);
+  // A name asked about ("el viaje a Japón") must be in the memory: a trip elsewhere is no match.
+  const names = namesIn(message).filter((name) => terms.includes(name)).map(alternatives);
+  const matches = scored
+    .filter((s) => s.score > 0)
+    .filter((s) => {
+      if (names.length === 0) return true;
+      const held = new Set([...words(s.memory.title), ...words(s.memory.text)].map(stem));
+      return names.some((forms) => hits(held, forms));
+    })
+    .slice(0, limit);
   return {
     terms,
     date,
+    age,
     matches: matches.map((s) => s.memory),
     clear: matches.length === 1 || (matches.length > 1 && matches[0]!.score > matches[1]!.score),
   };
@@ -69,8 +104,13 @@ export async function lookUp(library: MemoryLibrary, message: string, today: str
 
 export type Asked = 'who' | 'where' | 'when' | 'photos' | 'feeling' | 'what';
 
-/** What a question asks, read from its opening words ("¿Dónde…", "Who was…", "¿Y cuántas fotos…"). */
-export function askedAbout(message: string): { asked: Asked; followUp: boolean } {
+const storyPhrases = allLexicons.flatMap((l) => l.asks.what);
+
+/**
+ * What a question asks, read from its opening words ("¿Dónde…", "Who was…", "¿Y cuántas fotos…");
+ * `story` when it asks what happened ("¿Qué pasó?", "tell me more"), naming no memory of its own.
+ */
+export function askedAbout(message: string): { asked: Asked; followUp: boolean; story: boolean } {
   const list = words(message);
   const followUpWords = new Set(allLexicons.flatMap((l) => l.followUp).filter((w) => !w.includes(' ')));
   const followUp = list.length > 0 && (followUpWords.has(list[0]!) || /^(what|how) about\b/.test(list.join(' ')));
@@ -78,8 +118,8 @@ export function askedAbout(message: string): { asked: Asked; followUp: boolean }
   for (const asked of ['photos', 'who', 'where', 'when', 'feeling'] as const) {
     const phrases = allLexicons.flatMap((l) => l.asks[asked]);
     if (phrases.some((phrase) => ` ${opening} `.includes(` ${phrase} `) && (asked === 'photos' || opening.startsWith(phrase.split(' ')[0]!)))) {
-      return { asked, followUp };
+      return { asked, followUp, story: false };
     }
   }
-  return { asked: 'what', followUp };
+  return { asked: 'what', followUp, story: storyPhrases.some((phrase) => ` ${opening} `.includes(` ${phrase} `)) };
 }

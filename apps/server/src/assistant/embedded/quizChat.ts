@@ -2,9 +2,11 @@ import { distance } from 'fastest-levenshtein';
 import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { formatTold, type ToldDate } from '../dates.ts';
 import type { Language } from '../language.ts';
-import { feelings, kin } from '../lexicon/concepts.ts';
+import { feelings, kin, synonyms } from '../lexicon/concepts.ts';
+import { allLexicons } from '../lexicon/lexicons.ts';
 import { contentWords, normalize, stem, stopwords, words } from '../text.ts';
 import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
+import { photoOnlyLabels } from '../../conversations/composeMemory.ts';
 import { lookUp } from './memoryLookup.ts';
 
 type QuestionKind = 'where' | 'who' | 'when' | 'feeling' | 'blank';
@@ -20,6 +22,8 @@ interface Question {
   source: string;
   blanked?: string;
   told?: ToldDate;
+  /** The places or people as told, said back in the language of each answer. */
+  facts?: string[];
 }
 
 interface QuizState {
@@ -35,6 +39,8 @@ const texts = {
     none: (asked: string) =>
       `No encontré ningún recuerdo sobre «${asked}». Prueba con otra temática, o dime «cualquiera» y elijo yo.`,
     recent: 'Vamos con tu recuerdo más reciente.',
+    nothingToAsk: (title: string) =>
+      `Aún no puedo preguntarte sobre «${title}»: no me contaste nada con palabras. Cuéntame un recuerdo y te pondré a prueba.`,
     start: (title: string, n: number) => `¡Vamos allá! Te haré ${n === 1 ? 'una pregunta' : `${n} preguntas`} sobre «${title}».`,
     number: (i: number) => `Pregunta ${i}:`,
     prompts: {
@@ -47,6 +53,7 @@ const texts = {
     right: '¡Correcto!',
     near: '¡Casi!',
     wrong: 'No exactamente.',
+    unsure: 'No pasa nada.',
     answers: {
       where: (a: string) => `Fue en ${a}.`,
       who: (a: string) => `Estabas con ${a}.`,
@@ -64,6 +71,7 @@ const texts = {
     empty: 'You have no saved memories yet. Save one and then I’ll test you on it.',
     none: (asked: string) => `I found no memory about “${asked}”. Try another topic, or say “any” and I’ll pick one.`,
     recent: 'Let’s go with your most recent memory.',
+    nothingToAsk: (title: string) => `I can’t ask you about “${title}” yet: you told me nothing about it in words. Tell me a memory and I’ll test you on it.`,
     start: (title: string, n: number) => `Here we go! I’ll ask you ${n === 1 ? 'one question' : `${n} questions`} about “${title}”.`,
     number: (i: number) => `Question ${i}:`,
     prompts: {
@@ -76,6 +84,7 @@ const texts = {
     right: 'Correct!',
     near: 'Almost!',
     wrong: 'Not quite.',
+    unsure: 'That’s alright.',
     answers: {
       where: (a: string) => `It was in ${a}.`,
       who: (a: string) => `You were with ${a}.`,
@@ -103,11 +112,23 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
   const questions: Question[] = [];
   if (facts.places.length) {
     const places = facts.places.map((place) => toSecondPerson(place, language));
-    questions.push({ kind: 'where', keys: facts.places.map(keyOf), answer: join(places), source: sentenceWith(memory.text, keyOf(facts.places[0]!)[0]) });
+    questions.push({
+      kind: 'where',
+      keys: facts.places.map(keyOf),
+      answer: join(places),
+      source: sentenceWith(memory.text, keyOf(facts.places[0]!)[0]),
+      facts: facts.places,
+    });
   }
   if (facts.people.length) {
     const people = facts.people.map((person) => toSecondPerson(person, language));
-    questions.push({ kind: 'who', keys: facts.people.map(keyOf), answer: join(people), source: sentenceWith(memory.text, keyOf(facts.people[0]!)[0]) });
+    questions.push({
+      kind: 'who',
+      keys: facts.people.map(keyOf),
+      answer: join(people),
+      source: sentenceWith(memory.text, keyOf(facts.people[0]!)[0]),
+      facts: facts.people,
+    });
   }
   if (memory.told) {
     questions.push({ kind: 'when', keys: [], answer: formatTold(memory.told, language), source: '', told: memory.told });
@@ -125,13 +146,15 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
     .map((token) => ({ token: token.replace(/[^\p{L}\p{N}]/gu, ''), plain: normalize(token.replace(/[^\p{L}\p{N}]/gu, '')) }))
     .filter(({ plain }) => plain.length >= 4 && !stopwords.has(plain) && !used.has(plain) && !/^\d+$/.test(plain))
     .sort((a, b) => b.plain.length - a.plain.length)[0];
-  if (pick) {
+  // A memory told only in photos has a label for a title, not the teller's words.
+  if (pick && !photoOnlyLabels().has(memory.text)) {
     questions.push({ kind: 'blank', keys: [[pick.plain]], answer: pick.token, source: base, blanked: base.replace(pick.token, '____') });
   }
   return questions.slice(0, maxQuestions);
 }
 
 const concepts = [...kin, ...feelings];
+const synonymOf = (word: string) => synonyms.find((group) => group.includes(word));
 const conceptOf = (word: string) => concepts.find((concept) => concept.words.includes(word));
 
 /** Same word: case, accents and small typos don't matter, nor a plural or a longer form. */
@@ -150,8 +173,14 @@ function wordGrade(said: string, expected: string): Grade {
   const a = conceptOf(said);
   const b = conceptOf(expected);
   if (a && b) return a === b ? 'right' : a.family === b.family ? 'near' : 'wrong';
+  // "the beach" for "la playa": the same thing in the other language.
+  const group = synonymOf(expected);
+  if (group && group === synonymOf(said)) return 'right';
   return sameWord(said, expected) ? 'right' : 'wrong';
 }
+
+const dontKnow = allLexicons.flatMap((l) => l.dontKnow);
+const admitsNotKnowing = (answer: string) => dontKnow.some((phrase) => ` ${words(answer).join(' ')} `.includes(` ${phrase} `));
 
 const better = (a: Grade, b: Grade): Grade => (a === 'right' || b === 'right' ? 'right' : a === 'near' || b === 'near' ? 'near' : 'wrong');
 
@@ -184,6 +213,15 @@ export function grade(question: Question, answer: string): Grade {
   return result;
 }
 
+/** The told facts in the language of this answer (the round may have begun in the other one). */
+function saidBack(question: Question, language: Language): string {
+  const and = texts[language].and;
+  const join = (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`);
+  if (question.kind === 'when' && question.told) return formatTold(question.told, language);
+  if (question.facts?.length) return join(question.facts.map((fact) => toSecondPerson(fact, language)));
+  return question.answer;
+}
+
 function ask(question: Question, index: number, language: Language): string {
   const t = texts[language];
   const prompt =
@@ -211,7 +249,7 @@ export async function quizTurn(request: TurnRequest): Promise<TurnReply> {
     const question = questions[index]!;
     const graded = grade(question, request.message);
     const score = (previous.score ?? 0) + (graded === 'right' ? 1 : graded === 'near' ? 0.5 : 0);
-    const explanation = [t[graded], t.answers[question.kind](question.answer)];
+    const explanation = [graded === 'wrong' && admitsNotKnowing(request.message) ? t.unsure : t[graded], t.answers[question.kind](saidBack(question, language))];
     if (graded !== 'right' && question.source && question.kind !== 'blank') explanation.push(t.told(question.source));
     const next = index + 1;
     const memoryId = previous.memoryId;
@@ -230,12 +268,13 @@ export async function quizTurn(request: TurnRequest): Promise<TurnReply> {
   let memory = lookup.matches[0];
   let intro = '';
   if (!memory) {
-    if (lookup.terms.length > 0 || lookup.date) return { output: t.none(request.message.slice(0, 80)), state: {} };
-    memory = (await request.library.recent(1))[0]!;
+    if (lookup.terms.length > 0 || lookup.date || lookup.age) return { output: t.none(request.message.slice(0, 80)), state: {} };
+    // The most recent memory there is something to ask about.
+    memory = (await request.library.recent(5)).find((recent) => questionsFor(recent, request.today, language).length > 0) ?? (await request.library.recent(1))[0]!;
     intro = t.recent;
   }
   const round = questionsFor(memory, request.today, language);
-  if (round.length === 0) return { output: t.none(memory.title), state: {} };
+  if (round.length === 0) return { output: t.nothingToAsk(memory.title), state: {} };
   const opening = [intro, t.start(memory.title, round.length)].filter(Boolean).join(' ');
   return {
     output: [opening, '', ask(round[0]!, 0, language)].join('\n'),

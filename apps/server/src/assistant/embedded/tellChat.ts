@@ -1,8 +1,8 @@
 import type { TurnReply, TurnRequest } from '../assistant.ts';
 import { findToldDate, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
-import { asksToTellOnly } from '../../conversations/tellerIntent.ts';
-import { contentWords, fold } from '../text.ts';
+import { tellsMemory } from '../../conversations/tellerIntent.ts';
+import { fold } from '../text.ts';
 import { covers, factsOf, toSecondPerson, type Aspect } from './facts.ts';
 
 interface TellState {
@@ -78,8 +78,8 @@ function readState(state: unknown): TellState {
 export function tellTurn(request: TurnRequest): TurnReply {
   const previous = readState(request.state);
   const t = texts[request.language];
-  const saysSomething = contentWords(request.message).length > 0 && !asksToTellOnly(request.message);
-  const state: TellState = { asked: previous.asked, toldTurns: previous.toldTurns + (saysSomething ? 1 : 0) };
+  const toldNow = tellsMemory(request.message);
+  const state: TellState = { asked: previous.asked, toldTurns: previous.toldTurns + (toldNow ? 1 : 0) };
 
   switch (request.closing) {
     case 'finish':
@@ -99,9 +99,11 @@ export function tellTurn(request: TurnRequest): TurnReply {
   const namedNow = request.subject !== undefined && earlier.every((turn) => !turn.text.includes(request.subject!));
   if (namedNow) parts.push(subject ? t.named(subject) : t.namedSomething);
 
-  if (!saysSomething) {
+  if (!toldNow) {
+    // "ok", "vale" after a story: keep listening and say how to finish, not start over.
+    if (previous.toldTurns > 0) parts.push(t.more[0]!);
     // Nothing told yet beyond photos or a greeting: ask for the story itself.
-    parts.push(request.photoCount > 0 ? t.whatPhotos : subject ? t.startAbout(subject) : t.start);
+    else parts.push(request.photoCount > 0 ? t.whatPhotos : subject ? t.startAbout(subject) : t.start);
     return { output: parts.join(' '), state };
   }
   const said = findToldDate(request.message, request.today, request.language);

@@ -17,15 +17,21 @@ export const kin: Concept[] = [
   { family: 'sibling', words: ['hermano', 'brother', 'bro'] },
   { family: 'sibling', words: ['hermana', 'sister', 'sis'] },
   { family: 'sibling', words: ['hermanos', 'siblings', 'brothers'] },
+  { family: 'sibling', words: ['hermanas', 'sisters'] },
   { family: 'child', words: ['hijo', 'son'] },
   { family: 'child', words: ['hija', 'daughter'] },
   { family: 'child', words: ['hijos', 'children', 'kids'] },
+  { family: 'child', words: ['hijas', 'daughters'] },
   { family: 'uncle', words: ['tio', 'uncle'] },
   { family: 'uncle', words: ['tia', 'aunt', 'auntie'] },
+  { family: 'uncle', words: ['tios', 'tias', 'uncles', 'aunts'] },
+  { family: 'nephew', words: ['sobrino', 'nephew'] },
+  { family: 'nephew', words: ['sobrina', 'niece'] },
+  { family: 'nephew', words: ['sobrinos', 'sobrinas', 'nephews', 'nieces'] },
   { family: 'cousin', words: ['primo', 'prima', 'primos', 'primas', 'cousin', 'cousins'] },
   { family: 'grandchild', words: ['nieto', 'grandson'] },
   { family: 'grandchild', words: ['nieta', 'granddaughter'] },
-  { family: 'grandchild', words: ['nietos', 'grandchildren'] },
+  { family: 'grandchild', words: ['nietos', 'nietas', 'grandchildren', 'grandkids'] },
   { family: 'partner', words: ['esposo', 'marido', 'husband'] },
   { family: 'partner', words: ['esposa', 'mujer', 'wife'] },
   { family: 'partner', words: ['novio', 'boyfriend'] },
@@ -52,11 +58,11 @@ export const places: string[] = `
   playa casa piso pueblo ciudad campo montana monte sierra rio lago mar costa puerto isla parque jardin plaza calle
   barrio colegio escuela instituto universidad iglesia ermita catedral hospital hotel restaurante bar cafeteria
   tienda mercado estadio museo teatro cine feria granja finca cabana bosque cueva estacion aeropuerto oficina
-  fabrica piscina
+  fabrica piscina zoo zoologico acuario circo camping
   beach house home flat town village city countryside mountain mountains hill river lake sea coast port harbour
   harbor island park garden square street neighbourhood neighborhood school college university church cathedral
   hospital hotel restaurant pub cafe shop market stadium museum theatre theater cinema fair farm cabin forest woods
-  cave station airport office factory pool seaside`
+  cave station airport office factory pool seaside zoo aquarium circus campsite`
   .split(/\s+/)
   .filter(Boolean);
 

@@ -16,7 +16,15 @@ export interface Lexicon {
   /** First person words said back in the second person ("mi boda" → "tu boda"). */
   toSecondPerson: Record<string, string>;
   /** Opening words of a question by what it asks. */
-  asks: Record<'who' | 'where' | 'when' | 'photos' | 'feeling', string[]>;
+  asks: Record<'who' | 'where' | 'when' | 'photos' | 'feeling' | 'what', string[]>;
+  /** A quiz answer that admits not knowing ("no lo sé", "no idea"): answered gently, not as a mistake. */
+  dontKnow: string[];
+  /** An answer saying the memory is stored ("he guardado", "I've saved"): only true once the telling finished. */
+  savedClaims: string[];
+  /** A question about the library as a whole ("¿cuántos recuerdos tengo?"): answered with the count and the latest titles. */
+  overview: string[];
+  /** Greetings that tell nothing of a memory ("buenas tardes", "good morning"). */
+  greetings: string[];
   /** Opening words of a follow-up about the memory just discussed. */
   followUp: string[];
   /** Prepositions before a place ("en Sevilla", "in Cornwall"). */
