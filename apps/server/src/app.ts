@@ -24,7 +24,7 @@ import { registerMemoryRoutes } from './memories/memoryRoutes.ts';
 import type { MemoryRepository } from './memories/memoryRepository.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
 import { registerPhotoRoutes } from './photos/photoRoutes.ts';
-import { photoFolder, PhotoStore } from './photos/photoStore.ts';
+import { photoFolder, PhotoStore, type PhotoStorage } from './photos/photoStore.ts';
 import { loadKeys } from './security/secrets.ts';
 import type { Settings } from './settings.ts';
 
@@ -45,7 +45,7 @@ export interface Services {
   users: UserRepository;
   memories: MemoryRepository;
   conversations: ConversationRepository;
-  store: PhotoStore;
+  store: PhotoStorage;
   links: PhotoLinks;
   sweeper: Sweeper;
 }
@@ -97,7 +97,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     clock,
   );
-  const store = new PhotoStore(settings.dataDir);
+  // On PostgreSQL several instances may share the data folder.
+  const store = new PhotoStore(settings.dataDir, { shared: settings.databaseUrl !== undefined });
   const links = new PhotoLinks({ key: keys.photoUrl, ttlSeconds: settings.photoUrlTtlSeconds, clock });
   const assistant =
     options.assistant ?? (settings.openAi ? new OpenAiAssistant(settings.openAi) : new EmbeddedAssistant());

@@ -8,7 +8,7 @@ import { localText } from '../http/messages.ts';
 import { preferredLanguage } from '../http/requestLanguage.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
-import type { PhotoStore, StoredPhoto } from '../photos/photoStore.ts';
+import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
 import type { Conversation, ConversationKind, ConversationRepository, Turn } from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
@@ -22,7 +22,7 @@ export interface ConversationDeps {
   conversations: ConversationRepository;
   toldDates: ToldDateRepository;
   memories: MemoryRepository;
-  store: PhotoStore;
+  store: PhotoStorage;
   assistant: Assistant;
   saver: MemorySaver;
   locks: KeyedLock;

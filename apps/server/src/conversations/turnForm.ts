@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
-import { photoTooLarge, type PhotoStore, type ReceivedPhoto } from '../photos/photoStore.ts';
+import { photoTooLarge, type PhotoStorage, type ReceivedPhoto } from '../photos/photoStore.ts';
 
 export interface TurnForm {
   message: string;
@@ -52,7 +52,7 @@ function formError(error: unknown, limits: TurnFormLimits): unknown {
  */
 export async function readTurnForm(
   request: FastifyRequest,
-  store: PhotoStore,
+  store: PhotoStorage,
   limits: TurnFormLimits,
   checkSession: (sessionId: string) => Promise<void>,
 ): Promise<TurnForm> {

@@ -52,10 +52,9 @@ export async function openPostgres(url: string, log: (message: string) => void =
 }
 
 /** Applies the migrations not yet applied, under a lock that other instances wait on. */
-export async function migrate(pool: Pool): Promise<number> {
-  const client = await pool.connect();
-  let applied = 0;
-  try {
+export function migrate(pool: Pool): Promise<number> {
+  return withClient(pool, async (client) => {
+    let applied = 0;
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
     try {
       await client.query(
@@ -77,10 +76,8 @@ export async function migrate(pool: Pool): Promise<number> {
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]);
     }
-  } finally {
-    client.release();
-  }
-  return applied;
+    return applied;
+  });
 }
 
 export async function rows<T>(db: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
@@ -91,22 +88,38 @@ export async function one<T>(db: Queryable, sql: string, params: unknown[] = [])
   return (await db.query(sql, params)).rows[0] as T | undefined;
 }
 
-/** Runs `work` in one transaction on one connection; a failure rolls all of it back. */
-export async function transaction<T>(pool: Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/**
+ * Lends one connection to `work`. A connection the server cuts while it is lent reports an error
+ * event besides failing its query; it is caught here (else it would end the process) and the
+ * connection is dropped instead of going back to the pool.
+ */
+export async function withClient<T>(pool: Pool, work: (client: pg.PoolClient, broken: (error: Error) => void) => Promise<T>): Promise<T> {
   const client = await pool.connect();
-  let broken: Error | undefined;
+  let lost: Error | undefined;
+  const broken = (error: Error) => (lost ??= error);
+  client.on('error', broken);
   try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
-    throw error;
+    return await work(client, broken);
   } finally {
-    // A connection that could not even roll back is dropped, not reused.
-    client.release(broken);
+    client.off('error', broken);
+    client.release(lost);
   }
+}
+
+/** Runs `work` in one transaction on one connection; a failure rolls all of it back. */
+export function transaction<T>(pool: Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return withClient(pool, async (client, broken) => {
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      // A connection that could not even roll back is dropped, not reused.
+      await client.query('ROLLBACK').catch(broken);
+      throw error;
+    }
+  });
 }
 
 const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);

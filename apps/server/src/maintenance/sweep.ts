@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LoginLimiter } from '../accounts/loginLimiter.ts';
 import type { TokenService } from '../accounts/tokenService.ts';
 import type { Clock } from '../clock.ts';
-import type { PhotoStore } from '../photos/photoStore.ts';
+import type { PhotoStorage } from '../photos/photoStore.ts';
 import type { SweepRepository } from './sweepRepository.ts';
 
 export interface SweepOptions {
@@ -19,7 +19,7 @@ export interface SweepOptions {
 
 export interface SweepDeps {
   repository: SweepRepository;
-  store: PhotoStore;
+  store: PhotoStorage;
   photoDir: string;
   tokens: TokenService;
   limiter: LoginLimiter;

@@ -1,26 +1,22 @@
-import { one, rows, transaction, type Pool } from '../db/postgres.ts';
+import { one, rows, transaction, withClient, type Pool } from '../db/postgres.ts';
 import type { AbandonedBatch, SweepRepository } from './sweepRepository.ts';
 
 // The sweep's lease: a session lock on one connection, let go when the sweep ends or the connection dies.
-const sweepLock = 0x6e697773; // "niws"
+export const sweepLock = 0x6e697773; // "niws"
 
 export class PostgresSweepRepository implements SweepRepository {
   constructor(private readonly pool: Pool) {}
 
-  async exclusively<T>(work: () => Promise<T>): Promise<T | undefined> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
+  exclusively<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return withClient(this.pool, async (client, broken) => {
       const taken = await one<{ taken: boolean }>(client, 'SELECT pg_try_advisory_lock($1) AS taken', [sweepLock]);
       if (!taken?.taken) return undefined;
       try {
         return await work();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [sweepLock]).catch((error: Error) => (broken = error));
+        await client.query('SELECT pg_advisory_unlock($1)', [sweepLock]).catch(broken);
       }
-    } finally {
-      client.release(broken);
-    }
+    });
   }
 
   removeAbandoned(before: string, limit: number): Promise<AbandonedBatch> {

@@ -4,7 +4,7 @@ import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import type { PhotoRepository } from './photoRepository.ts';
-import type { PhotoStore } from './photoStore.ts';
+import type { PhotoStorage } from './photoStore.ts';
 import { isVariant, variantType } from './photoVariants.ts';
 
 type PhotoRequest = FastifyRequest<{ Params: { id: string; variant?: string }; Querystring: Record<string, unknown> }>;
@@ -12,7 +12,7 @@ type PhotoRequest = FastifyRequest<{ Params: { id: string; variant?: string }; Q
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
 
-export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepository, store: PhotoStore, links: PhotoLinks): void {
+export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepository, store: PhotoStorage, links: PhotoLinks): void {
   // The signature proves the photo; every variant of it is served on the same proof.
   const signedPhoto = async (request: PhotoRequest) => {
     const { exp, sig } = request.query;
