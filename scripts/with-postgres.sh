@@ -6,13 +6,6 @@
 set -u
 if [ -n "${NIVORA_TEST_DATABASE_URL:-}" ]; then exec "$@"; fi
 
-as_root() {
-  if [ "$(id -u)" -eq 0 ]; then "$@"
-  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then sudo "$@"
-  else return 1
-  fi
-}
-
 find_bin() {
   local dir
   if command -v initdb >/dev/null 2>&1 && command -v pg_ctl >/dev/null 2>&1; then dirname "$(command -v initdb)"; return 0; fi
@@ -22,11 +15,9 @@ find_bin() {
   return 1
 }
 
-
 bin=$(find_bin)
 if [ -z "$bin" ]; then
-  echo "PostgreSQL: no server found; installing Debian's postgresql package" >&2
-  { as_root apt-get update -qq && DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq --no-install-recommends postgresql; } >/dev/null 2>&1
+  bash "$(dirname "$0")/ensure-postgres.sh"
   bin=$(find_bin)
 fi
 if [ -z "$bin" ]; then
