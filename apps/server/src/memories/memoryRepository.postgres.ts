@@ -67,13 +67,17 @@ export class PostgresMemoryRepository implements MemoryRepository {
 
     const where = ['m.user_id = $1'];
     const range = query.year !== undefined ? periodRange(query.year, query.month) : undefined;
-    if (range) where.push(`m.happened_on >= $${params.push(range.from)} AND m.happened_on < $${params.push(range.to)}`);
+    let rangeParams: string | undefined;
+    if (range) {
+      rangeParams = `$${params.push(range.from)}, $${params.push(range.to)}`;
+      where.push(`m.happened_on >= $${params.length - 1} AND m.happened_on < $${params.length}`);
+    }
     if (match) where.push(`m.search @@ ${match}`);
     const order = query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
     const offset = (query.page - 1) * query.pageSize;
 
     const total = match
-      ? (await one<{ n: number }>(this.pool, `SELECT count(*) AS n FROM memories m WHERE ${where.join(' AND ')}`, params))!.n
+      ? (await one<{ n: number }>(this.pool, `SELECT nivora_count_matches($1, ${match}, ${rangeParams ?? 'NULL, NULL'}) AS n`, params))!.n
       : await this.countInPeriods(userId, query.year, query.month);
     if (match && offset >= total) return { items: [], total };
     const page = await rows<Omit<MemoryView, 'image'>>(
