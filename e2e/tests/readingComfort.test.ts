@@ -106,8 +106,11 @@ test.describe('high contrast', () => {
     await expectAccessible(page, 'Month picker, high contrast', { include: '[role="dialog"]', contrastClean: true });
     await page.getByTestId('month-picker-confirm').click();
     await expect(monthLabel(page)).toHaveText('Julio de 2024');
+    await expect(page.getByTestId('month-picker')).toBeHidden();
 
     await page.getByRole('button', { name: 'Buscar' }).click();
+    // The field's own focus is checked in the library's tests; here the contrast is.
+    await page.getByTestId('search-field').click();
     await page.getByTestId('search-field').pressSequentially('playa', { delay: 60 });
     await expect(page.getByTestId('memory-list-item')).toHaveCount(1);
     await expectAccessible(page, 'Search, results, high contrast', { contrastClean: true });

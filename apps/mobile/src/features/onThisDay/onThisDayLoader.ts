@@ -3,7 +3,7 @@ import type { MemoriesService } from '@/features/memories/services/memoriesServi
 
 import { dayKey, monthsConcerned, selectOnThisDay, type CalendarDay, type OnThisDaySelection } from './onThisDaySelection';
 
-type Listing = Pick<MemoriesService, 'getPeriods' | 'listMemories'>;
+type Listing = Pick<MemoriesService, 'getPeriods' | 'forEachMonthPage'>;
 
 // The page size of a month's load elsewhere in the app, and the backend's usual maximum.
 const MONTH_PAGE_SIZE = 100;
@@ -15,12 +15,12 @@ export async function findOnThisDay(service: Listing, today: CalendarDay): Promi
   const months = monthsConcerned(today, await service.getPeriods());
   const found: MemoryModel[] = [];
   for (let start = 0; start < months.length; start += PARALLEL_MONTHS) {
-    const pages = await Promise.all(
+    // A full month comes whole, page after page.
+    await Promise.all(
       months
         .slice(start, start + PARALLEL_MONTHS)
-        .map(({ year, month }) => service.listMemories(MONTH_PAGE_SIZE, { year, month })),
+        .map((where) => service.forEachMonthPage(MONTH_PAGE_SIZE, where, (page) => void found.push(...page.data))),
     );
-    for (const page of pages) found.push(...page.data);
   }
   return selectOnThisDay(today, found);
 }

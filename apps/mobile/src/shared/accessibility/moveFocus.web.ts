@@ -10,8 +10,12 @@ const MAX_FRAMES = 60;
 export function moveFocus(target: View | null): void {
   const element = target as unknown as HTMLElement | null;
   if (!element?.focus) return;
+  const startedWith = document.activeElement;
   const attempt = (framesLeft: number) => {
     if (!element.isConnected) return;
+    // Someone moved on meanwhile (another screen took the focus): never pull it back.
+    const now = document.activeElement;
+    if (now && now !== startedWith && now !== document.body && now !== element) return;
     if (framesLeft > 0 && document.querySelector('[role="dialog"][aria-modal="true"]')) {
       requestAnimationFrame(() => attempt(framesLeft - 1));
       return;

@@ -181,7 +181,8 @@ const SEARCH_SIZE = 40;
 const styles = StyleSheet.create({
   header: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingBottom: 16, gap: 12 },
   landscapeRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8, gap: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Larger text can push the actions under the title instead of off the screen.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { ...font('DM Sans', 700), fontSize: 28, color: AppColors.white },
   landscapeTitle: { fontSize: 20 },

@@ -5,7 +5,7 @@ import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
-import type { MemoriesService } from '../services/memoriesService';
+import { MemoriesService } from '../services/memoriesService';
 import { MemoriesCubit } from './memoriesCubit';
 import { MemoriesError, MemoriesInitial, MemoriesLoaded, MemoriesLoading, type MemoriesState } from './memoriesState';
 
@@ -31,6 +31,8 @@ const period = (year: number, month: number) => new MemoryPeriodModel(year, mont
 function setUp() {
   const service = {
     listMemories: jest.fn<Promise<MemoryListResponseModel>, Parameters<MemoriesService['listMemories']>>(),
+    // The real paging, over the scripted pages.
+    forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
     getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
     getById: jest.fn(),
   };

@@ -93,17 +93,12 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
   /** Every page of the month; the first is drawn as soon as it arrives. */
   private async _loadMonthInternal(month: Date, request: number): Promise<void> {
     const where = { year: month.getFullYear(), month: month.getMonth() + 1 };
-    let result = await this._service.listMemories(MONTH_PAGE_SIZE, where);
-    let memories = result.data;
-    if (!this._isLatest(request)) return;
-    this.emit(new MemoriesLoaded(memories, this._allPeriods, month));
-    // An empty page means the count moved under us; what is there is all there is.
-    for (let page = 2; page <= result.pagination.totalPages && result.data.length > 0; page++) {
-      result = await this._service.listMemories(MONTH_PAGE_SIZE, { ...where, page });
-      if (!this._isLatest(request)) return;
-      memories = [...memories, ...result.data];
+    let memories: readonly MemoryModel[] = [];
+    await this._service.forEachMonthPage(MONTH_PAGE_SIZE, where, (page) => {
+      if (!this._isLatest(request)) return false;
+      memories = [...memories, ...page.data];
       this.emit(new MemoriesLoaded(memories, this._allPeriods, month));
-    }
+    });
   }
 
   private _searchResult(query: string, before: readonly MemoryModel[], page: MemoryListResponseModel): MemoriesLoaded {

@@ -21,6 +21,23 @@ export class MemoriesService {
     return MemoryListResponseModel.fromJson(await this.apiClient.get(ApiPaths.memories, query));
   }
 
+  /**
+   * Every page of one month, in order, each handed over as it arrives (false from `onPage` stops);
+   * an empty page means the count moved under us, and what came is all there is.
+   */
+  async forEachMonthPage(
+    pageSize: number,
+    where: { year: number; month: number },
+    onPage: (page: MemoryListResponseModel) => boolean | void,
+  ): Promise<void> {
+    let result = await this.listMemories(pageSize, where);
+    if (onPage(result) === false) return;
+    for (let page = 2; page <= result.pagination.totalPages && result.data.length > 0; page++) {
+      result = await this.listMemories(pageSize, { ...where, page });
+      if (onPage(result) === false) return;
+    }
+  }
+
   async getPeriods(): Promise<MemoryPeriodModel[]> {
     const body: JsonObject = await this.apiClient.get(ApiPaths.memoryPeriods);
     return readObjects(requireList(body, 'periods'), 'periods', MemoryPeriodModel.fromJson);

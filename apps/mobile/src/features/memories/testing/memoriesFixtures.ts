@@ -39,6 +39,8 @@ export const period = (year: number, month: number) => new MemoryPeriodModel(yea
 export function fakeMemoriesService() {
   const service = {
     listMemories: jest.fn<Promise<MemoryListResponseModel>, Parameters<MemoriesService['listMemories']>>(),
+    // The real paging, over the scripted pages.
+    forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
     getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
     getById: jest.fn<Promise<MemoryModel>, [number]>(),
   };
