@@ -103,14 +103,18 @@ export class PhotoStore implements PhotoStorage {
         callback(size > maxBytes ? photoTooLarge(maxBytes) : null, chunk);
       },
     });
+    const out = fs.createWriteStream(tempPath, { flush: true });
     try {
-      await pipeline(file, counter, imageGate((found) => (type = found)), fs.createWriteStream(tempPath, { flush: true }));
+      await pipeline(file, counter, imageGate((found) => (type = found)), out);
       if (file.truncated) throw photoTooLarge(maxBytes);
       if (!type) throw notAnImage();
       await checkImage(tempPath, type);
       const variants = await this.variantsOf(tempPath, type);
       return { tempPath, type, size, variants };
     } catch (error) {
+      // A refused upload can end the pipeline before its file is even open; removing it before
+      // the stream closes would leave the file it then creates.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await fsp.rm(tempPath, { force: true });
       throw error;
     }
