@@ -29,6 +29,8 @@ export interface Repositories {
   photos: PhotoRepository;
   sweep: SweepRepository;
   sql: SqlRunner;
+  /** Refreshes the planner's statistics after a bulk load. */
+  optimize(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export function sqliteRepositories(db: Db): Repositories {
     photos: new SqlitePhotoRepository(db),
     sweep: new SqliteSweepRepository(db),
     sql: sqliteRunner(db),
+    optimize: async () => void db.pragma('optimize'),
     close: async () => void db.close(),
   };
 }
@@ -71,6 +74,7 @@ export function postgresRepositories(pool: Pool): Repositories {
     photos: new PostgresPhotoRepository(pool),
     sweep: new PostgresSweepRepository(pool),
     sql: postgresRunner(pool),
+    optimize: async () => void (await pool.query('ANALYZE')),
     close: () => pool.end(),
   };
 }

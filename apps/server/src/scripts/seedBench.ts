@@ -94,7 +94,7 @@ for (let done = 0; done < memoryCount; done += batch) {
   }
   await memories.insertMany(list);
 }
-await repositories.sql.exec(repositories.sql.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE');
+await repositories.optimize();
 await repositories.close();
 
 console.log(
