@@ -25,7 +25,7 @@ export const postgresMigrations: readonly string[] = [
       CREATE FUNCTION nivora_fold(t text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $f$
         SELECT translate(lower(t),
           'áàâäãåāăąéèêëēĕėęěíìîïĩīĭįóòôöõøōŏőúùûüũūŭůűųñńňçćčýÿśšźżžďťľĺŕřğ',
-          'aaaaaaaaaeeeeeeeeeiiiiiiiiooooooooouuuuuuuuuunnnccccyysszzzdtllrrg')
+          'aaaaaaaaaeeeeeeeeeiiiiiiiiooooooooouuuuuuuuuunnncccyysszzzdtllrrg')
       $f$;
     END IF;
   END
