@@ -26,7 +26,11 @@ if [ -z "$bin" ]; then
   exec "$@"
 fi
 
-dir=$(mktemp -d "${TMPDIR:-/tmp}/nivora-pg-XXXXXX")
+if ! dir=$(mktemp -d "${TMPDIR:-/tmp}/nivora-pg-XXXXXX" 2>/dev/null); then
+  echo "PostgreSQL: no temporary folder for a cluster; the PostgreSQL half of the server tests is skipped." >&2
+  export NIVORA_POSTGRES_SKIPPED="no temporary folder for a cluster"
+  exec "$@"
+fi
 chmod 755 "$dir"
 port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 # PostgreSQL refuses to run as root: the cluster belongs to an ordinary user.
