@@ -30,7 +30,6 @@ export interface UserRow {
 }
 
 export const userColumns = 'id, subject, username, password_hash, first_name, last_name, email';
-const columns = userColumns;
 
 /** Accounts, by user name (ASCII letters compared without case), subject and id. */
 export interface UserRepository {
@@ -65,11 +64,11 @@ export class SqliteUserRepository implements UserRepository {
   constructor(db: Db) {
     this.insertStmt = db.prepare<[string, string, string, string, string, string, string]>(
       `INSERT INTO users (subject, username, password_hash, first_name, last_name, email, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING RETURNING ${columns}`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING RETURNING ${userColumns}`,
     );
-    this.byUsername = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE username = ?`);
-    this.bySubject = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE subject = ?`);
-    this.byId = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
+    this.byUsername = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE username = ?`);
+    this.bySubject = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE subject = ?`);
+    this.byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
     this.updateHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   }
 
