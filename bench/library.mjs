@@ -2,9 +2,13 @@
 // memories with pictures (seeded through the backend as the app makes them) — from the month's
 // data arriving to the calendar drawn and to the list drawn; frames while scrolling the list;
 // JS heap after opening and closing the detail ten times.
-//   node bench/library.mjs [--runs 7] [--rate 4] [--memories 100] [--cycles 10]
+//   node bench/library.mjs [--runs 7] [--rate 4] [--memories 100] [--cycles 10] [--profile]
+//   (--profile: where the main thread's time goes while the list is scrolled and while the month
+//   opens as a calendar, one profiled run each, printed after the figures)
 
-import { median, options, removeTemp, round, tempDir } from './lib/common.mjs';
+import path from 'node:path';
+
+import { median, options, printTable, removeTemp, round, tempDir } from './lib/common.mjs';
 import {
   heapAfterGc,
   heapSnapshotSizes,
@@ -18,6 +22,7 @@ import { scenePng } from './lib/images.mjs';
 import { report } from './lib/report.mjs';
 import { seedMonth } from './lib/seed.mjs';
 import { backendWithApp } from './lib/servers.mjs';
+import { attribute } from './lib/startupProfile.mjs';
 
 const opts = options({
   runs: 7,
@@ -29,6 +34,7 @@ const opts = options({
   month: 3,
   scrollPixels: 4000,
   scrollSpeed: 2000,
+  profile: false,
 });
 // Growth below this over all the cycles is noise (caches settling), not a leak.
 const HEAP_NOISE_BYTES = 512 * 1024;
@@ -78,7 +84,7 @@ const work = tempDir('library');
 const servers = [];
 let browser;
 try {
-  const { backend, user, serveApp } = await backendWithApp(work);
+  const { backend, user, serveApp } = await backendWithApp(work, { sourceMaps: opts.profile });
   servers.push(backend);
   console.log(`seeding ${opts.memories} memories with pictures in ${opts.year}-${opts.month} through the backend…`);
   const pictures = Array.from({ length: 10 }, (_, i) => scenePng(i + 1));
@@ -118,8 +124,20 @@ try {
   const requests = { monthData: '/memories\\?[^#]*month=' };
   const samples = { calendar: [], calendarPictures: [], list: [], listPictures: [], scroll: [], bytes: { calendar: [], list: [] } };
   const variantsAsked = new Set();
+  const rowHeights = new Set();
 
-  const openMemories = async (view, record) => {
+  const profiles = {};
+  const startProfile = async (cdp) => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+  };
+  const stopProfile = async (cdp, name) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    profiles[name] = attribute(profile, path.join(work, 'app-web'), 'apps/mobile');
+  };
+
+  const openMemories = async (view, record, profile = false) => {
     const { context, page, cdp } = await throttledPage(browser, {
       rate: opts.rate,
       storage: { ...session, memories_list_view: JSON.stringify(view === 'list') },
@@ -128,9 +146,25 @@ try {
     });
     const pictures = await watchPictures(cdp);
     try {
+      if (profile && view === 'calendar') await startProfile(cdp);
       await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
       const { marks } = await waitForMark(page, `${view}Pictures`, 90_000);
-      if (!record) return;
+      if (profile && view === 'calendar') await stopProfile(cdp, 'opening the month as a calendar (from navigation)');
+      if (profile && view === 'list') await startProfile(cdp);
+      if (!record) {
+        if (profile && view === 'list') {
+          const box = await page.locator('[data-testid="memories-list"]').boundingBox();
+          await cdp.send('Input.synthesizeScrollGesture', {
+            x: Math.round(box.x + box.width / 2),
+            y: Math.round(box.y + box.height / 2),
+            yDistance: -opts.scrollPixels,
+            speed: opts.scrollSpeed,
+            gestureSourceType: 'mouse',
+          });
+          await stopProfile(cdp, 'scrolling the list');
+        }
+        return;
+      }
       // Bytes of the pictures drawn against the bytes of their originals.
       const { downloads } = pictures.take();
       for (const d of downloads) variantsAsked.add(new URL(d.url).pathname.split('/')[3] ?? 'original');
@@ -142,6 +176,10 @@ try {
       samples[view].push(marks[view] - marks.monthData);
       samples[`${view}Pictures`].push(marks[`${view}Pictures`] - marks.monthData);
       if (view === 'list') {
+        // The list may place rows by a fixed height; what the browser drew is the check on it.
+        for (const h of await page.$$eval('[data-testid="memory-list-item"]', (rows) => rows.map((row) => row.getBoundingClientRect().height))) {
+          rowHeights.add(round(h, 2));
+        }
         const box = await page.locator('[data-testid="memories-list"]').boundingBox();
         await startFrames(page);
         await cdp.send('Input.synthesizeScrollGesture', {
@@ -218,6 +256,11 @@ try {
     }
   }
 
+  if (opts.profile) {
+    await openMemories('calendar', false, true);
+    await openMemories('list', false, true);
+  }
+
   const m = (list) => round(median(list), 0);
   const bytesRow = (view) => {
     const runs = samples.bytes[view];
@@ -286,9 +329,16 @@ try {
       'Bytes: encodedDataLength of every picture response from the network (DevTools Network domain) while the view is drawn, against the Content-Length of the originals of the same photos. Second visit: the month opened, home, then the month again in the same browser context; a picture counts as downloaded unless the browser served it from its cache.',
       `Times start at the arrival of the month's GET /memories answer (XMLHttpRequest load) and end once the first frame where the marker holds has been rendered.`,
       `Heap after each cycle (MB): ${heap.map((b) => round(b / 1_048_576, 2)).join(', ')}.`,
+      `List rows drawn ${[...rowHeights].sort((a, b) => a - b).join(', ')} px high (Normal text size).`,
       `All runs (ms): calendar ${samples.calendar.map(Math.round).join(', ')}; list ${samples.list.map(Math.round).join(', ')}.`,
     ],
   );
+  for (const [name, groups] of Object.entries(profiles)) {
+    console.log(`\n-- main-thread self time, ${name} (one profiled run, ${opts.rate}× throttled; profiling slows it)`);
+    const top = (map) => [...map].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    printTable(top(groups).map(([where, ms]) => ({ where, ms: Math.round(ms) })));
+    printTable(top(groups.functions).map(([fn, ms]) => ({ function: fn, ms: Math.round(ms) })));
+  }
 } finally {
   await browser?.close();
   for (const server of servers.reverse()) await server.stop();

@@ -114,9 +114,9 @@ export async function login(baseUrl, username, password) {
  * The backend on a fresh data folder under `work`, a user registered on it, and the app's web
  * build against it (built in the background; `serveApp` waits for it and serves it).
  */
-export async function backendWithApp(work) {
+export async function backendWithApp(work, { sourceMaps = false } = {}) {
   const backend = await startBackend({ dataDir: path.join(work, 'server-data') });
-  const built = exportWeb(mobileDir, path.join(work, 'app-web'), { apiUrl: backend.url, cacheDir: path.join(work, 'cache-app') });
+  const built = exportWeb(mobileDir, path.join(work, 'app-web'), { apiUrl: backend.url, cacheDir: path.join(work, 'cache-app'), sourceMaps });
   built.catch(() => undefined); // reported when serveApp awaits it
   const user = await registerUser(backend.url);
   return {

@@ -21,7 +21,8 @@ export async function profileLoad(browser, { url, rate, watch, mark, webDir, app
   }
 }
 
-function attribute(profile, webDir, appRoot) {
+/** Self time (ms) per package or app folder, and per function within them (`functions`). */
+export function attribute(profile, webDir, appRoot) {
   const lookups = new Map();
   const lookupFor = (scriptUrl) => {
     const name = path.basename(new URL(scriptUrl).pathname);
@@ -34,6 +35,7 @@ function attribute(profile, webDir, appRoot) {
   const selfTime = new Map();
   profile.samples.forEach((id, i) => selfTime.set(id, (selfTime.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const groups = new Map();
+  const functions = new Map();
   for (const node of profile.nodes) {
     const micros = selfTime.get(node.id);
     if (!micros) continue;
@@ -46,6 +48,9 @@ function attribute(profile, webDir, appRoot) {
       group = source ? groupOf(source, appRoot) : '(bundle, unmapped)';
     }
     groups.set(group, (groups.get(group) ?? 0) + micros / 1000);
+    const fn = `${functionName || '(anonymous)'} · ${group}`;
+    functions.set(fn, (functions.get(fn) ?? 0) + micros / 1000);
   }
+  groups.functions = functions;
   return groups;
 }

@@ -94,7 +94,13 @@ function MemoryDay({
       style={({ pressed }) => [styles.cell, styles.memoryDay, pressed && styles.pressed]}
       testID={`memory-day-${day}`}
     >
-      <MemoryThumbnail imageSource={memories[0].imageAt(0, 'small')} fallbackSource={memories[0].image} width={CELL} height={CELL} />
+      <MemoryThumbnail
+        imageSource={memories[0].imageAt(0, 'small')}
+        fallbackSource={memories[0].image}
+        width={CELL}
+        height={CELL}
+        priority="high"
+      />
       <View style={styles.veil}>
         <Text style={styles.memoryDayNumber}>{day}</Text>
       </View>

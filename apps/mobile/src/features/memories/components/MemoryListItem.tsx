@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
@@ -11,6 +11,15 @@ import { Text } from '@/shared/components/primitives/Text';
 import { listDateLabel } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { MemoryThumbnail } from './MemoryThumbnail';
+
+const THUMBNAIL = 56;
+const PADDING_VERTICAL = 12;
+
+/**
+ * A row's height at Normal text size: its picture is taller than the title and two lines of text,
+ * so every row is the picture plus padding and the divider. Larger text makes rows grow.
+ */
+export const MEMORY_ROW_HEIGHT = THUMBNAIL + 2 * PADDING_VERTICAL + StyleSheet.hairlineWidth;
 
 type MemoryListItemProps = {
   title: string;
@@ -32,7 +41,14 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="memory-list-item"
     >
-      <MemoryThumbnail imageSource={imageSource} fallbackSource={fallbackSource} width={56} height={56} style={styles.thumbnail} />
+      <MemoryThumbnail
+        imageSource={imageSource}
+        fallbackSource={fallbackSource}
+        width={THUMBNAIL}
+        height={THUMBNAIL}
+        style={styles.thumbnail}
+        priority="high"
+      />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={titleLines}>
           {title}
@@ -47,21 +63,34 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
   );
 });
 
+function propsOf(memory: MemoryModel, onTap: () => void): MemoryListItemProps {
+  return {
+    title: memory.title,
+    description: memory.memory,
+    dateLabel: listDateLabel(memory),
+    imageSource: memory.imageAt(0, 'small'),
+    fallbackSource: memory.image,
+    onTap,
+  };
+}
+
+/**
+ * A list row kept from drawing again while its memory and `onOpen` stay the same: lists render
+ * every mounted row again each time they add a batch.
+ */
+const MemoryRow = memo(function MemoryRow({ memory, onOpen }: { memory: MemoryModel; onOpen: (memory: MemoryModel) => void }) {
+  const onTap = useCallback(() => onOpen(memory), [memory, onOpen]);
+  return <Row {...propsOf(memory, onTap)} />;
+});
+
 /** A memory row: picture, title over text, date. */
 export const MemoryListItem = Object.assign(Row, {
   /** A row for a memory, its date in Spanish ("3 may 2024") whatever the interface language, its picture small. */
   fromModel(memory: MemoryModel, onTap: () => void): ReactElement {
-    return (
-      <Row
-        title={memory.title}
-        description={memory.memory}
-        dateLabel={listDateLabel(memory)}
-        imageSource={memory.imageAt(0, 'small')}
-        fallbackSource={memory.image}
-        onTap={onTap}
-      />
-    );
+    return <Row {...propsOf(memory, onTap)} />;
   },
+  /** The same row for a list's `renderItem`; `onOpen` should be stable. */
+  Memory: MemoryRow,
 });
 
 const styles = StyleSheet.create({
@@ -71,7 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingVertical: PADDING_VERTICAL,
     minHeight: MIN_TOUCH_TARGET,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,

@@ -23,6 +23,8 @@ type MemoryThumbnailProps = {
   /** The pixel size of the picture once loaded. */
   onLoadSize?: (width: number, height: number) => void;
   testID?: string;
+  /** "high" for pictures on screen as soon as drawn: fetched first, and on the web not held back as lazy. */
+  priority?: 'normal' | 'high';
 };
 
 /** A memory picture from an address or base64 data; the placeholder on any failure. */
@@ -35,6 +37,7 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
   fallbackSource,
   onLoadSize,
   testID = 'memory-thumbnail',
+  priority = 'normal',
 }: MemoryThumbnailProps) {
   const [failedSource, setFailedSource] = useState<string | undefined>(undefined);
   const source = failedSource !== undefined && failedSource === imageSource && fallbackSource ? fallbackSource : imageSource;
@@ -69,6 +72,9 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
       cachePolicy={isNetwork ? 'memory-disk' : 'memory'}
       onLoad={onLoadSize && ((event: ImageLoadEventData) => onLoadSize(event.source.width, event.source.height))}
       transition={0}
+      priority={priority}
+      // Only the web reads it: a lazy picture waits for a layout pass before it is even asked for.
+      loading={priority === 'high' ? 'eager' : undefined}
       // Decorative: the control or text around the picture says what it is.
       accessible={false}
       accessibilityLabel=""

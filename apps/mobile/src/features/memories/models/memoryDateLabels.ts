@@ -6,9 +6,20 @@ import type { MemoryModel } from './memoryModel';
 
 // Memory dates read the same in every interface language: always Spanish.
 
+// Rows are drawn again and again while a list scrolls; a day's label is formatted once.
+const listLabels = new Map<string, string>();
+const LIST_LABELS_KEPT = 2000;
+
 /** "3 may 2024", for list rows. */
 export function listDateLabel(memory: MemoryModel): string {
-  return format(memory.displayDate, 'd MMM yyyy', { locale: dateLocale('es') });
+  const day = `${memory.year}-${memory.month}-${memory.day}`;
+  let label = listLabels.get(day);
+  if (label === undefined) {
+    label = format(memory.displayDate, 'd MMM yyyy', { locale: dateLocale('es') });
+    if (listLabels.size >= LIST_LABELS_KEPT) listLabels.clear();
+    listLabels.set(day, label);
+  }
+  return label;
 }
 
 /** "5 marzo 2024", for the memory detail. */

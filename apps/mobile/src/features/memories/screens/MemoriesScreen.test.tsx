@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, FlatList, Text } from 'react-native';
 
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { ApiException } from '@/core/errors/apiException';
+import { appSettings } from '@/core/settings/appSettings';
 import { deferred } from '@/testing/deferred';
 
 import { MemoriesCubitProvider } from '../cubit/MemoriesCubitProvider';
@@ -149,6 +150,17 @@ describe('MemoriesScreen', () => {
     screen.unmount();
     start(withTwoMonths());
     expect(await screen.findAllByTestId('memory-list-item')).toHaveLength(3);
+  });
+
+  it('places list rows by their fixed height at Normal text size only', async () => {
+    start(withTwoMonths());
+    await screen.findByTestId('memory-calendar');
+    fireEvent.press(screen.getByRole('tab', { name: 'Listado' }));
+    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout?.([], 2);
+    expect(layout).toEqual({ length: expect.any(Number), offset: 2 * layout.length, index: 2 });
+    await act(() => appSettings.update({ textScale: 'large' }));
+    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout).toBeUndefined();
+    await act(() => appSettings.update({ textScale: 'normal' }));
   });
 
   it('refreshes the list silently when pulled: the list stays, with no spinner, while the listing is on its way', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, us
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from '@/shared/components/MonthPickerDialog';
 
@@ -13,7 +14,7 @@ import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
 import { MemoriesHeader, type MonthControl } from '../components/MemoriesHeader';
 import { MemoriesEmptyView, MemoriesErrorView } from '../components/MemoriesStatusViews';
 import { MemoryCalendar } from '../components/MemoryCalendar';
-import { MemoryListItem } from '../components/MemoryListItem';
+import { MEMORY_ROW_HEIGHT, MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import { MemoriesError, MemoriesLoaded } from '../cubit/memoriesState';
 import { monthTitle } from '../models/memoryDateLabels';
@@ -116,10 +117,9 @@ export function MemoriesScreen() {
   const loadedMemories = state instanceof MemoriesLoaded ? state.memories : EMPTY;
   const visible = useMemo(() => memoriesOfMonth(loadedMemories, _currentMonth), [loadedMemories, _currentMonth]);
   const byDay = useMemo(() => groupByDay(visible), [visible]);
-  const renderRow = useCallback(
-    ({ item }: { item: MemoryModel }) => MemoryListItem.fromModel(item, () => _openDetail(item)),
-    [_openDetail],
-  );
+  const renderRow = useCallback(({ item }: { item: MemoryModel }) => <MemoryListItem.Memory memory={item} onOpen={_openDetail} />, [_openDetail]);
+  // At Normal text size every row has the same height: the list places rows without measuring each.
+  const rowLayout = useTextReflows() ? undefined : fixedRowLayout;
 
   let body: ReactNode;
   if (state instanceof MemoriesError) {
@@ -138,7 +138,10 @@ export function MemoriesScreen() {
         data={visible}
         keyExtractor={memoryKey}
         renderItem={renderRow}
+        getItemLayout={rowLayout}
         testID="memories-list"
+        // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
+        style={styles.list}
         // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
         initialNumToRender={10}
         maxToRenderPerBatch={8}
@@ -192,8 +195,15 @@ export function MemoriesScreen() {
 
 const memoryKey = (memory: MemoryModel) => String(memory.id);
 
+const fixedRowLayout = (_: ArrayLike<MemoryModel> | null | undefined, index: number) => ({
+  length: MEMORY_ROW_HEIGHT,
+  offset: MEMORY_ROW_HEIGHT * index,
+  index,
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { flex: 1 },
+  list: { backgroundColor: AppColors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -59,7 +59,7 @@ export function SearchMemoriesScreen() {
   };
 
   const openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
-  const renderRow = useCallback(({ item }: { item: MemoryModel }) => MemoryListItem.fromModel(item, () => openDetail(item)), [openDetail]);
+  const renderRow = useCallback(({ item }: { item: MemoryModel }) => <MemoryListItem.Memory memory={item} onOpen={openDetail} />, [openDetail]);
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace(Routes.memories));
 
