@@ -29,12 +29,14 @@ if (jest) {
 } else if (stageFailed('jest')) failed++;
 
 const server = read('server.log');
-const serverPass = server && /ℹ pass (\d+)/.exec(server);
-const serverFail = server && /ℹ fail (\d+)/.exec(server);
-if (serverPass) {
-  passed += Number(serverPass[1]);
-  failed += Number(serverFail?.[1] ?? 0);
-  if (stageFailed('server') && Number(serverFail?.[1] ?? 0) === 0) failed++;
+// One run per database: every run's counts add up.
+const sum = (pattern) => [...(server ?? '').matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+const serverRuns = [...(server ?? '').matchAll(/ℹ pass (\d+)/g)].length;
+if (serverRuns > 0) {
+  const serverFailed = sum(/ℹ fail (\d+)/g);
+  passed += sum(/ℹ pass (\d+)/g);
+  failed += serverFailed;
+  if (stageFailed('server') && serverFailed === 0) failed++;
 } else if (stageFailed('server')) failed++;
 
 const e2e = read('e2e.json');

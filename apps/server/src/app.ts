@@ -3,29 +3,28 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { requireUser } from './accounts/authenticate.ts';
 import { registerAuthRoutes } from './accounts/authRoutes.ts';
-import { LoginAttemptRepository } from './accounts/loginAttemptRepository.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import { TokenService } from './accounts/tokenService.ts';
-import { UserRepository } from './accounts/userRepository.ts';
+import type { UserRepository } from './accounts/userRepository.ts';
 import type { Assistant } from './assistant/assistant.ts';
 import { EmbeddedAssistant } from './assistant/embedded/embeddedAssistant.ts';
 import { OpenAiAssistant } from './assistant/openAiAssistant.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { registerConversationRoutes } from './conversations/conversationRoutes.ts';
-import { ConversationRepository } from './conversations/conversationRepository.ts';
+import type { ConversationRepository } from './conversations/conversationRepository.ts';
 import { ConversationService } from './conversations/conversationService.ts';
 import { KeyedLock } from './conversations/keyedLock.ts';
 import { MemorySaver } from './conversations/memorySaver.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openRepositories, type Repositories } from './db/repositories.ts';
+import type { SqlRunner } from './db/sql.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
-import { SweepRepository } from './maintenance/sweepRepository.ts';
 import { registerMemoryRoutes } from './memories/memoryRoutes.ts';
-import { MemoryRepository } from './memories/memoryRepository.ts';
+import type { MemoryRepository } from './memories/memoryRepository.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
 import { registerPhotoRoutes } from './photos/photoRoutes.ts';
-import { photoFolder, PhotoStore } from './photos/photoStore.ts';
+import { photoFolder, PhotoStore, type PhotoStorage } from './photos/photoStore.ts';
 import { loadKeys } from './security/secrets.ts';
 import type { Settings } from './settings.ts';
 
@@ -39,12 +38,14 @@ export interface AppOptions {
 
 export interface Services {
   settings: Settings;
-  db: Db;
+  repositories: Repositories;
+  /** Plain statements on the database, for checks and tests. */
+  sql: SqlRunner;
   clock: Clock;
   users: UserRepository;
   memories: MemoryRepository;
   conversations: ConversationRepository;
-  store: PhotoStore;
+  store: PhotoStorage;
   links: PhotoLinks;
   sweeper: Sweeper;
 }
@@ -74,11 +75,13 @@ class OneLinePerRequest extends LogController {
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.dataDir);
+  // The pool reports connections it lost once the logger exists; until then on standard error.
+  let warn = (message: string) => console.error(message);
+  const repositories = await openRepositories(settings, (message) => warn(message));
   const keys = loadKeys(settings.dataDir, settings.secret);
 
-  const users = new UserRepository(db);
-  const tokens = new TokenService(db, {
+  const { users, memories, conversations } = repositories;
+  const tokens = new TokenService(repositories.refreshTokens, {
     key: keys.accessToken,
     accessTtlSeconds: settings.accessTokenTtlSeconds,
     refreshTtlSeconds: settings.refreshTokenTtlSeconds,
@@ -86,7 +89,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clock,
   });
   const limiter = new LoginLimiter(
-    new LoginAttemptRepository(db),
+    repositories.loginAttempts,
     {
       perUser: settings.loginLimitPerUser,
       perAddress: settings.loginLimitPerAddress,
@@ -94,17 +97,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     clock,
   );
-  const memories = new MemoryRepository(db);
-  const conversations = new ConversationRepository(db);
-  const store = new PhotoStore(settings.dataDir);
+  // On PostgreSQL several instances may share the data folder.
+  const store = new PhotoStore(settings.dataDir, { shared: settings.databaseUrl !== undefined });
   const links = new PhotoLinks({ key: keys.photoUrl, ttlSeconds: settings.photoUrlTtlSeconds, clock });
   const assistant =
     options.assistant ?? (settings.openAi ? new OpenAiAssistant(settings.openAi) : new EmbeddedAssistant());
   const locks = new KeyedLock();
-  const saver = new MemorySaver(db, conversations, memories, settings.timeZone, clock);
+  const saver = new MemorySaver(conversations, settings.timeZone, clock);
   const conversationService = new ConversationService({
-    db,
     conversations,
+    toldDates: repositories.toldDates,
     memories,
     store,
     assistant,
@@ -137,6 +139,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
   });
   app.server.headersTimeout = settings.headersTimeoutMs;
+  warn = (message) => app.log.warn(message);
   app.decorateRequest('user', null);
   installErrorHandlers(app);
   installBodyDeadlines(app, {
@@ -166,19 +169,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   const authenticated = requireUser(tokens, users);
-  registerAuthRoutes(app, { users, tokens, limiter, clock, atomically: (work) => db.transaction(work)() });
+  registerAuthRoutes(app, { users, tokens, limiter, clock });
   registerMemoryRoutes(
     app,
     { memories, links, publicUrl: settings.publicUrl, maxPageSize: settings.maxPageSize },
     authenticated,
   );
   registerConversationRoutes(app, conversationService, authenticated);
-  registerPhotoRoutes(app, db, store, links);
+  registerPhotoRoutes(app, repositories.photos, store, links);
   app.get('/health', async () => ({ status: 'ok' }));
 
   const sweeper = new Sweeper(
     {
-      repository: new SweepRepository(db),
+      repository: repositories.sweep,
       store,
       photoDir: photoFolder(settings.dataDir),
       tokens,
@@ -191,8 +194,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.addHook('onClose', async () => {
     await sweeper.stop();
-    db.close();
+    await repositories.close();
   });
 
-  return { app, services: { settings, db, clock, users, memories, conversations, store, links, sweeper } };
+  return { app, services: { settings, repositories, sql: repositories.sql, clock, users, memories, conversations, store, links, sweeper } };
 }

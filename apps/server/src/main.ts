@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { buildApp } from './app.ts';
+import { DatabaseUnreachableError, describeUrl } from './db/postgres.ts';
 import { seedDemo } from './demo/seedDemo.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -23,7 +24,17 @@ async function main(): Promise<void> {
   }
   if (process.argv.includes('--demo')) settings = { ...settings, demo: true };
 
-  const { app, services } = await buildApp(settings);
+  let built: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    built = await buildApp(settings);
+  } catch (error) {
+    if (error instanceof DatabaseUnreachableError) {
+      console.error(`${error.message}\nCheck NIVORA_DATABASE_URL and that the server is running.`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const { app, services } = built;
   if (settings.demo) {
     const seeded = await seedDemo(services);
     app.log.info({ memories: seeded.memories, created: seeded.created }, 'demo account ready');
@@ -49,6 +60,7 @@ async function main(): Promise<void> {
     lines.push('  (loopback only; set NIVORA_HOST=0.0.0.0 to serve a phone on the same network)');
   }
   lines.push(`  data folder: ${settings.dataDir}`);
+  lines.push(`  database: ${settings.databaseUrl ? `PostgreSQL at ${describeUrl(settings.databaseUrl)}` : 'SQLite in the data folder'}`);
   lines.push(`  assistant: ${settings.openAi ? `OpenAI-compatible at ${new URL(settings.openAi.baseUrl).host} (${settings.openAi.model})` : 'embedded'}`);
   if (settings.demo) lines.push(`  demo account: user "${settings.demoUsername}", password "${settings.demoPassword}"`);
   console.log(lines.join('\n'));

@@ -26,6 +26,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL server (postgres://…) instead of the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
   /** Master secret; when absent one is generated and kept in the data folder. */
   secret: string | undefined;
   accessTokenTtlSeconds: number;
@@ -159,11 +161,16 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const publicUrlRaw = text(env, 'NIVORA_PUBLIC_URL');
   const dataDir = text(env, 'NIVORA_DATA_DIR');
+  const databaseUrl = text(env, 'NIVORA_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('NIVORA_DATABASE_URL must be a postgres:// address');
+  }
 
   return {
     host: text(env, 'NIVORA_HOST') ?? '127.0.0.1',
     port: integer(env, 'NIVORA_PORT', 8787, 0, 65_535),
     dataDir: dataDir ? path.resolve(dataDir) : defaultDataDir,
+    databaseUrl,
     secret,
     accessTokenTtlSeconds: integer(env, 'NIVORA_ACCESS_TOKEN_TTL', 15 * 60, 10, 24 * 3600),
     refreshTokenTtlSeconds: integer(env, 'NIVORA_REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 365 * 24 * 3600),

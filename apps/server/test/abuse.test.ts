@@ -74,7 +74,7 @@ describe('sign-in limit under parallel attempts', () => {
     try {
       await register(server, 'cleo');
       await Promise.all(Array.from({ length: 3 }, () => login(server, 'cleo', 'wrong')));
-      const row = server.services.db.prepare("SELECT count FROM login_attempts WHERE key = 'u:cleo'").get() as { count: number };
+      const row = (await server.services.sql.get<{ count: number }>("SELECT count FROM login_attempts WHERE key = 'u:cleo'"))!;
       assert.equal(row.count, 3);
     } finally {
       await server.close();

@@ -48,9 +48,7 @@ describe('registration and sign-in', () => {
   test('passwords are stored as argon2id hashes', async () => {
     const input = validRegistration();
     await call(server, 'POST', '/auth/register', { json: input });
-    const row = server.services.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(input.username) as {
-      password_hash: string;
-    };
+    const row = (await server.services.sql.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE username = ?', [input.username]))!;
     assert.match(row.password_hash, /^\$argon2id\$/);
     assert.ok(!row.password_hash.includes(input.password));
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   call,
+  failWrites,
   filesIn,
   pictures,
   register,
@@ -32,8 +33,8 @@ after(() => server.close());
 const newSession = () => crypto.randomUUID();
 const tempFiles = () => filesIn(path.join(server.dataDir, 'tmp'));
 const storedPhotos = () => filesIn(path.join(server.dataDir, 'photos'));
-const conversationExists = (id: string) => server.services.conversations.find(id) !== undefined;
-const memoryCount = () => (server.services.db.prepare('SELECT count(*) AS n FROM memories').get() as { n: number }).n;
+const conversationExists = async (id: string) => (await server.services.conversations.find(id)) !== undefined;
+const memoryCount = async () => (await server.services.sql.get<{ n: number }>('SELECT count(*) AS n FROM memories'))!.n;
 
 function assertMessage(answer: { body: any }) {
   assert.equal(typeof answer.body?.message, 'string');
@@ -141,7 +142,7 @@ describe('refused turns store nothing', () => {
       const answer = await call(server, 'POST', '/memories/create', { token: ana.token, body: c.body(session), headers: c.headers });
       assert.equal(answer.status, c.status, JSON.stringify(answer.body));
       assertMessage(answer);
-      assert.equal(conversationExists(session), false);
+      assert.equal(await conversationExists(session), false);
       assert.equal(storedPhotos().length, photosBefore);
       assert.deepEqual(tempFiles(), []);
     });
@@ -166,7 +167,7 @@ describe('sessions belong to the user who started them', () => {
     assert.equal(save.status, 404);
     assertMessage(save);
     assert.equal(storedPhotos().length, photosBefore);
-    assert.equal(server.services.conversations.turns(session).length, 2);
+    assert.equal((await server.services.conversations.turns(session)).length, 2);
   });
 
   for (const kind of ['query', 'quiz'] as const) {
@@ -251,24 +252,24 @@ describe('saving', () => {
   test('a failure in the middle of a save leaves no half memory', async () => {
     const session = newSession();
     await turn(server, ana, 'create', session, 'Una excursión a la sierra con mi hermano', [pictures.png()]);
-    const before = { memories: memoryCount(), periods: JSON.stringify((await call(server, 'GET', '/memories/periods', { token: ana.token })).body) };
+    const before = { memories: await memoryCount(), periods: JSON.stringify((await call(server, 'GET', '/memories/periods', { token: ana.token })).body) };
     // The photos are handed over after the memory row is written: fail right there.
-    server.services.db.exec(`CREATE TRIGGER fail_attach BEFORE UPDATE OF memory_id ON photos BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    const failure = await failWrites(server, 'UPDATE OF memory_id ON photos');
     try {
       const failed = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } });
       assert.equal(failed.status, 500);
       assertMessage(failed);
-      assert.equal(memoryCount(), before.memories);
+      assert.equal(await memoryCount(), before.memories);
       assert.equal(JSON.stringify((await call(server, 'GET', '/memories/periods', { token: ana.token })).body), before.periods);
       const search = await call(server, 'GET', '/memories?filter=sierra', { token: ana.token });
       assert.deepEqual(search.body.data, []);
-      assert.equal(server.services.conversations.find(session)!.memoryId, null);
+      assert.equal((await server.services.conversations.find(session))!.memoryId, null);
     } finally {
-      server.services.db.exec('DROP TRIGGER fail_attach');
+      await failure.remove();
     }
     const retried = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } });
     assert.equal(retried.status, 200);
-    assert.equal(memoryCount(), before.memories + 1);
+    assert.equal(await memoryCount(), before.memories + 1);
     const memory = await call(server, 'GET', `/memories/${retried.body.memory_id}`, { token: ana.token });
     assert.equal(memory.body.image.length, 1);
   });
@@ -277,19 +278,19 @@ describe('saving', () => {
     const session = newSession();
     await turn(server, ana, 'create', session, 'Paseamos por el Retiro con Elena');
     const photos = storedPhotos().length;
-    server.services.db.exec(`CREATE TRIGGER fail_insert BEFORE INSERT ON memories BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    const failure = await failWrites(server, 'INSERT ON memories');
     try {
       const failed = await turn(server, ana, 'create', session, 'Eso es todo', [pictures.png()]);
       assert.equal(failed.status, 500);
       assertMessage(failed);
-      assert.equal(server.services.conversations.turns(session).length, 2);
+      assert.equal((await server.services.conversations.turns(session)).length, 2);
       assert.equal(storedPhotos().length, photos);
     } finally {
-      server.services.db.exec('DROP TRIGGER fail_insert');
+      await failure.remove();
     }
     const retried = await turn(server, ana, 'create', session, 'Eso es todo', [pictures.png()]);
     assert.equal(retried.body.finished, true);
-    assert.equal(server.services.conversations.turns(session).length, 4);
+    assert.equal((await server.services.conversations.turns(session)).length, 4);
   });
 });
 
@@ -336,7 +337,7 @@ describe('photo addresses', () => {
     const dan = await register(server, 'dan');
     const [url] = await savedPhotoUrls(dan, [pictures.png()]);
     const id = new URL(url!).pathname.split('/').pop();
-    const memoryId = server.services.db.prepare('SELECT memory_id FROM photos WHERE id = ?').pluck().get(id) as number;
+    const memoryId = (await server.services.sql.get<{ memory_id: number }>('SELECT memory_id FROM photos WHERE id = ?', [id]))!.memory_id;
     const body = await new Promise<string>((resolve, reject) => {
       const request = http.request(`${server.url}/memories/${memoryId}`, {
         headers: { host: '192.168.1.50:8787', authorization: `Bearer ${dan.token}` },

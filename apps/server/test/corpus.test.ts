@@ -38,15 +38,14 @@ async function talk(account: Account, kind: 'create' | 'query' | 'quiz', turns: 
   return { session, answers, outputs: answers.map((a) => a.body.output as string) };
 }
 
-function storedMemory(session: string) {
-  const memoryId = server.services.conversations.find(session)?.memoryId;
+async function storedMemory(session: string) {
+  const memoryId = (await server.services.conversations.find(session))?.memoryId;
   if (memoryId == null) return undefined;
-  const memory = server.services.db.prepare('SELECT title, body, happened_on FROM memories WHERE id = ?').get(memoryId) as {
-    title: string;
-    body: string;
-    happened_on: string;
-  };
-  const told = server.services.db.prepare('SELECT precision FROM memory_dates WHERE memory_id = ?').get(memoryId) as { precision: string } | undefined;
+  const memory = (await server.services.sql.get<{ title: string; body: string; happened_on: string }>(
+    'SELECT title, body, happened_on FROM memories WHERE id = ?',
+    [memoryId],
+  ))!;
+  const told = await server.services.sql.get<{ precision: string }>('SELECT precision FROM memory_dates WHERE memory_id = ?', [memoryId]);
   return { ...memory, precision: told?.precision };
 }
 
@@ -257,7 +256,7 @@ describe('tellings', () => {
       assert.deepEqual(answers.map((a) => a.body.finished), c.finished, outputs.join(' | '));
       for (const [i, patterns] of Object.entries(c.says ?? {})) for (const p of patterns) assert.match(outputs[+i]!, p);
       for (const [i, patterns] of Object.entries(c.saysNot ?? {})) for (const p of patterns) assert.doesNotMatch(outputs[+i]!, p);
-      const memory = storedMemory(session);
+      const memory = await storedMemory(session);
       if (!c.finished.at(-1)) return assert.equal(memory, undefined);
       assert.ok(memory, 'the memory is stored');
       if (c.title) assert.equal(memory.title, c.title);
@@ -278,7 +277,7 @@ describe('tellings', () => {
     assert.ok(story.length <= 8000 && story.length > 7900);
     const { session, answers } = await talk(account, 'create', [story, 'eso es todo']);
     assert.deepEqual(answers.map((a) => a.body.finished), [false, true]);
-    assert.ok(storedMemory(session)!.body.includes(story));
+    assert.ok((await storedMemory(session))!.body.includes(story));
   });
 });
 

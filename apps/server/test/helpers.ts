@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
 import { buildApp, type AppOptions, type Services } from '../src/app.ts';
 import sharp from 'sharp';
 import { encodePng } from '../src/demo/png.ts';
@@ -31,6 +32,33 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The PostgreSQL half of the suite: every test server gets a database of its own on the test server. */
+export const onPostgres = process.env.NIVORA_TEST_ENGINE === 'postgres';
+
+let databaseNumber = 0;
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.NIVORA_TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty database on the PostgreSQL test server, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `nivora_test_${process.pid}_${++databaseNumber}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(process.env.NIVORA_TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
 /** A real server on a free loopback port, with its own data folder and clock. */
 export async function startServer(
   overrides: Partial<Settings> = {},
@@ -46,6 +74,8 @@ export async function startServer(
     timeZone: 'UTC',
     ...overrides,
   };
+  const database = onPostgres && !overrides.databaseUrl ? await freshDatabase() : undefined;
+  if (database) settings.databaseUrl = database.url;
   const clock = manualClock();
   let logText = '';
   const logStream = new Writable({
@@ -65,6 +95,7 @@ export async function startServer(
     logs: () => logText,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -192,12 +223,12 @@ export function filesIn(dir: string): string[] {
 }
 
 /** Inserts a memory straight into the store, for tests about reading memories. */
-export function addMemory(
+export async function addMemory(
   server: TestServer,
   username: string,
   memory: { title: string; body: string; day: string },
-): number {
-  const user = server.services.users.findByUsername(username)!;
+): Promise<number> {
+  const user = (await server.services.users.findByUsername(username))!;
   return server.services.memories.insert({
     userId: user.id,
     title: memory.title,
@@ -206,4 +237,22 @@ export function addMemory(
     prompt: null,
     createdAt: new Date().toISOString(),
   });
+}
+
+/**
+ * Makes the database refuse one kind of write ("INSERT ON memories", "UPDATE OF memory_id ON
+ * photos"), as a full disk would, until removed.
+ */
+export async function failWrites(server: TestServer, event: string): Promise<{ remove(): Promise<void> }> {
+  const { sql } = server.services;
+  const table = event.split(' ON ')[1]!;
+  if (sql.engine === 'sqlite') {
+    await sql.exec(`CREATE TRIGGER fail_writes BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    return { remove: () => sql.exec('DROP TRIGGER fail_writes') };
+  }
+  await sql.exec(
+    `CREATE OR REPLACE FUNCTION fail_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+     CREATE TRIGGER fail_writes BEFORE ${event} FOR EACH ROW EXECUTE FUNCTION fail_writes();`,
+  );
+  return { remove: () => sql.exec(`DROP TRIGGER fail_writes ON ${table}`) };
 }

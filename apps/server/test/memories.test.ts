@@ -18,8 +18,8 @@ before(async () => {
     { key: 'snow', title: 'Nevada', body: 'Nevó en el pueblo.', day: '2020-01-15' },
     { key: 'dinner', title: 'Cena en el puerto', body: 'Pescaíto frito en el puerto.', day: '2020-01-15' },
   ];
-  for (const { key, ...memory } of library) ids[key] = addMemory(server, 'ana', memory);
-  ids.bens = addMemory(server, 'ben', { title: 'Ben en la playa', body: 'La playa de Ben.', day: '2019-05-10' });
+  for (const { key, ...memory } of library) ids[key] = await addMemory(server, 'ana', memory);
+  ids.bens = await addMemory(server, 'ben', { title: 'Ben en la playa', body: 'La playa de Ben.', day: '2019-05-10' });
 });
 after(() => server.close());
 
@@ -107,7 +107,7 @@ describe('listing', () => {
   });
 
   test('words look at title and text only, never at the owner the search index also holds', async () => {
-    const id = server.services.users.findByUsername('ana')!.id;
+    const id = (await server.services.users.findByUsername('ana'))!.id;
     for (const filter of [`u${id}`, 'u', 'owner', `owner:u${id}`, `owner : "u${id}"`]) {
       const answer = await list(ana, `filter=${encodeURIComponent(filter)}`);
       assert.equal(answer.status, 200);
@@ -144,7 +144,7 @@ describe('search pages', () => {
     for (let i = 0; i < 60; i++) {
       const day = new Date(Date.UTC(2018, 11, 10) + Math.floor(i / 2) * 86_400_000).toISOString().slice(0, 10);
       const words = [i % 3 === 0 ? 'parque' : 'playa', ...(i === 7 || i === 44 ? ['rara'] : [])];
-      const id = addMemory(server, 'cleo', { title: `Tarde en ${words[0]}`, body: `Una tarde ${words.join(' ')}.`, day });
+      const id = await addMemory(server, 'cleo', { title: `Tarde en ${words[0]}`, body: `Una tarde ${words.join(' ')}.`, day });
       library.push({ id, day, words });
     }
   });

@@ -196,7 +196,7 @@ describe('an empty message', () => {
           else assert.match(answer.body.output, expected);
           if (kind === 'create') assert.equal(answer.body.finished, false);
           else assert.equal('finished' in answer.body, false);
-          assert.equal(conversationOf(session), undefined, 'no conversation is started');
+          assert.equal(await conversationOf(session), undefined, 'no conversation is started');
         }
       }
     });
@@ -205,14 +205,14 @@ describe('an empty message', () => {
   test('without a header it keeps the language of the conversation, and stores no turn', async () => {
     const session = crypto.randomUUID();
     assert.equal((await call(server, 'POST', '/memories/create', { token: ana.token, headers: { 'accept-language': 'en' }, body: turnForm('Hello', session) })).status, 200);
-    const kept = server.services.conversations.turns(session).length;
+    const kept = (await server.services.conversations.turns(session)).length;
     const answer = await posted('create', () => turnForm('  ', session))({});
     assert.equal(answer.status, 200);
     assert.equal(answer.body.output, replies.create.en);
-    assert.equal(server.services.conversations.turns(session).length, kept);
+    assert.equal((await server.services.conversations.turns(session)).length, kept);
     // An empty message with a photo is a turn like any other.
     assert.equal((await posted('create', () => turnForm(' ', session, [pictures.png()]))({})).status, 200);
-    assert.equal(server.services.conversations.turns(session).length, kept + 2);
+    assert.equal((await server.services.conversations.turns(session)).length, kept + 2);
   });
 
   test('a blank message to a stranger’s conversation is still not found', async () => {
@@ -225,7 +225,7 @@ describe('an empty message', () => {
 
 describe('answer headers', () => {
   test('JSON answers are never sniffed, cached or run as a page; photos keep their own caching', async () => {
-    addMemory(server, 'ana', { title: 'Playa', body: 'Arena.', day: '2020-01-01' });
+    await addMemory(server, 'ana', { title: 'Playa', body: 'Arena.', day: '2020-01-01' });
     for (const answer of [await authed('/memories')({}), await authed('/nowhere')({}), await json('/auth/login', {})({})]) {
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(answer.headers.get('cache-control'), 'no-store');

@@ -30,13 +30,13 @@ async function savedMemory(account: Account, uploads: Upload[]): Promise<{ image
 }
 
 const photoId = (url: string) => new URL(url).pathname.split('/')[2]!;
-const fileOf = (account: Account, url: string) => {
-  const userId = server.services.users.findByUsername(account.username)!.id;
+const fileOf = async (account: Account, url: string) => {
+  const userId = (await server.services.users.findByUsername(account.username))!.id;
   const name = filesIn(path.join(server.dataDir, 'photos', String(userId))).find((file) => file.startsWith(`${photoId(url)}.`) && file.split('.').length === 2);
   return path.join(server.dataDir, 'photos', String(userId), name!);
 };
-const variantFile = (account: Account, url: string, variant: PhotoVariant) =>
-  path.join(path.dirname(fileOf(account, url)), `${photoId(url)}.${variant}.webp`);
+const variantFile = async (account: Account, url: string, variant: PhotoVariant) =>
+  path.join(path.dirname(await fileOf(account, url)), `${photoId(url)}.${variant}.webp`);
 const download = async (url: string) => {
   const response = await fetch(url);
   return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
@@ -53,7 +53,7 @@ describe('photo variants', () => {
 
     const [camera] = memory.thumbnails;
     for (const variant of variantNames) {
-      assert.ok(fs.existsSync(variantFile(ana, memory.image[0]!, variant)), `${variant} stored beside the original`);
+      assert.ok(fs.existsSync(await variantFile(ana, memory.image[0]!, variant)), `${variant} stored beside the original`);
       const answer = await download(camera![variant]);
       assert.equal(answer.status, 200);
       assert.equal(answer.type, 'image/webp');
@@ -103,7 +103,7 @@ describe('photo variants', () => {
 
   test('an older photo without variants gets them on its first request', async () => {
     const memory = await savedMemory(ana, [await cameraPhoto()]);
-    for (const variant of variantNames) fs.rmSync(variantFile(ana, memory.image[0]!, variant));
+    for (const variant of variantNames) fs.rmSync(await variantFile(ana, memory.image[0]!, variant));
     // Several at once, as a calendar asks: all get the same picture, made once.
     const answers = await Promise.all([1, 2, 3].map(() => download(memory.thumbnails[0]!.small)));
     for (const answer of answers) {
@@ -112,14 +112,14 @@ describe('photo variants', () => {
       assert.deepEqual(answer.bytes, answers[0]!.bytes);
     }
     assert.equal((await sharp(answers[0]!.bytes).metadata()).height, photoVariants.small);
-    for (const variant of variantNames) assert.ok(fs.existsSync(variantFile(ana, memory.image[0]!, variant)));
+    for (const variant of variantNames) assert.ok(fs.existsSync(await variantFile(ana, memory.image[0]!, variant)));
     assert.deepEqual(filesIn(path.join(server.dataDir, 'tmp')), []);
   });
 
   test('a lost variant whose original cannot be decoded serves the original; without both, a 404', async () => {
     const memory = await savedMemory(ana, [pictures.png()]);
-    const original = fileOf(ana, memory.image[0]!);
-    for (const variant of variantNames) fs.rmSync(variantFile(ana, memory.image[0]!, variant));
+    const original = await fileOf(ana, memory.image[0]!);
+    for (const variant of variantNames) fs.rmSync(await variantFile(ana, memory.image[0]!, variant));
     fs.writeFileSync(original, Buffer.from('\x89PNG\r\n\x1a\n broken'));
     const answer = await download(memory.thumbnails[0]!.medium);
     assert.equal(answer.status, 200);

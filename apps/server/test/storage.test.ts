@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { MemoryRepository, type ListQuery } from '../src/memories/memoryRepository.ts';
+import { SqliteMemoryRepository, type ListQuery, type MemoryRepository } from '../src/memories/memoryRepository.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const folders: string[] = [];
@@ -21,13 +21,13 @@ const tempFolder = (prefix: string) => {
 after(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
 const search = (filter: string): ListQuery => ({ page: 1, pageSize: 50, sort: 'desc', filter });
-const ids = (repository: MemoryRepository, userId: number, filter: string) => {
-  const { items, total } = repository.list(userId, search(filter));
+const ids = async (repository: MemoryRepository, userId: number, filter: string) => {
+  const { items, total } = await repository.list(userId, search(filter));
   return { ids: items.map((m) => m.id), total };
 };
 
 describe('migrations', () => {
-  test('a database of the first version is upgraded in place and its memories stay searchable', () => {
+  test('a database of the first version is upgraded in place and its memories stay searchable', async () => {
     const dataDir = tempFolder('nivora-migrate-');
     const old = new Database(path.join(dataDir, 'nivora.sqlite'));
     old.exec(migrations[0]!);
@@ -49,23 +49,23 @@ describe('migrations', () => {
     const db = openDatabase(dataDir);
     try {
       assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
-      const memories = new MemoryRepository(db);
-      assert.deepEqual(ids(memories, ana, 'playa'), { ids: [beach], total: 1 });
-      assert.deepEqual(ids(memories, ana, 'cadiz'), { ids: [beach], total: 1 });
-      assert.deepEqual(ids(memories, ben, 'playa'), { ids: [bens], total: 1 });
-      assert.deepEqual(ids(memories, ana, 'pescaito'), { ids: [port], total: 1 });
+      const memories = new SqliteMemoryRepository(db);
+      assert.deepEqual(await ids(memories, ana, 'playa'), { ids: [beach], total: 1 });
+      assert.deepEqual(await ids(memories, ana, 'cadiz'), { ids: [beach], total: 1 });
+      assert.deepEqual(await ids(memories, ben, 'playa'), { ids: [bens], total: 1 });
+      assert.deepEqual(await ids(memories, ana, 'pescaito'), { ids: [port], total: 1 });
 
       // The index follows later inserts, edits and a change of owner.
-      const added = memories.insert({ userId: ana, title: 'Otra playa', body: 'Arena.', happenedOn: '2020-02-02', prompt: null, createdAt: '2020-02-02' });
-      assert.deepEqual(ids(memories, ana, 'playa'), { ids: [added, beach], total: 2 });
+      const added = await memories.insert({ userId: ana, title: 'Otra playa', body: 'Arena.', happenedOn: '2020-02-02', prompt: null, createdAt: '2020-02-02' });
+      assert.deepEqual(await ids(memories, ana, 'playa'), { ids: [added, beach], total: 2 });
       db.prepare("UPDATE memories SET body = 'Bajo la lluvia.' WHERE id = ?").run(port);
-      assert.deepEqual(ids(memories, ana, 'pescaito'), { ids: [], total: 0 });
-      assert.deepEqual(ids(memories, ana, 'lluvia'), { ids: [port], total: 1 });
+      assert.deepEqual(await ids(memories, ana, 'pescaito'), { ids: [], total: 0 });
+      assert.deepEqual(await ids(memories, ana, 'lluvia'), { ids: [port], total: 1 });
       db.prepare('UPDATE memories SET user_id = ? WHERE id = ?').run(ben, added);
-      assert.deepEqual(ids(memories, ana, 'playa'), { ids: [beach], total: 1 });
-      assert.deepEqual(ids(memories, ben, 'playa'), { ids: [added, bens], total: 2 });
+      assert.deepEqual(await ids(memories, ana, 'playa'), { ids: [beach], total: 1 });
+      assert.deepEqual(await ids(memories, ben, 'playa'), { ids: [added, bens], total: 2 });
       db.prepare('DELETE FROM memories WHERE id = ?').run(bens);
-      assert.deepEqual(ids(memories, ben, 'playa'), { ids: [added], total: 1 });
+      assert.deepEqual(await ids(memories, ben, 'playa'), { ids: [added], total: 1 });
       // Also compares the index with the rows it was built from; throws when they differ.
       db.prepare("INSERT INTO memories_fts(memories_fts, rank) VALUES ('integrity-check', 1)").run();
     } finally {
@@ -89,10 +89,10 @@ describe('benchmark seeding', () => {
       const authorization = `Bearer ${login.json().access_token}`;
       const listing = (await app.inject({ url: '/memories?page_size=100', headers: { authorization } })).json();
       assert.equal(listing.pagination.total_items, 12);
-      const inOrder = services.db.prepare('SELECT id FROM photos WHERE memory_id = ? ORDER BY position');
+      const inOrder = (memoryId: number) => services.sql.all<{ id: string }>('SELECT id FROM photos WHERE memory_id = ? ORDER BY position', [memoryId]);
       for (const memory of listing.data) {
         const photoIds = memory.image.map((address: string) => new URL(address).pathname.split('/').pop());
-        assert.deepEqual(photoIds, inOrder.all(memory.id).map((row: any) => row.id));
+        assert.deepEqual(photoIds, (await inOrder(memory.id)).map((row) => row.id));
       }
       const address = new URL(listing.data[0].image[2]);
       const photo = await app.inject({ url: address.pathname + address.search });

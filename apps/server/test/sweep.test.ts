@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import type { Db } from '../src/db/database.ts';
+import type { SqlRunner } from '../src/db/sql.ts';
 import { loadSettings } from '../src/settings.ts';
 import { call, converse, filesIn, manualClock, pictures, register, startServer, turn } from './helpers.ts';
 
@@ -17,9 +17,9 @@ after(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: tr
 const photoFiles = (dataDir: string) => filesIn(path.join(dataDir, 'photos'));
 // The photos themselves; their resized copies are named <photoId>.<size>.<ext> beside them.
 const originals = (dataDir: string) => photoFiles(dataDir).filter((name) => path.basename(name).split('.').length === 2);
-const heldIds = (db: Db) => new Set((db.prepare('SELECT id FROM photos').all() as Array<{ id: string }>).map((row) => row.id));
-const savedPhotoFiles = (db: Db) =>
-  (db.prepare('SELECT file_name FROM photos WHERE memory_id IS NOT NULL').all() as Array<{ file_name: string }>).map((row) => row.file_name);
+const heldIds = async (sql: SqlRunner) => new Set((await sql.all<{ id: string }>('SELECT id FROM photos')).map((row) => row.id));
+const savedPhotoFiles = async (sql: SqlRunner) =>
+  (await sql.all<{ file_name: string }>('SELECT file_name FROM photos WHERE memory_id IS NOT NULL ORDER BY file_name')).map((row) => row.file_name);
 
 /** Starts the saving child, lets it save `saves` memories, then kills it with SIGKILL mid-flight. */
 async function saveThenKill(dataDir: string, saves: number): Promise<number[]> {
@@ -59,35 +59,35 @@ describe('sweep after a kill -9 in the middle of saving', () => {
       { clock: manualClock(Date.now() + 8 * day) },
     );
     try {
-      const { db } = services;
-      const userDir = path.join(dataDir, 'photos', String(services.users.findByUsername('teller')!.id));
+      const db = services.sql;
+      const userDir = path.join(dataDir, 'photos', String((await services.users.findByUsername('teller'))!.id));
       // What a kill between moving a photo into place and committing its row leaves, aged a day;
       // and a variant made beside a saved photo, which must stay with it.
       const orphan = path.join(userDir, `${crypto.randomUUID()}.png`);
       fs.writeFileSync(orphan, pictures.png().bytes);
       fs.utimesSync(orphan, new Date(Date.now() - day), new Date(Date.now() - day));
-      const savedPhoto = savedPhotoFiles(db)[0]!;
+      const savedPhoto = (await savedPhotoFiles(db))[0]!;
       const variant = path.join(userDir, `${path.basename(savedPhoto).split('.')[0]}.thumb.webp`);
       fs.writeFileSync(variant, 'variant');
 
       for (const id of answered) {
-        const photos = db.prepare('SELECT count(*) AS n FROM photos WHERE memory_id = ?').get(id) as { n: number };
+        const photos = (await db.get<{ n: number }>('SELECT count(*) AS n FROM photos WHERE memory_id = ?', [id]))!;
         assert.equal(photos.n, 2, `memory ${id} answered as saved has its photos`);
       }
-      const unsaved = () => (db.prepare('SELECT count(*) AS n FROM conversations WHERE memory_id IS NULL').get() as { n: number }).n;
-      assert.ok(unsaved() >= answered.length, 'the child left conversations unsaved');
-      const savedBefore = savedPhotoFiles(db);
+      const unsaved = async () => (await db.get<{ n: number }>('SELECT count(*) AS n FROM conversations WHERE memory_id IS NULL'))!.n;
+      assert.ok((await unsaved()) >= answered.length, 'the child left conversations unsaved');
+      const savedBefore = await savedPhotoFiles(db);
 
       const result = await services.sweeper.run();
 
       assert.ok(result.conversations >= answered.length);
-      assert.equal(unsaved(), 0);
+      assert.equal(await unsaved(), 0);
       assert.ok(!fs.existsSync(orphan), 'the orphan file is gone');
       assert.ok(fs.existsSync(variant), 'a saved photo’s variant stays');
-      assert.deepEqual(savedPhotoFiles(db), savedBefore);
+      assert.deepEqual(await savedPhotoFiles(db), savedBefore);
       for (const fileName of savedBefore) assert.ok(fs.existsSync(services.store.pathOf(fileName)), `${fileName} kept`);
       // Nothing on disk that the database does not hold.
-      const held = heldIds(db);
+      const held = await heldIds(db);
       for (const name of photoFiles(dataDir)) assert.ok(held.has(name.split('.')[0]!), `${name} is held`);
       assert.equal(originals(dataDir).length, held.size);
 
@@ -104,7 +104,7 @@ describe('sweep', () => {
   test('keeps what is recent or saved, removes what is abandoned, expired or unknown', async () => {
     const server = await startServer({ logLevel: 'silent', refreshTokenTtlSeconds: 3 * 24 * 3600 });
     try {
-      const { db, sweeper } = server.services;
+      const { sql: db, sweeper } = server.services;
       const ana = await register(server, 'ana');
       const [told] = await converse(server, ana, 'create', ['Fuimos al río con mi padre en 1985.']);
       assert.equal(told!.status, 200);
@@ -114,7 +114,7 @@ describe('sweep', () => {
       const abandonedSession = crypto.randomUUID();
       assert.equal((await turn(server, ana, 'create', abandonedSession, 'Una tarde en la feria.', [pictures.jpeg(), pictures.png()])).status, 200);
       // Just moved into place by a turn that has not committed yet: too new to be an orphan.
-      const userDir = path.dirname(server.services.store.pathOf((db.prepare('SELECT file_name FROM photos LIMIT 1').get() as any).file_name));
+      const userDir = path.dirname(server.services.store.pathOf((await db.get<{ file_name: string }>('SELECT file_name FROM photos LIMIT 1'))!.file_name));
       const inFlight = path.join(userDir, `${crypto.randomUUID()}.png`);
       fs.writeFileSync(inFlight, pictures.png().bytes);
       await call(server, 'POST', '/auth/login', { json: { username: 'ana', password: 'wrong-password' } });
@@ -137,8 +137,8 @@ describe('sweep', () => {
       assert.equal(later.conversations, 2, 'the told and the abandoned conversations');
       assert.equal(later.photos, 2);
       assert.equal(originals(server.dataDir).length, 1, 'the saved memory’s photo');
-      assert.equal((db.prepare('SELECT count(*) AS n FROM refresh_tokens WHERE expires_at <= ?').get(server.clock()) as any).n, 0);
-      const memories = db.prepare('SELECT count(*) AS n FROM memories').get() as { n: number };
+      assert.equal((await db.get<{ n: number }>('SELECT count(*) AS n FROM refresh_tokens WHERE expires_at <= ?', [server.clock()]))!.n, 0);
+      const memories = (await db.get<{ n: number }>('SELECT count(*) AS n FROM memories'))!;
       assert.equal(memories.n, 1);
     } finally {
       await server.close();

@@ -14,8 +14,6 @@ export interface AuthDeps {
   tokens: TokenService;
   limiter: LoginLimiter;
   clock: Clock;
-  /** Runs writes as one transaction: one flush to disk instead of one each. */
-  atomically: <T>(work: () => T) => T;
 }
 
 // Problems are worded by parseInput from the issue, in the reader's language.
@@ -73,54 +71,54 @@ const taken = () => new HttpError(409, localText('auth.usernameTaken'));
 const expired = () => new HttpError(401, localText('auth.sessionExpired'));
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
-  const { users, tokens, limiter, clock, atomically } = deps;
+  const { users, tokens, limiter, clock } = deps;
 
   app.post('/auth/register', async (request, reply) => {
     const input = checkRegistration(parseInput(registerBody, request.body));
-    if (users.findByUsername(input.username)) throw taken();
+    if (await users.findByUsername(input.username)) throw taken();
     const passwordHash = await hashPassword(input.password);
-    const user = users.create({ ...input, passwordHash }, new Date(clock()));
+    const user = await users.create({ ...input, passwordHash }, new Date(clock()));
     // Two registrations racing for one name: the second insert finds it taken.
     if (!user) throw taken();
-    return reply.code(201).send(tokens.issue(user.id, user.subject));
+    return reply.code(201).send(await tokens.issue(user.id, user.subject));
   });
 
   app.post('/auth/login', async (request) => {
     const body = parseInput(loginBody, request.body);
     const username = canonicalUsername(body.username);
     // Counted before the (slow) password check, so parallel guesses can never exceed the limit.
-    const attempt = limiter.reserve(username, request.ip);
+    const attempt = await limiter.reserve(username, request.ip);
     if (!attempt.ok) {
       const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
       throw new HttpError(429, localText('auth.tooManyFailures', { minutes }), {
         'retry-after': String(attempt.retryAfterSeconds),
       });
     }
-    const user = body.password.length <= maxPasswordLength ? users.findByUsername(username) : undefined;
+    const user = body.password.length <= maxPasswordLength ? await users.findByUsername(username) : undefined;
     if (!(await verifyPassword(user?.passwordHash, body.password)) || !user) {
       throw new HttpError(401, localText('auth.wrongCredentials'));
     }
-    return atomically(() => {
-      attempt.succeeded();
-      return tokens.issue(user.id, user.subject);
-    });
+    // The counts and the new sign-in's token are written together: one flush to disk.
+    const minted = tokens.mint(user.id, user.subject);
+    await attempt.succeeded(minted.record);
+    return minted.pair;
   });
 
   app.post('/auth/refresh', async (request) => {
     const { refresh_token } = parseInput(refreshBody, request.body);
-    const outcome = tokens.rotate(refresh_token);
+    const outcome = await tokens.rotate(refresh_token);
     if (!outcome.ok) {
       if (outcome.reason === 'reused') request.log.warn('refresh token reused; its sign-in was revoked');
       throw expired();
     }
-    const user = users.findById(outcome.userId);
+    const user = await users.findById(outcome.userId);
     if (!user) throw expired();
     return outcome.tokens(user.subject);
   });
 
   app.post('/auth/logout', async (request, reply) => {
     const { refresh_token } = parseInput(refreshBody, request.body);
-    tokens.revoke(refresh_token);
+    await tokens.revoke(refresh_token);
     return reply.code(204).send();
   });
 

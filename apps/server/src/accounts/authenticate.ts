@@ -22,7 +22,7 @@ export function requireUser(tokens: TokenService, users: UserRepository): preHan
     const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
     if (!match) throw unauthorized();
     const subject = tokens.verifyAccess(match[1]!);
-    const user = subject ? users.findBySubject(subject) : undefined;
+    const user = subject ? await users.findBySubject(subject) : undefined;
     if (!user) throw unauthorized();
     request.user = user;
   };

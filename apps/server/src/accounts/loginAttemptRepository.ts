@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { NewRefreshToken, SqliteRefreshTokenRepository } from './refreshTokenRepository.ts';
 
 export interface Counter {
   key: string;
@@ -6,7 +7,24 @@ export interface Counter {
 }
 
 /** Sign-in attempt counts per key (user name, address) in fixed windows, and known addresses. */
-export class LoginAttemptRepository {
+export interface LoginAttemptRepository {
+  /**
+   * Counts one attempt on every counter unless one of them is at its limit; gives how long to
+   * wait (0 when counted). Check and count are one step for every process sharing the database.
+   */
+  reserve(counters: Counter[], now: number, resetAt: number): Promise<number>;
+  /**
+   * A sign-in succeeded: the name's failures are cleared, the address's count (when one was
+   * taken) handed back, the address remembered for the name and the sign-in's first refresh
+   * token stored. One transaction, one flush.
+   */
+  succeeded(userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken): Promise<void>;
+  isKnown(username: string, address: string, since: number): Promise<boolean>;
+  /** Removes counts whose window has passed and addresses not seen since `knownSince`. */
+  purge(now: number, knownSince: number): Promise<number>;
+}
+
+export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
   private readonly find;
   private readonly count;
   private readonly giveBack;
@@ -15,14 +33,10 @@ export class LoginAttemptRepository {
   private readonly remember;
   private readonly purgeCounts;
   private readonly purgeKnown;
-  readonly reserve: (counters: Counter[], now: number, resetAt: number) => number;
-  /**
-   * A sign-in succeeded: the name's failures are cleared, the address's count (when one was
-   * taken) handed back, and the address remembered for the name. One transaction, one flush.
-   */
-  readonly succeeded: (userKey: string, addressKey: string, addressCounted: boolean, now: number) => void;
+  private readonly reserveNow: (counters: Counter[], now: number, resetAt: number) => number;
+  private readonly succeededNow: (userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken) => void;
 
-  constructor(db: Db) {
+  constructor(db: Db, tokens: SqliteRefreshTokenRepository) {
     this.find = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM login_attempts WHERE key = ?');
     this.count = db.prepare<{ key: string; now: number; resetAt: number }>(
       `INSERT INTO login_attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
@@ -54,20 +68,28 @@ export class LoginAttemptRepository {
       for (const { key } of counters) this.count.run({ key, now, resetAt });
       return 0;
     });
-    this.reserve = (counters, now, resetAt) => reserve.immediate(counters, now, resetAt);
-    this.succeeded = db.transaction((userKey: string, addressKey: string, addressCounted: boolean, now: number) => {
+    this.reserveNow = (counters, now, resetAt) => reserve.immediate(counters, now, resetAt);
+    this.succeededNow = db.transaction((userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken) => {
       this.clear.run(userKey);
       if (addressCounted) this.giveBack.run(addressKey, now);
       this.remember.run(userKey, addressKey, now);
+      tokens.insertNow(token);
     });
   }
 
-  isKnown(username: string, address: string, since: number): boolean {
+  async reserve(counters: Counter[], now: number, resetAt: number): Promise<number> {
+    return this.reserveNow(counters, now, resetAt);
+  }
+
+  async succeeded(userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken): Promise<void> {
+    this.succeededNow(userKey, addressKey, addressCounted, now, token);
+  }
+
+  async isKnown(username: string, address: string, since: number): Promise<boolean> {
     return this.known.get(username, address, since) !== undefined;
   }
 
-  /** Removes counts whose window has passed and addresses not seen since `knownSince`. */
-  purge(now: number, knownSince: number): number {
+  async purge(now: number, knownSince: number): Promise<number> {
     return this.purgeCounts.run(now).changes + this.purgeKnown.run(knownSince).changes;
   }
 }

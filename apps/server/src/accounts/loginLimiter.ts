@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 import type { Clock } from '../clock.ts';
 import type { LoginAttemptRepository } from './loginAttemptRepository.ts';
+import type { NewRefreshToken } from './refreshTokenRepository.ts';
 
 export interface LoginLimits {
   perUser: number;
@@ -9,7 +10,7 @@ export interface LoginLimits {
 }
 
 export type Reservation =
-  | { ok: true; succeeded(): void }
+  | { ok: true; succeeded(token: NewRefreshToken): Promise<void> }
   | { ok: false; retryAfterSeconds: number };
 
 // A user who signed in from an address recently is not held back by that address's limit.
@@ -28,24 +29,24 @@ export class LoginLimiter {
     private readonly clock: Clock,
   ) {}
 
-  reserve(username: string, address: string): Reservation {
+  async reserve(username: string, address: string): Promise<Reservation> {
     const now = this.clock();
     const user = userKey(username);
     const place = addressKey(address);
     const counters = [{ key: user, limit: this.limits.perUser }];
     // Behind one shared address (an office, a carrier's NAT) someone guessing names must not lock
     // out the people who already sign in from there: for them the per-user limit is enough.
-    const known = this.attempts.isKnown(user, place, now - knownAddressMs);
+    const known = await this.attempts.isKnown(user, place, now - knownAddressMs);
     if (!known) counters.push({ key: place, limit: this.limits.perAddress });
-    const wait = this.attempts.reserve(counters, now, now + this.limits.windowSeconds * 1000);
+    const wait = await this.attempts.reserve(counters, now, now + this.limits.windowSeconds * 1000);
     if (wait > 0) return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
     return {
       ok: true,
-      succeeded: () => this.attempts.succeeded(user, place, !known, this.clock()),
+      succeeded: (token) => this.attempts.succeeded(user, place, !known, this.clock(), token),
     };
   }
 
-  purge(): number {
+  purge(): Promise<number> {
     const now = this.clock();
     return this.attempts.purge(now, now - knownAddressMs);
   }

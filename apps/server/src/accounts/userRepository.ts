@@ -19,7 +19,7 @@ export interface NewUser {
   email: string;
 }
 
-interface UserRow {
+export interface UserRow {
   id: number;
   subject: string;
   username: string;
@@ -29,9 +29,19 @@ interface UserRow {
   email: string;
 }
 
-const columns = 'id, subject, username, password_hash, first_name, last_name, email';
+export const userColumns = 'id, subject, username, password_hash, first_name, last_name, email';
 
-function toUser(row: UserRow | undefined): User | undefined {
+/** Accounts, by user name (ASCII letters compared without case), subject and id. */
+export interface UserRepository {
+  /** Gives undefined when the user name is taken. */
+  create(user: NewUser, now: Date): Promise<User | undefined>;
+  findByUsername(username: string): Promise<User | undefined>;
+  findBySubject(subject: string): Promise<User | undefined>;
+  findById(id: number): Promise<User | undefined>;
+  setPasswordHash(userId: number, passwordHash: string): Promise<void>;
+}
+
+export function toUser(row: UserRow | undefined): User | undefined {
   if (!row) return undefined;
   return {
     id: row.id,
@@ -44,7 +54,7 @@ function toUser(row: UserRow | undefined): User | undefined {
   };
 }
 
-export class UserRepository {
+export class SqliteUserRepository implements UserRepository {
   private readonly insertStmt;
   private readonly byUsername;
   private readonly bySubject;
@@ -54,16 +64,15 @@ export class UserRepository {
   constructor(db: Db) {
     this.insertStmt = db.prepare<[string, string, string, string, string, string, string]>(
       `INSERT INTO users (subject, username, password_hash, first_name, last_name, email, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING RETURNING ${columns}`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING RETURNING ${userColumns}`,
     );
-    this.byUsername = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE username = ?`);
-    this.bySubject = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE subject = ?`);
-    this.byId = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
+    this.byUsername = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE username = ?`);
+    this.bySubject = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE subject = ?`);
+    this.byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
     this.updateHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   }
 
-  /** Gives undefined when the user name is taken. */
-  create(user: NewUser, now: Date): User | undefined {
+  async create(user: NewUser, now: Date): Promise<User | undefined> {
     const row = this.insertStmt.get(
       crypto.randomUUID(),
       user.username,
@@ -76,19 +85,19 @@ export class UserRepository {
     return toUser(row);
   }
 
-  findByUsername(username: string): User | undefined {
+  async findByUsername(username: string): Promise<User | undefined> {
     return toUser(this.byUsername.get(username));
   }
 
-  findBySubject(subject: string): User | undefined {
+  async findBySubject(subject: string): Promise<User | undefined> {
     return toUser(this.bySubject.get(subject));
   }
 
-  findById(id: number): User | undefined {
+  async findById(id: number): Promise<User | undefined> {
     return toUser(this.byId.get(id));
   }
 
-  setPasswordHash(userId: number, passwordHash: string): void {
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
     this.updateHash.run(passwordHash, userId);
   }
 }

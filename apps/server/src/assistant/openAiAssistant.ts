@@ -67,17 +67,17 @@ export class OpenAiAssistant implements Assistant {
   }
 
   /** The memories shown to the model: the ones the message is about, else the latest; all the user's own. */
-  private context(request: TurnRequest): MemoryFacts[] {
+  private async context(request: TurnRequest): Promise<MemoryFacts[]> {
     if (request.kind === 'create') return [];
-    const found = lookUp(request.library, request.message, request.today, request.language, 5).matches;
-    const shown = [...(request.focus ? [request.focus] : []), ...(found.length ? found : request.library.recent(5))];
+    const found = (await lookUp(request.library, request.message, request.today, request.language, 5)).matches;
+    const shown = [...(request.focus ? [request.focus] : []), ...(found.length ? found : await request.library.recent(5))];
     return [...new Map(shown.map((memory) => [memory.id, memory])).values()].slice(0, 6);
   }
 
   private async messages(request: TurnRequest): Promise<ChatMessage[]> {
     const budget = Math.max(2000, ((this.settings.contextTokens ?? 4096) - (this.settings.maxTokens ?? 512)) * charsPerToken);
     const seesPhotos = (this.settings.images ?? false) && request.photos.length > 0;
-    let memories = this.context(request);
+    let memories = await this.context(request);
     let system = systemPrompt(request, memories, seesPhotos, 600);
     // The memories give way first when the instructions would not leave room for the talk.
     while (system.length > budget * 0.45 && memories.length > 1) {

@@ -1,5 +1,8 @@
 import type { Db } from '../db/database.ts';
+import type { SqliteMemoryRepository } from '../memories/memoryRepository.ts';
 import type { StoredPhoto } from '../photos/photoStore.ts';
+import type { ComposedMemory } from './composeMemory.ts';
+import type { SqliteToldDateRepository } from './toldDateRepository.ts';
 
 export type ConversationKind = 'create' | 'query' | 'quiz';
 
@@ -18,7 +21,39 @@ export interface Turn {
   photoCount: number;
 }
 
-interface ConversationRow {
+/** One exchange to record: the conversation is created on its first. */
+export interface TurnRecord {
+  existing: Conversation | undefined;
+  id: string;
+  userId: number;
+  kind: ConversationKind;
+  /** Photos already moved into place, now handed to the conversation. */
+  photos: StoredPhoto[];
+  turns: Turn[];
+  state: unknown;
+  now: string;
+}
+
+/** Composes the memory a conversation tells; throws when there is nothing to save yet. */
+export type Composer = (conversation: Conversation, turns: Turn[]) => ComposedMemory;
+
+export interface ConversationRepository {
+  find(id: string): Promise<Conversation | undefined>;
+  turns(id: string): Promise<Turn[]>;
+  /**
+   * Records one exchange (the conversation, its photos, both turns and the new state) and, with
+   * `save`, stores the memory too: one transaction, all of it or nothing.
+   */
+  recordTurn(record: TurnRecord, save?: Composer): Promise<void>;
+  /**
+   * Stores the conversation as a memory, with its photos and told date, unless it already is one.
+   * Gives the memory's id, or undefined for an unknown conversation. One transaction that holds
+   * the conversation, so saves racing on several instances give one memory.
+   */
+  saveMemory(id: string, compose: Composer, createdAt: string): Promise<number | undefined>;
+}
+
+export interface ConversationRow {
   id: string;
   user_id: number;
   kind: ConversationKind;
@@ -27,7 +62,18 @@ interface ConversationRow {
   created_at: string;
 }
 
-export class ConversationRepository {
+export const toConversation = (row: ConversationRow): Conversation => ({
+  id: row.id,
+  userId: row.user_id,
+  kind: row.kind,
+  state: JSON.parse(row.state) as unknown,
+  memoryId: row.memory_id,
+  createdAt: row.created_at,
+});
+
+export const stateText = (state: unknown) => JSON.stringify(state ?? {});
+
+export class SqliteConversationRepository implements ConversationRepository {
   private readonly findStmt;
   private readonly insertStmt;
   private readonly turnsStmt;
@@ -38,7 +84,11 @@ export class ConversationRepository {
   private readonly photoCountStmt;
   private readonly attachPhotosStmt;
 
-  constructor(db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly memories: SqliteMemoryRepository,
+    private readonly toldDates: SqliteToldDateRepository,
+  ) {
     this.findStmt = db.prepare<[string], ConversationRow>(
       'SELECT id, user_id, kind, state, memory_id, created_at FROM conversations WHERE id = ?',
     );
@@ -63,50 +113,58 @@ export class ConversationRepository {
     );
   }
 
-  find(id: string): Conversation | undefined {
+  async find(id: string): Promise<Conversation | undefined> {
+    return this.findNow(id);
+  }
+
+  async turns(id: string): Promise<Turn[]> {
+    return this.turnsNow(id);
+  }
+
+  async recordTurn(record: TurnRecord, save?: Composer): Promise<void> {
+    this.db.transaction(() => {
+      const { now } = record;
+      if (!record.existing) this.insertStmt.run(record.id, record.userId, record.kind, now, now);
+      let position = this.photoCountStmt.get(record.id)!.n;
+      for (const photo of record.photos) {
+        this.addPhotoStmt.run(photo.id, record.userId, record.id, position++, photo.mime, photo.size, photo.fileName, now);
+      }
+      for (const turn of record.turns) this.addTurnStmt.run(record.id, turn.role, turn.text, turn.photoCount, now);
+      this.stateStmt.run(stateText(record.state), now, record.id);
+      if (save) this.saveNow(record.id, save, now);
+    })();
+  }
+
+  async saveMemory(id: string, compose: Composer, createdAt: string): Promise<number | undefined> {
+    return this.db.transaction(() => this.saveNow(id, compose, createdAt))();
+  }
+
+  private findNow(id: string): Conversation | undefined {
     const row = this.findStmt.get(id);
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      userId: row.user_id,
-      kind: row.kind,
-      state: JSON.parse(row.state) as unknown,
-      memoryId: row.memory_id,
-      createdAt: row.created_at,
-    };
+    return row && toConversation(row);
   }
 
-  create(id: string, userId: number, kind: ConversationKind, now: string): Conversation {
-    this.insertStmt.run(id, userId, kind, now, now);
-    return { id, userId, kind, state: {}, memoryId: null, createdAt: now };
-  }
-
-  turns(id: string): Turn[] {
+  private turnsNow(id: string): Turn[] {
     return this.turnsStmt.all(id).map((row) => ({ role: row.role, text: row.text, photoCount: row.photo_count }));
   }
 
-  addTurn(id: string, turn: Turn, now: string): void {
-    this.addTurnStmt.run(id, turn.role, turn.text, turn.photoCount, now);
-  }
-
-  setState(id: string, state: unknown, now: string): void {
-    this.stateStmt.run(JSON.stringify(state ?? {}), now, id);
-  }
-
-  addPhotos(conversation: Conversation, photos: StoredPhoto[], now: string): void {
-    let position = this.photoCountStmt.get(conversation.id)!.n;
-    for (const photo of photos) {
-      this.addPhotoStmt.run(photo.id, conversation.userId, conversation.id, position++, photo.mime, photo.size, photo.fileName, now);
-    }
-  }
-
-  photoCount(id: string): number {
-    return this.photoCountStmt.get(id)!.n;
-  }
-
-  /** Marks the conversation as stored in a memory and hands its photos to that memory. */
-  linkMemory(id: string, memoryId: number): void {
+  private saveNow(id: string, compose: Composer, createdAt: string): number | undefined {
+    const conversation = this.findNow(id);
+    if (!conversation) return undefined;
+    if (conversation.memoryId !== null) return conversation.memoryId;
+    const composed = compose(conversation, this.turnsNow(id));
+    const memoryId = this.memories.insertNow({
+      userId: conversation.userId,
+      title: composed.title,
+      body: composed.body,
+      happenedOn: composed.happenedOn,
+      prompt: composed.prompt,
+      createdAt,
+    });
+    this.toldDates.putNow(memoryId, composed.told, composed.happenedOn);
+    // The conversation's photos become the memory's.
     this.attachPhotosStmt.run(memoryId, id);
     this.memoryStmt.run(memoryId, id);
+    return memoryId;
   }
 }

@@ -3,27 +3,26 @@ import type { User } from '../accounts/userRepository.ts';
 import { AssistantUnavailableError, type Assistant, type Closing, type MemoryDraft, type TurnReply } from '../assistant/assistant.ts';
 import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { preferredLanguage } from '../http/requestLanguage.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
-import type { PhotoStore, StoredPhoto } from '../photos/photoStore.ts';
+import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
 import type { Conversation, ConversationKind, ConversationRepository, Turn } from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
 import { claimsSaved, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
-import { ToldDateRepository } from './toldDateRepository.ts';
+import type { ToldDateRepository } from './toldDateRepository.ts';
 import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
 
 export interface ConversationDeps {
-  db: Db;
   conversations: ConversationRepository;
+  toldDates: ToldDateRepository;
   memories: MemoryRepository;
-  store: PhotoStore;
+  store: PhotoStorage;
   assistant: Assistant;
   saver: MemorySaver;
   locks: KeyedLock;
@@ -77,15 +76,11 @@ export function closingOf(history: Turn[], message: string, photoCount: number):
 }
 
 export class ConversationService {
-  private readonly toldDates: ToldDateRepository;
-
-  constructor(private readonly deps: ConversationDeps) {
-    this.toldDates = new ToldDateRepository(deps.db);
-  }
+  constructor(private readonly deps: ConversationDeps) {}
 
   /** The conversation a user may use: unknown ids are new, anyone else's is not found. */
-  accessible(sessionId: string, user: User, kind: ConversationKind): Conversation | undefined {
-    const conversation = this.deps.conversations.find(sessionId);
+  async accessible(sessionId: string, user: User, kind: ConversationKind): Promise<Conversation | undefined> {
+    const conversation = await this.deps.conversations.find(sessionId);
     if (!conversation) return undefined;
     if (conversation.userId !== user.id) throw new HttpError(404, localText('conversations.notFound'));
     if (conversation.kind !== kind) throw new HttpError(409, localText('conversations.otherKind'));
@@ -93,8 +88,8 @@ export class ConversationService {
   }
 
   async turn(kind: ConversationKind, user: User, request: FastifyRequest): Promise<TurnAnswer> {
-    const form = await readTurnForm(request, this.deps.store, this.deps.limits, (sessionId) => {
-      this.accessible(sessionId, user, kind);
+    const form = await readTurnForm(request, this.deps.store, this.deps.limits, async (sessionId) => {
+      await this.accessible(sessionId, user, kind);
     });
     const asked = preferredLanguage(request.headers['accept-language']);
     try {
@@ -107,7 +102,7 @@ export class ConversationService {
 
   /** Saves a told conversation; the answer of a repeated save is the same memory. */
   async save(user: User, sessionId: string): Promise<number> {
-    if (!this.accessible(sessionId, user, 'create')) throw new HttpError(404, localText('conversations.notFound'));
+    if (!(await this.accessible(sessionId, user, 'create'))) throw new HttpError(404, localText('conversations.notFound'));
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
@@ -118,8 +113,8 @@ export class ConversationService {
     asked: Language | undefined,
     log: FastifyBaseLogger,
   ): Promise<TurnAnswer> {
-    const { conversations, db, clock } = this.deps;
-    const existing = this.accessible(form.sessionId, user, kind);
+    const { conversations, clock } = this.deps;
+    const existing = await this.accessible(form.sessionId, user, kind);
     const session = readSession(existing?.state);
     // The app's language wins; without it, the message's own (a tie keeps the session's).
     const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
@@ -130,8 +125,8 @@ export class ConversationService {
       return kind === 'create' ? { output: text.nothingSent[kind], finished: false } : { output: text.nothingSent[kind] };
     }
 
-    const history = existing ? conversations.turns(existing.id) : [];
-    const library = libraryFor(this.deps.memories, user.id, (list) => this.toldDates.of(list));
+    const history = existing ? await conversations.turns(existing.id) : [];
+    const library = libraryFor(this.deps.memories, user.id, (list) => this.deps.toldDates.of(list));
     const closing = kind === 'create' ? closingOf(history, form.message, form.photos.length) : undefined;
     const finished = closing === 'finish';
     const subject =
@@ -150,7 +145,7 @@ export class ConversationService {
         language,
         closing,
         subject,
-        focus: session.focusId !== undefined ? library.get(session.focusId) : undefined,
+        focus: session.focusId !== undefined ? await library.get(session.focusId) : undefined,
         state: session.assistant,
         today: localDay(clock(), this.deps.timeZone),
         library,
@@ -167,7 +162,7 @@ export class ConversationService {
     // Only the teller's closing stores the memory: an answer saying it is saved before then would mislead.
     if (kind === 'create' && !finished && claimsSaved(output)) output = text.goOn.create;
     // Only the user's own memories can become the session's subject.
-    const focusId = reply.memoryId !== undefined && library.get(reply.memoryId) ? reply.memoryId : session.focusId;
+    const focusId = reply.memoryId !== undefined && (await library.get(reply.memoryId)) ? reply.memoryId : session.focusId;
     const state = writeSession({
       language,
       focusId: kind === 'create' ? undefined : focusId,
@@ -178,15 +173,22 @@ export class ConversationService {
     // Only the save conversation keeps its photos; they become the memory's.
     const stored: StoredPhoto[] = kind === 'create' ? await this.deps.store.commit(user.id, form.photos) : [];
     try {
-      db.transaction(() => {
-        const now = new Date(clock()).toISOString();
-        const conversation = existing ?? conversations.create(form.sessionId, user.id, kind, now);
-        conversations.addPhotos(conversation, stored, now);
-        conversations.addTurn(conversation.id, { role: 'user', text: form.message, photoCount: form.photos.length }, now);
-        conversations.addTurn(conversation.id, { role: 'assistant', text: output, photoCount: 0 }, now);
-        conversations.setState(conversation.id, state, now);
-        if (finished) this.deps.saver.save(conversation.id);
-      })();
+      await conversations.recordTurn(
+        {
+          existing,
+          id: form.sessionId,
+          userId: user.id,
+          kind,
+          photos: stored,
+          turns: [
+            { role: 'user', text: form.message, photoCount: form.photos.length },
+            { role: 'assistant', text: output, photoCount: 0 },
+          ],
+          state,
+          now: new Date(clock()).toISOString(),
+        },
+        finished ? this.deps.saver.compose : undefined,
+      );
     } catch (error) {
       await this.deps.store.remove(stored.map((photo) => photo.fileName));
       throw error;

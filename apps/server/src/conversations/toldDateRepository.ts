@@ -1,7 +1,7 @@
 import type { Season, ToldDate } from '../assistant/dates.ts';
 import type { Db } from '../db/database.ts';
 
-interface Row {
+export interface ToldDateRow {
   memory_id: number;
   precision: string;
   detail: string | null;
@@ -11,7 +11,36 @@ interface Row {
  * The precision a memory's date was told with. No row means the day was given exactly (memories
  * stored before precision was kept, or added straight to the store); "none" means no date was told.
  */
-export class ToldDateRepository {
+export interface ToldDateRepository {
+  /** Told dates by memory id; undefined for a memory whose date was not told. */
+  of(memories: Array<{ id: number; day: string }>): Promise<Map<number, ToldDate | undefined>>;
+}
+
+/** The row that keeps how a memory's date was told. */
+export function toldDateRow(told: ToldDate | undefined, day: string): { precision: string; detail: string | null } {
+  if (!told) return { precision: 'none', detail: null };
+  if (told.precision === 'age') return { precision: 'age', detail: String(told.age) };
+  return { precision: told.precision, detail: told.season ?? (told.day === day ? null : told.day) };
+}
+
+/** Reads told dates back from their rows. */
+export function toldDatesOf(memories: Array<{ id: number; day: string }>, found: ToldDateRow[]): Map<number, ToldDate | undefined> {
+  const rows = new Map(found.map((row) => [row.memory_id, row]));
+  const result = new Map<number, ToldDate | undefined>();
+  for (const memory of memories) {
+    const row = rows.get(memory.id);
+    if (!row) result.set(memory.id, { day: memory.day, precision: 'day' });
+    else if (row.precision === 'none') result.set(memory.id, undefined);
+    else if (row.precision === 'age') result.set(memory.id, { precision: 'age', age: Number(row.detail) });
+    else {
+      const precision = row.precision as 'day' | 'month' | 'season' | 'year' | 'decade';
+      result.set(memory.id, precision === 'season' ? { day: memory.day, precision, season: row.detail as Season } : { day: memory.day, precision });
+    }
+  }
+  return result;
+}
+
+export class SqliteToldDateRepository implements ToldDateRepository {
   private readonly putStmt;
   private readonly readStmt;
 
@@ -19,29 +48,16 @@ export class ToldDateRepository {
     this.putStmt = db.prepare<[number, string, string | null]>(
       'INSERT INTO memory_dates (memory_id, precision, detail) VALUES (?, ?, ?) ON CONFLICT(memory_id) DO UPDATE SET precision = excluded.precision, detail = excluded.detail',
     );
-    this.readStmt = db.prepare<[string], Row>('SELECT memory_id, precision, detail FROM memory_dates WHERE memory_id IN (SELECT value FROM json_each(?))');
+    this.readStmt = db.prepare<[string], ToldDateRow>('SELECT memory_id, precision, detail FROM memory_dates WHERE memory_id IN (SELECT value FROM json_each(?))');
   }
 
-  put(memoryId: number, told: ToldDate | undefined, day: string): void {
-    if (!told) return void this.putStmt.run(memoryId, 'none', null);
-    if (told.precision === 'age') return void this.putStmt.run(memoryId, 'age', String(told.age));
-    this.putStmt.run(memoryId, told.precision, told.season ?? (told.day === day ? null : told.day));
+  /** The write alone, for a caller's own transaction. */
+  putNow(memoryId: number, told: ToldDate | undefined, day: string): void {
+    const row = toldDateRow(told, day);
+    this.putStmt.run(memoryId, row.precision, row.detail);
   }
 
-  /** Told dates by memory id; undefined for a memory whose date was not told. */
-  of(memories: Array<{ id: number; day: string }>): Map<number, ToldDate | undefined> {
-    const rows = new Map(this.readStmt.all(JSON.stringify(memories.map((m) => m.id))).map((row) => [row.memory_id, row]));
-    const result = new Map<number, ToldDate | undefined>();
-    for (const memory of memories) {
-      const row = rows.get(memory.id);
-      if (!row) result.set(memory.id, { day: memory.day, precision: 'day' });
-      else if (row.precision === 'none') result.set(memory.id, undefined);
-      else if (row.precision === 'age') result.set(memory.id, { precision: 'age', age: Number(row.detail) });
-      else {
-        const precision = row.precision as 'day' | 'month' | 'season' | 'year' | 'decade';
-        result.set(memory.id, precision === 'season' ? { day: memory.day, precision, season: row.detail as Season } : { day: memory.day, precision });
-      }
-    }
-    return result;
+  async of(memories: Array<{ id: number; day: string }>): Promise<Map<number, ToldDate | undefined>> {
+    return toldDatesOf(memories, this.readStmt.all(JSON.stringify(memories.map((m) => m.id))));
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
-import { photoTooLarge, type PhotoStore, type ReceivedPhoto } from '../photos/photoStore.ts';
+import { photoTooLarge, type PhotoStorage, type ReceivedPhoto } from '../photos/photoStore.ts';
 
 export interface TurnForm {
   message: string;
@@ -52,9 +52,9 @@ function formError(error: unknown, limits: TurnFormLimits): unknown {
  */
 export async function readTurnForm(
   request: FastifyRequest,
-  store: PhotoStore,
+  store: PhotoStorage,
   limits: TurnFormLimits,
-  checkSession: (sessionId: string) => void,
+  checkSession: (sessionId: string) => Promise<void>,
 ): Promise<TurnForm> {
   if (!request.isMultipart()) throw new HttpError(415, localText('conversations.notMultipart'));
   const photos: ReceivedPhoto[] = [];
@@ -88,7 +88,7 @@ export async function readTurnForm(
       } else if (part.fieldname === 'session_id') {
         if (sessionId !== undefined) throw badRequest(localText('conversations.sentTwice', { name: 'session_id' }));
         sessionId = checkSessionId(part.value);
-        checkSession(sessionId);
+        await checkSession(sessionId);
       }
     }
     if (sessionId === undefined) throw badRequest(localText('input.required', { name: 'session_id' }));

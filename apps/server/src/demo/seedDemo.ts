@@ -106,11 +106,11 @@ function dayOf(entry: DemoMemory, today: string): string {
  * drawn by the server. Running it again changes nothing, except making the configured password work.
  */
 export async function seedDemo(services: Services): Promise<{ created: boolean; memories: number }> {
-  const { settings, users, memories, store, db, clock } = services;
+  const { settings, users, memories, store, clock } = services;
   const now = new Date(clock()).toISOString();
-  let user = users.findByUsername(settings.demoUsername);
+  let user = await users.findByUsername(settings.demoUsername);
   if (!user) {
-    user = users.create(
+    user = (await users.create(
       {
         username: settings.demoUsername,
         passwordHash: await hashPassword(settings.demoPassword),
@@ -119,32 +119,30 @@ export async function seedDemo(services: Services): Promise<{ created: boolean; 
         email: 'demo@nivora.example',
       },
       new Date(clock()),
-    )!;
+    ))!;
   } else if (!(await verifyPassword(user.passwordHash, settings.demoPassword))) {
-    users.setPasswordHash(user.id, await hashPassword(settings.demoPassword));
+    await users.setPasswordHash(user.id, await hashPassword(settings.demoPassword));
   }
-  if (memories.countFor(user.id) > 0) return { created: false, memories: memories.countFor(user.id) };
+  const stored = await memories.countFor(user.id);
+  if (stored > 0) return { created: false, memories: stored };
 
   const today = localDay(clock(), settings.timeZone);
   const pictures = await Promise.all(
     demoMemories.map((entry) => Promise.all(entry.scenes.map((scene) => store.writeGenerated(user.id, drawScene(scene), { mime: 'image/png', extension: 'png' })))),
   );
   const owner = user;
-  const seed = db.transaction(() => {
-    demoMemories.forEach((entry, index) => {
-      const memoryId = memories.insert({
+  try {
+    await memories.insertMany(
+      demoMemories.map((entry, index) => ({
         userId: owner.id,
         title: entry.title,
         body: entry.body,
         happenedOn: dayOf(entry, today),
         prompt: `Usuario: ${entry.body}`,
         createdAt: now,
-      });
-      pictures[index]!.forEach((photo, position) => memories.addPhoto(memoryId, owner.id, photo, position, now));
-    });
-  });
-  try {
-    seed();
+        photos: pictures[index]!,
+      })),
+    );
   } catch (error) {
     await store.remove(pictures.flat().map((photo) => photo.fileName));
     throw error;

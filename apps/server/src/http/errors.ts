@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { isUnavailable } from '../db/postgres.ts';
 import { languageOf, localText, render, type LocalText } from './messages.ts';
 import type { RequestLanguage } from './requestLanguage.ts';
 
@@ -82,6 +83,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const known = (error.code && clientMessages[error.code]) || byStatus[status] || localText('http.badRequest');
       return reply.code(status).send({ message: render(known, language) });
+    }
+    if (isUnavailable(error)) {
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ message: render(localText('http.databaseUnavailable'), language) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: render(localText('http.internal'), language) });

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LoginLimiter } from '../accounts/loginLimiter.ts';
 import type { TokenService } from '../accounts/tokenService.ts';
 import type { Clock } from '../clock.ts';
-import type { PhotoStore } from '../photos/photoStore.ts';
+import type { PhotoStorage } from '../photos/photoStore.ts';
 import type { SweepRepository } from './sweepRepository.ts';
 
 export interface SweepOptions {
@@ -19,7 +19,7 @@ export interface SweepOptions {
 
 export interface SweepDeps {
   repository: SweepRepository;
-  store: PhotoStore;
+  store: PhotoStorage;
   photoDir: string;
   tokens: TokenService;
   limiter: LoginLimiter;
@@ -76,11 +76,18 @@ export class Sweeper {
   }
 
   private async sweep(): Promise<SweepResult> {
+    const empty: SweepResult = { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 };
+    const result = await this.deps.repository.exclusively(() => this.sweepOnce());
+    if (!result) this.deps.log.info('sweep skipped: another instance is sweeping');
+    return result ?? empty;
+  }
+
+  private async sweepOnce(): Promise<SweepResult> {
     const { repository, store, tokens, limiter, clock } = this.deps;
     const result: SweepResult = { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 };
     const before = new Date(clock() - this.options.abandonedAfterMs).toISOString();
     for (;;) {
-      const batch = repository.removeAbandoned(before, batchSize);
+      const batch = await repository.removeAbandoned(before, batchSize);
       await store.remove(batch.fileNames);
       result.conversations += batch.conversations;
       result.photos += batch.fileNames.length;
@@ -90,8 +97,8 @@ export class Sweeper {
     }
     result.orphanFiles = await this.removeOrphans();
     result.tempFiles = await this.removeStale(store.tempDir);
-    result.tokenRows = tokens.purge();
-    result.loginRows = limiter.purge();
+    result.tokenRows = await tokens.purge();
+    result.loginRows = await limiter.purge();
     this.deps.log.info({ sweep: result }, 'sweep done');
     return result;
   }
@@ -106,7 +113,7 @@ export class Sweeper {
       for (const file of await entries(dir)) {
         if (!file.isFile()) continue;
         const photoId = file.name.split('.')[0] ?? '';
-        if (this.deps.repository.isPhotoHeld(photoId)) continue;
+        if (await this.deps.repository.isPhotoHeld(photoId)) continue;
         if (await this.removeIfOld(path.join(dir, file.name))) removed++;
       }
     }

@@ -6,9 +6,20 @@ export interface AbandonedBatch {
 }
 
 /** The statements of the sweep: conversations never saved, and which photo ids are still held. */
-export class SweepRepository {
+export interface SweepRepository {
+  /**
+   * Runs the sweep unless another process sharing the database is running one; gives undefined
+   * when it was skipped for that.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T | undefined>;
+  /** Removes up to `limit` conversations untouched since `before` and never saved; gives their photo files. */
+  removeAbandoned(before: string, limit: number): Promise<AbandonedBatch>;
+  isPhotoHeld(photoId: string): Promise<boolean>;
+}
+
+export class SqliteSweepRepository implements SweepRepository {
   private readonly photoExists;
-  readonly removeAbandoned: (before: string, limit: number) => AbandonedBatch;
+  private readonly removeNow: (before: string, limit: number) => AbandonedBatch;
 
   constructor(db: Db) {
     this.photoExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM photos WHERE id = ?');
@@ -29,7 +40,7 @@ export class SweepRepository {
       'DELETE FROM photos WHERE conversation_id IS NULL AND memory_id IS NULL AND created_at < ?',
     );
 
-    this.removeAbandoned = db.transaction((before: string, limit: number): AbandonedBatch => {
+    this.removeNow = db.transaction((before: string, limit: number): AbandonedBatch => {
       const fileNames: string[] = [];
       const ids = pick.all(before, limit).map((row) => row.id);
       for (const id of ids) {
@@ -43,7 +54,16 @@ export class SweepRepository {
     });
   }
 
-  isPhotoHeld(photoId: string): boolean {
+  // One process holds a SQLite file's data folder (photos, temporary files), so no lease is needed.
+  async exclusively<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return work();
+  }
+
+  async removeAbandoned(before: string, limit: number): Promise<AbandonedBatch> {
+    return this.removeNow(before, limit);
+  }
+
+  async isPhotoHeld(photoId: string): Promise<boolean> {
     return this.photoExists.get(photoId) !== undefined;
   }
 }

@@ -6,7 +6,8 @@
 const maxWords = 32;
 const maxWordChars = 64;
 
-function tokens(text: string): string[] {
+/** The words searched for in a text, as FTS5 and PostgreSQL searches both read them. */
+export function searchTokens(text: string): string[] {
   return text
     .slice(0, maxWords * (maxWordChars + 1))
     .normalize('NFC')
@@ -23,13 +24,13 @@ const inText = (expression: string) => `{title body} : (${expression})`;
 
 /** Every word must appear (search box). Undefined when the text has no searchable word. */
 export function matchAll(text: string): string | undefined {
-  const list = tokens(text);
+  const list = searchTokens(text);
   return list.length ? inText(list.map(quoted).join(' ')) : undefined;
 }
 
 /** Any of the words may appear; ranking puts memories with more of them first. */
 export function matchAny(terms: string[]): string | undefined {
-  const list = terms.flatMap(tokens);
+  const list = terms.flatMap(searchTokens);
   return list.length ? inText(list.map(quoted).join(' OR ')) : undefined;
 }
 

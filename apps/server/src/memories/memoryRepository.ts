@@ -92,7 +92,43 @@ export function periodRange(year: number, month?: number): { from: string; to: s
   return { from: `${pad(year, 4)}-${pad(month)}-01`, to: `${pad(next.year, 4)}-${pad(next.month)}-01` };
 }
 
-export class MemoryRepository {
+/** A memory added with its photos in one go (demo and bench libraries). */
+export interface SeededMemory extends NewMemory {
+  photos: Array<{ id: string; fileName: string; mime: string; size: number }>;
+}
+
+/** One user's memories: listings, periods, search and the photos they hold. */
+export interface MemoryRepository {
+  list(userId: number, query: ListQuery): Promise<{ items: MemoryView[]; total: number }>;
+  periods(userId: number): Promise<Period[]>;
+  get(userId: number, id: number): Promise<MemoryRecord | undefined>;
+  /** One memory in the answer's shape, only if it belongs to the user. */
+  view(userId: number, id: number): Promise<MemoryView | undefined>;
+  insert(memory: NewMemory): Promise<number>;
+  /** Memories and their photos stored for them directly, not through a conversation; one transaction. */
+  insertMany(memories: SeededMemory[]): Promise<number[]>;
+  /** Photos of several memories at once, by memory and in the order they were attached. */
+  photosOf(memoryIds: number[]): Promise<Map<number, PhotoRef[]>>;
+  /** The same photos as one list, ordered by memory id and position. */
+  photoList(memoryIds: number[]): Promise<MemoryPhoto[]>;
+  /** Best matches for any of the words, for the assistant. */
+  searchAny(userId: number, terms: string[], limit: number, range?: { from: string; to: string }): Promise<MemoryRecord[]>;
+  inRange(userId: number, range: { from: string; to: string }, limit: number): Promise<MemoryRecord[]>;
+  recent(userId: number, limit: number): Promise<MemoryRecord[]>;
+  countFor(userId: number): Promise<number>;
+}
+
+export function byMemory(photos: MemoryPhoto[]): Map<number, PhotoRef[]> {
+  const grouped = new Map<number, PhotoRef[]>();
+  for (const photo of photos) {
+    const list = grouped.get(photo.memoryId) ?? [];
+    list.push({ id: photo.id, userId: photo.userId });
+    grouped.set(photo.memoryId, list);
+  }
+  return grouped;
+}
+
+export class SqliteMemoryRepository implements MemoryRepository {
   // Statements differ only in which fixed clauses they have, never in user text.
   private readonly statements = new Map<string, Statement>();
 
@@ -120,7 +156,7 @@ export class MemoryRepository {
     return this.statement(sql, 'value');
   }
 
-  list(userId: number, query: ListQuery): { items: MemoryView[]; total: number } {
+  async list(userId: number, query: ListQuery): Promise<{ items: MemoryView[]; total: number }> {
     const match = query.filter?.trim() ? matchAll(query.filter) : undefined;
     if (query.filter?.trim() && !match) return { items: [], total: 0 };
 
@@ -173,52 +209,57 @@ export class MemoryRepository {
     return this.value(sql).get({ userId, year, month }) as number;
   }
 
-  periods(userId: number): Period[] {
+  async periods(userId: number): Promise<Period[]> {
     const rows = this.rows('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month').all(userId);
     return (rows as Array<[number, number, number]>).map((row) => ({ year: row[0], month: row[1], count: row[2] }));
   }
 
-  get(userId: number, id: number): MemoryRecord | undefined {
+  async get(userId: number, id: number): Promise<MemoryRecord | undefined> {
     const row = this.statement(`SELECT ${columns} FROM memories m WHERE m.id = ? AND m.user_id = ?`).get(id, userId) as
       | MemoryRow
       | undefined;
     return row && toRecord(row);
   }
 
-  /** One memory in the answer's shape, only if it belongs to the user. */
-  view(userId: number, id: number): MemoryView | undefined {
+  async view(userId: number, id: number): Promise<MemoryView | undefined> {
     const row = this.rows(`SELECT ${viewColumns} FROM memories m WHERE m.id = ? AND m.user_id = ?`).get(id, userId);
     return row ? toViews([row])[0] : undefined;
   }
 
-  insert(memory: NewMemory): number {
+  async insert(memory: NewMemory): Promise<number> {
+    return this.insertNow(memory);
+  }
+
+  async insertMany(memories: SeededMemory[]): Promise<number[]> {
+    return this.db.transaction(() =>
+      memories.map((memory) => {
+        const id = this.insertNow(memory);
+        memory.photos.forEach((photo, position) => this.addPhoto(id, memory.userId, photo, position, memory.createdAt));
+        return id;
+      }),
+    )();
+  }
+
+  /** The insert alone, for a caller's own transaction. */
+  insertNow(memory: NewMemory): number {
     const result = this.statement(
       'INSERT INTO memories (user_id, title, body, happened_on, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(memory.userId, memory.title, memory.body, memory.happenedOn, memory.prompt, memory.createdAt);
     return Number(result.lastInsertRowid);
   }
 
-  /** A photo stored for a memory directly, not through a conversation (demo pictures). */
-  addPhoto(memoryId: number, userId: number, photo: { id: string; fileName: string; mime: string; size: number }, position: number, createdAt: string): void {
+  private addPhoto(memoryId: number, userId: number, photo: { id: string; fileName: string; mime: string; size: number }, position: number, createdAt: string): void {
     this.statement(
       `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(photo.id, userId, memoryId, position, photo.mime, photo.size, photo.fileName, createdAt);
   }
 
-  /** Photos of several memories at once, by memory and in the order they were attached. */
-  photosOf(memoryIds: number[]): Map<number, PhotoRef[]> {
-    const byMemory = new Map<number, PhotoRef[]>();
-    for (const photo of this.photoList(memoryIds)) {
-      const list = byMemory.get(photo.memoryId) ?? [];
-      list.push({ id: photo.id, userId: photo.userId });
-      byMemory.set(photo.memoryId, list);
-    }
-    return byMemory;
+  async photosOf(memoryIds: number[]): Promise<Map<number, PhotoRef[]>> {
+    return byMemory(await this.photoList(memoryIds));
   }
 
-  /** The same photos as one list, ordered by memory id and position. */
-  photoList(memoryIds: number[]): MemoryPhoto[] {
+  async photoList(memoryIds: number[]): Promise<MemoryPhoto[]> {
     if (memoryIds.length === 0) return [];
     const rows = this.rows(
       `SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position`,
@@ -226,8 +267,7 @@ export class MemoryRepository {
     return rows.map((row) => ({ id: row[0], userId: row[1], memoryId: row[2] }));
   }
 
-  /** Best matches for any of the words, for the assistant. */
-  searchAny(userId: number, terms: string[], limit: number, range?: { from: string; to: string }): MemoryRecord[] {
+  async searchAny(userId: number, terms: string[], limit: number, range?: { from: string; to: string }): Promise<MemoryRecord[]> {
     const match = matchAny(terms);
     if (!match) return [];
     const rangeClause = range ? 'AND m.happened_on >= @from AND m.happened_on < @to' : '';
@@ -239,7 +279,7 @@ export class MemoryRepository {
     return rows.map(toRecord);
   }
 
-  inRange(userId: number, range: { from: string; to: string }, limit: number): MemoryRecord[] {
+  async inRange(userId: number, range: { from: string; to: string }, limit: number): Promise<MemoryRecord[]> {
     const rows = this.statement(
       `SELECT ${columns} FROM memories m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
        ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit`,
@@ -247,14 +287,14 @@ export class MemoryRepository {
     return rows.map(toRecord);
   }
 
-  recent(userId: number, limit: number): MemoryRecord[] {
+  async recent(userId: number, limit: number): Promise<MemoryRecord[]> {
     const rows = this.statement(
       `SELECT ${columns} FROM memories m WHERE m.user_id = ? ORDER BY m.happened_on DESC, m.id DESC LIMIT ?`,
     ).all(userId, limit) as MemoryRow[];
     return rows.map(toRecord);
   }
 
-  countFor(userId: number): number {
+  async countFor(userId: number): Promise<number> {
     return this.countInPeriods(userId);
   }
 }

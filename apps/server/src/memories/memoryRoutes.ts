@@ -97,10 +97,10 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
 
   // Adds the signed photo addresses to the memories, in the order the photos were attached, and
   // beside them the addresses of their resized variants.
-  const withPhotos = (request: FastifyRequest, userId: number, views: MemoryView[]) => {
+  const withPhotos = async (request: FastifyRequest, userId: number, views: MemoryView[]) => {
     const answers = views as (MemoryView & { thumbnails: Record<PhotoVariant, string>[] })[];
     for (const answer of answers) answer.thumbnails = [];
-    const photos = memories.photoList(views.map((view) => view.id));
+    const photos = await memories.photoList(views.map((view) => view.id));
     if (photos.length === 0) return answers;
     const byId = new Map<number, (typeof answers)[number]>();
     for (const answer of answers) byId.set(answer.id, answer);
@@ -120,7 +120,7 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
     if (query.month !== undefined && query.year === undefined) throw badRequest(localText('input.monthNeedsYear'));
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? 20;
-    const { items, total } = memories.list(user.id, {
+    const { items, total } = await memories.list(user.id, {
       page,
       pageSize,
       sort: query.sort ?? 'desc',
@@ -129,22 +129,22 @@ export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps
       filter: query.filter,
     });
     return {
-      data: withPhotos(request, user.id, items),
+      data: await withPhotos(request, user.id, items),
       pagination: { page, page_size: pageSize, total_items: total, total_pages: Math.ceil(total / pageSize) },
     };
   });
 
   app.get('/memories/periods', { preHandler: authenticated, schema: { response: { 200: periodsAnswer } } }, async (request) => ({
-    periods: memories.periods(currentUser(request).id),
+    periods: await memories.periods(currentUser(request).id),
   }));
 
   const one = { preHandler: authenticated, schema: { response: { 200: memoryAnswer } } };
   app.get<{ Params: { id: string } }>('/memories/:id', one, async (request) => {
     const user = currentUser(request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const memory = id === undefined ? undefined : memories.view(user.id, id);
+    const memory = id === undefined ? undefined : await memories.view(user.id, id);
     // Someone else's memory looks exactly like one that does not exist.
     if (!memory) throw notFound(localText('memories.notFound'));
-    return withPhotos(request, user.id, [memory])[0];
+    return (await withPhotos(request, user.id, [memory]))[0];
   });
 }

@@ -1,33 +1,23 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
-import type { PhotoStore } from './photoStore.ts';
+import type { PhotoRepository } from './photoRepository.ts';
+import type { PhotoStorage } from './photoStore.ts';
 import { isVariant, variantType } from './photoVariants.ts';
-
-interface PhotoRow {
-  id: string;
-  user_id: number;
-  mime_type: string;
-  byte_size: number;
-  file_name: string;
-}
 
 type PhotoRequest = FastifyRequest<{ Params: { id: string; variant?: string }; Querystring: Record<string, unknown> }>;
 
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
 
-export function registerPhotoRoutes(app: FastifyInstance, db: Db, store: PhotoStore, links: PhotoLinks): void {
-  const find = db.prepare<[string], PhotoRow>('SELECT id, user_id, mime_type, byte_size, file_name FROM photos WHERE id = ?');
-
+export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepository, store: PhotoStorage, links: PhotoLinks): void {
   // The signature proves the photo; every variant of it is served on the same proof.
-  const signedPhoto = (request: PhotoRequest) => {
+  const signedPhoto = async (request: PhotoRequest) => {
     const { exp, sig } = request.query;
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) throw refused();
-    const photo = find.get(request.params.id);
+    const photo = await photos.find(request.params.id);
     const expires = Number(exp);
     if (!photo || !links.isValid({ id: photo.id, userId: photo.user_id }, expires, sig)) throw refused();
     return { photo, expires };
@@ -51,14 +41,14 @@ export function registerPhotoRoutes(app: FastifyInstance, db: Db, store: PhotoSt
   };
 
   app.get('/photos/:id', async (request: PhotoRequest, reply) => {
-    const { photo, expires } = signedPhoto(request);
+    const { photo, expires } = await signedPhoto(request);
     return send(reply, store.pathOf(photo.file_name), photo.mime_type, expires);
   });
 
   app.get('/photos/:id/:variant', async (request: PhotoRequest, reply) => {
     const variant = request.params.variant!;
     if (!isVariant(variant)) throw new HttpError(404, 'Photo not found');
-    const { photo, expires } = signedPhoto(request);
+    const { photo, expires } = await signedPhoto(request);
     // Without its variant (an older photo, a lost file, an undecodable HEIC) the original is sent.
     const file = await store.variantPath(photo.file_name, variant);
     if (file) return send(reply, file, variantType.mime, expires);

@@ -62,16 +62,33 @@ function imageGate(found: (type: ImageType) => void): Transform {
   });
 }
 
-export class PhotoStore {
+/**
+ * Where photos are kept, as the rest of the server sees it: a folder today, which every server
+ * instance shares (NIVORA_DATA_DIR); an object store can take its place behind the same methods.
+ */
+export interface PhotoStorage {
+  /** Where uploads wait while their request runs; the sweep clears what is left there. */
+  readonly tempDir: string;
+  receive(file: Readable & { truncated?: boolean }, maxBytes: number): Promise<ReceivedPhoto>;
+  commit(userId: number, received: ReceivedPhoto[]): Promise<StoredPhoto[]>;
+  discard(received: ReceivedPhoto[]): Promise<void>;
+  remove(fileNames: string[]): Promise<void>;
+  variantPath(fileName: string, variant: PhotoVariant): Promise<string | undefined>;
+  pathOf(fileName: string): string;
+  writeGenerated(userId: number, bytes: Buffer, type: ImageType): Promise<StoredPhoto>;
+}
+
+export class PhotoStore implements PhotoStorage {
   readonly tempDir: string;
   private readonly photoDir: string;
 
-  constructor(dataDir: string) {
+  /** `shared`: other server instances use the same folder, so their uploads in progress are left alone. */
+  constructor(dataDir: string, options: { shared?: boolean } = {}) {
     this.tempDir = path.join(dataDir, 'tmp');
     this.photoDir = photoFolder(dataDir);
     fs.mkdirSync(this.photoDir, { recursive: true });
     // Whatever is left in the temporary folder belongs to requests of a previous run.
-    fs.rmSync(this.tempDir, { recursive: true, force: true });
+    if (!options.shared) fs.rmSync(this.tempDir, { recursive: true, force: true });
     fs.mkdirSync(this.tempDir, { recursive: true });
   }
 
@@ -86,14 +103,18 @@ export class PhotoStore {
         callback(size > maxBytes ? photoTooLarge(maxBytes) : null, chunk);
       },
     });
+    const out = fs.createWriteStream(tempPath, { flush: true });
     try {
-      await pipeline(file, counter, imageGate((found) => (type = found)), fs.createWriteStream(tempPath, { flush: true }));
+      await pipeline(file, counter, imageGate((found) => (type = found)), out);
       if (file.truncated) throw photoTooLarge(maxBytes);
       if (!type) throw notAnImage();
       await checkImage(tempPath, type);
       const variants = await this.variantsOf(tempPath, type);
       return { tempPath, type, size, variants };
     } catch (error) {
+      // A refused upload can end the pipeline before its file is even open; removing it before
+      // the stream closes would leave the file it then creates.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await fsp.rm(tempPath, { force: true });
       throw error;
     }

@@ -5,10 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../accounts/passwords.ts';
-import { UserRepository } from '../accounts/userRepository.ts';
-import { openDatabase } from '../db/database.ts';
+import { openRepositories } from '../db/repositories.ts';
 import { encodePng } from '../demo/png.ts';
-import { MemoryRepository } from '../memories/memoryRepository.ts';
 import { photoFileName, photoFolder } from '../photos/photoStore.ts';
 
 const { values } = parseArgs({
@@ -52,22 +50,19 @@ const details = [
   'Volvimos cansados pero muy felices.',
 ];
 
-const db = openDatabase(dataDir);
-const users = new UserRepository(db);
-const memories = new MemoryRepository(db);
+const repositories = await openRepositories({ dataDir, databaseUrl: process.env.NIVORA_DATABASE_URL || undefined });
+const { users, memories } = repositories;
 const passwordHash = await hashPassword(values.password);
 const now = new Date();
 
-const ensureUser = (username: string) =>
-  users.findByUsername(username) ??
-  users.create({ username, passwordHash, firstName: 'Bench', lastName: username, email: `${username}@bench.example` }, now)!;
+const ensureUser = async (username: string) =>
+  (await users.findByUsername(username)) ??
+  (await users.create({ username, passwordHash, firstName: 'Bench', lastName: username, email: `${username}@bench.example` }, now))!;
 
 const started = Date.now();
-db.transaction(() => {
-  for (let i = 1; i <= userCount; i++) ensureUser(`bench-user-${String(i).padStart(5, '0')}`);
-})();
+for (let i = 1; i <= userCount; i++) await ensureUser(`bench-user-${String(i).padStart(5, '0')}`);
 
-const owner = ensureUser(values.owner);
+const owner = await ensureUser(values.owner);
 
 // Every photo row points at one small picture: listings sign each address, the bytes do not matter.
 // Written straight into the folder, not through PhotoStore, which clears a running server's uploads.
@@ -83,27 +78,24 @@ const spanDays = 30 * 365;
 const firstDay = Date.UTC(now.getUTCFullYear() - 30, 0, 1);
 const batch = 10_000;
 for (let done = 0; done < memoryCount; done += batch) {
-  db.transaction(() => {
-    for (let i = done; i < Math.min(memoryCount, done + batch); i++) {
-      const place = pick(places);
-      const happenedOn = new Date(firstDay + Math.floor(random() * spanDays) * 86_400_000).toISOString().slice(0, 10);
-      const memoryId = memories.insert({
-        userId: owner.id,
-        title: `${pick(activities)} en ${place}`,
-        body: `Fui a ${place} con ${pick(people)}. ${pick(details)} ${pick(details)}`,
-        happenedOn,
-        prompt: null,
-        createdAt: now.toISOString(),
-      });
-      for (let position = 0; position < photosPerMemory; position++) {
-        const photo = { id: crypto.randomUUID(), fileName: picture!.fileName, mime: 'image/png', size: picture!.size };
-        memories.addPhoto(memoryId, owner.id, photo, position, now.toISOString());
-      }
-    }
-  })();
+  const list = [];
+  for (let i = done; i < Math.min(memoryCount, done + batch); i++) {
+    const place = pick(places);
+    const happenedOn = new Date(firstDay + Math.floor(random() * spanDays) * 86_400_000).toISOString().slice(0, 10);
+    list.push({
+      userId: owner.id,
+      title: `${pick(activities)} en ${place}`,
+      body: `Fui a ${place} con ${pick(people)}. ${pick(details)} ${pick(details)}`,
+      happenedOn,
+      prompt: null,
+      createdAt: now.toISOString(),
+      photos: Array.from({ length: photosPerMemory }, () => ({ id: crypto.randomUUID(), fileName: picture!.fileName, mime: 'image/png', size: picture!.size })),
+    });
+  }
+  await memories.insertMany(list);
 }
-db.pragma('optimize');
-db.close();
+await repositories.optimize();
+await repositories.close();
 
 console.log(
   JSON.stringify({

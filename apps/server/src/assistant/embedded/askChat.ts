@@ -100,20 +100,20 @@ function answer(memory: MemoryFacts, asked: Asked, request: TurnRequest, full: b
  * The query conversation: finds the memory asked about, answers the question in a sentence or
  * two naming it and its date, and keeps it as the subject of follow-ups ("¿y cuántas fotos tiene?").
  */
-export function askTurn(request: TurnRequest): TurnReply {
+export async function askTurn(request: TurnRequest): Promise<TurnReply> {
   const { language, library } = request;
   const t = texts[language];
   const state = {};
-  if (library.count() === 0) return { output: t.empty, state };
+  if ((await library.count()) === 0) return { output: t.empty, state };
 
   const { asked, followUp, story } = askedAbout(request.message);
-  const lookup = lookUp(library, request.message, request.today, language, 3);
+  const lookup = await lookUp(library, request.message, request.today, language, 3);
   const bare = lookup.terms.length === 0 && !lookup.date && !lookup.age;
   // "¿Qué recuerdos tengo?" names none: the count and the latest titles ("…de Sevilla" is a search).
   const plain = ` ${words(request.message).join(' ')} `;
   if (bare && overview.some((phrase) => plain.includes(` ${phrase} `))) {
-    const titles = library.recent(3).map((memory) => quote(language, memory.title));
-    return { output: `${t.count(library.count())} ${t.latest(list(titles, language))}`, state };
+    const titles = (await library.recent(3)).map((memory) => quote(language, memory.title));
+    return { output: `${t.count(await library.count())} ${t.latest(list(titles, language))}`, state };
   }
   if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
     if (bare && asked === 'what' && !followUp && !story) return { output: t.what, state };
@@ -121,7 +121,7 @@ export function askTurn(request: TurnRequest): TurnReply {
   }
   if (bare) return { output: t.what, state };
   if (lookup.matches.length === 0) {
-    const titles = library.recent(3).map((memory) => quote(language, memory.title));
+    const titles = (await library.recent(3)).map((memory) => quote(language, memory.title));
     return { output: `${t.none(excerpt(request.message, 80))} ${t.offer(list(titles, language))}`, state };
   }
   const [first] = lookup.matches;

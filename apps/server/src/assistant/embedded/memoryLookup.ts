@@ -55,7 +55,7 @@ const hits = (list: Set<string>, forms: string[]) =>
  * accents and synonyms folded, both languages), narrowed to the period it names when that still
  * leaves a match, or by the period alone when it names nothing else.
  */
-export function lookUp(library: MemoryLibrary, message: string, today: string, language: Language, limit: number): Lookup {
+export async function lookUp(library: MemoryLibrary, message: string, today: string, language: Language, limit: number): Promise<Lookup> {
   const date = findDate(message, today, language);
   // "¿Qué hice cuando tenía siete años?": a time of life finds the memories told at that age.
   const age = date ? undefined : findAge(message);
@@ -65,15 +65,15 @@ export function lookUp(library: MemoryLibrary, message: string, today: string, l
     (term) => !askWords.has(term) && !((date || age) && (timeWords.has(term) || /^\d+$/.test(term) || said.has(term))),
   );
   if (terms.length === 0) {
-    const matches = date ? library.inRange(rangeOf(date), limit) : age ? library.search([...said], limit * 4).filter(atAge).slice(0, limit) : [];
+    const matches = date ? await library.inRange(rangeOf(date), limit) : age ? (await library.search([...said], limit * 4)).filter(atAge).slice(0, limit) : [];
     return { terms, date, age, matches, clear: matches.length === 1 };
   }
   const concepts = terms.map(alternatives);
   const searchWords = [...new Set(concepts.flat())];
   let found: MemoryFacts[] = [];
-  if (date) found = library.search(searchWords, limit * 4, rangeOf(date));
-  if (age) found = library.search(searchWords, limit * 4).filter(atAge);
-  if (found.length === 0) found = library.search(searchWords, limit * 4);
+  if (date) found = await library.search(searchWords, limit * 4, rangeOf(date));
+  if (age) found = (await library.search(searchWords, limit * 4)).filter(atAge);
+  if (found.length === 0) found = await library.search(searchWords, limit * 4);
 
   // Ranked again by how many asked concepts each memory holds, a title hit counting more.
   const scored = found.map((memory, order) => {

@@ -238,7 +238,7 @@ function readState(state: unknown): QuizState {
  * The quiz: the user names a memory or a topic, then answers one question at a time; each
  * answer is graded gently against what the teller said, and a round ends with the score.
  */
-export function quizTurn(request: TurnRequest): TurnReply {
+export async function quizTurn(request: TurnRequest): Promise<TurnReply> {
   const { language } = request;
   const previous = readState(request.state);
   const t = texts[language];
@@ -263,14 +263,14 @@ export function quizTurn(request: TurnRequest): TurnReply {
     return { output: [explanation.join(' '), '', t.end(t.score(score), questions.length)].join('\n'), state: {}, memoryId };
   }
 
-  if (request.library.count() === 0) return { output: t.empty, state: {} };
-  const lookup = lookUp(request.library, request.message, request.today, language, 1);
+  if ((await request.library.count()) === 0) return { output: t.empty, state: {} };
+  const lookup = await lookUp(request.library, request.message, request.today, language, 1);
   let memory = lookup.matches[0];
   let intro = '';
   if (!memory) {
     if (lookup.terms.length > 0 || lookup.date || lookup.age) return { output: t.none(request.message.slice(0, 80)), state: {} };
     // The most recent memory there is something to ask about.
-    memory = request.library.recent(5).find((recent) => questionsFor(recent, request.today, language).length > 0) ?? request.library.recent(1)[0]!;
+    memory = (await request.library.recent(5)).find((recent) => questionsFor(recent, request.today, language).length > 0) ?? (await request.library.recent(1))[0]!;
     intro = t.recent;
   }
   const round = questionsFor(memory, request.today, language);
