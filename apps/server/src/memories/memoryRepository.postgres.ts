@@ -2,10 +2,13 @@ import { one, rows, transaction, type Pool, type Queryable } from '../db/postgre
 import { searchTokens } from './ftsQuery.ts';
 import {
   byMemory,
+  columns,
   periodRange,
+  toRecord,
   type ListQuery,
   type MemoryPhoto,
   type MemoryRecord,
+  type MemoryRow,
   type MemoryRepository,
   type MemoryView,
   type NewMemory,
@@ -14,23 +17,6 @@ import {
   type SeededMemory,
 } from './memoryRepository.ts';
 
-interface MemoryRow {
-  id: number;
-  title: string;
-  body: string;
-  happened_on: string;
-  prompt: string | null;
-}
-
-const toRecord = (row: MemoryRow): MemoryRecord => ({
-  id: row.id,
-  title: row.title,
-  body: row.body,
-  happenedOn: row.happened_on,
-  prompt: row.prompt,
-});
-
-const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
 // The date is local midnight without a zone, so the app keeps the calendar day exactly as stored.
 const viewColumns = "m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt";
 const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({ id: row.id, title: row.title, memory: row.memory, date: row.date, image: [], prompt: row.prompt });

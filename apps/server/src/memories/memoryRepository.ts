@@ -54,7 +54,7 @@ export interface NewMemory {
   createdAt: string;
 }
 
-interface MemoryRow {
+export interface MemoryRow {
   id: number;
   title: string;
   body: string;
@@ -62,7 +62,7 @@ interface MemoryRow {
   prompt: string | null;
 }
 
-const toRecord = (row: MemoryRow): MemoryRecord => ({
+export const toRecord = (row: MemoryRow): MemoryRecord => ({
   id: row.id,
   title: row.title,
   body: row.body,
@@ -70,7 +70,7 @@ const toRecord = (row: MemoryRow): MemoryRecord => ({
   prompt: row.prompt,
 });
 
-const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
+export const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
 
 // Listings read rows as arrays: better-sqlite3 spends about a microsecond per row naming the
 // members of a row object, more than building the object here. The date is local midnight
