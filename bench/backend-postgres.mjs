@@ -3,15 +3,16 @@
 // then two instances on the same database behind a loopback round-robin proxy, with the error count.
 //   node bench/backend-postgres.mjs [--seconds 10] [--connections 1] [--busy-connections 16] [--memories 100000] [--users 1000]
 // Without NIVORA_TEST_DATABASE_URL it starts a throw-away server through scripts/with-postgres.sh.
-import { fork, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { benchDir, freePort, median, options, percentile, removeTemp, rootDir, round, run, serverDir, tempDir } from './lib/common.mjs';
+import { freePort, options, removeTemp, rootDir, round, run, serverDir, tempDir } from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { api, login, startBackend } from './lib/servers.mjs';
+import { load, onServerLine } from './lib/timedLoad.mjs';
 
 if (!process.env.NIVORA_TEST_DATABASE_URL) {
   if (process.env.NIVORA_BENCH_STARTED_POSTGRES) {
@@ -29,36 +30,8 @@ const opts = options({ seconds: 10, warmup: 2, connections: 1, busyConnections: 
 const pg = createRequire(path.join(serverDir, 'package.json'))('pg');
 const OWNER = { username: 'bench', password: 'bench-password' };
 
-let serverTimes;
-function onServerLine(line) {
-  if (!serverTimes || !line.includes('"responseTime"')) return;
-  try {
-    const entry = JSON.parse(line);
-    if (entry.res?.statusCode < 300) serverTimes.push(entry.responseTime);
-  } catch {
-    // not a log line
-  }
-}
-
-function load(url, token, connections) {
-  return new Promise((resolve, reject) => {
-    const child = fork(
-      path.join(benchDir, 'lib', 'loadWorker.mjs'),
-      [JSON.stringify({ url, headers: { authorization: `Bearer ${token}` }, connections, seconds: opts.seconds, warmupSeconds: opts.warmup })],
-      { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
-    );
-    let out = '';
-    let server = [];
-    child.on('message', () => (server = serverTimes = []));
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => {
-      serverTimes = undefined;
-      if (code !== 0) return reject(new Error(`load worker exited ${code}`));
-      const result = JSON.parse(out.trim().split('\n').pop());
-      resolve({ ...result, server: { p50: median(server), p99: percentile(server, 99), samples: server.length } });
-    });
-  });
-}
+// Each load runs for the benchmark's seconds after its warm-up.
+const timed = (connections) => ({ connections, seconds: opts.seconds, warmup: opts.warmup });
 
 /** A loopback proxy that hands requests to the backends in turn, as a load balancer would. */
 async function roundRobin(targets) {
@@ -143,8 +116,8 @@ try {
   for (const endpoint of endpoints) {
     const answer = await api(first.url, 'GET', endpoint.path, { token });
     const items = endpoint.key === 'periods' ? answer.periods.length : answer.data.length;
-    const steady = await load(`${first.url}${endpoint.path}`, token, opts.connections);
-    const busy = await load(`${first.url}${endpoint.path}`, token, opts.busyConnections);
+    const steady = await load(`${first.url}${endpoint.path}`, token, timed(opts.connections));
+    const busy = await load(`${first.url}${endpoint.path}`, token, timed(opts.busyConnections));
     const failures = steady.non2xx + steady.errors + busy.non2xx + busy.errors;
     rows.push(
       {
@@ -167,8 +140,8 @@ try {
   backends.push(await startBackend({ dataDir, env, onLine: onServerLine }));
   proxy = await roundRobin(backends.map((backend) => backend.url));
   for (const endpoint of endpoints.slice(0, 2)) {
-    const direct = await load(`${first.url}${endpoint.path}`, token, opts.busyConnections);
-    const spread = await load(`${proxy.url}${endpoint.path}`, token, opts.busyConnections);
+    const direct = await load(`${first.url}${endpoint.path}`, token, timed(opts.busyConnections));
+    const spread = await load(`${proxy.url}${endpoint.path}`, token, timed(opts.busyConnections));
     const errors = spread.non2xx + spread.errors;
     rows.push({
       figure: `${endpoint.label}: two instances behind a round-robin proxy, ${opts.busyConnections} conn`,

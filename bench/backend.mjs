@@ -2,13 +2,13 @@
 // with 100,000 memories for one user and 1,000 users, under load from a second process (autocannon),
 // against the same statements run bare on the same SQLite file in this run.
 //   node bench/backend.mjs [--seconds 10] [--connections 1] [--busy-connections 16] [--memories 100000] [--users 1000]
-import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { benchDir, median, options, percentile, ratio, removeTemp, round, run, serverDir, tempDir } from './lib/common.mjs';
+import { median, options, percentile, ratio, removeTemp, round, run, serverDir, tempDir } from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { api, login, startBackend } from './lib/servers.mjs';
+import { load, onServerLine } from './lib/timedLoad.mjs';
 
 const opts = options({
   seconds: 10,
@@ -25,46 +25,8 @@ const Database = createRequire(path.join(serverDir, 'package.json'))('better-sql
 // The owner the seeding script fills, with its fixed bench password.
 const OWNER = { username: 'bench', password: 'bench-password' };
 
-// The server logs each request's own duration ("request completed", responseTime in ms).
-let serverTimes;
-function onServerLine(line) {
-  if (!serverTimes || !line.includes('"responseTime"')) return;
-  try {
-    const entry = JSON.parse(line);
-    if (entry.res?.statusCode < 300) serverTimes.push(entry.responseTime);
-  } catch {
-    // not a log line
-  }
-}
-
-function load(url, token, connections) {
-  return new Promise((resolve, reject) => {
-    const child = fork(
-      path.join(benchDir, 'lib', 'loadWorker.mjs'),
-      [
-        JSON.stringify({
-          url,
-          headers: { authorization: `Bearer ${token}` },
-          connections,
-          seconds: opts.seconds,
-          warmupSeconds: opts.warmup,
-        }),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
-    );
-    let out = '';
-    let server = [];
-    child.on('message', () => (server = serverTimes = []));
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => {
-      serverTimes = undefined;
-      if (code !== 0) return reject(new Error(`load worker exited ${code}`));
-      const result = JSON.parse(out.trim().split('\n').pop());
-      // Log lines may trail the last response by a moment; what arrived is plenty.
-      resolve({ ...result, server: { p50: median(server), p99: percentile(server, 99), samples: server.length } });
-    });
-  });
-}
+// Each load runs for the benchmark's seconds after its warm-up.
+const timed = (connections) => ({ connections, seconds: opts.seconds, warmup: opts.warmup });
 
 /** The statements the repository runs for each request (memoryRepository.ts), bare: rows as arrays, counts as values, as there. */
 function bareQueries(db, userId, year, month, words) {
@@ -211,7 +173,7 @@ try {
     { label: 'GET /health (floor: no auth, no SQL)', path: '/health' },
     { label: 'GET /auth/profile (floor: token check and user lookup only)', path: '/auth/profile' },
   ]) {
-    const steady = await load(`${backend.url}${floor.path}`, token, opts.connections);
+    const steady = await load(`${backend.url}${floor.path}`, token, timed(opts.connections));
     rows.push({
       figure: `${floor.label}: p50 / p99, ${opts.connections} conn`,
       value: `${round(steady.latencies.p50, 2)} / ${round(steady.latencies.p99, 2)} ms (server ${serverText(steady)})`,
@@ -220,8 +182,8 @@ try {
   }
   for (const endpoint of endpoints) {
     const bareTimes = timeBare(bare[endpoint.key]);
-    const steady = await load(`${backend.url}${endpoint.path}`, token, opts.connections);
-    const busy = await load(`${backend.url}${endpoint.path}`, token, opts.busyConnections);
+    const steady = await load(`${backend.url}${endpoint.path}`, token, timed(opts.connections));
+    const busy = await load(`${backend.url}${endpoint.path}`, token, timed(opts.busyConnections));
     const limit = 1.5 * bareTimes.p99 + 2;
     const failures = steady.non2xx + steady.errors + busy.non2xx + busy.errors;
     rows.push(

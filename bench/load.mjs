@@ -6,9 +6,9 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
-import { benchDir, freePort, options, removeTemp, round, run, serverDir, startChild, tempDir, waitForHttp } from './lib/common.mjs';
+import { benchDir, options, removeTemp, round, run, serverDir, tempDir } from './lib/common.mjs';
 import { report } from './lib/report.mjs';
-import { api, login } from './lib/servers.mjs';
+import { api, login, startBackend } from './lib/servers.mjs';
 
 const opts = options({
   seconds: 60,
@@ -49,24 +49,17 @@ try {
     ['--import', 'tsx', 'src/scripts/seedBench.ts', '--users', String(opts.users), '--memories', String(opts.memories), '--data', dataDir],
     { cwd: backendDir },
   );
-  const port = await freePort();
-  backend = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  backend = await startBackend({
     cwd: backendDir,
+    dataDir,
     env: {
-      ...process.env,
-      NIVORA_HOST: '127.0.0.1',
-      NIVORA_PORT: String(port),
-      NIVORA_DATA_DIR: dataDir,
-      NIVORA_ACCESS_TOKEN_TTL: String(6 * 3600),
-      NIVORA_ASSISTANT: 'embedded',
       NIVORA_LOG_LEVEL: 'warn',
       // One user name signing in on 16 connections at once: with the default limit of 10 the
       // attempts beyond 10 in flight are refused (429) before their password is checked.
       NIVORA_LOGIN_LIMIT_PER_USER: String(opts.loginLimit),
     },
   });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHttp(`${url}/health`, { isAlive: () => backend.child.exitCode === null });
+  const { url } = backend;
   const { access_token: token } = await login(url, OWNER.username, OWNER.password);
   const { periods } = await api(url, 'GET', '/memories/periods', { token });
   const busiest = periods.reduce((best, period) => (period.count > best.count ? period : best));

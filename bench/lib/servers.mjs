@@ -9,12 +9,12 @@ const e2eRequire = createRequire(path.join(rootDir, 'e2e', 'package.json'));
 
 /**
  * The backend straight under node (no npm wrapper), so `pid` is the server itself — the photo
- * benchmark reads its memory from /proc.
+ * benchmark reads its memory from /proc. `cwd` may name another checkout's `apps/server`.
  */
-export async function startBackend({ dataDir, env = {}, onLine }) {
+export async function startBackend({ dataDir, env = {}, onLine, cwd = serverDir }) {
   const port = await freePort();
   const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    cwd,
     onLine,
     env: {
       ...process.env,
