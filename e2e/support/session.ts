@@ -17,3 +17,14 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
 export async function seedSession(page: Page, accessToken: string, refreshToken: string): Promise<void> {
   await seedStorage(page, { access_token: accessToken, refresh_token: refreshToken });
 }
+
+/** Opens a path as the given user, with the device preferences given (one seeding call per page). */
+export async function openSignedIn(
+  page: Page,
+  user: { access_token: string; refresh_token: string },
+  path: string,
+  preferences: Record<string, string> = {},
+): Promise<void> {
+  await seedStorage(page, { access_token: user.access_token, refresh_token: user.refresh_token, ...preferences });
+  await page.goto(path);
+}

@@ -1,23 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
 import { registerUser } from '../support/api';
-import { seedStorage } from '../support/session';
+import { box } from '../support/layout';
+import { openSignedIn } from '../support/session';
 
 const CARDS = ['Guardar recuerdos', 'Consultar recuerdos', 'Preguntas sobre recuerdos'];
 
 // One seeding call: the storage is seeded once per page.
 async function openHome(page: Page, preferences: Record<string, string> = {}) {
-  const user = await registerUser();
-  await seedStorage(page, { access_token: user.access_token, refresh_token: user.refresh_token, ...preferences });
-  await page.goto('/home');
+  await openSignedIn(page, await registerUser(), '/home', preferences);
   await expect(page).toHaveURL(/\/home$/);
-}
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
 }
 
 const cards = (page: Page) => CARDS.map((name) => page.getByRole('button', { name, exact: true }));

@@ -1,9 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
 import { registerUser, type TestUser } from '../support/api';
 import { solidPng, tellMemory } from '../support/memories';
-import { seedStorage } from '../support/session';
+import { box } from '../support/layout';
+import { openSignedIn } from '../support/session';
 
 const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 const CARDS = ['Guardar recuerdos', 'Consultar recuerdos', 'Preguntas sobre recuerdos'];
@@ -16,15 +17,8 @@ async function tellToday(user: TestUser, yearsAgo: number, what: string) {
 }
 
 async function openHome(page: Page, user: TestUser, preferences: Record<string, string> = {}) {
-  await seedStorage(page, { access_token: user.access_token, refresh_token: user.refresh_token, ...preferences });
-  await page.goto('/home');
+  await openSignedIn(page, user, '/home', preferences);
   await expect(page).toHaveURL(/\/home$/);
-}
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
 }
 
 test.describe('on this day', () => {

@@ -3,13 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { registerUser, type TestUser } from '../support/api';
 import { solidPng, tellMemory } from '../support/memories';
-import { seedStorage } from '../support/session';
+import { openSignedIn } from '../support/session';
 import { clippedTexts } from '../support/textFit';
 
-async function open(page: Page, user: TestUser, path: string, settings: object) {
-  await seedStorage(page, { access_token: user.access_token, refresh_token: user.refresh_token, appSettings: JSON.stringify(settings) });
-  await page.goto(path);
-}
+const open = (page: Page, user: TestUser, path: string, settings: object) =>
+  openSignedIn(page, user, path, { appSettings: JSON.stringify(settings) });
 
 /** Nothing cut off or spilling out, once the layout has settled (fonts, measured fields). */
 async function expectAllTextFits(page: Page) {
