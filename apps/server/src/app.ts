@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { requireUser } from './accounts/authenticate.ts';
-import { registerAuthRoutes } from './accounts/authRoutes.ts';
+import { authenticate } from './accounts/authenticate.ts';
+import { authRoutes, profileRoutes } from './accounts/authRoutes.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import { TokenService } from './accounts/tokenService.ts';
 import type { UserRepository } from './accounts/userRepository.ts';
@@ -10,7 +10,7 @@ import type { Assistant } from './assistant/assistant.ts';
 import { EmbeddedAssistant } from './assistant/embedded/embeddedAssistant.ts';
 import { OpenAiAssistant } from './assistant/openAiAssistant.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { registerConversationRoutes } from './conversations/conversationRoutes.ts';
+import { conversationRoutes } from './conversations/conversationRoutes.ts';
 import type { ConversationRepository } from './conversations/conversationRepository.ts';
 import { ConversationService } from './conversations/conversationService.ts';
 import { KeyedLock } from './conversations/keyedLock.ts';
@@ -20,10 +20,11 @@ import type { SqlRunner } from './db/sql.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
-import { registerMemoryRoutes } from './memories/memoryRoutes.ts';
 import type { MemoryRepository } from './memories/memoryRepository.ts';
+import { memoryRoutes } from './memories/memoryRoutes.ts';
+import { MemoryService } from './memories/memoryService.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
-import { registerPhotoRoutes } from './photos/photoRoutes.ts';
+import { photoRoutes } from './photos/photoRoutes.ts';
 import { photoFolder, PhotoStore, type PhotoStorage } from './photos/photoStore.ts';
 import { loadKeys } from './security/secrets.ts';
 import type { Settings } from './settings.ts';
@@ -114,12 +115,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     locks,
     clock,
     timeZone: settings.timeZone,
-    limits: {
-      maxFiles: settings.maxFiles,
-      maxFileBytes: settings.maxFileBytes,
-      maxMessageChars: settings.maxMessageChars,
-    },
   });
+  const turnLimits = {
+    maxFiles: settings.maxFiles,
+    maxFileBytes: settings.maxFileBytes,
+    maxMessageChars: settings.maxMessageChars,
+  };
 
   // Node's own limits are the backstop of the finer ones in installBodyDeadlines: a socket left idle
   // longer than any request may take (the assistant's answer included) is closed.
@@ -149,13 +150,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     uploadRoutes,
   });
   // JSON answers (tokens, profiles, memories) are personal: never cached, never run as a page.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
     }
-    return payload;
+    done(null, payload);
   });
 
   await app.register(cors, {
@@ -168,16 +169,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { files: settings.maxFiles, fileSize: settings.maxFileBytes },
   });
 
-  const authenticated = requireUser(tokens, users);
-  registerAuthRoutes(app, { users, tokens, limiter, clock });
-  registerMemoryRoutes(
-    app,
-    { memories, links, publicUrl: settings.publicUrl, maxPageSize: settings.maxPageSize },
-    authenticated,
-  );
-  registerConversationRoutes(app, conversationService, authenticated);
-  registerPhotoRoutes(app, repositories.photos, store, links);
-  app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(authRoutes, { users, tokens, limiter, clock });
+  await app.register(photoRoutes, { photos: repositories.photos, store, links });
+  // Every route registered in this scope needs a signed-in user: one guard for all of them.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', authenticate(tokens, users));
+    await signedIn.register(profileRoutes);
+    await signedIn.register(memoryRoutes, {
+      memories: new MemoryService({ memories, links }),
+      publicUrl: settings.publicUrl,
+      maxPageSize: settings.maxPageSize,
+    });
+    await signedIn.register(conversationRoutes, { conversations: conversationService, store, limits: turnLimits });
+  });
+  app.get('/health', () => ({ status: 'ok' }));
 
   const sweeper = new Sweeper(
     {

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import type { Clock } from '../clock.ts';
 import { HttpError, parseInput } from '../http/errors.ts';
 import { localText, type PlainKey } from '../http/messages.ts';
-import { currentUser, requireUser } from './authenticate.ts';
+import { currentUser } from './authenticate.ts';
 import type { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { TokenService } from './tokenService.ts';
@@ -70,7 +70,8 @@ export function profileOf(user: User) {
 const taken = () => new HttpError(409, localText('auth.usernameTaken'));
 const expired = () => new HttpError(401, localText('auth.sessionExpired'));
 
-export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
+/** Registration, sign-in and token renewal: the routes a client calls before it has a session. */
+export const authRoutes: FastifyPluginCallback<AuthDeps> = (app, deps, done) => {
   const { users, tokens, limiter, clock } = deps;
 
   app.post('/auth/register', async (request, reply) => {
@@ -121,8 +122,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     await tokens.revoke(refresh_token);
     return reply.code(204).send();
   });
+  done();
+};
 
-  app.get('/auth/profile', { preHandler: requireUser(tokens, users) }, async (request) =>
-    profileOf(currentUser(request)),
-  );
-}
+/** The signed-in user's profile; registered inside the authenticated scope. */
+export const profileRoutes: FastifyPluginCallback = (app, options, done) => {
+  app.get('/auth/profile', (request) => profileOf(currentUser(request)));
+  done();
+};

@@ -16,7 +16,11 @@ const unauthorized = () =>
     'www-authenticate': 'Bearer',
   });
 
-export function requireUser(tokens: TokenService, users: UserRepository): preHandlerAsyncHookHandler {
+/**
+ * The one guard of the signed-in routes, added once as a preHandler hook of their plugin scope.
+ * It runs after the body is parsed, so a malformed body is refused before a missing token.
+ */
+export function authenticate(tokens: TokenService, users: UserRepository): preHandlerAsyncHookHandler {
   return async (request) => {
     const header = request.headers.authorization;
     const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
@@ -28,6 +32,7 @@ export function requireUser(tokens: TokenService, users: UserRepository): preHan
   };
 }
 
+/** The user the guard let in; only for routes registered inside the authenticated scope. */
 export function currentUser(request: FastifyRequest): User {
   if (!request.user) throw unauthorized();
   return request.user;

@@ -1,19 +1,21 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { parseInput } from '../http/errors.ts';
+import { preferredLanguage } from '../http/requestLanguage.ts';
+import type { PhotoStorage } from '../photos/photoStore.ts';
 import type { ConversationKind } from './conversationRepository.ts';
 import type { ConversationService } from './conversationService.ts';
-import { checkSessionId } from './turnForm.ts';
+import { checkSessionId, readTurnForm, type TurnFormLimits } from './turnForm.ts';
 
-const saveBody = z.object(
-  {
-    session_id: z.string({
-      error: (issue) => (issue.input === undefined ? '"session_id" is required' : '"session_id" must be a text'),
-    }),
-  },
-  { error: 'The body must be a JSON object' },
-);
+export interface ConversationRouteDeps {
+  conversations: ConversationService;
+  /** Where a turn's photos are received into temporary files. */
+  store: PhotoStorage;
+  limits: TurnFormLimits;
+}
+
+const saveBody = z.object({ session_id: z.string() });
 
 const turnPaths: Record<ConversationKind, string> = {
   create: '/memories/create',
@@ -21,18 +23,26 @@ const turnPaths: Record<ConversationKind, string> = {
   quiz: '/memories/quiz',
 };
 
-export function registerConversationRoutes(
-  app: FastifyInstance,
-  service: ConversationService,
-  authenticated: preHandlerAsyncHookHandler,
-): void {
+/** The conversation turns and the save of a told memory. Needs the authenticated scope. */
+export const conversationRoutes: FastifyPluginCallback<ConversationRouteDeps> = (app, deps, done) => {
+  const { conversations, store, limits } = deps;
+
   for (const [kind, path] of Object.entries(turnPaths) as Array<[ConversationKind, string]>) {
-    app.post(path, { preHandler: authenticated }, (request) => service.turn(kind, currentUser(request), request));
+    app.post(path, async (request) => {
+      const userId = currentUser(request).id;
+      // A stranger's session is refused as soon as its id arrives, before its photos are read.
+      const form = await readTurnForm(request, store, limits, async (sessionId) => {
+        await conversations.accessible(sessionId, userId, kind);
+      });
+      const language = preferredLanguage(request.headers['accept-language']);
+      return conversations.turn({ kind, userId, language, form, log: request.log });
+    });
   }
 
-  app.post('/memories/save', { preHandler: authenticated }, async (request) => {
+  app.post('/memories/save', async (request) => {
     const { session_id } = parseInput(saveBody, request.body);
-    const memoryId = await service.save(currentUser(request), checkSessionId(session_id));
+    const memoryId = await conversations.save(currentUser(request).id, checkSessionId(session_id));
     return { memory_id: memoryId };
   });
-}
+  done();
+};

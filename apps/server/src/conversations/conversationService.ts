@@ -1,11 +1,8 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { User } from '../accounts/userRepository.ts';
 import { AssistantUnavailableError, type Assistant, type Closing, type MemoryDraft, type TurnReply } from '../assistant/assistant.ts';
 import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
-import { preferredLanguage } from '../http/requestLanguage.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
@@ -16,7 +13,7 @@ import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
 import { claimsSaved, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
 import type { ToldDateRepository } from './toldDateRepository.ts';
-import { readTurnForm, type TurnForm, type TurnFormLimits } from './turnForm.ts';
+import type { TurnForm } from './turnForm.ts';
 
 export interface ConversationDeps {
   conversations: ConversationRepository;
@@ -28,7 +25,21 @@ export interface ConversationDeps {
   locks: KeyedLock;
   clock: Clock;
   timeZone: string;
-  limits: TurnFormLimits;
+}
+
+/** Where a turn tells the operator what went wrong; the request's logger fits. */
+export interface TurnLog {
+  warn(details: object, message: string): void;
+}
+
+/** One turn as the route read it: who, in which conversation, what was sent (photos in temporary files). */
+export interface TurnInput {
+  kind: ConversationKind;
+  userId: number;
+  /** The language the client asked for; without it the message's own. */
+  language: Language | undefined;
+  form: TurnForm;
+  log: TurnLog;
 }
 
 export interface TurnAnswer {
@@ -79,21 +90,19 @@ export class ConversationService {
   constructor(private readonly deps: ConversationDeps) {}
 
   /** The conversation a user may use: unknown ids are new, anyone else's is not found. */
-  async accessible(sessionId: string, user: User, kind: ConversationKind): Promise<Conversation | undefined> {
+  async accessible(sessionId: string, userId: number, kind: ConversationKind): Promise<Conversation | undefined> {
     const conversation = await this.deps.conversations.find(sessionId);
     if (!conversation) return undefined;
-    if (conversation.userId !== user.id) throw new HttpError(404, localText('conversations.notFound'));
+    if (conversation.userId !== userId) throw new HttpError(404, localText('conversations.notFound'));
     if (conversation.kind !== kind) throw new HttpError(409, localText('conversations.otherKind'));
     return conversation;
   }
 
-  async turn(kind: ConversationKind, user: User, request: FastifyRequest): Promise<TurnAnswer> {
-    const form = await readTurnForm(request, this.deps.store, this.deps.limits, async (sessionId) => {
-      await this.accessible(sessionId, user, kind);
-    });
-    const asked = preferredLanguage(request.headers['accept-language']);
+  /** Answers a turn. Its photos are the service's from here on: kept with the memory or removed. */
+  async turn(input: TurnInput): Promise<TurnAnswer> {
+    const { form } = input;
     try {
-      return await this.deps.locks.run(form.sessionId, () => this.runTurn(kind, user, form, asked, request.log));
+      return await this.deps.locks.run(form.sessionId, () => this.runTurn(input));
     } finally {
       // Photos that were not kept (query and quiz turns, failures) leave no trace.
       await this.deps.store.discard(form.photos);
@@ -101,20 +110,14 @@ export class ConversationService {
   }
 
   /** Saves a told conversation; the answer of a repeated save is the same memory. */
-  async save(user: User, sessionId: string): Promise<number> {
-    if (!(await this.accessible(sessionId, user, 'create'))) throw new HttpError(404, localText('conversations.notFound'));
+  async save(userId: number, sessionId: string): Promise<number> {
+    if (!(await this.accessible(sessionId, userId, 'create'))) throw new HttpError(404, localText('conversations.notFound'));
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
-  private async runTurn(
-    kind: ConversationKind,
-    user: User,
-    form: TurnForm,
-    asked: Language | undefined,
-    log: FastifyBaseLogger,
-  ): Promise<TurnAnswer> {
+  private async runTurn({ kind, userId, language: asked, form, log }: TurnInput): Promise<TurnAnswer> {
     const { conversations, clock } = this.deps;
-    const existing = await this.accessible(form.sessionId, user, kind);
+    const existing = await this.accessible(form.sessionId, userId, kind);
     const session = readSession(existing?.state);
     // The app's language wins; without it, the message's own (a tie keeps the session's).
     const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
@@ -126,7 +129,7 @@ export class ConversationService {
     }
 
     const history = existing ? await conversations.turns(existing.id) : [];
-    const library = libraryFor(this.deps.memories, user.id, (list) => this.deps.toldDates.of(list));
+    const library = libraryFor(this.deps.memories, userId, (list) => this.deps.toldDates.of(list));
     const closing = kind === 'create' ? closingOf(history, form.message, form.photos.length) : undefined;
     const finished = closing === 'finish';
     const subject =
@@ -171,13 +174,13 @@ export class ConversationService {
     });
 
     // Only the save conversation keeps its photos; they become the memory's.
-    const stored: StoredPhoto[] = kind === 'create' ? await this.deps.store.commit(user.id, form.photos) : [];
+    const stored: StoredPhoto[] = kind === 'create' ? await this.deps.store.commit(userId, form.photos) : [];
     try {
       await conversations.recordTurn(
         {
           existing,
           id: form.sessionId,
-          userId: user.id,
+          userId,
           kind,
           photos: stored,
           turns: [

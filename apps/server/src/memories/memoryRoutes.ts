@@ -1,16 +1,15 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
+import { answerSchema } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
-import type { PhotoLinks } from '../photos/photoLinks.ts';
-import { variantNames, type PhotoVariant } from '../photos/photoVariants.ts';
-import type { MemoryRepository, MemoryView } from './memoryRepository.ts';
+import { variantNames } from '../photos/photoVariants.ts';
+import type { MemoryService } from './memoryService.ts';
 
 export interface MemoryRouteDeps {
-  memories: MemoryRepository;
-  links: PhotoLinks;
+  memories: MemoryService;
   publicUrl: string | undefined;
   maxPageSize: number;
 }
@@ -34,117 +33,59 @@ const listQuery = (maxPageSize: number) =>
     filter: optional(z.string().transform((text) => text.slice(0, maxFilterChars))),
   });
 
-// Answers are written from these by fast-json-stringify. Every member is required, so a missing
-// one fails loudly instead of being left out, and the types are exactly the ones the rows have.
-const integer = { type: 'integer' } as const;
-const memoryAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id', 'title', 'memory', 'date', 'image', 'prompt'],
-  properties: {
-    id: integer,
-    title: { type: 'string' },
-    memory: { type: 'string' },
-    date: { type: 'string' },
-    image: { type: 'array', items: { type: 'string' } },
-    prompt: { type: ['string', 'null'] },
-    // Additive and optional for clients: resized copies of each entry of "image", in the same order.
-    thumbnails: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: variantNames,
-        properties: Object.fromEntries(variantNames.map((name) => [name, { type: 'string' }])),
-      },
-    },
-  },
-} as const;
-const listAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['data', 'pagination'],
-  properties: {
-    data: { type: 'array', items: memoryAnswer },
-    pagination: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['page', 'page_size', 'total_items', 'total_pages'],
-      properties: { page: integer, page_size: integer, total_items: integer, total_pages: integer },
-    },
-  },
-} as const;
-const periodsAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['periods'],
-  properties: {
-    periods: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['year', 'month', 'count'],
-        properties: { year: integer, month: integer, count: integer },
-      },
-    },
-  },
-} as const;
+// Answers are written from these by fast-json-stringify, with exactly the types the rows have.
+const integer = z.number().int();
+const memoryAnswer = z.object({
+  id: integer,
+  title: z.string(),
+  memory: z.string(),
+  date: z.string(),
+  image: z.array(z.string()),
+  prompt: z.string().nullable(),
+  // Additive and optional for clients: resized copies of each entry of "image", in the same order.
+  thumbnails: z.array(z.object(Object.fromEntries(variantNames.map((name) => [name, z.string()])))).optional(),
+});
+const listAnswer = z.object({
+  data: z.array(memoryAnswer),
+  pagination: z.object({ page: integer, page_size: integer, total_items: integer, total_pages: integer }),
+});
+const periodsAnswer = z.object({
+  periods: z.array(z.object({ year: integer, month: integer, count: integer })),
+});
 
-export function registerMemoryRoutes(app: FastifyInstance, deps: MemoryRouteDeps, authenticated: preHandlerAsyncHookHandler) {
-  const { memories, links } = deps;
+/** Reading one's memories: the listing, its periods and one memory. Needs the authenticated scope. */
+export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, done) => {
+  const { memories, publicUrl } = deps;
   const schema = listQuery(deps.maxPageSize);
 
-  // Adds the signed photo addresses to the memories, in the order the photos were attached, and
-  // beside them the addresses of their resized variants.
-  const withPhotos = async (request: FastifyRequest, userId: number, views: MemoryView[]) => {
-    const answers = views as (MemoryView & { thumbnails: Record<PhotoVariant, string>[] })[];
-    for (const answer of answers) answer.thumbnails = [];
-    const photos = await memories.photoList(views.map((view) => view.id));
-    if (photos.length === 0) return answers;
-    const byId = new Map<number, (typeof answers)[number]>();
-    for (const answer of answers) byId.set(answer.id, answer);
-    const sign = links.signer(baseUrlOf(request, deps.publicUrl));
-    for (const photo of photos) {
-      const answer = photo.userId === userId ? byId.get(photo.memoryId) : undefined;
-      if (!answer) continue;
-      answer.image.push(sign(photo));
-      answer.thumbnails.push({ small: sign(photo, 'small'), medium: sign(photo, 'medium'), large: sign(photo, 'large') });
-    }
-    return answers;
-  };
-
-  app.get('/memories', { preHandler: authenticated, schema: { response: { 200: listAnswer } } }, async (request) => {
+  app.get('/memories', { schema: { response: { 200: answerSchema(listAnswer) } } }, async (request) => {
     const user = currentUser(request);
     const query = parseInput(schema, request.query);
     if (query.month !== undefined && query.year === undefined) throw badRequest(localText('input.monthNeedsYear'));
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? 20;
-    const { items, total } = await memories.list(user.id, {
-      page,
-      pageSize,
-      sort: query.sort ?? 'desc',
-      year: query.year,
-      month: query.month,
-      filter: query.filter,
-    });
+    const { items, total } = await memories.list(
+      user.id,
+      { page, pageSize, sort: query.sort ?? 'desc', year: query.year, month: query.month, filter: query.filter },
+      baseUrlOf(request, publicUrl),
+    );
     return {
-      data: await withPhotos(request, user.id, items),
+      data: items,
       pagination: { page, page_size: pageSize, total_items: total, total_pages: Math.ceil(total / pageSize) },
     };
   });
 
-  app.get('/memories/periods', { preHandler: authenticated, schema: { response: { 200: periodsAnswer } } }, async (request) => ({
+  app.get('/memories/periods', { schema: { response: { 200: answerSchema(periodsAnswer) } } }, async (request) => ({
     periods: await memories.periods(currentUser(request).id),
   }));
 
-  const one = { preHandler: authenticated, schema: { response: { 200: memoryAnswer } } };
-  app.get<{ Params: { id: string } }>('/memories/:id', one, async (request) => {
+  app.get<{ Params: { id: string } }>('/memories/:id', { schema: { response: { 200: answerSchema(memoryAnswer) } } }, async (request) => {
     const user = currentUser(request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const memory = id === undefined ? undefined : await memories.view(user.id, id);
+    const memory = id === undefined ? undefined : await memories.view(user.id, id, baseUrlOf(request, publicUrl));
     // Someone else's memory looks exactly like one that does not exist.
     if (!memory) throw notFound(localText('memories.notFound'));
-    return (await withPhotos(request, user.id, [memory]))[0];
+    return memory;
   });
-}
+  done();
+};

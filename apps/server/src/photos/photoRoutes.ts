@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
@@ -12,7 +12,15 @@ type PhotoRequest = FastifyRequest<{ Params: { id: string; variant?: string }; Q
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
 
-export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepository, store: PhotoStorage, links: PhotoLinks): void {
+export interface PhotoRouteDeps {
+  photos: PhotoRepository;
+  store: PhotoStorage;
+  links: PhotoLinks;
+}
+
+/** Serves photos on signed addresses; outside the authenticated scope, as image tags send no token. */
+export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, done) => {
+  const { photos, store, links } = deps;
   // The signature proves the photo; every variant of it is served on the same proof.
   const signedPhoto = async (request: PhotoRequest) => {
     const { exp, sig } = request.query;
@@ -47,11 +55,12 @@ export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoRepositor
 
   app.get('/photos/:id/:variant', async (request: PhotoRequest, reply) => {
     const variant = request.params.variant!;
-    if (!isVariant(variant)) throw new HttpError(404, 'Photo not found');
+    if (!isVariant(variant)) throw new HttpError(404, localText('photos.notFound'));
     const { photo, expires } = await signedPhoto(request);
     // Without its variant (an older photo, a lost file, an undecodable HEIC) the original is sent.
     const file = await store.variantPath(photo.file_name, variant);
     if (file) return send(reply, file, variantType.mime, expires);
     return send(reply, store.pathOf(photo.file_name), photo.mime_type, expires);
   });
-}
+  done();
+};

@@ -1,0 +1,55 @@
+import type { PhotoLinks } from '../photos/photoLinks.ts';
+import type { PhotoVariant } from '../photos/photoVariants.ts';
+import type { ListQuery, MemoryRepository, MemoryView, Period } from './memoryRepository.ts';
+
+export interface MemoryDeps {
+  memories: MemoryRepository;
+  links: PhotoLinks;
+}
+
+/** A memory as answered: its signed photo addresses and, beside them, those of their resized copies. */
+export type MemoryAnswer = MemoryView & { thumbnails: Record<PhotoVariant, string>[] };
+
+export interface MemoryPage {
+  items: MemoryAnswer[];
+  total: number;
+}
+
+/** One user's memories, read for answers; `baseUrl` is where the client reaches the photos. */
+export class MemoryService {
+  constructor(private readonly deps: MemoryDeps) {}
+
+  async list(userId: number, query: ListQuery, baseUrl: string): Promise<MemoryPage> {
+    const { items, total } = await this.deps.memories.list(userId, query);
+    return { items: await this.withPhotos(userId, items, baseUrl), total };
+  }
+
+  periods(userId: number): Promise<Period[]> {
+    return this.deps.memories.periods(userId);
+  }
+
+  /** Someone else's memory is undefined, exactly like one that does not exist. */
+  async view(userId: number, id: number, baseUrl: string): Promise<MemoryAnswer | undefined> {
+    const memory = await this.deps.memories.view(userId, id);
+    return memory ? (await this.withPhotos(userId, [memory], baseUrl))[0] : undefined;
+  }
+
+  // Adds the signed photo addresses to the memories, in the order the photos were attached, and
+  // beside them the addresses of their resized variants.
+  private async withPhotos(userId: number, views: MemoryView[], baseUrl: string): Promise<MemoryAnswer[]> {
+    const answers = views as MemoryAnswer[];
+    for (const answer of answers) answer.thumbnails = [];
+    const photos = await this.deps.memories.photoList(views.map((view) => view.id));
+    if (photos.length === 0) return answers;
+    const byId = new Map<number, MemoryAnswer>();
+    for (const answer of answers) byId.set(answer.id, answer);
+    const sign = this.deps.links.signer(baseUrl);
+    for (const photo of photos) {
+      const answer = photo.userId === userId ? byId.get(photo.memoryId) : undefined;
+      if (!answer) continue;
+      answer.image.push(sign(photo));
+      answer.thumbnails.push({ small: sign(photo, 'small'), medium: sign(photo, 'medium'), large: sign(photo, 'large') });
+    }
+    return answers;
+  }
+}
