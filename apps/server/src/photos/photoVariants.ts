@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import sharp from 'sharp';
 import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import type { ImageType } from './imageType.ts';
 
 /** Resized copies made of every photo, by the long side in pixels. */
@@ -17,8 +18,7 @@ sharp.cache(false);
 // sharp's format names for the types the first bytes can show.
 const formats: Record<string, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heif' };
 
-export const unreadableImage = () =>
-  new HttpError(415, 'This photo could not be read: the file is damaged, incomplete or not a real image');
+export const unreadableImage = () => new HttpError(415, localText('photos.unreadable'));
 
 /** Decodes the header and refuses a file whose dimensions cannot be read or that is not the type its first bytes claim. */
 export async function checkImage(file: string, type: ImageType): Promise<{ width: number; height: number }> {
