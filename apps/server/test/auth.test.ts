@@ -224,7 +224,7 @@ describe('refresh tokens', () => {
     const renew = (refresh_token: string) => call(server, 'POST', '/auth/refresh', { json: { refresh_token } });
     const answers = await Promise.all([renew(account.refreshToken), renew(account.refreshToken)]);
     assert.deepEqual(answers.map((a) => a.status), [200, 200]);
-    assert.notEqual(answers[0]!.body.refresh_token, answers[1]!.body.refresh_token);
+    assert.notEqual(answers[0].body.refresh_token, answers[1].body.refresh_token);
     // Whichever answer the client kept, it renews and reaches the profile.
     for (const answer of answers) {
       assert.equal((await call(server, 'GET', '/auth/profile', { token: answer.body.access_token })).status, 200);

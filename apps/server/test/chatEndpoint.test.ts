@@ -16,9 +16,10 @@ function scripted(answers: Array<() => Response | Promise<Response>>, retries = 
         if (!next) throw new Error('no more answers scripted');
         return next();
       },
-      sleep: async (ms) => {
+      sleep: (ms) => {
         pauses.push(ms);
         now += ms;
+        return Promise.resolve();
       },
       random: () => 0.5,
       now: () => now,

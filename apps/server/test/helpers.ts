@@ -79,7 +79,7 @@ export async function startServer(
   const clock = manualClock();
   let logText = '';
   const logStream = new Writable({
-    write(chunk, _encoding, callback) {
+    write(chunk, encoding, callback) {
       logText += chunk.toString();
       callback();
     },

@@ -170,7 +170,7 @@ describe('a database out of reach', () => {
       (error: { code: number; stderr: string }) => error,
     );
     assert.equal(failed?.code, 2);
-    assert.match(failed!.stderr, /NIVORA_DATABASE_URL must be a postgres:\/\/ address/);
+    assert.match(failed.stderr, /NIVORA_DATABASE_URL must be a postgres:\/\/ address/);
   });
 });
 

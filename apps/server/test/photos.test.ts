@@ -86,7 +86,7 @@ describe('photo variants', () => {
       crossed.pathname = new URL(mine[variant]).pathname;
       const unsigned = new URL(mine[variant]);
       unsigned.search = '';
-      for (const url of [borrowed, stretched, crossed, unsigned]) assert.equal((await fetch(url)).status, 403, `${variant}: ${url}`);
+      for (const url of [borrowed, stretched, crossed, unsigned]) assert.equal((await fetch(url)).status, 403, `${variant}: ${url.toString()}`);
       assert.equal((await fetch(mine[variant])).status, 200);
     }
     const unknown = new URL(mine.small);

@@ -30,7 +30,7 @@ async function saveThenKill(dataDir: string, saves: number): Promise<number[]> {
   const saved: number[] = [];
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (code, signal) => resolve(signal)));
   await new Promise<void>((resolve, reject) => {
     let partial = '';
     child.stdout.on('data', (chunk: Buffer) => {

@@ -136,7 +136,7 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     // "la Navidad pasada", "last Christmas": the latest 25 December not after today.
     pattern: /\b(?:(?:la |las )?navidad(?:es)? pasadas?|last christmas)\b/g,
     score: 50,
-    build: (_m, today) => day(iso(latestYear(today, 12, 25), 12, 25)),
+    build: (m, today) => day(iso(latestYear(today, 12, 25), 12, 25)),
   },
   {
     pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4}|(?<=(?:del|of) )\\d{2})\\b`, 'g'),
@@ -161,7 +161,7 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m) => {
       const tens = +m[2]!;
       if (!m[1] && !m[3] && !m[0].startsWith('los')) return undefined;
-      const century = m[1] ? +m[1]! * 100 : tens <= 20 ? 2000 : 1900;
+      const century = m[1] ? +m[1] * 100 : tens <= 20 ? 2000 : 1900;
       return decadeOf(century + tens);
     },
   },
@@ -173,27 +173,27 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
   {
     pattern: /\b(?:anteayer|antes de ayer|day before yesterday)\b/g,
     score: 55,
-    build: (_m, today) => day(shift(today, -2)),
+    build: (m, today) => day(shift(today, -2)),
   },
   {
     pattern: /\b(?:ayer|yesterday)\b/g,
     score: 50,
-    build: (_m, today) => day(shift(today, -1)),
+    build: (m, today) => day(shift(today, -1)),
   },
   {
     pattern: /\b(?:hoy|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
     score: 45,
-    build: (_m, today) => day(shift(today, 0)),
+    build: (m, today) => day(shift(today, 0)),
   },
   {
     pattern: /\b(?:la semana pasada|last week)\b/g,
     score: 45,
-    build: (_m, today) => day(shift(today, -7)),
+    build: (m, today) => day(shift(today, -7)),
   },
   {
     pattern: /\b(?:el mes pasado|last month)\b/g,
     score: 45,
-    build: (_m, today) => {
+    build: (m, today) => {
       const previous = shift({ ...today, day: 1 }, 0, -1);
       return { day: previous, precision: 'month' };
     },
@@ -201,7 +201,7 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
   {
     pattern: /\b(?:el ano pasado|last year)\b/g,
     score: 45,
-    build: (_m, today) => yearOnly(today.year - 1),
+    build: (m, today) => yearOnly(today.year - 1),
   },
   {
     pattern: new RegExp(`\\b(?:(?:el|la|en el|en la) ${season} pasad[oa]|last ${season})\\b`, 'g'),
@@ -291,7 +291,7 @@ export function findDate(text: string, today: string, language: Language): Found
   for (const rule of rules) {
     rule.pattern.lastIndex = 0;
     for (const match of normalized.matchAll(rule.pattern)) {
-      const found = rule.build(match as RegExpExecArray, now, language);
+      const found = rule.build(match, now, language);
       if (!found || found.day > today || found.day < '1900-01-01') continue;
       const candidate = { ...found, score: rule.score, index: match.index ?? 0 };
       if (!best || candidate.score > best.score || (candidate.score === best.score && candidate.index < best.index)) {
@@ -300,7 +300,7 @@ export function findDate(text: string, today: string, language: Language): Found
     }
   }
   if (!best) return undefined;
-  const { score: _score, index: _index, ...found } = best;
+  const { score, index, ...found } = best;
   return found;
 }
 

@@ -23,7 +23,7 @@ export function readSession(stored: unknown): SessionState {
   return {
     language: isLanguage(value.language) ? value.language : undefined,
     focusId: Number.isSafeInteger(value.focusId) ? (value.focusId as number) : undefined,
-    draft: value.draft && typeof value.draft === 'object' ? (value.draft as MemoryDraft) : undefined,
+    draft: value.draft && typeof value.draft === 'object' ? value.draft : undefined,
     assistant: value.assistant,
   };
 }

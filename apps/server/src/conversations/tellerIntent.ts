@@ -20,7 +20,7 @@ function spans(text: string, breaks: RegExp, from: number, to: number): Span[] {
   const found: Span[] = [];
   let start = from;
   for (const match of text.slice(from, to).matchAll(breaks)) {
-    const at = from + match.index!;
+    const at = from + match.index;
     found.push({ start, end: at });
     start = at + match[0].length;
   }
@@ -60,7 +60,7 @@ export function readClosing(message: string): ClosingReading {
   const sentences = spans(folded, sentenceEnd, 0, folded.length);
   const last = sentences.at(-1);
   if (!last) return { closing: false, told: text };
-  let end = last.end;
+  const end = last.end;
   // "mi jefe me dijo: guárdalo bien", "me dio una moneda: guárdala" — what follows a colon is
   // someone's words or an example, not the teller's request.
   const colon = folded.slice(last.start, end).indexOf(':');

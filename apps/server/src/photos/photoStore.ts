@@ -50,7 +50,7 @@ function imageGate(found: (type: ImageType) => void): Transform {
     return undefined;
   };
   return new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
+    transform(chunk: Buffer, encoding, callback) {
       if (head === undefined) return callback(null, chunk);
       head = Buffer.concat([head, chunk]);
       if (head.length < sniffLength) return callback();
@@ -98,7 +98,7 @@ export class PhotoStore implements PhotoStorage {
     let type: ImageType | undefined;
     let size = 0;
     const counter = new Transform({
-      transform(chunk: Buffer, _encoding, callback) {
+      transform(chunk: Buffer, encoding, callback) {
         size += chunk.length;
         callback(size > maxBytes ? photoTooLarge(maxBytes) : null, chunk);
       },
