@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authenticate } from './accounts/authenticate.ts';
+import { AccountService } from './accounts/accountService.ts';
 import { authRoutes, profileRoutes } from './accounts/authRoutes.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import { TokenService } from './accounts/tokenService.ts';
@@ -169,7 +170,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { files: settings.maxFiles, fileSize: settings.maxFileBytes },
   });
 
-  await app.register(authRoutes, { users, tokens, limiter, clock });
+  await app.register(authRoutes, { accounts: new AccountService({ users, tokens, limiter, clock }) });
   await app.register(photoRoutes, { photos: repositories.photos, store, links });
   // Every route registered in this scope needs a signed-in user: one guard for all of them.
   await app.register(async (signedIn) => {

@@ -1,0 +1,113 @@
+import type { Clock } from '../clock.ts';
+import { HttpError } from '../http/errors.ts';
+import { localText, type PlainKey } from '../http/messages.ts';
+import type { LoginLimiter } from './loginLimiter.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import type { TokenPair, TokenService } from './tokenService.ts';
+import type { UserRepository } from './userRepository.ts';
+
+export interface AccountDeps {
+  users: UserRepository;
+  tokens: TokenService;
+  limiter: LoginLimiter;
+  clock: Clock;
+}
+
+/** A registration as sent, before it is checked. */
+export interface Registration {
+  username: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+/** Where the service tells the operator about a replayed token; the request's logger fits. */
+export interface AccountLog {
+  warn(message: string): void;
+}
+
+// The same shape the app checks before sending, so both sides agree on what an address is.
+const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
+const maxPasswordLength = 1024;
+// Control characters, zero-width and bidirectional controls (all of Unicode's "format" class) and
+// line separators: invisible or reordering, they let one name pass for another.
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+const unprocessable = (key: PlainKey) => new HttpError(422, localText(key));
+
+/** User names are compared as typed, in their composed Unicode form. */
+export const canonicalUsername = (username: string) => username.normalize('NFC').trim();
+
+function checkRegistration(body: Registration) {
+  const username = canonicalUsername(body.username);
+  const firstName = body.first_name.trim();
+  const lastName = body.last_name.trim();
+  const email = body.email.trim();
+  if (!username) throw unprocessable('auth.usernameEmpty');
+  if (username.length > 64) throw unprocessable('auth.usernameTooLong');
+  if (invisible.test(body.username)) throw unprocessable('auth.usernameInvisible');
+  if (!firstName) throw unprocessable('auth.firstNameEmpty');
+  if (!lastName) throw unprocessable('auth.lastNameEmpty');
+  if (firstName.length > 100 || lastName.length > 100) throw unprocessable('auth.namesTooLong');
+  if (email.length > 254 || !emailPattern.test(email)) throw unprocessable('auth.emailInvalid');
+  if (body.password.length < 8) throw unprocessable('auth.passwordTooShort');
+  if (body.password.length > maxPasswordLength) throw unprocessable('auth.passwordTooLong');
+  return { username, firstName, lastName, email, password: body.password };
+}
+
+const taken = () => new HttpError(409, localText('auth.usernameTaken'));
+const expired = () => new HttpError(401, localText('auth.sessionExpired'));
+
+/** Accounts and their sign-ins: registration, sign-in under its limit, renewal and sign-out. */
+export class AccountService {
+  constructor(private readonly deps: AccountDeps) {}
+
+  async register(registration: Registration): Promise<TokenPair> {
+    const { users, tokens, clock } = this.deps;
+    const input = checkRegistration(registration);
+    if (await users.findByUsername(input.username)) throw taken();
+    const passwordHash = await hashPassword(input.password);
+    const user = await users.create({ ...input, passwordHash }, new Date(clock()));
+    // Two registrations racing for one name: the second insert finds it taken.
+    if (!user) throw taken();
+    return tokens.issue(user.id, user.subject);
+  }
+
+  /** `address` is the client's, for the per-address limit. */
+  async login(name: string, password: string, address: string): Promise<TokenPair> {
+    const { users, tokens, limiter } = this.deps;
+    const username = canonicalUsername(name);
+    // Counted before the (slow) password check, so parallel guesses can never exceed the limit.
+    const attempt = await limiter.reserve(username, address);
+    if (!attempt.ok) {
+      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+      throw new HttpError(429, localText('auth.tooManyFailures', { minutes }), {
+        'retry-after': String(attempt.retryAfterSeconds),
+      });
+    }
+    const user = password.length <= maxPasswordLength ? await users.findByUsername(username) : undefined;
+    if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
+      throw new HttpError(401, localText('auth.wrongCredentials'));
+    }
+    // The counts and the new sign-in's token are written together: one flush to disk.
+    const minted = tokens.mint(user.id, user.subject);
+    await attempt.succeeded(minted.record);
+    return minted.pair;
+  }
+
+  async refresh(refreshToken: string, log: AccountLog): Promise<TokenPair> {
+    const outcome = await this.deps.tokens.rotate(refreshToken);
+    if (!outcome.ok) {
+      if (outcome.reason === 'reused') log.warn('refresh token reused; its sign-in was revoked');
+      throw expired();
+    }
+    const user = await this.deps.users.findById(outcome.userId);
+    if (!user) throw expired();
+    return outcome.tokens(user.subject);
+  }
+
+  logout(refreshToken: string): Promise<void> {
+    return this.deps.tokens.revoke(refreshToken);
+  }
+}
