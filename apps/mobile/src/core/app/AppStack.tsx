@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 
-import { AppColors } from '../config/colors';
+import { AppColors } from '../theme/colors';
 import { NavigationGuard } from '../router/NavigationGuard';
 import { useSignedIn } from '../router/SessionPresence';
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 
-import { ApiPaths } from '@/core/api/contract';
+import { ApiPaths } from '@/core/http/contract';
 import { ApiException } from '@/core/errors/apiException';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import { PROFILE_JSON } from '@/features/auth/testing/fixtures';
@@ -21,7 +21,7 @@ const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
 
 // The backend, one level below the real services: a user with two memories on 3 May 2024.
 const mockApi = { post: jest.fn(), get: jest.fn() };
-jest.mock('@/core/apiClient', () => ({ ApiClient: jest.fn(() => mockApi) }));
+jest.mock('@/core/http/apiClient', () => ({ ApiClient: jest.fn(() => mockApi) }));
 
 jest.setTimeout(30_000); // the first render loads the whole app
 

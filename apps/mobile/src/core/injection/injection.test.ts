@@ -1,4 +1,4 @@
-import { ApiClient } from '../apiClient';
+import { ApiClient } from '../http/apiClient';
 import { SessionService } from '../services/sessionService';
 import { HttpClient, init, sl } from './injection';
 

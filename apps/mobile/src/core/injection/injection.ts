@@ -4,8 +4,8 @@ import { AuthCubit } from '@/features/auth/cubit/authCubit';
 import { AuthService } from '@/features/auth/services/authService';
 import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
 
-import { ApiClient } from '../apiClient';
-import { createHttpClient } from '../config/httpClient';
+import { ApiClient } from '../http/apiClient';
+import { createHttpClient } from '../http/httpClient';
 import { SessionService } from '../services/sessionService';
 import { InjectionToken, sl } from './serviceLocator';
 // conversations

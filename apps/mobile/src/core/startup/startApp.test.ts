@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
 import { EnvConfig } from '../config/envConfig';
-import { fontAssets } from '../config/fonts';
+import { fontAssets } from '../theme/fonts';
 import { sl } from '../injection/injection';
 import { SessionService } from '../services/sessionService';
 import { startApp } from './startApp';

@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { firstScreenFontNames, fontAssets } from '../config/fonts';
+import { firstScreenFontNames, fontAssets } from '../theme/fonts';
 import { EnvConfig } from '../config/envConfig';
 import { init } from '../injection/injection';
 import { loadDateFormatting } from '../l10n/dateLocales';

@@ -16,7 +16,7 @@ const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
 
 // The backend, one level below the real AuthService.
 const mockApi = { post: jest.fn(), get: jest.fn() };
-jest.mock('@/core/apiClient', () => ({ ApiClient: jest.fn(() => mockApi) }));
+jest.mock('@/core/http/apiClient', () => ({ ApiClient: jest.fn(() => mockApi) }));
 
 jest.setTimeout(30_000); // the first render loads the whole app
 

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useTextReflows } from '@/core/settings/readingComfort';
-import { headerGradient } from '@/core/config/gradients';
+import { headerGradient } from '@/core/theme/gradients';
 import { BackButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useId, useRef, type ReactNode } from 'react';
 import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useAppSettings } from '@/core/settings/appSettings';
 import { speechPlayer } from '@/core/speech/speechPlayer';

@@ -1,6 +1,6 @@
 import type { PendingPhoto } from '@/shared/components/chat/pendingPhoto';
 
-import { TurnParts } from '@/core/api/contract';
+import { TurnParts } from '@/core/http/contract';
 
 export type AppendPhotoPart = (form: FormData, photo: PendingPhoto) => void;
 

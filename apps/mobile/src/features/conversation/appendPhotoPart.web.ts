@@ -1,4 +1,4 @@
-import { TurnParts } from '@/core/api/contract';
+import { TurnParts } from '@/core/http/contract';
 
 import type { AppendPhotoPart } from './appendPhotoPart';
 

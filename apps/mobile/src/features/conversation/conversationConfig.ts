@@ -1,4 +1,4 @@
-import { requireString, type JsonObject } from '@/core/api/contract';
+import { requireString, type JsonObject } from '@/core/http/contract';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 
 import type { ConversationService } from './conversationService';

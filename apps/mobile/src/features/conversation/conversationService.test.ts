@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createHttpClient } from '@/core/config/httpClient';
+import { createHttpClient } from '@/core/http/httpClient';
 import { EnvConfig } from '@/core/config/envConfig';
 import { SessionService } from '@/core/services/sessionService';
 import { QueryMemoryService } from '@/features/queryMemory/queryMemoryService';

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { TurnParts, asJsonObject, type JsonObject } from '@/core/api/contract';
+import { TurnParts, asJsonObject, type JsonObject } from '@/core/http/contract';
 import type { PendingPhoto } from '@/shared/components/chat/pendingPhoto';
 
 import { appendPhotoPart, type AppendPhotoPart } from './appendPhotoPart';

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '@/core/api/contract';
+import type { JsonObject } from '@/core/http/contract';
 import { sl } from '@/core/injection/injection';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import ConfirmRoute from '@/app/save-memory/confirm';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
 import { ImagePickerHelper } from '@/shared/components/chat/ImagePickerHelper';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
-import { ApiClient } from '@/core/apiClient';
+import { ApiClient } from '@/core/http/apiClient';
 import { sl } from '@/core/injection/injection';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { authHarness, AuthTestProviders } from '@/features/auth/testing/authHarness';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { ApiClient } from '@/core/apiClient';
-import { AppColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { ApiClient } from '@/core/http/apiClient';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { sl } from '@/core/injection/injection';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';

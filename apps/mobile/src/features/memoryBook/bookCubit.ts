@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/apiClient';
+import type { ApiClient } from '@/core/http/apiClient';
 import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { Cubit } from '@/core/state/cubit';
 

@@ -1,4 +1,4 @@
-import { fontAssets } from '@/core/config/fonts';
+import { fontAssets } from '@/core/theme/fonts';
 
 /** The app's faces the book is set in: Playfair Display for headings, DM Sans for the text. */
 export const BOOK_FACES = [

@@ -1,5 +1,5 @@
-import { ApiPaths, isJsonObject } from '@/core/api/contract';
-import type { ApiClient, QueryParameters } from '@/core/apiClient';
+import { ApiPaths, isJsonObject } from '@/core/http/contract';
+import type { ApiClient, QueryParameters } from '@/core/http/apiClient';
 import { requireList, requireObject } from '@/features/memories/models/jsonFields';
 import { PaginationModel } from '@/features/memories/models/paginationModel';
 

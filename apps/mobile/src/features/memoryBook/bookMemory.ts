@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/api/contract';
+import type { JsonObject } from '@/core/http/contract';
 import { thumbnailUri } from '@/features/memories/components/thumbnailUri';
 import { MemoryModel } from '@/features/memories/models/memoryModel';
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { ApiPaths } from '@/core/api/contract';
+import { ApiPaths } from '@/core/http/contract';
 import { ConversationTurnService } from '@/features/conversation/conversationService';
 import type { AppendPhotoPart } from '@/features/conversation/appendPhotoPart';
 

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
-import { headerGradient } from '@/core/config/gradients';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { headerGradient } from '@/core/theme/gradients';
 import { sl } from '@/core/injection/injection';
 import { userErrorMessage } from '@/core/errors/userErrorMessage';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { ApiPaths, asJsonObject } from '@/core/api/contract';
+import { ApiPaths, asJsonObject } from '@/core/http/contract';
 import { CONVERSATION_TIMEOUT_MS, ConversationTurnService } from '@/features/conversation/conversationService';
 import type { AppendPhotoPart } from '@/features/conversation/appendPhotoPart';
 

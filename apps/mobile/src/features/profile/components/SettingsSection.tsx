@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { chooseLocale, localeNames } from '@/core/l10n/chooseLocale';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';

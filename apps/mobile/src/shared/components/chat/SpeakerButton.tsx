@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { speechAvailable } from '@/core/speech/speak';
 

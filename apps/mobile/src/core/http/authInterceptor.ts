@@ -1,9 +1,9 @@
 import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiPaths, TokenMembers, asJsonObject, requireString } from '../api/contract';
-import type { AxiosFactory } from '../config/httpClient';
+import { ApiPaths, TokenMembers, asJsonObject, requireString } from './contract';
+import type { AxiosFactory } from './axiosFactory';
 import { EnvConfig } from '../config/envConfig';
-import { languageHeader } from '../config/requestLanguage';
+import { languageHeader } from './requestLanguage';
 import type { SessionService } from '../services/sessionService';
 
 declare module 'axios' {

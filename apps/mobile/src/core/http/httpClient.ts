@@ -1,12 +1,11 @@
-import { create as createAxiosInstance, getAdapter, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import { create as createAxiosInstance, getAdapter, type AxiosInstance } from 'axios';
 
 import type { SessionService } from '../services/sessionService';
-import { AuthInterceptor } from '../interceptors/authInterceptor';
-import { EnvConfig } from './envConfig';
+import { AuthInterceptor } from './authInterceptor';
+import type { AxiosFactory } from './axiosFactory';
+import { EnvConfig } from '../config/envConfig';
 import { guardProgress, type ProgressLimits } from './progressGuard';
 import { languageHeader } from './requestLanguage';
-
-export type AxiosFactory = (config?: CreateAxiosDefaults) => AxiosInstance;
 
 /** No byte moved either way for this long is a time-out. */
 export const DEFAULT_LIMITS: ProgressLimits = { idleMs: 30_000 };

@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
-import { asJsonObject, type JsonObject } from './api/contract';
-import { _handleError } from './errors/handleError';
-import { isHttpFailure } from './errors/httpFailure';
+import { asJsonObject, type JsonObject } from './contract';
+import { _handleError } from './handleError';
+import { isHttpFailure } from './httpFailure';
 
 export type QueryParameters = Record<string, string | number | boolean>;
 

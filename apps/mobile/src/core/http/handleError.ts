@@ -1,4 +1,4 @@
-import { ApiException } from './apiException';
+import { ApiException } from '../errors/apiException';
 import { failureKind, type HttpFailure } from './httpFailure';
 
 /** Turns a failed request of the shared client into the user-facing ApiException. */

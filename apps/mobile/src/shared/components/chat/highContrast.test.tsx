@@ -4,7 +4,7 @@ import { appSettings } from '@/core/settings/appSettings';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
 
-import { AppColors, HighContrastColors } from './colors';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
 
 /** WCAG's contrast ratio; a translucent colour is laid over the background first. */
 function contrast(foreground: string, background: string): number {

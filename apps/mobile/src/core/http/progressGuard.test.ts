@@ -5,9 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient } from '@/core/apiClient';
+import { ApiClient } from '@/core/http/apiClient';
 import { EnvConfig } from '@/core/config/envConfig';
-import { createHttpClient } from '@/core/config/httpClient';
+import { createHttpClient } from '@/core/http/httpClient';
 import { userErrorMessage } from '@/core/errors/userErrorMessage';
 import { SessionService } from '@/core/services/sessionService';
 import { localeStore } from '@/core/l10n/localeStore';
