@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/core/http/contract';
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import ConfirmRoute from '@/app/save-memory/confirm';
 import { QueryMemoryChatScreen } from '@/features/queryMemory/QueryMemoryChatScreen';

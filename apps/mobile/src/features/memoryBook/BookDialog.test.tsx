@@ -3,7 +3,7 @@ import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
 import { ApiClient } from '@/core/http/apiClient';
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { authHarness, AuthTestProviders } from '@/features/auth/testing/authHarness';
 import { fakeMemoriesService, period } from '@/features/memories/testing/memoriesFixtures';

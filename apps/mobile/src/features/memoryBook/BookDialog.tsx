@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, useW
 import { ApiClient } from '@/core/http/apiClient';
 import { AppColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { useCubitState } from '@/core/state/useCubit';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { SessionService } from '@/core/services/sessionService';
 import { appSettings } from '@/core/settings/appSettings';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
 import { useAppSettings } from '@/core/settings/appSettings';
 import { MemoriesService } from '@/features/memories/services/memoriesService';

@@ -1,4 +1,4 @@
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { readOutput, type ConversationConfig } from '@/features/conversation/conversationConfig';
 
 import { QueryMemoryService } from './queryMemoryService';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 import { headerGradient } from '@/core/theme/gradients';
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { userErrorMessage } from '@/core/errors/userErrorMessage';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';

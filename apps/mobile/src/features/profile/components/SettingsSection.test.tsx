@@ -5,7 +5,7 @@ import { USER_LOCALE_KEY } from '@/core/l10n/chooseLocale';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { localeStore } from '@/core/l10n/localeStore';
 import { APP_SETTINGS_KEY, appSettings, readAppSettings } from '@/core/settings/appSettings';
-import { startApp } from '@/core/startup/startApp';
+import { startApp } from '@/main/startApp';
 
 import { SettingsSection } from './SettingsSection';
 

@@ -1,6 +1,7 @@
-import { ApiClient } from '../http/apiClient';
-import { SessionService } from '../services/sessionService';
-import { HttpClient, init, sl } from './injection';
+import { ApiClient } from '@/core/http/apiClient';
+import { SessionService } from '@/core/services/sessionService';
+import { sl } from '@/core/injection/serviceLocator';
+import { HttpClient, init } from './injection';
 
 describe('service registry', () => {
   beforeAll(() => init());

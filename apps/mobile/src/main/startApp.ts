@@ -1,11 +1,11 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { firstScreenFontNames, fontAssets } from '../theme/fonts';
-import { EnvConfig } from '../config/envConfig';
-import { init } from '../injection/injection';
-import { loadDateFormatting } from '../l10n/dateLocales';
-import { appSettings } from '../settings/appSettings';
+import { firstScreenFontNames, fontAssets } from '@/core/theme/fonts';
+import { EnvConfig } from '@/core/config/envConfig';
+import { init } from './injection';
+import { loadDateFormatting } from '@/core/l10n/dateLocales';
+import { appSettings } from '@/core/settings/appSettings';
 
 let started: Promise<void> | undefined;
 

@@ -25,7 +25,7 @@ jest.mock('@/core/http/apiClient', () => ({ ApiClient: jest.fn(() => mockApi) })
 
 jest.setTimeout(30_000); // the first render loads the whole app
 
-const APP_DIR = path.resolve(__dirname, '../../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 const PHOTOS = ['https://photos.test/1.jpg', 'https://photos.test/2.jpg'];
 const MEMORIES = [memory(42, '2024-05-03', { title: 'La playa', images: PHOTOS }), memory(43, '2024-05-03', { title: 'El puerto' })];
 

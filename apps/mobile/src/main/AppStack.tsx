@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 
-import { AppColors } from '../theme/colors';
-import { NavigationGuard } from '../router/NavigationGuard';
-import { useSignedIn } from '../router/SessionPresence';
+import { AppColors } from '@/core/theme/colors';
+import { NavigationGuard } from '@/core/router/NavigationGuard';
+import { useSignedIn } from '@/core/router/SessionPresence';
 
 /**
  * The route table. Public pages exist only while signed out and the rest only

@@ -1,9 +1,9 @@
 import * as Font from 'expo-font';
 
-import { EnvConfig } from '../config/envConfig';
-import { fontAssets } from '../theme/fonts';
-import { sl } from '../injection/injection';
-import { SessionService } from '../services/sessionService';
+import { EnvConfig } from '@/core/config/envConfig';
+import { fontAssets } from '@/core/theme/fonts';
+import { sl } from '@/core/injection/serviceLocator';
+import { SessionService } from '@/core/services/sessionService';
 import { startApp } from './startApp';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()), isLoaded: () => true }));

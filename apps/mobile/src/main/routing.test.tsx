@@ -3,7 +3,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import path from 'node:path';
 import { Linking } from 'react-native';
 
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
@@ -14,7 +14,7 @@ jest.mock('@/core/services/tokenStorage', () => ({
 }));
 const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
 
-const APP_DIR = path.resolve(__dirname, '../../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 
 // The real layouts and redirects with every page replaced by its path, so
 // this is about who may be where, not about what the screens do.

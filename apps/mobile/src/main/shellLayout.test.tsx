@@ -5,7 +5,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import ShellLayout from '@/app/(shell)/_layout';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 
 function page(path: string) {
   return function Page() {

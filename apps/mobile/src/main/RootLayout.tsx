@@ -8,9 +8,9 @@ import { AuthCubitProvider } from '@/features/auth/cubit/AuthCubitProvider';
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
 
-import { LocaleProvider } from '../l10n/LocaleProvider';
-import { SessionPresenceProvider } from '../router/SessionPresence';
-import { startApp } from '../startup/startApp';
+import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+import { SessionPresenceProvider } from '@/core/router/SessionPresence';
+import { startApp } from './startApp';
 import { AppStack } from './AppStack';
 
 /** The root: start-up first, then theme, languages, session and the router. */

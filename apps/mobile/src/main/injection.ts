@@ -4,10 +4,10 @@ import { AuthCubit } from '@/features/auth/cubit/authCubit';
 import { AuthService } from '@/features/auth/services/authService';
 import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
 
-import { ApiClient } from '../http/apiClient';
-import { createHttpClient } from '../http/httpClient';
-import { SessionService } from '../services/sessionService';
-import { InjectionToken, sl } from './serviceLocator';
+import { ApiClient } from '@/core/http/apiClient';
+import { createHttpClient } from '@/core/http/httpClient';
+import { SessionService } from '@/core/services/sessionService';
+import { InjectionToken, sl } from '@/core/injection/serviceLocator';
 // conversations
 import { QueryMemoryService } from '@/features/queryMemory/queryMemoryService';
 import { QuizService } from '@/features/quizMemory/quizService';
@@ -15,8 +15,6 @@ import { SaveMemoryService } from '@/features/saveMemory/saveMemoryService';
 // memory library
 import { MemoriesCubit } from '@/features/memories/cubit/memoriesCubit';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
-
-export { sl };
 
 /** The shared HTTP client (an axios instance, so looked up by token). */
 export const HttpClient = new InjectionToken<AxiosInstance>('HttpClient');

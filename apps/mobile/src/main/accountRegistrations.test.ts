@@ -1,8 +1,9 @@
-import { init, sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
+import { init } from '@/main/injection';
 
-import { AuthCubit } from './cubit/authCubit';
-import { AuthService } from './services/authService';
-import { LoginAttemptsService } from './services/loginAttemptsService';
+import { AuthCubit } from '@/features/auth/cubit/authCubit';
+import { AuthService } from '@/features/auth/services/authService';
+import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
 
 describe('account registrations', () => {
   beforeAll(() => init());

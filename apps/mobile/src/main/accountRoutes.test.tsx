@@ -7,7 +7,7 @@ import { ApiException } from '@/core/errors/apiException';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
-import { PROFILE_JSON as PROFILE } from './testing/fixtures';
+import { PROFILE_JSON as PROFILE } from '@/features/auth/testing/fixtures';
 
 jest.mock('@/core/services/tokenStorage', () => ({
   secureTokenStorage: jest.requireActual('@/testing/memoryTokenStorage').memoryTokenStorage(),
@@ -20,7 +20,7 @@ jest.mock('@/core/http/apiClient', () => ({ ApiClient: jest.fn(() => mockApi) })
 
 jest.setTimeout(30_000); // the first render loads the whole app
 
-const APP_DIR = path.resolve(__dirname, '../../app');
+const APP_DIR = path.resolve(__dirname, '../app');
 
 function backend({ profile = PROFILE as unknown, login = { access_token: 'acc', refresh_token: 'ref' } as unknown } = {}) {
   mockApi.post.mockImplementation(async (route: string, _body: unknown, read?: (b: unknown) => unknown) => {
