@@ -9,9 +9,9 @@ import { createHttpClient } from '@/core/http/httpClient';
 import { SessionService } from '@/core/services/sessionService';
 import { InjectionToken, sl } from '@/core/injection/serviceLocator';
 // conversations
-import { QueryMemoryService } from '@/features/queryMemory/queryMemoryService';
-import { QuizService } from '@/features/quizMemory/quizService';
-import { SaveMemoryService } from '@/features/saveMemory/saveMemoryService';
+import { QueryMemoryService } from '@/features/queryMemory/services/queryMemoryService';
+import { QuizService } from '@/features/quizMemory/services/quizService';
+import { SaveMemoryService } from '@/features/saveMemory/services/saveMemoryService';
 // memory library
 import { MemoriesCubit } from '@/features/memories/cubit/memoriesCubit';
 import { MemoriesService } from '@/features/memories/services/memoriesService';

@@ -11,7 +11,7 @@ import { PROFILE_JSON } from '@/features/auth/testing/fixtures';
 import { listing, memory } from '@/features/memories/testing/memoriesFixtures';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 import { smallTouchTargets } from '@/testing/touchTargets';
-import { confirmSaveHref } from '@/features/saveMemory/confirmSaveRoute';
+import { confirmSaveHref } from '@/features/saveMemory/screens/confirmSaveRoute';
 import { router } from 'expo-router';
 
 jest.mock('@/core/services/tokenStorage', () => ({

@@ -13,10 +13,10 @@ import { AuthColumn, AuthFrame } from '../components/AuthFrame';
 import { ContinueButton } from '../components/ContinueButton';
 import { PasswordField } from '../components/PasswordField';
 import { PopButton } from '../components/PopButton';
-import { useAuthOutcome } from '../components/useAuthOutcome';
+import { useAuthOutcome } from '../hooks/useAuthOutcome';
 import { useAuthCubit } from '../cubit/AuthCubitProvider';
 import { AuthLoading } from '../cubit/authState';
-import { nonEmptyValidator, requiredValidator } from '../validators';
+import { nonEmptyValidator, requiredValidator } from '../models/validators';
 import { loginFailureText } from './loginMessages';
 
 /** Sign-in with user name and password. */

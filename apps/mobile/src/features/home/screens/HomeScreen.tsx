@@ -14,9 +14,9 @@ import { GradientBackground } from '@/shared/components/GradientBackground';
 import type { IconAsset } from '@/shared/components/Icon';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
-import { OnThisDayCard } from '@/features/onThisDay/OnThisDayCard';
-import { onThisDayPlacement } from '@/features/onThisDay/onThisDayPlacement';
-import { useOnThisDay } from '@/features/onThisDay/useOnThisDay';
+import { OnThisDayCard } from '@/features/onThisDay/components/OnThisDayCard';
+import { onThisDayPlacement } from '@/features/onThisDay/models/onThisDayPlacement';
+import { useOnThisDay } from '@/features/onThisDay/hooks/useOnThisDay';
 
 import { ActionCard } from '../components/ActionCard';
 import { homeLayout, type HomeLayout } from './homeLayout';

@@ -13,7 +13,7 @@ import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
-import { CreateBookButton } from '@/features/memoryBook/CreateBookButton';
+import { CreateBookButton } from '@/features/memoryBook/components/CreateBookButton';
 
 import { TabButton } from './TabButton';
 

@@ -6,7 +6,7 @@ import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { chooseLocale, localeNames } from '@/core/l10n/chooseLocale';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { appSettings, useAppSettings, type TextScale } from '@/core/settings/appSettings';
-import { OnThisDaySettingRow } from '@/features/onThisDay/OnThisDaySettingRow';
+import { OnThisDaySettingRow } from '@/features/onThisDay/components/OnThisDaySettingRow';
 import { Text } from '@/shared/components/primitives/Text';
 
 import { SettingChoiceRow, SettingSwitchRow } from './SettingRows';

@@ -14,8 +14,8 @@ import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon } from '../Icon';
 import { Text } from '../primitives/Text';
 import { TextInput } from '../primitives/TextInput';
-import type { PendingPhoto } from './pendingPhoto';
-import { useDictation } from './useDictation';
+import type { PendingPhoto } from '../../photos/pendingPhoto';
+import { useDictation } from '../../hooks/useDictation';
 
 type ChatInputBarProps = {
   /** The text being typed (owned by the screen) and its setter. */

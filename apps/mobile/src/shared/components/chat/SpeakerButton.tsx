@@ -3,7 +3,7 @@ import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { speechAvailable } from '@/core/speech/speak';
 
 import { IconButton } from '../buttons';
-import { useReadAloud } from './useReadAloud';
+import { useReadAloud } from '../../hooks/useReadAloud';
 
 const ICON = 20;
 
