@@ -1,11 +1,10 @@
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
-
-import { AppColors } from '@/core/theme/colors';
 import { NavigationGuard } from '@/core/router/NavigationGuard';
 import { useSignedIn } from '@/core/router/SessionPresence';
+import { AppColors } from '@/core/theme/colors';
+import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 
 /**
  * The route table. Public pages exist only while signed out and the rest only

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
+
 import { RootLayout } from './RootLayout';
 
 jest.mock('expo-font', () => ({ loadAsync: () => Promise.reject(new Error('font missing')), isLoaded: () => true }));

@@ -4,12 +4,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+import { SessionPresenceProvider } from '@/core/router/SessionPresence';
 import { AuthCubitProvider } from '@/features/auth/cubit/AuthCubitProvider';
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
 
-import { LocaleProvider } from '@/core/l10n/LocaleProvider';
-import { SessionPresenceProvider } from '@/core/router/SessionPresence';
 import { startApp } from './startApp';
 import { AppStack } from './AppStack';
 

@@ -1,9 +1,8 @@
 import { sl } from '@/core/injection/serviceLocator';
-import { init } from '@/main/injection';
-
 import { AuthCubit } from '@/features/auth/cubit/authCubit';
 import { AuthService } from '@/features/auth/services/authService';
 import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
+import { init } from '@/main/injection';
 
 describe('account registrations', () => {
   beforeAll(() => init());

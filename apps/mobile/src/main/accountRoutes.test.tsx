@@ -5,9 +5,8 @@ import path from 'node:path';
 
 import { ApiException } from '@/core/errors/apiException';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
-import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
-
 import { PROFILE_JSON as PROFILE } from '@/features/auth/testing/fixtures';
+import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
 jest.mock('@/core/services/tokenStorage', () => ({
   secureTokenStorage: jest.requireActual('@/testing/memoryTokenStorage').memoryTokenStorage(),

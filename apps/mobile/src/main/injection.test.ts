@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/http/apiClient';
-import { SessionService } from '@/core/services/sessionService';
 import { sl } from '@/core/injection/serviceLocator';
+import { SessionService } from '@/core/services/sessionService';
+
 import { HttpClient, init } from './injection';
 
 describe('service registry', () => {

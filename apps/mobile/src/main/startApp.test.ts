@@ -1,9 +1,10 @@
 import * as Font from 'expo-font';
 
 import { EnvConfig } from '@/core/config/envConfig';
-import { fontAssets } from '@/core/theme/fonts';
 import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
+import { fontAssets } from '@/core/theme/fonts';
+
 import { startApp } from './startApp';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()), isLoaded: () => true }));

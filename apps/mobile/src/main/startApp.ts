@@ -1,11 +1,12 @@
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { firstScreenFontNames, fontAssets } from '@/core/theme/fonts';
 import { EnvConfig } from '@/core/config/envConfig';
-import { init } from './injection';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { appSettings } from '@/core/settings/appSettings';
+import { firstScreenFontNames, fontAssets } from '@/core/theme/fonts';
+
+import { init } from './injection';
 
 let started: Promise<void> | undefined;
 

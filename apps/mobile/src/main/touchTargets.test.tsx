@@ -1,18 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
+import { router } from 'expo-router';
 
-import { ApiPaths } from '@/core/http/contract';
 import { ApiException } from '@/core/errors/apiException';
+import { ApiPaths } from '@/core/http/contract';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import { PROFILE_JSON } from '@/features/auth/testing/fixtures';
 import { listing, memory } from '@/features/memories/testing/memoriesFixtures';
+import { confirmSaveHref } from '@/features/saveMemory/screens/confirmSaveRoute';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 import { smallTouchTargets } from '@/testing/touchTargets';
-import { confirmSaveHref } from '@/features/saveMemory/screens/confirmSaveRoute';
-import { router } from 'expo-router';
 
 jest.mock('@/core/services/tokenStorage', () => ({
   secureTokenStorage: jest.requireActual('@/testing/memoryTokenStorage').memoryTokenStorage(),

@@ -1,6 +1,5 @@
-import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
-
 import { TurnParts } from '@/core/http/contract';
+import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 export type AppendPhotoPart = (form: FormData, photo: PendingPhoto) => void;
 

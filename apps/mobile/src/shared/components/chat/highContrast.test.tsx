@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { appSettings } from '@/core/settings/appSettings';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
-
-import { AppColors, HighContrastColors } from '@/core/theme/colors';
 
 /** WCAG's contrast ratio; a translucent colour is laid over the background first. */
 function contrast(foreground: string, background: string): number {
