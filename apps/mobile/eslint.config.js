@@ -1,10 +1,43 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers, lowest first: core ← shared ← features ← main ← app (routes).
+// A layer imports only from the ones below it; main, the composition root, may import everything.
+const layerZones = [
+  {
+    target: './src/core',
+    from: ['./src/shared', './src/features', './src/main', './src/app'],
+    message: 'core is the bottom layer: it imports no shared module, feature, composition root or route.',
+  },
+  {
+    target: './src/shared',
+    from: ['./src/features', './src/main', './src/app'],
+    message: 'shared imports only from core.',
+  },
+  {
+    target: './src/features',
+    from: ['./src/main', './src/app'],
+    message: 'A feature imports from core, shared and other features, never from main or a route file.',
+  },
+];
+
+// Test helpers stay out of what ships.
+const testingZone = {
+  target: './src',
+  from: ['./src/testing/**', './src/features/*/testing/**'],
+  message: 'Test helpers are for tests only.',
+};
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/features/*/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist-android/*', 'dist-web/*', '.expo/*'],
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     rules: {
@@ -27,5 +60,25 @@ module.exports = defineConfig([
   {
     files: ['src/shared/components/primitives/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    settings: {
+      // Resolves the @/ alias through tsconfig.json, so the boundary and cycle rules see every import.
+      'import/resolver': {
+        typescript: { project: `${__dirname}/tsconfig.json` },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, testingZone] }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests keep the layer rules and may use the test helpers.
+    files: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+    },
   },
 ]);

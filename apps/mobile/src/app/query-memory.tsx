@@ -1,1 +1,1 @@
-export { QueryMemoryChatScreen as default } from '@/features/queryMemory/QueryMemoryChatScreen';
+export { QueryMemoryChatScreen as default } from '@/features/queryMemory/screens/QueryMemoryChatScreen';

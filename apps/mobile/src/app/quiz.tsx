@@ -1,1 +1,1 @@
-export { QuizChatScreen as default } from '@/features/quizMemory/QuizChatScreen';
+export { QuizChatScreen as default } from '@/features/quizMemory/screens/QuizChatScreen';

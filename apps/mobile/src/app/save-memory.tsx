@@ -1,1 +1,1 @@
-export { SaveMemoryChatScreen as default } from '@/features/saveMemory/SaveMemoryChatScreen';
+export { SaveMemoryChatScreen as default } from '@/features/saveMemory/screens/SaveMemoryChatScreen';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { AxiosFactory } from '@/core/config/httpClient';
+import type { AxiosFactory } from '@/core/http/axiosFactory';
 
 export type RecordedRequest = {
   method: string;

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { screenLayout } from '@/core/app/AppStack';
+import { screenLayout } from '@/main/AppStack';
 import { MainNavigation } from '@/shared/components/MainNavigation';
 
 /** The shell's own stack, drawn above the tab bar. */

@@ -1,5 +1,5 @@
 import { ApiException } from './apiException';
-import { failureKind, isHttpFailure } from './httpFailure';
+import { failureKind, isHttpFailure } from '../http/httpFailure';
 
 const GENERIC = 'Algo salió mal. Inténtalo de nuevo.';
 

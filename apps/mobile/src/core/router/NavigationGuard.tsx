@@ -3,7 +3,7 @@
 import { routingQueue } from 'expo-router/build/global-state/routingQueue';
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { sl } from '../injection/injection';
+import { sl } from '../injection/serviceLocator';
 import { SessionService } from '../services/sessionService';
 import { pathOfLink, sessionRedirect } from './routes';
 import { useSignedIn } from './SessionPresence';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { sl } from '../injection/injection';
+import { sl } from '../injection/serviceLocator';
 import { SessionService } from '../services/sessionService';
 
 const SessionPresenceContext = createContext(false);

@@ -1,4 +1,4 @@
-import { sl } from '../injection/injection';
+import { sl } from '../injection/serviceLocator';
 import { SessionService } from '../services/sessionService';
 import { deepLinkDestination } from './routes';
 

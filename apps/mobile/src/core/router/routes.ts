@@ -38,12 +38,6 @@ export function parseMemoryId(segment: string | string[] | undefined): number | 
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** The path a route of the root stack answers to ("login" → "/login"); null for layout groups. */
-export function pathOfRouteName(name: string): string | null {
-  if (name.startsWith('(') || name.startsWith('+') || name === 'index') return null;
-  return `/${name}`;
-}
-
 /** The path of a link, from "nivora://login?x", "https://host/login" or "/login". */
 export function pathOfLink(link: string): string {
   const custom = /^[a-z][a-z0-9+.-]*:\/\/(.*)$/i.exec(link);

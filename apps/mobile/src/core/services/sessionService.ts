@@ -1,4 +1,4 @@
-import { TokenMembers } from '../api/contract';
+import { TokenMembers } from '../http/contract';
 import { secureTokenStorage, type TokenStorage } from './tokenStorage';
 
 type Listener = () => void;

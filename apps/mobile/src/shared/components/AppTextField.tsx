@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import { appTheme } from '@/core/config/appTheme';
-import { AppColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { appTheme } from '@/core/theme/appTheme';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
 

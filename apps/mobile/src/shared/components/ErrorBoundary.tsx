@@ -3,8 +3,8 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 
 import { FilledButton } from './buttons';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Gradient } from '@/core/config/gradients';
+import type { Gradient } from '@/core/theme/gradients';
 
 /** One of the app's background gradients, top edge to bottom edge. */
 export function GradientBackground({

@@ -32,7 +32,7 @@ import VerticalLogo from '../../../assets/icons/vertical_logo.svg';
 import Microphone from '../../../assets/icons/microphone.svg';
 import Speaker from '../../../assets/icons/speaker.svg';
 import Stop from '../../../assets/icons/stop.svg';
-import { iconAccessibility } from './iconAccessibility';
+import { iconAccessibility } from '../accessibility/iconAccessibility';
 
 /** Every vector asset, by its file path under assets/icons/. */
 const ICONS = {

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, HighContrastColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';

@@ -2,8 +2,8 @@ import { format } from 'date-fns/format';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, HighContrastColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, HighContrastColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { dateLocale } from '@/core/l10n/dateLocales';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { useHighContrast, useTextReflows } from '@/core/settings/readingComfort';

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { font } from '@/core/config/fonts';
-import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/theme/fonts';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 
 import { FilledButton } from './buttons';

@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font } from '@/core/config/fonts';
-import { AppColors } from '@/core/config/colors';
+import { font } from '@/core/theme/fonts';
+import { AppColors } from '@/core/theme/colors';
 import { announce } from '@/shared/accessibility/announce';
 
 import { Text } from './primitives/Text';

@@ -12,7 +12,7 @@ import { FilledButton, IconButton, OutlinedButton, TextButton } from './buttons'
 import { ChatInputBar } from './chat/ChatInputBar';
 import { ChatRetryIndicator } from './chat/ChatRetryIndicator';
 import { ExitChatDialog } from './chat/ExitChatDialog';
-import { pendingPhoto } from './chat/pendingPhoto';
+import { pendingPhoto } from '../photos/pendingPhoto';
 import { DialogBackdrop } from './DialogBackdrop';
 import { MainNavigation } from './MainNavigation';
 import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from './MonthPickerDialog';

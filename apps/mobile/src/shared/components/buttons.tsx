@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { appTheme } from '@/core/config/appTheme';
-import { AppColors } from '@/core/config/colors';
+import { appTheme } from '@/core/theme/appTheme';
+import { AppColors } from '@/core/theme/colors';
 import { stateProps } from '@/shared/accessibility/accessibilityState';
 import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 

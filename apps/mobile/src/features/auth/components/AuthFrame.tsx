@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { welcomeGradient } from '@/core/config/gradients';
+import { welcomeGradient } from '@/core/theme/gradients';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 
 export const CONTENT_MAX_WIDTH = 480;

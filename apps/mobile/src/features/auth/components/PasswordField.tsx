@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { AppTextField, type AppTextFieldProps } from '@/shared/components/AppTextField';
 import { IconButton } from '@/shared/components/buttons';

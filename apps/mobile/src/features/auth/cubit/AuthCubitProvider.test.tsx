@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 
 import { AuthCubit } from './authCubit';
 import { AuthCubitProvider, useAuthCubit } from './AuthCubitProvider';

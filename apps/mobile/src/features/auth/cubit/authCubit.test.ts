@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ApiClient } from '@/core/apiClient';
+import type { ApiClient } from '@/core/http/apiClient';
 import { ApiException } from '@/core/errors/apiException';
 import { SessionService } from '@/core/services/sessionService';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';

@@ -1,4 +1,4 @@
-import { asJsonObject, requireString } from '@/core/api/contract';
+import { asJsonObject, requireString } from '@/core/http/contract';
 
 export type UserJson = {
   sub: string;

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useCubitState } from '@/core/state/useCubit';
@@ -13,10 +13,10 @@ import { AuthColumn, AuthFrame } from '../components/AuthFrame';
 import { ContinueButton } from '../components/ContinueButton';
 import { PasswordField } from '../components/PasswordField';
 import { PopButton } from '../components/PopButton';
-import { useAuthOutcome } from '../components/useAuthOutcome';
+import { useAuthOutcome } from '../hooks/useAuthOutcome';
 import { useAuthCubit } from '../cubit/AuthCubitProvider';
 import { AuthLoading } from '../cubit/authState';
-import { nonEmptyValidator, requiredValidator } from '../validators';
+import { nonEmptyValidator, requiredValidator } from '../models/validators';
 import { loginFailureText } from './loginMessages';
 
 /** Sign-in with user name and password. */

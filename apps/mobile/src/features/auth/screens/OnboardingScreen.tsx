@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { Icon } from '@/shared/components/Icon';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useCubitState } from '@/core/state/useCubit';
@@ -13,10 +13,10 @@ import { AuthColumn, AuthFrame } from '../components/AuthFrame';
 import { ContinueButton } from '../components/ContinueButton';
 import { PasswordField } from '../components/PasswordField';
 import { PopButton } from '../components/PopButton';
-import { useAuthOutcome } from '../components/useAuthOutcome';
+import { useAuthOutcome } from '../hooks/useAuthOutcome';
 import { useAuthCubit } from '../cubit/AuthCubitProvider';
 import { AuthError, AuthLoading } from '../cubit/authState';
-import { emailValidator, passwordValidator, requiredValidator } from '../validators';
+import { emailValidator, passwordValidator, requiredValidator } from '../models/validators';
 
 /** The fields in screen order; each "next" key moves to the one below, the last one submits. */
 const FIELDS = ['firstName', 'lastName', 'username', 'password', 'email'] as const;

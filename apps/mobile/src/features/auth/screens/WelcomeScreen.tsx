@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
-import { sl } from '@/core/injection/injection';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { SessionService } from '@/core/services/sessionService';

@@ -1,5 +1,5 @@
-import { ApiPaths, TokenMembers, asJsonObject, requireString } from '@/core/api/contract';
-import type { ApiClient } from '@/core/apiClient';
+import { ApiPaths, TokenMembers, asJsonObject, requireString } from '@/core/http/contract';
+import type { ApiClient } from '@/core/http/apiClient';
 import type { SessionService } from '@/core/services/sessionService';
 
 import { UserModel } from '../models/userModel';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isJsonObject } from '@/core/api/contract';
+import { isJsonObject } from '@/core/http/contract';
 
 import { formatLocalMoment, parseLocalMoment, systemClock, type Microseconds } from './localMoment';
 

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { SessionService } from '@/core/services/sessionService';
 import { SnackbarProvider } from '@/shared/components/Snackbar';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useTextReflows } from '@/core/settings/readingComfort';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
-import { homeGradient } from '@/core/config/gradients';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { homeGradient } from '@/core/theme/gradients';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
@@ -14,9 +14,9 @@ import { GradientBackground } from '@/shared/components/GradientBackground';
 import type { IconAsset } from '@/shared/components/Icon';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
-import { OnThisDayCard } from '@/features/onThisDay/OnThisDayCard';
-import { onThisDayPlacement } from '@/features/onThisDay/onThisDayPlacement';
-import { useOnThisDay } from '@/features/onThisDay/useOnThisDay';
+import { OnThisDayCard } from '@/features/onThisDay/components/OnThisDayCard';
+import { onThisDayPlacement } from '@/features/onThisDay/models/onThisDayPlacement';
+import { useOnThisDay } from '@/features/onThisDay/hooks/useOnThisDay';
 
 import { ActionCard } from '../components/ActionCard';
 import { homeLayout, type HomeLayout } from './homeLayout';

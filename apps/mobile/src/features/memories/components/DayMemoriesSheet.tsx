@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { DialogBackdrop } from '@/shared/components/DialogBackdrop';

@@ -2,9 +2,9 @@ import { useEffect, useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
-import { homeGradient } from '@/core/config/gradients';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { homeGradient } from '@/core/theme/gradients';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
@@ -13,7 +13,7 @@ import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
-import { CreateBookButton } from '@/features/memoryBook/CreateBookButton';
+import { CreateBookButton } from '@/features/memoryBook/components/CreateBookButton';
 
 import { TabButton } from './TabButton';
 

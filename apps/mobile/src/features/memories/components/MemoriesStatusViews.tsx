@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors, HighContrastColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useHighContrast } from '@/core/settings/readingComfort';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, HighContrastColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useHighContrast, useTextReflows } from '@/core/settings/readingComfort';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';

@@ -1,8 +1,8 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useTextReflows } from '@/core/settings/readingComfort';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';

@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { Icon } from '@/shared/components/Icon';
 
 import { photoCacheKey } from './photoCacheKey';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon, type IconAsset } from '@/shared/components/Icon';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 
 import { MemoriesCubit } from './memoriesCubit';
 

@@ -1,4 +1,4 @@
-import { describe, isJsonObject, type JsonObject } from '@/core/api/contract';
+import { describe, isJsonObject, type JsonObject } from '@/core/http/contract';
 
 /** A member that must be a JSON number, truncated to a whole number. */
 export function requireInteger(object: JsonObject, key: string): number {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/api/contract';
+import type { JsonObject } from '@/core/http/contract';
 
 import { readObjects, requireList, requireObject } from './jsonFields';
 import { MemoryModel } from './memoryModel';

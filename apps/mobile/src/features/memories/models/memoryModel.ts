@@ -1,4 +1,4 @@
-import { requireString, type JsonObject } from '@/core/api/contract';
+import { requireString, type JsonObject } from '@/core/http/contract';
 
 import { optionalString, requireInteger } from './jsonFields';
 import { calendarFields, formatMemoryDate, parseMemoryDate, wallClock, type MemoryDate } from './memoryDate';

@@ -16,8 +16,8 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';

@@ -4,9 +4,9 @@ import { Suspense, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
-import { sl } from '@/core/injection/injection';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';

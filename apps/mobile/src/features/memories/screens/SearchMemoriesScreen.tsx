@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appTheme } from '@/core/config/appTheme';
-import { AppColors, HighContrastColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { appTheme } from '@/core/theme/appTheme';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useHighContrast } from '@/core/settings/readingComfort';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { ApiClient } from '@/core/apiClient';
+import { ApiClient } from '@/core/http/apiClient';
 import { EnvConfig } from '@/core/config/envConfig';
-import { createHttpClient } from '@/core/config/httpClient';
+import { createHttpClient } from '@/core/http/httpClient';
 import { ApiException } from '@/core/errors/apiException';
 import { SessionService } from '@/core/services/sessionService';
 import { nodeAxiosFactory, startTestServer, type Reply } from '@/testing/httpTestServer';

@@ -1,5 +1,5 @@
-import { ApiPaths, type JsonObject } from '@/core/api/contract';
-import type { ApiClient, QueryParameters } from '@/core/apiClient';
+import { ApiPaths, type JsonObject } from '@/core/http/contract';
+import type { ApiClient, QueryParameters } from '@/core/http/apiClient';
 
 import { readObjects, requireList } from '../models/jsonFields';
 import { MemoryListResponseModel } from '../models/memoryListResponseModel';

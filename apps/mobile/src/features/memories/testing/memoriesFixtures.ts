@@ -1,4 +1,4 @@
-import { sl } from '@/core/injection/injection';
+import { sl } from '@/core/injection/serviceLocator';
 
 import { MemoriesCubit } from '../cubit/memoriesCubit';
 import { MemoryListResponseModel } from '../models/memoryListResponseModel';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { controlProps, stateProps } from '@/shared/accessibility/accessibilityState';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';

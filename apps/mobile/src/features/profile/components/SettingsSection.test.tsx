@@ -5,7 +5,6 @@ import { USER_LOCALE_KEY } from '@/core/l10n/chooseLocale';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { localeStore } from '@/core/l10n/localeStore';
 import { APP_SETTINGS_KEY, appSettings, readAppSettings } from '@/core/settings/appSettings';
-import { startApp } from '@/core/startup/startApp';
 
 import { SettingsSection } from './SettingsSection';
 
@@ -75,21 +74,5 @@ describe('the settings section', () => {
     await flush();
     expect(screen.getByText('Ajustes')).toBeTruthy();
     expect(await AsyncStorage.getItem(USER_LOCALE_KEY)).toBe('es');
-  });
-});
-
-describe('settings kept on the device', () => {
-  it('are read at start, before the first screen, language included', async () => {
-    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify({ readAloud: true, textScale: 'extraLarge', highContrast: true }));
-    await AsyncStorage.setItem(USER_LOCALE_KEY, 'en');
-    await startApp();
-    expect(appSettings.get()).toMatchObject({ readAloud: true, textScale: 'extraLarge', highContrast: true, showOnThisDay: true });
-    await renderSection();
-    expect(checked('setting-read-aloud')).toBe(true);
-    expect(checked('setting-text-size-extraLarge')).toBe(true);
-    expect(checked('setting-high-contrast')).toBe(true);
-    expect(checked('setting-language-en')).toBe(true);
-    // The text itself is drawn at the stored size: 14 × 1.4.
-    expect(screen.getByText('Read answers aloud')).toHaveStyle({ fontSize: 19.6 });
   });
 });

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { chooseLocale, localeNames } from '@/core/l10n/chooseLocale';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { appSettings, useAppSettings, type TextScale } from '@/core/settings/appSettings';
-import { OnThisDaySettingRow } from '@/features/onThisDay/OnThisDaySettingRow';
+import { OnThisDaySettingRow } from '@/features/onThisDay/components/OnThisDaySettingRow';
 import { Text } from '@/shared/components/primitives/Text';
 
 import { SettingChoiceRow, SettingSwitchRow } from './SettingRows';

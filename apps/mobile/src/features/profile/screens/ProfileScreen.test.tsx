@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { ApiClient } from '@/core/apiClient';
+import type { ApiClient } from '@/core/http/apiClient';
 import { ApiException } from '@/core/errors/apiException';
 import { UserModel } from '@/features/auth/models/userModel';
 import { AuthService } from '@/features/auth/services/authService';

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
-import { homeGradient } from '@/core/config/gradients';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { homeGradient } from '@/core/theme/gradients';
 import { userErrorMessage } from '@/core/errors/userErrorMessage';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';

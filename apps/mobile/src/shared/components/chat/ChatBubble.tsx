@@ -1,12 +1,12 @@
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppColors, HighContrastColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useHighContrast } from '@/core/settings/readingComfort';
+import { FAINT_SHADOW, bubbleCorners } from '@/core/theme/bubbleShape';
+import { AppColors, HighContrastColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 
 import { Text } from '../primitives/Text';
-import { FAINT_SHADOW, bubbleCorners } from './bubbleShape';
 import { SpeakerButton } from './SpeakerButton';
 
 type ChatBubbleProps = {

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { FAINT_SHADOW, bubbleCorners } from '@/core/theme/bubbleShape';
+import { AppColors } from '@/core/theme/colors';
 
 import { Icon } from '../Icon';
-import { FAINT_SHADOW, bubbleCorners } from './bubbleShape';
 
 const HEIGHT = 200;
 

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useTextScaleFactor } from '@/core/settings/readingComfort';
-import { font } from '@/core/config/fonts';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { stateProps } from '@/shared/accessibility/accessibilityState';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
@@ -14,8 +14,8 @@ import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon } from '../Icon';
 import { Text } from '../primitives/Text';
 import { TextInput } from '../primitives/TextInput';
-import type { PendingPhoto } from './pendingPhoto';
-import { useDictation } from './useDictation';
+import type { PendingPhoto } from '../../photos/pendingPhoto';
+import { useDictation } from '../../hooks/useDictation';
 
 type ChatInputBarProps = {
   /** The text being typed (owned by the screen) and its setter. */

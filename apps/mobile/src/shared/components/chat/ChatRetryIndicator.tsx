@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors, HighContrastColors, withOpacity } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, HighContrastColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useHighContrast } from '@/core/settings/readingComfort';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { AppColors, HighContrastColors } from '@/core/config/colors';
-import { font } from '@/core/config/fonts';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useHighContrast } from '@/core/settings/readingComfort';
 

@@ -1,9 +1,9 @@
-import { AppColors } from '@/core/config/colors';
+import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { speechAvailable } from '@/core/speech/speak';
 
 import { IconButton } from '../buttons';
-import { useReadAloud } from './useReadAloud';
+import { useReadAloud } from '../../hooks/useReadAloud';
 
 const ICON = 20;
 

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { FAINT_SHADOW, bubbleCorners } from '@/core/theme/bubbleShape';
+import { AppColors } from '@/core/theme/colors';
 import { stateProps } from '@/shared/accessibility/accessibilityState';
-
-import { FAINT_SHADOW, bubbleCorners } from './bubbleShape';
 
 export const DOT_STAGGER_MS = 150;
 export const DOT_HALF_CYCLE_MS = 400;

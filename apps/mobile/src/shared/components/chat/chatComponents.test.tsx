@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatInputBar } from './ChatInputBar';
 import { ExitChatDialog } from './ExitChatDialog';
-import { ImagePickerHelper } from './ImagePickerHelper';
-import { pendingPhoto } from './pendingPhoto';
+import { ImagePickerHelper } from '../../photos/ImagePickerHelper';
+import { pendingPhoto } from '../../photos/pendingPhoto';
 import { TypingIndicator } from './TypingIndicator';
 
 jest.mock('expo-image-picker', () => ({

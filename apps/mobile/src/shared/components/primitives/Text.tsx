@@ -1,6 +1,6 @@
 import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
-import { appTheme, scaleTextStyle, type TextRole } from '@/core/config/appTheme';
+import { appTheme, scaleTextStyle, type TextRole } from '@/core/theme/appTheme';
 import { useTextScaleFactor } from '@/core/settings/readingComfort';
 
 export type TextProps = RNTextProps & { variant?: TextRole };

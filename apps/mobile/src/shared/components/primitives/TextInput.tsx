@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { TextInput as RNTextInput, type TextInputProps } from 'react-native';
 
-import { appTheme, scaleTextStyle } from '@/core/config/appTheme';
+import { appTheme, scaleTextStyle } from '@/core/theme/appTheme';
 import { useTextScaleFactor } from '@/core/settings/readingComfort';
 
 /** A text input sized by the app's text-size setting; the system text size is ignored. */

@@ -1,0 +1,255 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { ApiClient } from '@/core/http/apiClient';
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import { sl } from '@/core/injection/serviceLocator';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+import { useCubitState } from '@/core/state/useCubit';
+import { useAuthCubit } from '@/features/auth/cubit/AuthCubitProvider';
+import { AuthAuthenticated } from '@/features/auth/cubit/authState';
+import { MemoriesService } from '@/features/memories/services/memoriesService';
+import { stateProps } from '@/shared/accessibility/accessibilityState';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
+import { FilledButton, TextButton } from '@/shared/components/buttons';
+import { DialogBackdrop } from '@/shared/components/DialogBackdrop';
+import { Text } from '@/shared/components/primitives/Text';
+import { TextInput } from '@/shared/components/primitives/TextInput';
+
+import { BookCubit, isWorking, type BookState } from '../cubit/bookCubit';
+import { bookFontFaces } from '../services/bookFonts';
+import type { BookScope } from '../services/bookLoader';
+import { publishBook } from '../services/bookOutput';
+import { probePhoto } from '../services/photoProbe';
+
+function makeBookCubit(): BookCubit {
+  return new BookCubit({ api: sl.get(ApiClient), probe: probePhoto, fonts: bookFontFaces, publish: publishBook });
+}
+
+/** The years that hold memories, newest first; none when they cannot be read (the whole library stays). */
+function useBookYears(): number[] {
+  const [years, setYears] = useState<number[]>([]);
+  useEffect(() => {
+    let shown = true;
+    Promise.resolve()
+      .then(() => sl.get(MemoriesService).getPeriods())
+      .then((periods) => {
+        if (shown) setYears([...new Set(periods.map((period) => period.year))].sort((a, b) => b - a));
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return years;
+}
+
+function useAuthorName(): string {
+  const state = useCubitState(useAuthCubit());
+  if (!(state instanceof AuthAuthenticated)) return '';
+  const { name, givenName, familyName } = state.user;
+  return name.trim() || `${givenName} ${familyName}`.trim();
+}
+
+/** Choose what goes in the book, watch it being made, and read how it ended. */
+export function BookDialog({ onClose }: { onClose: () => void }) {
+  const texts = useAppLocalizations();
+  const locale = useLocale();
+  const author = useAuthorName();
+  const years = useBookYears();
+  const { height } = useWindowDimensions();
+  const [cubit] = useState(makeBookCubit);
+  const state = useCubitState(cubit);
+  const [scope, setScope] = useState<BookScope>({ kind: 'library' });
+  const [title, setTitle] = useState('');
+  const [dedication, setDedication] = useState('');
+
+  useEffect(() => () => cubit.close(), [cubit]);
+
+  const close = () => {
+    cubit.cancel();
+    onClose();
+  };
+  const make = () => void cubit.make({ scope, title, dedication, author, locale, texts });
+  const working = isWorking(state);
+
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={working ? () => cubit.cancel() : close} aria-label={texts.bookDialogTitle}>
+      <View style={styles.overlay}>
+        <DialogBackdrop onPress={working ? () => undefined : close} testID="book-dialog-backdrop" />
+        <View style={[styles.dialog, { maxHeight: height - 48 }]} testID="book-dialog" accessibilityViewIsModal>
+          <ScrollView contentContainerStyle={styles.content} bounces={false} keyboardShouldPersistTaps="handled">
+            <Text style={styles.heading} accessibilityRole="header">
+              {texts.bookDialogTitle}
+            </Text>
+            {state.status === 'idle' ? (
+              <>
+                <Text style={styles.label}>{texts.bookScopeLabel}</Text>
+                <View accessibilityRole="radiogroup" accessibilityLabel={texts.bookScopeLabel} style={styles.choices}>
+                  <_Choice label={texts.bookWholeLibrary} selected={scope.kind === 'library'} onPress={() => setScope({ kind: 'library' })} />
+                  {years.map((year) => (
+                    <_Choice
+                      key={year}
+                      label={String(year)}
+                      selected={scope.kind === 'year' && scope.year === year}
+                      onPress={() => setScope({ kind: 'year', year })}
+                    />
+                  ))}
+                </View>
+                <_Field label={texts.bookTitleLabel} hint={texts.bookTitleHint} value={title} onChange={setTitle} testID="book-title" />
+                <_Field
+                  label={texts.bookDedicationLabel}
+                  hint={texts.bookDedicationHint}
+                  value={dedication}
+                  onChange={setDedication}
+                  multiline
+                  testID="book-dedication"
+                />
+                <View style={styles.buttons}>
+                  <TextButton label={texts.cancel} onPress={close} color={AppColors.mainText} testID="book-dialog-cancel" />
+                  <FilledButton label={texts.bookMake} onPress={make} style={styles.make} testID="book-make" />
+                </View>
+              </>
+            ) : working ? (
+              <_Progress state={state} texts={texts} onCancel={() => cubit.cancel()} />
+            ) : (
+              <>
+                <Text style={[styles.message, state.status === 'failed' && styles.failure]} accessibilityLiveRegion="polite" testID="book-result">
+                  {resultText(state, texts)}
+                </Text>
+                <View style={styles.buttons}>
+                  <TextButton label={texts.closeLabel} onPress={close} color={AppColors.mainText} testID="book-dialog-close" />
+                </View>
+              </>
+            )}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function resultText(state: BookState, texts: AppLocalizations): string {
+  switch (state.status) {
+    case 'done':
+      return texts.bookDone;
+    case 'cancelled':
+      return texts.bookCancelled;
+    case 'empty':
+      return texts.bookEmpty;
+    default:
+      return texts.bookFailed;
+  }
+}
+
+function progressText(state: BookState, texts: AppLocalizations): string {
+  if (state.status === 'gathering' && state.total > 0) return texts.bookGathering(state.done, state.total);
+  if (state.status === 'photos' && state.total > 0) return texts.bookPreparingPhotos(state.done, state.total);
+  if (state.status === 'layingOut') return texts.bookLayingOut;
+  return texts.bookProgressLabel;
+}
+
+function _Progress({ state, texts, onCancel }: { state: BookState; texts: AppLocalizations; onCancel: () => void }) {
+  const counted = 'total' in state && state.total > 0 ? state : null;
+  const fraction = counted ? Math.min(1, counted.done / counted.total) : 0;
+  const label = progressText(state, texts);
+  return (
+    <View style={styles.progress}>
+      <ActivityIndicator color={AppColors.brandOrange} />
+      <Text style={styles.message} accessibilityLiveRegion="polite" testID="book-progress-text">
+        {label}
+      </Text>
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={texts.bookProgressLabel}
+        accessibilityValue={counted ? { min: 0, max: counted.total, now: counted.done } : undefined}
+        testID="book-progress"
+      >
+        <View style={[styles.bar, { width: `${Math.round(fraction * 100)}%` }]} />
+      </View>
+      <View style={styles.buttons}>
+        <TextButton label={texts.cancel} onPress={onCancel} color={AppColors.failure} testID="book-cancel" />
+      </View>
+    </View>
+  );
+}
+
+function _Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      {...stateProps({ checked: selected })}
+      onPress={onPress}
+      style={[styles.choice, selected && styles.selectedChoice]}
+    >
+      <Text style={[styles.choiceLabel, selected && styles.selectedChoiceLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type FieldProps = { label: string; hint: string; value: string; onChange: (text: string) => void; multiline?: boolean; testID: string };
+
+function _Field({ label, hint, value, onChange, multiline, testID }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholder={hint}
+        placeholderTextColor={AppColors.disabledDay}
+        value={value}
+        onChangeText={onChange}
+        multiline={multiline}
+        maxLength={multiline ? 600 : 120}
+        style={[styles.input, multiline && styles.multiline]}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: { width: '100%', maxWidth: 440, borderRadius: 20, backgroundColor: AppColors.white, overflow: 'hidden' },
+  content: { padding: 20, gap: 14 },
+  heading: { ...font('DM Sans', 700), fontSize: 20, color: AppColors.mainText },
+  label: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.mainText },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 14,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: AppColors.divider,
+    justifyContent: 'center',
+  },
+  selectedChoice: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
+  choiceLabel: { ...font('DM Sans', 500), fontSize: 15, color: AppColors.mainText },
+  selectedChoiceLabel: { color: AppColors.deepMaroon },
+  field: { gap: 6 },
+  input: {
+    ...font('DM Sans', 400),
+    fontSize: 16,
+    minHeight: MIN_TOUCH_TARGET,
+    borderWidth: 1,
+    borderColor: AppColors.divider,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: AppColors.mainText,
+    backgroundColor: AppColors.inputFill,
+  },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  make: { paddingHorizontal: 20 },
+  progress: { gap: 12, alignItems: 'stretch' },
+  message: { ...font('DM Sans', 500), fontSize: 16, color: AppColors.mainText, textAlign: 'center' },
+  failure: { color: AppColors.failure },
+  track: { height: 8, borderRadius: 4, backgroundColor: withOpacity(AppColors.brandOrange, 0.2), overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
+});

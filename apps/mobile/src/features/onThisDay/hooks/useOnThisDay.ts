@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { sl } from '@/core/injection/serviceLocator';
+import { SessionService } from '@/core/services/sessionService';
+import { useAppSettings } from '@/core/settings/appSettings';
+import { MemoriesService } from '@/features/memories/services/memoriesService';
+
+import { dismissOn, isDismissedOn } from '../services/onThisDayDismissal';
+import { forgetOnThisDay, onThisDayFor } from '../services/onThisDayLoader';
+import { calendarDayOf, type OnThisDaySelection } from '../models/onThisDaySelection';
+
+/** Loading, nothing today, put away and failed all draw nothing: only a selection shows the card. */
+export type OnThisDayState =
+  | { readonly status: 'off' | 'loading' | 'none' | 'dismissed' | 'failed' }
+  | { readonly status: 'ready'; readonly selection: OnThisDaySelection };
+
+/** Where the hook reads today's date; tests fix it. */
+export const onThisDayClock = { now: (): Date => new Date() };
+
+const OFF: OnThisDayState = { status: 'off' };
+
+let forgetsOnSessionChange = false;
+
+// Another account must not see the day's memories of the one before.
+function forgetWithTheSession(): void {
+  if (forgetsOnSessionChange || !sl.isRegistered(SessionService)) return;
+  forgetsOnSessionChange = true;
+  sl.get(SessionService).addListener(forgetOnThisDay);
+}
+
+/**
+ * The memories that come back today, looked for after home's first draw. Every failure is
+ * silent: home simply stays as it is.
+ */
+export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
+  const { showOnThisDay } = useAppSettings();
+  const [state, setState] = useState<OnThisDayState>({ status: 'loading' });
+
+  useEffect(() => {
+    if (!showOnThisDay) return undefined;
+    let shown = true;
+    const today = calendarDayOf(onThisDayClock.now());
+    // A task of its own, so the first frame of home never waits for storage or the network.
+    const started = setTimeout(() => {
+      (async () => {
+        if (await isDismissedOn(today)) return { status: 'dismissed' } as const;
+        if (!sl.isRegistered(MemoriesService)) return { status: 'none' } as const;
+        forgetWithTheSession();
+        const selection = await onThisDayFor(sl.get(MemoriesService), today);
+        return selection ? ({ status: 'ready', selection } as const) : ({ status: 'none' } as const);
+      })()
+        .catch(() => ({ status: 'failed' }) as const)
+        .then((next) => {
+          if (shown) setState(next);
+        });
+    }, 0);
+    return () => {
+      shown = false;
+      clearTimeout(started);
+    };
+  }, [showOnThisDay]);
+
+  const dismiss = useCallback(() => {
+    setState({ status: 'dismissed' });
+    void dismissOn(calendarDayOf(onThisDayClock.now()));
+  }, []);
+
+  return { state: showOnThisDay ? state : OFF, dismiss };
+}

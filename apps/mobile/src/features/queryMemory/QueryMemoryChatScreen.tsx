@@ -1,8 +1,0 @@
-import { ConversationScreen } from '@/features/conversation/ConversationScreen';
-
-import { queryMemoryConversation } from './queryMemoryConversation';
-
-/** The conversation in which the user asks about their memories. */
-export function QueryMemoryChatScreen() {
-  return <ConversationScreen config={queryMemoryConversation} />;
-}

@@ -1,0 +1,12 @@
+import type { AxiosInstance } from 'axios';
+
+import { ApiPaths } from '@/core/http/contract';
+import { ConversationTurnService } from '@/features/conversation/services/conversationService';
+import type { AppendPhotoPart } from '@/features/conversation/services/appendPhotoPart';
+
+/** The conversation in which the user asks about memories told before. */
+export class QueryMemoryService extends ConversationTurnService {
+  constructor(http: AxiosInstance, appendPhoto?: AppendPhotoPart) {
+    super(http, ApiPaths.queryTurn, appendPhoto);
+  }
+}

@@ -1,0 +1,115 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import path from 'node:path';
+import { Linking } from 'react-native';
+
+import { sl } from '@/core/injection/serviceLocator';
+import { SessionService } from '@/core/services/sessionService';
+import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { secureTokenStorage } from '@/core/services/tokenStorage';
+import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
+
+jest.mock('@/core/services/tokenStorage', () => ({
+  secureTokenStorage: jest.requireActual('@/testing/memoryTokenStorage').memoryTokenStorage(),
+}));
+const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
+
+const APP_DIR = path.resolve(__dirname, '../app');
+
+// The real layouts and redirects with every page replaced by its path, so
+// this is about who may be where, not about what the screens do.
+const LEAF_ROUTES = [
+  'welcome', 'onboarding', 'register', 'register-success', 'login',
+  'save-memory', 'query-memory', 'quiz', 'memories/search', 'memories/detail/[id]',
+  '(shell)/home', '(shell)/memories', '(shell)/profile',
+];
+const stubs = Object.fromEntries(
+  LEAF_ROUTES.map((route) => [route, () => <PlaceholderScreen path={`/${route.replace('(shell)/', '')}`} />]),
+);
+
+async function start(initialUrl: string, signedIn: boolean, overrides: Record<string, unknown> = stubs) {
+  mockStorage.values.clear();
+  if (signedIn) {
+    mockStorage.values.set('access_token', 'a');
+    mockStorage.values.set('refresh_token', 'r');
+  }
+  const result = renderRouter({ appDir: APP_DIR, overrides: overrides as never }, { initialUrl });
+  await screen.findByTestId(/placeholder-screen|not-found/);
+  return result;
+}
+
+describe('routes and the session redirect', () => {
+  it.each<[string, boolean, string]>([
+    ['/', false, '/welcome'],
+    ['/welcome', false, '/welcome'],
+    ['/login', false, '/login'],
+    ['/register-success', false, '/register-success'],
+    ['/memories', false, '/welcome'],
+    ['/quiz', false, '/welcome'],
+    ['/memories/detail/42', false, '/welcome'],
+    ['/', true, '/home'],
+    ['/welcome', true, '/home'],
+    ['/register-success', true, '/home'],
+    ['/memories', true, '/memories'],
+    ['/memories/search', true, '/memories/search'],
+    ['/memories/detail/42', true, '/memories/detail/42'],
+    ['/save-memory', true, '/save-memory'],
+  ])('opening %s with session %p lands on %s', async (url, signedIn, destination) => {
+    const router = await start(url, signedIn);
+    expect(router.getPathname()).toBe(destination);
+  });
+
+  // Who goes where, however they try: the route table's answer for each.
+  const OUTCOMES: [boolean, string, string][] = [
+    [true, '/quiz', '/quiz'],
+    [true, '/memories/detail/7', '/memories/detail/7'],
+    [true, '/login', '/home'],
+    [true, '/register-success', '/home'],
+    [false, '/home', '/welcome'],
+    [false, '/memories/search', '/welcome'],
+    [false, '/register', '/register'],
+    [false, '/login', '/login'],
+  ];
+  const METHODS = ['push', 'replace', 'deep link'] as const;
+  it.each(METHODS.flatMap((method) => OUTCOMES.map(([signedIn, target, lands]) => [method, signedIn, target, lands] as const)))(
+    '%s to a path, session %p: %s lands on %s',
+    async (method, signedIn, target, lands) => {
+      const from = signedIn ? '/profile' : '/onboarding';
+      const app = await start(from, signedIn);
+      if (method === 'deep link') {
+        const urlListener = (Linking.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'url').at(-1)?.[1];
+        await act(async () => urlListener({ url: `nivora://${target.slice(1)}` }));
+      } else {
+        await act(async () => (method === 'push' ? router.push(target as never) : router.replace(target as never)));
+      }
+      await waitFor(() => expect(app.getPathname()).toBe(lands));
+    },
+  );
+
+  it('sends a confirmation link with no conversation underneath to the start of the conversation, without its id', async () => {
+    const app = await start('/save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', true, {
+      ...stubs,
+      'save-memory/confirm': jest.requireActual('@/app/save-memory/confirm').default,
+    });
+    await screen.findByText('/save-memory');
+    expect(app.getPathname()).toBe('/save-memory');
+    expect(app.getSearchParams()).toEqual({});
+  });
+
+  it('moves the user as soon as tokens are saved or cleared', async () => {
+    const router = await start('/login', false);
+    await act(() => sl.get(SessionService).saveTokens('a', 'r'));
+    await screen.findByText('/home');
+    expect(router.getPathname()).toBe('/home');
+
+    await act(() => sl.get(SessionService).clearSession({ dueToExpiry: true }));
+    await screen.findByText('/welcome');
+    expect(router.getPathname()).toBe('/welcome');
+  });
+
+  it('shows a clear page for a detail path that is not a decimal id', async () => {
+    const { 'memories/detail/[id]': _realDetailRoute, ...others } = stubs;
+    await start('/memories/detail/abc', true, others);
+    expect(screen.getByText('Esta página no existe')).toBeTruthy();
+  });
+});

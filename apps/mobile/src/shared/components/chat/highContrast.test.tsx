@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { appSettings } from '@/core/settings/appSettings';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { ChatBubble } from '@/shared/components/chat/ChatBubble';
+import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
+
+/** WCAG's contrast ratio; a translucent colour is laid over the background first. */
+function contrast(foreground: string, background: string): number {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const over = (colour: string, under: number[]) => {
+    const rgba = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(colour);
+    if (!rgba) return rgb(colour);
+    const alpha = Number(rgba[4]);
+    return [1, 2, 3].map((i, k) => Number(rgba[i]) * alpha + under[k] * (1 - alpha));
+  };
+  const luminance = (channels: number[]) => {
+    const [r, g, b] = channels.map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const back = rgb(background);
+  const [light, dark] = [luminance(over(foreground, back)), luminance(back)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('high contrast', () => {
+  // The pairs the audit found under the ratio, with what replaces their text.
+  it.each([
+    ['calendar days of the months around', HighContrastColors.outsideDay, AppColors.pageBackground],
+    ['the confirm button of the month picker', HighContrastColors.orangeText, AppColors.white],
+    ['labels on the brand orange', HighContrastColors.onOrange, AppColors.brandOrange],
+    ['the selected tab on the navigation orange', HighContrastColors.onOrange, AppColors.navOrange],
+    ['the navigation orange as text', HighContrastColors.navOrangeText, AppColors.white],
+    ['the time of an assistant message', HighContrastColors.assistantTime, AppColors.white],
+    ['the time of a user message', HighContrastColors.userTime, '#333333'],
+    ['the failed-turn line', HighContrastColors.failureText, '#F7EAEA'],
+  ])('%s reaches 4.5:1', (_name, foreground, background) => {
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('changes nothing until it is switched on, then recolours the message times and the retry line', async () => {
+    const draw = () =>
+      render(
+        <>
+          <ChatBubble text="Hola" time="10:00" isUser={false} />
+          <ChatBubble text="Adiós" time="10:01" isUser />
+          <ChatRetryIndicator text="No se pudo enviar." onRetry={jest.fn()} />
+        </>,
+      );
+    draw();
+    expect(screen.getByText('10:00')).toHaveStyle({ color: '#A6A6A6' });
+    expect(screen.getByText('10:01')).toHaveStyle({ color: 'rgba(255, 255, 255, 0.5)' });
+    expect(screen.getByText('No se pudo enviar.')).toHaveStyle({ color: AppColors.failure });
+    await act(() => appSettings.update({ highContrast: true }));
+    expect(screen.getByText('10:00')).toHaveStyle({ color: HighContrastColors.assistantTime });
+    expect(screen.getByText('10:01')).toHaveStyle({ color: HighContrastColors.userTime });
+    expect(screen.getByText('No se pudo enviar.')).toHaveStyle({ color: HighContrastColors.failureText });
+  });
+});
