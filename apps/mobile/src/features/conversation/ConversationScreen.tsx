@@ -78,7 +78,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
 
   return (
     <View style={styles.page}>
-      <ConversationHeader title={texts.title} subtitle={texts.subtitle} backLabel={l10n.back} onBack={requestLeave} />
+      <ConversationHeader title={texts.title} subtitle={texts.subtitle} backLabel={l10n.back} onBack={() => void requestLeave()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <FlatList
           ref={listRef}
@@ -97,7 +97,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           onChangeText={chat.onChangeInput}
           hintText={texts.hint}
           onSend={chat.sendMessage}
-          onPickImage={chat.pickImage}
+          onPickImage={() => void chat.pickImage()}
           pendingImages={state.pendingImages}
           onRemoveImage={chat.removePendingImage}
           enabled={!state.isSending && !state.isFinished}

@@ -24,38 +24,38 @@ export type TurnCall = { message: string; sessionId: string; images: readonly Pe
 export class FakeConversationService {
   readonly turns: TurnCall[] = [];
   readonly saves: string[] = [];
-  #turns: Deferred<JsonObject>[] = [];
-  #saves: Deferred<number>[] = [];
+  private pendingTurns: Deferred<JsonObject>[] = [];
+  private pendingSaves: Deferred<number>[] = [];
 
   sendMessage = (message: string, sessionId: string, images: readonly PendingPhoto[]) => {
     this.turns.push({ message, sessionId, images: [...images] });
     const next = deferred<JsonObject>();
-    this.#turns.push(next);
+    this.pendingTurns.push(next);
     return next.promise;
   };
 
   saveChat = (sessionId: string) => {
     this.saves.push(sessionId);
     const next = deferred<number>();
-    this.#saves.push(next);
+    this.pendingSaves.push(next);
     return next.promise;
   };
 
   /** Settles the oldest unanswered turn. */
   answer(body: JsonObject) {
-    this.#turns.shift()!.resolve(body);
+    this.pendingTurns.shift()!.resolve(body);
   }
 
   failTurn(error: unknown = new Error('offline')) {
-    this.#turns.shift()!.reject(error);
+    this.pendingTurns.shift()!.reject(error);
   }
 
   saved(memoryId: number) {
-    this.#saves.shift()!.resolve(memoryId);
+    this.pendingSaves.shift()!.resolve(memoryId);
   }
 
   failSave(error: unknown) {
-    this.#saves.shift()!.reject(error);
+    this.pendingSaves.shift()!.reject(error);
   }
 }
 

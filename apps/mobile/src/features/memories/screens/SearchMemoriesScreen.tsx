@@ -32,7 +32,7 @@ export function SearchMemoriesScreen() {
   const router = useRouter();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(true);
-  const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The results come in while the focus stays in the field: their count, or the failure, is said.
   // A further page (more than the first page's rows) says nothing new.
@@ -44,17 +44,17 @@ export function SearchMemoriesScreen() {
   // Leaving the screen cancels a pending search.
   useEffect(
     () => () => {
-      if (_debounce.current) clearTimeout(_debounce.current);
+      if (debounce.current) clearTimeout(debounce.current);
     },
     [],
   );
 
-  const _onSearch = (value: string) => {
+  const onSearch = (value: string) => {
     setText(value);
-    if (_debounce.current) clearTimeout(_debounce.current);
-    _debounce.current = setTimeout(() => {
-      _debounce.current = null;
-      cubit.search(value.trim());
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void cubit.search(value.trim());
     }, SEARCH_DEBOUNCE_MS);
   };
 
@@ -108,7 +108,7 @@ export function SearchMemoriesScreen() {
         <TextInput
           autoFocus
           value={text}
-          onChangeText={_onSearch}
+          onChangeText={onSearch}
           placeholder={texts.search}
           accessibilityLabel={texts.search}
           returnKeyType="search"
