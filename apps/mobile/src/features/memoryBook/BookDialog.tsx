@@ -7,6 +7,7 @@ import { font } from '@/core/config/fonts';
 import { sl } from '@/core/injection/injection';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
+import { assertNever } from '@/core/state/assertNever';
 import { useCubitState } from '@/core/state/useCubit';
 import { useAuthCubit } from '@/features/auth/cubit/AuthCubitProvider';
 import { AuthAuthenticated } from '@/features/auth/cubit/authState';
@@ -139,8 +140,15 @@ function resultText(state: BookState, texts: AppLocalizations): string {
       return texts.bookCancelled;
     case 'empty':
       return texts.bookEmpty;
-    default:
+    case 'failed':
+    // The form and the progress show instead of these; a result line would only see them by mistake.
+    case 'idle':
+    case 'gathering':
+    case 'photos':
+    case 'layingOut':
       return texts.bookFailed;
+    default:
+      return assertNever(state);
   }
 }
 

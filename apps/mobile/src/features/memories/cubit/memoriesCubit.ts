@@ -77,7 +77,7 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
    */
   async loadMoreResults(): Promise<void> {
     const shown = this.state;
-    if (this.isClosed || this.loadingMore || !(shown instanceof MemoriesLoaded) || !shown.searchQuery || shown.nextPage === undefined) return;
+    if (this.isClosed || this.loadingMore || shown.kind !== 'loaded' || !shown.searchQuery || shown.nextPage === undefined) return;
     const request = this.latestRequest;
     this.loadingMore = true;
     try {

@@ -6,6 +6,7 @@ import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
+import { assertNever } from '@/core/state/assertNever';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from '@/shared/components/MonthPickerDialog';
 
@@ -16,7 +17,7 @@ import { MemoriesEmptyView, MemoriesErrorView } from '../components/MemoriesStat
 import { MemoryCalendar } from '../components/MemoryCalendar';
 import { MEMORY_ROW_HEIGHT, MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
-import { MemoriesError, MemoriesLoaded } from '../cubit/memoriesState';
+import { MemoriesLoaded } from '../cubit/memoriesState';
 import { monthTitle } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth } from '../models/memoryPeriodModel';
@@ -122,41 +123,50 @@ export function MemoriesScreen() {
   const rowLayout = useTextReflows() ? undefined : fixedRowLayout;
 
   let body: ReactNode;
-  if (state instanceof MemoriesError) {
-    body = <MemoriesErrorView message={state.message} onRetry={() => void cubit.loadMonth(currentMonth)} />;
-  } else if (!(state instanceof MemoriesLoaded)) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="memories-loading" />
-      </View>
-    );
-  } else if (visible.length === 0) {
-    body = <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} />;
-  } else if (isListView) {
-    body = (
-      <FlatList
-        data={visible}
-        keyExtractor={memoryKey}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        testID="memories-list"
-        // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
-        style={styles.list}
-        // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
-        initialNumToRender={10}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.brandOrange]} tintColor={AppColors.brandOrange} />
-        }
-      />
-    );
-  } else {
-    body = (
-      <ScrollView>
-        <MemoryCalendar displayedMonth={currentMonth} memoriesByDay={byDay} onDayTap={onCalendarDayTap} />
-      </ScrollView>
-    );
+  switch (state.kind) {
+    case 'error':
+      body = <MemoriesErrorView message={state.message} onRetry={() => void cubit.loadMonth(currentMonth)} />;
+      break;
+    case 'initial':
+    case 'loading':
+      body = (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="memories-loading" />
+        </View>
+      );
+      break;
+    case 'loaded':
+      if (visible.length === 0) {
+        body = <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} />;
+      } else if (isListView) {
+        body = (
+          <FlatList
+            data={visible}
+            keyExtractor={memoryKey}
+            renderItem={renderRow}
+            getItemLayout={rowLayout}
+            testID="memories-list"
+            // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
+            style={styles.list}
+            // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
+            initialNumToRender={10}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.brandOrange]} tintColor={AppColors.brandOrange} />
+            }
+          />
+        );
+      } else {
+        body = (
+          <ScrollView>
+            <MemoryCalendar displayedMonth={currentMonth} memoriesByDay={byDay} onDayTap={onCalendarDayTap} />
+          </ScrollView>
+        );
+      }
+      break;
+    default:
+      assertNever(state);
   }
 
   return (

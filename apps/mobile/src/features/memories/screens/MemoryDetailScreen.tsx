@@ -10,6 +10,7 @@ import { sl } from '@/core/injection/injection';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
+import { assertNever } from '@/core/state/assertNever';
 import { FilledButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -42,36 +43,41 @@ export function MemoryDetailScreen({ id }: { id: number }) {
     };
   }, [service, id, attempt]);
 
-  if (loaded.status === 'loading') {
-    return (
-      <View style={[styles.screen, styles.centred]}>
-        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.loadingMemory} testID="memory-detail-loading" />
-      </View>
-    );
+  switch (loaded.status) {
+    case 'loading':
+      return (
+        <View style={[styles.screen, styles.centred]}>
+          <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.loadingMemory} testID="memory-detail-loading" />
+        </View>
+      );
+    case 'failed': {
+      const retry = () => {
+        setLoaded({ status: 'loading' });
+        setAttempt((n) => n + 1);
+      };
+      return <DetailError error={loaded.error} onRetry={retry} />;
+    }
+    case 'done': {
+      const images = loaded.memory.images ?? [];
+      return (
+        <>
+          <DetailContent memory={loaded.memory} onOpenPhoto={setViewerIndex} />
+          {viewerIndex !== null && (
+            <Suspense fallback={null}>
+              <GalleryViewer
+                images={images}
+                previews={loaded.memory.imagesAs('large')}
+                initialIndex={viewerIndex}
+                onClose={() => setViewerIndex(null)}
+              />
+            </Suspense>
+          )}
+        </>
+      );
+    }
+    default:
+      return assertNever(loaded);
   }
-  if (loaded.status === 'failed') {
-    const retry = () => {
-      setLoaded({ status: 'loading' });
-      setAttempt((n) => n + 1);
-    };
-    return <DetailError error={loaded.error} onRetry={retry} />;
-  }
-  const images = loaded.memory.images ?? [];
-  return (
-    <>
-      <DetailContent memory={loaded.memory} onOpenPhoto={setViewerIndex} />
-      {viewerIndex !== null && (
-        <Suspense fallback={null}>
-          <GalleryViewer
-            images={images}
-            previews={loaded.memory.imagesAs('large')}
-            initialIndex={viewerIndex}
-            onClose={() => setViewerIndex(null)}
-          />
-        </Suspense>
-      )}
-    </>
-  );
 }
 
 function DetailError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
