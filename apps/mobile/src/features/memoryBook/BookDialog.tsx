@@ -8,7 +8,7 @@ import { sl } from '@/core/injection/injection';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { assertNever } from '@/core/state/assertNever';
-import { useCubitState } from '@/core/state/useCubit';
+import { useCubitState, useOwnedCubit } from '@/core/state/useCubit';
 import { useAuthCubit } from '@/features/auth/cubit/AuthCubitProvider';
 import { AuthAuthenticated } from '@/features/auth/cubit/authState';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
@@ -61,13 +61,11 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
   const author = useAuthorName();
   const years = useBookYears();
   const { height } = useWindowDimensions();
-  const [cubit] = useState(makeBookCubit);
+  const cubit = useOwnedCubit(makeBookCubit);
   const state = useCubitState(cubit);
   const [scope, setScope] = useState<BookScope>({ kind: 'library' });
   const [title, setTitle] = useState('');
   const [dedication, setDedication] = useState('');
-
-  useEffect(() => () => cubit.close(), [cubit]);
 
   const close = () => {
     cubit.cancel();
