@@ -108,7 +108,7 @@ describe('Crear libro', () => {
   it.each([
     ['an empty library', () => jest.fn().mockResolvedValue(page([])), 'No hay recuerdos para este libro.'],
     ['a library that cannot be read', () => jest.fn().mockRejectedValue(new Error('offline')), 'No se pudo crear el libro. Inténtalo de nuevo.'],
-  ])('with %s tells the person in words, with no file', async (_, makeGet, message) => {
+  ])('with %s tells the person in words, with no file', async (title, makeGet, message) => {
     setUp(makeGet());
     fireEvent.press(screen.getByRole('button', { name: 'Crear libro' }));
     fireEvent.press(screen.getByRole('button', { name: 'Crear el libro' }));
