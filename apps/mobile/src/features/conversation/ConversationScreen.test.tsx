@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { StrictMode } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, FlatList } from 'react-native';
 
 import { ImagePickerHelper } from '@/shared/components/chat/ImagePickerHelper';
@@ -52,6 +53,23 @@ async function attach(...photos: PendingPhoto[]) {
     await flush();
   }
 }
+
+describe('under StrictMode', () => {
+  it.each(['/save-memory', '/query-memory', '/quiz'])('%s greets once and carries a turn through', async (path) => {
+    const { service } = renderConversations('/home', { wrapper: StrictMode });
+    await flush();
+    act(() => router.push(path));
+    await flush();
+    expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(1);
+    type('Fue en Sevilla.');
+    send();
+    service.answer({ output: 'Qué bonito.' });
+    await flush();
+    expect(screen.getByText('Qué bonito.')).toBeTruthy();
+    expect(userTexts()).toEqual(['Fue en Sevilla.']);
+    expect(service.turns).toHaveLength(1);
+  });
+});
 
 describe('opening a conversation', () => {
   it.each([

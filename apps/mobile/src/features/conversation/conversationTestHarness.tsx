@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -82,7 +83,7 @@ function Home() {
 }
 
 /** The three conversations and the confirmation over a stand-in home, each on a fake service. */
-export function renderConversations(initialUrl = '/home') {
+export function renderConversations(initialUrl = '/home', { wrapper }: { wrapper?: ComponentType<{ children: ReactNode }> } = {}) {
   const service = new FakeConversationService();
   for (const token of [SaveMemoryService, QueryMemoryService, QuizService]) {
     sl.registerLazySingleton(token as never, () => service);
@@ -97,7 +98,7 @@ export function renderConversations(initialUrl = '/home') {
       'query-memory': QueryMemoryChatScreen,
       quiz: QuizChatScreen,
     },
-    { initialUrl },
+    { initialUrl, wrapper },
   );
   return { service, router };
 }
