@@ -23,7 +23,7 @@ export function handleError(failure: HttpFailure): ApiException {
   }
 }
 
-export function messageFromStatusCode(status: number): string {
+function messageFromStatusCode(status: number): string {
   switch (status) {
     case 400:
       return 'Solicitud incorrecta';

@@ -70,7 +70,7 @@ export class AuthInterceptor {
   }
 
   /** The renewal call, on its own client so it carries no bearer and never loops back here. */
-  async tryRefresh(): Promise<unknown> {
+  private async tryRefresh(): Promise<unknown> {
     const refreshToken = await this.sessionService.getRefreshToken();
     if (refreshToken === null) return undefined;
     const client = this.createAxios({ baseURL: EnvConfig.apiUrl, headers: { ...REFRESH_HEADERS, ...languageHeader() }, timeout: 0 });
