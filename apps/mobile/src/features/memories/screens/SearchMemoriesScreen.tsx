@@ -19,7 +19,7 @@ import { TextInput } from '@/shared/components/primitives/TextInput';
 import { MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import { SEARCH_PAGE_SIZE } from '../cubit/memoriesCubit';
-import { MemoriesError, MemoriesLoaded } from '../cubit/memoriesState';
+import type { MemoriesLoaded } from '../cubit/memoriesState';
 import type { MemoryModel } from '../models/memoryModel';
 
 /** Only text left unchanged this long is searched. */
@@ -38,8 +38,19 @@ export function SearchMemoriesScreen() {
   // The results come in while the focus stays in the field: their count, or the failure, is said.
   // A further page (more than the first page's rows) says nothing new.
   useCubitListener(cubit, (next) => {
-    if (next instanceof MemoriesLoaded && next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE) announce(`${resultCount(next)}${texts.resultsSuffix}`);
-    else if (next instanceof MemoriesError) announce(next.message);
+    switch (next.kind) {
+      case 'loaded':
+        if (next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE) announce(`${resultCount(next)}${texts.resultsSuffix}`);
+        break;
+      case 'error':
+        announce(next.message);
+        break;
+      case 'initial':
+      case 'loading':
+        break;
+      default:
+        assertNever(next);
+    }
   });
 
   // Leaving the screen cancels a pending search.
