@@ -10,7 +10,7 @@ describe('account registrations', () => {
   it.each([
     ['AuthService', AuthService],
     ['LoginAttemptsService', LoginAttemptsService],
-  ] as const)('keeps one %s for the whole process', (_name, token) => {
+  ] as const)('keeps one %s for the whole process', (title, token) => {
     expect(sl.get(token as never)).toBe(sl.get(token as never));
   });
 

@@ -22,11 +22,11 @@ jest.setTimeout(30_000); // the first render loads the whole app
 const APP_DIR = path.resolve(__dirname, '../app');
 
 function backend({ profile = PROFILE as unknown, login = { access_token: 'acc', refresh_token: 'ref' } as unknown } = {}) {
-  mockApi.post.mockImplementation(async (route: string, _body: unknown, read?: (b: unknown) => unknown) => {
+  mockApi.post.mockImplementation(async (route: string, body: unknown, read?: (b: unknown) => unknown) => {
     if (route === '/auth/login') return read ? read(login) : login;
     return undefined;
   });
-  mockApi.get.mockImplementation(async (route: string, _query: unknown, read?: (b: unknown) => unknown) => {
+  mockApi.get.mockImplementation(async (route: string, query: unknown, read?: (b: unknown) => unknown) => {
     if (route !== '/auth/profile') throw new ApiException('Recurso no encontrado', 404);
     if (profile instanceof Error) throw profile;
     return read ? read(profile) : profile;
@@ -79,7 +79,7 @@ describe('accounts in the real route table', () => {
   it('keeps the user on the login page with the name typed when the profile read fails after the tokens were saved', async () => {
     backend();
     let failProfile: (error: unknown) => void = () => undefined;
-    mockApi.get.mockImplementation(() => new Promise((_resolve, reject) => (failProfile = reject)));
+    mockApi.get.mockImplementation(() => new Promise((resolve, reject) => (failProfile = reject)));
     const rendered = await start('/login');
     await signIn();
     await act(async () => jest.advanceTimersByTime(1000));

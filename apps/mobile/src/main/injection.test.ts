@@ -11,7 +11,7 @@ describe('service registry', () => {
     ['SessionService', SessionService],
     ['HttpClient', HttpClient],
     ['ApiClient', ApiClient],
-  ] as const)('gives one %s for the whole process', (_name, token) => {
+  ] as const)('gives one %s for the whole process', (title, token) => {
     expect(sl.get(token as never)).toBe(sl.get(token as never));
   });
 

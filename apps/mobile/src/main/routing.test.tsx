@@ -108,7 +108,7 @@ describe('routes and the session redirect', () => {
   });
 
   it('shows a clear page for a detail path that is not a decimal id', async () => {
-    const { 'memories/detail/[id]': _realDetailRoute, ...others } = stubs;
+    const { 'memories/detail/[id]': realDetailRoute, ...others } = stubs;
     await start('/memories/detail/abc', true, others);
     expect(screen.getByText('Esta página no existe')).toBeTruthy();
   });

@@ -29,7 +29,7 @@ const PHOTOS = ['https://photos.test/1.jpg', 'https://photos.test/2.jpg'];
 const MEMORIES = [memory(42, '2024-05-03', { title: 'La playa', images: PHOTOS }), memory(43, '2024-05-03', { title: 'El puerto' })];
 
 function backend() {
-  mockApi.get.mockImplementation(async (route: string, _query: unknown, read?: (body: unknown) => unknown) => {
+  mockApi.get.mockImplementation(async (route: string, query: unknown, read?: (body: unknown) => unknown) => {
     const bodies: Record<string, unknown> = {
       [ApiPaths.profile]: PROFILE_JSON,
       [ApiPaths.memoryPeriods]: { periods: [{ year: 2024, month: 5, count: 2 }] },
@@ -83,7 +83,7 @@ describe('touch areas on every screen of the app', () => {
     // Above its conversation, as the save banner opens it.
     ['the save confirmation', '/save-memory', true, 'chat-input', () => openConfirmation()],
     ['a page that does not exist', '/nowhere', true, 'not-found', null],
-  ])('%s', async (_name, url, signedIn, shown, reach) => {
+  ])('%s', async (title, url, signedIn, shown, reach) => {
     mockStorage.values.clear();
     if (signedIn) {
       mockStorage.values.set('access_token', 'acc');

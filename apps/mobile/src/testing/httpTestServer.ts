@@ -18,7 +18,11 @@ export async function startTestServer(handler: (req: RecordedRequest, index: num
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    // A script that throws hangs up, so the client sees a failure rather than a stalled test.
+    req.on('end', () => {
+      respond().catch(() => req.socket.destroy());
+    });
+    const respond = async () => {
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(recorded);
       const reply = await handler(recorded, requests.length - 1);
@@ -40,7 +44,7 @@ export async function startTestServer(handler: (req: RecordedRequest, index: num
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);
       else send();
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

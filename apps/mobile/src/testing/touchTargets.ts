@@ -22,7 +22,9 @@ export function smallTouchTargets(root: ReactTestInstance, { laidOut }: { laidOu
   if (laidOut) {
     for (const node of tappables.filter((candidate) => typeof candidate.props.onLayout === 'function')) {
       // Called directly: the testing library holds events back from disabled views, layout included.
-      act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...laidOut } } }));
+      act(() => {
+        node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...laidOut } } });
+      });
     }
   }
   // Read again: a measured view has drawn itself with its new slop.

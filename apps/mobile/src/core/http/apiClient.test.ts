@@ -42,7 +42,7 @@ describe('ApiClient over a real server', () => {
     ['422 with a list as message', { status: 422, body: { message: ['a', 'b'] } }, 422, 'Datos no válidos', { message: ['a', 'b'] }],
     ['500', { status: 500 }, 500, 'Error interno del servidor', undefined],
     ['502', { status: 502 }, 502, 'Error 502', undefined],
-  ])('maps %s', async (_name, reply, statusCode, message, data) => {
+  ])('maps %s', async (title, reply, statusCode, message, data) => {
     const server = await startTestServer(() => reply);
     close = server.close;
     const error = await clientFor(server.url).api.get('/x').catch((e: unknown) => e);
@@ -96,7 +96,7 @@ describe('userErrorMessage', () => {
     ['401', { status: 401 }, 'Solicitud no válida.'],
     ['422', { status: 422 }, 'Solicitud no válida.'],
     ['304', { status: 304 }, 'Algo salió mal. Inténtalo de nuevo.'],
-  ])('words a raw %s', async (_name, reply, text) => {
+  ])('words a raw %s', async (title, reply, text) => {
     expect(userErrorMessage(await rawFailure(reply))).toBe(text);
   });
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { asJsonObject, type JsonObject } from './contract';
-import { _handleError } from './handleError';
+import { handleError } from './handleError';
 import { isHttpFailure } from './httpFailure';
 
 export type QueryParameters = Record<string, string | number | boolean>;
@@ -27,7 +27,7 @@ export class ApiClient {
     try {
       body = (await request()).data;
     } catch (error) {
-      if (isHttpFailure(error)) throw _handleError(error);
+      if (isHttpFailure(error)) throw handleError(error);
       throw error;
     }
     return read(body);

@@ -62,7 +62,7 @@ describe('AuthInterceptor', () => {
     ['renewal answer lacks a token', tokenScript({ status: 200, body: { access_token: 'new' } }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
     ['renewal answer is not JSON', tokenScript({ status: 200, raw: 'ok' }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
     ['renewal succeeds, repeat fails', tokenScript(refreshOk, { status: 401, body: { message: 'still no' } }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
-  ])('%s', async (_name, script, tokens, outcome, accessAfter, expired) => {
+  ])('%s', async (title, script, tokens, outcome, accessAfter, expired) => {
     const ctx = await setUp(script, tokens);
     close = ctx.server.close;
     const result = ctx.api.get('/auth/profile');
@@ -111,7 +111,7 @@ describe('AuthInterceptor', () => {
   it.each<[string, Reply]>([
     ['refused', { status: 401 }],
     ['answered without tokens', { status: 200, body: {} }],
-  ])('renews again on a later 401 after a renewal that was %s', async (_name, badRenewal) => {
+  ])('renews again on a later 401 after a renewal that was %s', async (title, badRenewal) => {
     let renewals = 0;
     const ctx = await setUp((req) => {
       if (req.url === '/auth/refresh') return ++renewals === 1 ? badRenewal : refreshOk;
@@ -175,7 +175,7 @@ describe('AuthInterceptor', () => {
   it.each<[string, Reply]>([
     ['a 500', { status: 500, body: { message: 'boom' } }],
     ['a 403', { status: 403 }],
-  ])('never renews on %s', async (_name, reply) => {
+  ])('never renews on %s', async (title, reply) => {
     const ctx = await setUp(() => reply);
     close = ctx.server.close;
     await expect(ctx.api.get('/memories')).rejects.toBeInstanceOf(ApiException);

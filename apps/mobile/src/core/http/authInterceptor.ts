@@ -17,7 +17,7 @@ const REFRESH_HEADERS = { 'Content-Type': 'application/json', Accept: 'applicati
 
 /** Adds the bearer token and renews the session once on a 401. */
 export class AuthInterceptor {
-  #refreshInProgress = false;
+  private refreshInProgress = false;
 
   constructor(
     private readonly sessionService: SessionService,
@@ -36,7 +36,7 @@ export class AuthInterceptor {
   }
 
   async onError(failure: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config || this.#refreshInProgress) {
+    if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config || this.refreshInProgress) {
       throw failure;
     }
     const failed = failure.config;
@@ -45,32 +45,32 @@ export class AuthInterceptor {
       throw failure;
     }
 
-    this.#refreshInProgress = true;
+    this.refreshInProgress = true;
     try {
       let answer: unknown;
       try {
-        answer = await this._tryRefresh();
+        answer = await this.tryRefresh();
       } catch {
-        return await this.#expire(failure);
+        return await this.expire(failure);
       }
-      if (answer === undefined) return await this.#expire(failure);
+      if (answer === undefined) return await this.expire(failure);
       try {
         const body = asJsonObject(answer);
         const accessToken = requireString(body, TokenMembers.accessToken);
         const refreshToken = requireString(body, TokenMembers.refreshToken);
         await this.sessionService.saveTokens(accessToken, refreshToken);
         failed.headers.set('Authorization', `Bearer ${accessToken}`);
-        return await this.#repeat(failed);
+        return await this.repeat(failed);
       } catch {
-        return await this.#expire(failure);
+        return await this.expire(failure);
       }
     } finally {
-      this.#refreshInProgress = false;
+      this.refreshInProgress = false;
     }
   }
 
   /** The renewal call, on its own client so it carries no bearer and never loops back here. */
-  async _tryRefresh(): Promise<unknown> {
+  private async tryRefresh(): Promise<unknown> {
     const refreshToken = await this.sessionService.getRefreshToken();
     if (refreshToken === null) return undefined;
     const client = this.createAxios({ baseURL: EnvConfig.apiUrl, headers: { ...REFRESH_HEADERS, ...languageHeader() }, timeout: 0 });
@@ -79,12 +79,12 @@ export class AuthInterceptor {
   }
 
   // The first 401 is what the caller sees whenever renewal goes wrong.
-  async #expire(failure: unknown): Promise<never> {
+  private async expire(failure: unknown): Promise<never> {
     await this.sessionService.clearSession({ dueToExpiry: true });
     throw failure;
   }
 
-  async #repeat(failed: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private async repeat(failed: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const client = this.createAxios({ baseURL: EnvConfig.apiUrl, headers: {} });
     return client.request({
       method: failed.method,

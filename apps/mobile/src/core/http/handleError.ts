@@ -2,7 +2,7 @@ import { ApiException } from '../errors/apiException';
 import { failureKind, type HttpFailure } from './httpFailure';
 
 /** Turns a failed request of the shared client into the user-facing ApiException. */
-export function _handleError(failure: HttpFailure): ApiException {
+export function handleError(failure: HttpFailure): ApiException {
   switch (failureKind(failure)) {
     case 'connectionTimeout':
     case 'sendTimeout':
@@ -12,7 +12,7 @@ export function _handleError(failure: HttpFailure): ApiException {
       const status = failure.response?.status ?? 0;
       const body: unknown = failure.response?.data;
       const bodyMessage = messageMember(body);
-      return new ApiException(bodyMessage ?? _messageFromStatusCode(status), status, emptyToUndefined(body));
+      return new ApiException(bodyMessage ?? messageFromStatusCode(status), status, emptyToUndefined(body));
     }
     case 'cancelled':
       return new ApiException('Petición cancelada');
@@ -23,7 +23,7 @@ export function _handleError(failure: HttpFailure): ApiException {
   }
 }
 
-export function _messageFromStatusCode(status: number): string {
+function messageFromStatusCode(status: number): string {
   switch (status) {
     case 400:
       return 'Solicitud incorrecta';

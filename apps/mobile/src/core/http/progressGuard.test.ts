@@ -52,7 +52,10 @@ async function pacedServer({ readPauseMs = 0, answerPieces = 1, answerPauseMs = 
         setTimeout(() => req.resume(), readPauseMs);
       }
     });
-    req.on('end', async () => {
+    req.on('end', () => {
+      answer().catch(() => res.destroy());
+    });
+    const answer = async () => {
       const body = JSON.stringify({ received, pad: 'x'.repeat(answerPieces * 10) });
       res.writeHead(200, { 'Content-Type': 'application/json' });
       const size = Math.ceil(body.length / answerPieces);
@@ -61,7 +64,7 @@ async function pacedServer({ readPauseMs = 0, answerPieces = 1, answerPauseMs = 
         if (answerPauseMs > 0) await new Promise((resolve) => setTimeout(resolve, answerPauseMs));
       }
       res.end();
-    });
+    };
   });
   const url = await listen(server);
   return {

@@ -3,7 +3,7 @@ export type Token<T> = (abstract new (...args: never[]) => T) | InjectionToken<T
 
 export class InjectionToken<T> {
   // Only carries the type of what the token looks up.
-  readonly _type?: T;
+  private readonly type?: T;
   constructor(readonly description: string) {}
 }
 
@@ -11,18 +11,18 @@ type Entry = { kind: 'lazySingleton'; build: () => unknown; instance?: unknown }
 
 /** Lazy singletons and factories, looked up by class or token. */
 export class ServiceLocator {
-  #entries = new Map<Token<unknown>, Entry>();
+  private entries = new Map<Token<unknown>, Entry>();
 
   registerLazySingleton<T>(token: Token<T>, build: () => T): void {
-    this.#entries.set(token, { kind: 'lazySingleton', build });
+    this.entries.set(token, { kind: 'lazySingleton', build });
   }
 
   registerFactory<T>(token: Token<T>, build: () => T): void {
-    this.#entries.set(token, { kind: 'factory', build });
+    this.entries.set(token, { kind: 'factory', build });
   }
 
   get<T>(token: Token<T>): T {
-    const entry = this.#entries.get(token);
+    const entry = this.entries.get(token);
     if (!entry) throw new Error(`Nothing is registered for ${nameOf(token)}`);
     if (entry.kind === 'factory') return entry.build() as T;
     if (!('instance' in entry)) entry.instance = entry.build();
@@ -30,12 +30,12 @@ export class ServiceLocator {
   }
 
   isRegistered(token: Token<unknown>): boolean {
-    return this.#entries.has(token);
+    return this.entries.has(token);
   }
 
   /** Tests only: forget every registration. */
   reset(): void {
-    this.#entries.clear();
+    this.entries.clear();
   }
 }
 

@@ -1,4 +1,4 @@
 import type { SupportedLocale } from './appLocalizations';
 
 /** Only the web build has a document whose language readers follow; Android reads each text as it is. */
-export function setDocumentLanguage(_locale: SupportedLocale): void {}
+export function setDocumentLanguage(locale: SupportedLocale): void {}

@@ -29,8 +29,8 @@ describe('localization', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('starts in Spanish before the saved choice arrives', () => {
-    AsyncStorage.setItem('userLocale', 'en');
+  it('starts in Spanish before the saved choice arrives', async () => {
+    await AsyncStorage.setItem('userLocale', 'en');
     render(
       <LocaleProvider>
         <Probe />

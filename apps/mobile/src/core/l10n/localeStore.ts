@@ -7,22 +7,22 @@ type Listener = () => void;
  * provider renders from it. Spanish until a saved choice is read.
  */
 class LocaleStore {
-  #current: SupportedLocale = 'es';
-  #listeners = new Set<Listener>();
+  private current: SupportedLocale = 'es';
+  private listeners = new Set<Listener>();
 
-  get = (): SupportedLocale => this.#current;
+  get = (): SupportedLocale => this.current;
 
   subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   set(locale: SupportedLocale): void {
-    if (locale === this.#current) return;
-    this.#current = locale;
-    for (const listener of [...this.#listeners]) listener();
+    if (locale === this.current) return;
+    this.current = locale;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

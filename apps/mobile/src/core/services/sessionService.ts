@@ -5,8 +5,8 @@ type Listener = () => void;
 
 /** The stored session: the two tokens, the expiry mark and change listeners. */
 export class SessionService {
-  #wasExpired = false;
-  #listeners: Listener[] = [];
+  private wasExpired = false;
+  private listeners: Listener[] = [];
 
   constructor(private readonly storage: TokenStorage = secureTokenStorage) {}
 
@@ -17,11 +17,11 @@ export class SessionService {
   async saveTokens(accessToken: string, refreshToken: string, { announce = true } = {}): Promise<void> {
     await this.storage.setItem(TokenMembers.accessToken, accessToken);
     await this.storage.setItem(TokenMembers.refreshToken, refreshToken);
-    if (announce) this.#notify();
+    if (announce) this.notify();
   }
 
   announce(): void {
-    this.#notify();
+    this.notify();
   }
 
   getAccessToken(): Promise<string | null> {
@@ -41,30 +41,30 @@ export class SessionService {
     const existed = dueToExpiry && (await this.hasSession());
     await this.storage.deleteItem(TokenMembers.accessToken);
     await this.storage.deleteItem(TokenMembers.refreshToken);
-    this.#wasExpired = existed;
-    this.#notify();
+    this.wasExpired = existed;
+    this.notify();
   }
 
   /** Whether the last session ended by expiry; answers true only once. */
   consumeWasExpired(): boolean {
-    const wasExpired = this.#wasExpired;
-    this.#wasExpired = false;
+    const wasExpired = this.wasExpired;
+    this.wasExpired = false;
     return wasExpired;
   }
 
   addListener(listener: Listener): () => void {
-    this.#listeners.push(listener);
+    this.listeners.push(listener);
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.#listeners = this.#listeners.filter((l) => l !== listener);
+    this.listeners = this.listeners.filter((l) => l !== listener);
   }
 
   // Deferred so listeners always see the new stored state, never run inside the write.
-  #notify(): void {
+  private notify(): void {
     queueMicrotask(() => {
-      for (const listener of [...this.#listeners]) listener();
+      for (const listener of [...this.listeners]) listener();
     });
   }
 }

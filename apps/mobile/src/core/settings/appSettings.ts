@@ -47,41 +47,41 @@ type Listener = () => void;
 
 /** One store for the device settings: loaded at start-up, read synchronously afterwards. */
 class AppSettingsStore {
-  #current: AppSettings = { ...defaultAppSettings };
-  #listeners = new Set<Listener>();
+  private current: AppSettings = { ...defaultAppSettings };
+  private listeners = new Set<Listener>();
 
-  get = (): AppSettings => this.#current;
+  get = (): AppSettings => this.current;
 
   subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   /** Read once before the first screen; an unreadable store keeps the defaults. */
   async load(): Promise<void> {
     try {
-      this.#set(readAppSettings(await AsyncStorage.getItem(APP_SETTINGS_KEY)));
+      this.set(readAppSettings(await AsyncStorage.getItem(APP_SETTINGS_KEY)));
     } catch {
-      this.#set({ ...defaultAppSettings });
+      this.set({ ...defaultAppSettings });
     }
   }
 
   /** Applies at once; the stored copy follows (a failed write only loses it at the next start). */
   async update(patch: Partial<AppSettings>): Promise<void> {
-    this.#set({ ...this.#current, ...patch });
-    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify(this.#current)).catch(() => undefined);
+    this.set({ ...this.current, ...patch });
+    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify(this.current)).catch(() => undefined);
   }
 
   /** The defaults in memory only, as at a fresh launch before loading. */
   restoreDefaults(): void {
-    this.#set({ ...defaultAppSettings });
+    this.set({ ...defaultAppSettings });
   }
 
-  #set(next: AppSettings): void {
-    this.#current = next;
-    for (const listener of [...this.#listeners]) listener();
+  private set(next: AppSettings): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

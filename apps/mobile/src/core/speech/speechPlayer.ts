@@ -7,38 +7,38 @@ type Listener = () => void;
 
 /** One reading at a time, app-wide: which message is being read, and the way to stop it. */
 class SpeechPlayer {
-  #playing: string | null = null;
-  #listeners = new Set<Listener>();
+  private playingKey: string | null = null;
+  private listeners = new Set<Listener>();
 
   /** The key of the message being read, or null. */
-  playing = (): string | null => this.#playing;
+  playing = (): string | null => this.playingKey;
 
   subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   /** Reads `text` under `key`, cutting off whatever was being read. */
   async play(key: string, text: string, language: string): Promise<SpeakOutcome> {
-    if (this.#playing !== null) stopSpeaking();
-    this.#set(key);
+    if (this.playingKey !== null) stopSpeaking();
+    this.set(key);
     const outcome = await speak(text, language).catch((): SpeakOutcome => 'failed');
     // A newer reading owns the player by now.
-    if (this.#playing === key) this.#set(null);
+    if (this.playingKey === key) this.set(null);
     return outcome;
   }
 
   stop(): void {
-    if (this.#playing === null) return;
-    this.#set(null);
+    if (this.playingKey === null) return;
+    this.set(null);
     stopSpeaking();
   }
 
-  #set(key: string | null): void {
-    this.#playing = key;
-    for (const listener of [...this.#listeners]) listener();
+  private set(key: string | null): void {
+    this.playingKey = key;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -8,9 +8,6 @@ class Point extends Equatable {
   ) {
     super();
   }
-  protected get props() {
-    return [this.x, this.tags];
-  }
 }
 
 class PointCubit extends Cubit<Point> {

@@ -7,38 +7,38 @@ type Listener<S> = (state: S) => void;
  * again, and nothing is announced once closed.
  */
 export abstract class Cubit<S> {
-  #state: S;
-  #listeners = new Set<Listener<S>>();
-  #closed = false;
+  private current: S;
+  private listeners = new Set<Listener<S>>();
+  private closed = false;
 
   protected constructor(initialState: S) {
-    this.#state = initialState;
+    this.current = initialState;
   }
 
   get state(): S {
-    return this.#state;
+    return this.current;
   }
 
   get isClosed(): boolean {
-    return this.#closed;
+    return this.closed;
   }
 
   protected emit(next: S): void {
-    if (this.#closed || statesEqual(this.#state, next)) return;
-    this.#state = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    if (this.closed || statesEqual(this.current, next)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
   }
 
   /** Returns the unsubscribe function, so it fits useSyncExternalStore. */
   subscribe = (listener: Listener<S>): (() => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   close(): void {
-    this.#closed = true;
-    this.#listeners.clear();
+    this.closed = true;
+    this.listeners.clear();
   }
 }

@@ -24,7 +24,7 @@ export type TextRole =
   | 'bodyLarge' | 'bodyMedium' | 'bodySmall'
   | 'labelLarge';
 
-function _buildTextTheme(): Readonly<Record<TextRole, TextStyle>> {
+function buildTextTheme(): Readonly<Record<TextRole, TextStyle>> {
   return {
     displayLarge: { ...font('Playfair Display', 800), fontSize: 32, color: AppColors.white },
     displayMedium: { ...font('Playfair Display', 800), fontSize: 26, color: AppColors.white },
@@ -84,7 +84,7 @@ function buildLight() {
     colorScheme: buildColorScheme(),
     scaffoldBackground: AppColors.pageBackground,
     primary: AppColors.brandOrange,
-    textTheme: _buildTextTheme(),
+    textTheme: buildTextTheme(),
     filledButton: {
       container: { ...BUTTON_SHAPE, backgroundColor: AppColors.brandOrange, elevation: 0 },
       label: { ...BUTTON_LABEL, color: AppColors.deepMaroon },

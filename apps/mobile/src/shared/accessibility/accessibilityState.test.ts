@@ -6,7 +6,7 @@ describe('stateProps', () => {
     ['a tab not selected', { selected: false }, { 'aria-selected': false }],
     ['a checked radio that is disabled', { checked: true, disabled: true }, { 'aria-checked': true, 'aria-disabled': true }],
     ['a busy button', { disabled: true, busy: true }, { 'aria-disabled': true, 'aria-busy': true }],
-  ])('gives %s its state for Android and its aria twins for the web', (_name, state, aria) => {
+  ])('gives %s its state for Android and its aria twins for the web', (title, state, aria) => {
     expect(stateProps(state)).toEqual({ accessibilityState: state, ...aria });
   });
 

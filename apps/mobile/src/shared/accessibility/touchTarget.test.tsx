@@ -10,7 +10,7 @@ describe('hitSlopFor', () => {
     ['a 48 × 36 pill', [48, 36], { top: 6, bottom: 6, left: 0, right: 0 }],
     ['a 24 × 42 icon on a field', [24, 42], { top: 3, bottom: 3, left: 12, right: 12 }],
     ['a box already larger', [64, 125], { top: 0, bottom: 0, left: 0, right: 0 }],
-  ])('grows %s to 48 × 48 and no more', (_name, size, slop) => {
+  ])('grows %s to 48 × 48 and no more', (title, size, slop) => {
     expect(hitSlopFor(...(size as [number, number?]))).toEqual(slop);
   });
 });

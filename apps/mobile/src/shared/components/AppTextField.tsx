@@ -18,7 +18,7 @@ export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 /** The fields of one form, validated together on demand (never while typing). */
 export class AppFormState {
   /** Each field validates itself and answers what a screen reader should say of it, or null. */
-  #fields = new Set<() => string | null>();
+  private fields = new Set<() => string | null>();
 
   /**
    * Every field shows its own message; true when none has one. The first message is also said,
@@ -26,7 +26,7 @@ export class AppFormState {
    */
   validate(): boolean {
     let first: string | null = null;
-    for (const validate of this.#fields) {
+    for (const validate of this.fields) {
       const said = validate();
       first ??= said;
     }
@@ -34,9 +34,9 @@ export class AppFormState {
     return first === null;
   }
 
-  _register(validate: () => string | null): () => void {
-    this.#fields.add(validate);
-    return () => this.#fields.delete(validate);
+  register(validate: () => string | null): () => void {
+    this.fields.add(validate);
+    return () => this.fields.delete(validate);
   }
 }
 
@@ -108,7 +108,7 @@ export function AppTextField({
   const form = useContext(FormContext);
   useEffect(() => {
     if (!form) return undefined;
-    return form._register(() => {
+    return form.register(() => {
       const { text: current, validator: validate, label: name, texts: l10n } = latest.current;
       const message = validate?.(current) ?? null;
       setError(message);

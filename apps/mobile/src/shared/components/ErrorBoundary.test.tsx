@@ -45,7 +45,7 @@ describe('a screen that fails while drawing', () => {
   it.each([
     ['a full-screen page', '/quiz'],
     ['a page of the tab bar', '/memories'],
-  ])('shows the recovery page in place of %s, and its button leads home', async (_name, url) => {
+  ])('shows the recovery page in place of %s, and its button leads home', async (title, url) => {
     const app = renderRouter({ appDir: APP_DIR, overrides: pages as never }, { initialUrl: url });
     await screen.findByTestId('something-went-wrong');
     expect(screen.getByText('Algo salió mal')).toBeTruthy();

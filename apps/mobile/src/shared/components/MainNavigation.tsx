@@ -27,8 +27,8 @@ export function MainNavigation({ children }: { children: ReactNode }) {
   const location = usePathname();
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
-  const current = _getCurrentIndex(location);
-  const labels = _getLabels(texts);
+  const current = getCurrentIndex(location);
+  const labels = getLabels(texts);
   const selectedColor = useHighContrast() ? HighContrastColors.onOrange : AppColors.white;
 
   return (
@@ -40,14 +40,14 @@ export function MainNavigation({ children }: { children: ReactNode }) {
         style={[styles.bar, { paddingBottom: insets.bottom + BAR_PADDING, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         {TABS.map((tab, index) => (
-          <_NavItem
+          <NavItem
             key={tab.route}
             testID={tab.testID}
             iconAsset={tab.iconAsset}
             label={labels[index]}
             isSelected={index === current}
             selectedColor={selectedColor}
-            onTap={() => _goTo(tab.route, location)}
+            onTap={() => goTo(tab.route, location)}
           />
         ))}
       </View>
@@ -59,18 +59,18 @@ export function MainNavigation({ children }: { children: ReactNode }) {
  * Another tab replaces the page (not a push: the previous tab is not kept below).
  * The current tab is navigated to in place, so its page keeps its state.
  */
-function _goTo(route: string, location: string) {
+function goTo(route: string, location: string) {
   if (location === route) router.navigate(route);
   else router.replace(route);
 }
 
 /** The first tab whose route the location starts with; Home when none does. */
-function _getCurrentIndex(location: string): number {
+function getCurrentIndex(location: string): number {
   const index = TABS.findIndex((tab) => location.startsWith(tab.route));
   return index === -1 ? 0 : index;
 }
 
-function _getLabels(texts: AppLocalizations): readonly [string, string, string] {
+function getLabels(texts: AppLocalizations): readonly [string, string, string] {
   return [texts.navHome, texts.memoriesTitle, texts.profileTitle];
 }
 
@@ -84,7 +84,7 @@ type NavItemProps = {
   testID?: string;
 };
 
-function _NavItem({ iconAsset, label, isSelected, selectedColor, onTap, testID }: NavItemProps) {
+function NavItem({ iconAsset, label, isSelected, selectedColor, onTap, testID }: NavItemProps) {
   const color = isSelected ? selectedColor : AppColors.navGrey;
   return (
     <Pressable

@@ -34,7 +34,7 @@ const isDisabled = (element: ReturnType<typeof screen.getByTestId>) => element.p
 
 describe('month picker', () => {
   it('jumps between the years with memories and skips the others', () => {
-    open([202103, 202405], new Date(2024, 4, 1));
+    void open([202103, 202405], new Date(2024, 4, 1));
     expect(year()).toHaveTextContent('2024');
     expect(isDisabled(nextYear())).toBe(true);
     fireEvent.press(previousYear());
@@ -83,7 +83,7 @@ describe('month picker', () => {
   });
 
   it('shows every month disabled when opened on a year without memories', () => {
-    open([202101, 202406], new Date(2022, 0, 1));
+    void open([202101, 202406], new Date(2022, 0, 1));
     expect(year()).toHaveTextContent('2022');
     expect(Array.from({ length: 12 }, (_, i) => isDisabled(cell(i + 1)))).toEqual(Array(12).fill(true));
     expect(isDisabled(confirm())).toBe(true);
@@ -93,14 +93,14 @@ describe('month picker', () => {
     ['Cancel', () => fireEvent.press(screen.getByTestId('month-picker-cancel'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('month-picker-backdrop', { includeHiddenElements: true }))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('returns nothing after %s', async (_case, close) => {
+  ])('returns nothing after %s', async (title, close) => {
     const result = open([202406], new Date(2024, 5, 1));
     close();
     await expect(result).resolves.toBeNull();
   });
 
   it('names the months in the interface language', () => {
-    open([202406], new Date(2024, 5, 1));
+    void open([202406], new Date(2024, 5, 1));
     expect(within(cell(1)).getByText('Ene', { includeHiddenElements: true })).toBeTruthy();
     expect(within(cell(9)).getByText('Sep', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -108,9 +108,9 @@ describe('month picker', () => {
   it.each([
     [3, 'portrait', { width: 412, height: 915 }],
     [4, 'landscape', { width: 915, height: 412 }],
-  ])('lays the months out as %i columns in %s', (columns, _case, size) => {
+  ])('lays the months out as %i columns in %s', (columns, title, size) => {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ ...size, scale: 2, fontScale: 1 });
-    open([202406], new Date(2024, 5, 1));
+    void open([202406], new Date(2024, 5, 1));
     const rows = screen.getAllByTestId('month-picker-row');
     expect(rows).toHaveLength(12 / columns);
     expect(within(rows[0]).getAllByRole('radio')).toHaveLength(columns);

@@ -93,27 +93,27 @@ function MonthPickerDialog({
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const columns = landscape ? 4 : 3;
-  const [_selectedYear, setSelectedYear] = useState(initialMonth.getFullYear());
-  const [_selectedMonth, setSelectedMonth] = useState(initialMonth.getMonth() + 1);
+  const [selectedYear, setSelectedYear] = useState(initialMonth.getFullYear());
+  const [selectedMonth, setSelectedMonth] = useState(initialMonth.getMonth() + 1);
 
   const firstKey = key(firstDate.getFullYear(), firstDate.getMonth() + 1);
   const lastKey = key(lastDate.getFullYear(), lastDate.getMonth() + 1);
-  const _isEnabled = (month: number) => {
-    const candidate = key(_selectedYear, month);
+  const isEnabled = (month: number) => {
+    const candidate = key(selectedYear, month);
     return candidate >= firstKey && candidate <= lastKey && periodsWithData.has(candidate);
   };
-  const _hasYearData = (year: number) => [...periodsWithData].some((period) => Math.trunc(period / 100) === year);
+  const hasYearData = (year: number) => [...periodsWithData].some((period) => Math.trunc(period / 100) === year);
   // Years without memories are skipped; none is found beyond the offered range.
-  const _yearWithData = (step: -1 | 1): number | undefined => {
+  const yearWithData = (step: -1 | 1): number | undefined => {
     const edge = step < 0 ? firstDate.getFullYear() : lastDate.getFullYear();
-    for (let year = _selectedYear + step; step < 0 ? year >= edge : year <= edge; year += step) {
-      if (_hasYearData(year)) return year;
+    for (let year = selectedYear + step; step < 0 ? year >= edge : year <= edge; year += step) {
+      if (hasYearData(year)) return year;
     }
     return undefined;
   };
-  const previousYear = _yearWithData(-1);
-  const nextYear = _yearWithData(1);
-  const canConfirm = _isEnabled(_selectedMonth);
+  const previousYear = yearWithData(-1);
+  const nextYear = yearWithData(1);
+  const canConfirm = isEnabled(selectedMonth);
   const highContrast = useHighContrast();
 
   const months = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -128,7 +128,7 @@ function MonthPickerDialog({
           <View style={styles.yearRow}>
             <YearArrow asset="assets/icons/chevron_left.svg" label={texts.previousYear} target={previousYear} onGo={setSelectedYear} />
             <Text style={styles.year} accessibilityRole="header" testID="month-picker-year">
-              {String(_selectedYear)}
+              {String(selectedYear)}
             </Text>
             <YearArrow asset="assets/icons/chevron_right.svg" label={texts.nextYear} target={nextYear} onGo={setSelectedYear} />
           </View>
@@ -141,10 +141,10 @@ function MonthPickerDialog({
                   return (
                     <MonthCell
                       key={month}
-                      label={`${monthName(month, 'MMMM')} ${_selectedYear}`}
+                      label={`${monthName(month, 'MMMM')} ${selectedYear}`}
                       shortName={short.charAt(0).toUpperCase() + short.slice(1)}
-                      enabled={_isEnabled(month)}
-                      selected={month === _selectedMonth}
+                      enabled={isEnabled(month)}
+                      selected={month === selectedMonth}
                       aspectRatio={landscape ? 2.4 : 2.2}
                       onSelect={() => setSelectedMonth(month)}
                       testID={`month-cell-${month}`}
@@ -160,7 +160,7 @@ function MonthPickerDialog({
               label={texts.confirm}
               color={canConfirm ? (highContrast ? HighContrastColors.orangeText : AppColors.brandOrange) : '#BDBDBD'}
               disabled={!canConfirm}
-              onPress={() => onClose(new Date(_selectedYear, _selectedMonth - 1, 1))}
+              onPress={() => onClose(new Date(selectedYear, selectedMonth - 1, 1))}
               testID="month-picker-confirm"
             />
           </View>

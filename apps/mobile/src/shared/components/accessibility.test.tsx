@@ -84,7 +84,7 @@ describe('what screen readers are told of the shared controls', () => {
     ['a month of the picker without memories', openPicker, 'radio', 'julio 2024', { checked: false, disabled: true }],
     ['a year arrow with no year to go to', openPicker, 'button', 'Año anterior', { disabled: true }],
     ['the stay button of the leave dialog', () => render(<ExitChatDialog visible onAnswer={noop} />), 'button', 'No, seguir aquí', { disabled: false, busy: false }],
-  ])('%s', (_name, show, role, name, state) => {
+  ])('%s', (title, show, role, name, state) => {
     show();
     const control = screen.getByRole(role, { name });
     if (state !== null) expectControlState(control, state);

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { sl } from '@/core/injection/serviceLocator';
+import { useCubitState } from '@/core/state/useCubit';
 
 import { AuthCubit } from './authCubit';
 import { AuthCubitProvider, useAuthCubit } from './AuthCubitProvider';
@@ -50,5 +51,22 @@ describe('AuthCubitProvider', () => {
     expect(build).toHaveBeenCalledTimes(1);
     expect(isLoggedIn).toHaveBeenCalledTimes(1);
     expect(new Set(seen).size).toBe(1);
+  });
+
+  it('under StrictMode keeps one live cubit, which checks the session once and shows its outcome', async () => {
+    const { build, isLoggedIn } = setUp();
+    function Kind() {
+      return <Text testID="kind">{useCubitState(useAuthCubit()).kind}</Text>;
+    }
+    render(
+      <AuthCubitProvider>
+        <Kind />
+      </AuthCubitProvider>,
+      { wrapper: StrictMode },
+    );
+    expect(await screen.findByText('unauthenticated')).toBeTruthy();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(isLoggedIn).toHaveBeenCalledTimes(1);
+    expect((build.mock.results[0].value as AuthCubit).isClosed).toBe(false);
   });
 });

@@ -69,7 +69,7 @@ describe('AuthCubit', () => {
     ['a server error', new ApiException('Error interno del servidor', 500), 'Error interno del servidor'],
     ['no network', new ApiException('Sin conexión a internet'), 'Sin conexión a internet'],
     ['an unreadable answer', new TypeError('Expected "access_token" to be a text but got nothing'), 'TypeError: Expected "access_token" to be a text but got nothing'],
-  ])('shows %s as an error without counting a failure', async (_name, failure, message) => {
+  ])('shows %s as an error without counting a failure', async (title, failure, message) => {
     const { cubit, attempts, states } = setUp({ login: jest.fn().mockRejectedValue(failure) });
     await cubit.login('ana', 'pw');
     expect(states).toStrictEqual([new AuthLoading(), new AuthError(message)]);
@@ -111,7 +111,7 @@ describe('AuthCubit', () => {
     ['no stored token', false, jest.fn(), new AuthUnauthenticated()],
     ['a readable profile', true, jest.fn().mockResolvedValue(USER), new AuthAuthenticated(USER)],
     ['a profile that fails', true, jest.fn().mockRejectedValue(new ApiException('No autorizado', 401)), new AuthUnauthenticated()],
-  ])('checks the session with %s', async (_name, loggedIn, getProfile, expected) => {
+  ])('checks the session with %s', async (title, loggedIn, getProfile, expected) => {
     const { cubit, states } = setUp({ isLoggedIn: jest.fn().mockResolvedValue(loggedIn), getProfile });
     await cubit.checkSession();
     expect(states).toStrictEqual([expected]);
@@ -147,7 +147,7 @@ describe('AuthState', () => {
     ['the same message', new AuthError('x'), new AuthError('x'), true],
     ['the same user record', new AuthAuthenticated(USER), new AuthAuthenticated(USER), true],
     ['equal copies of a user record', new AuthAuthenticated(USER), new AuthAuthenticated(UserModel.fromJson(USER.toJson())), false],
-  ])('compares %s', (_name, a, b, equal) => {
+  ])('compares %s', (title, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
   });
 });

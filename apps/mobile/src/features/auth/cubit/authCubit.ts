@@ -32,14 +32,14 @@ export class AuthCubit extends Cubit<AuthState> {
         await this.attempts.reset(username);
       } catch (error) {
         if (error instanceof ApiException && error.statusCode === 401) {
-          await this.#refused(username);
+          await this.refused(username);
           return;
         }
         throw error;
       }
       this.emit(new AuthAuthenticated(user));
     } catch (error) {
-      this.emit(_errorState(error));
+      this.emit(errorState(error));
     }
   }
 
@@ -48,7 +48,7 @@ export class AuthCubit extends Cubit<AuthState> {
     try {
       this.emit(new AuthAuthenticated(await this.authService.register(email, firstName, lastName, password, username)));
     } catch (error) {
-      this.emit(_errorState(error));
+      this.emit(errorState(error));
     }
   }
 
@@ -71,7 +71,7 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new AuthUnauthenticated());
   }
 
-  async #refused(username: string): Promise<void> {
+  private async refused(username: string): Promise<void> {
     await this.attempts.registerFailure(username);
     if (await this.attempts.isBlocked(username)) {
       this.emit(new AuthLoginFailed(0, await this.attempts.remainingBlockTime(username)));
@@ -81,6 +81,6 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 }
 
-function _errorState(error: unknown): AuthError {
+function errorState(error: unknown): AuthError {
   return new AuthError(error instanceof ApiException ? error.message : String(error));
 }

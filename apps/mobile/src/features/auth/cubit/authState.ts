@@ -3,44 +3,43 @@ import { Equatable } from '@/core/state/equatable';
 import type { UserModel } from '../models/userModel';
 import type { Microseconds } from '../services/localMoment';
 
-/** What the app knows about who is signed in; compared by value. */
-export abstract class AuthState extends Equatable {}
-
-// Two states of the same kind without fields are always equal.
-abstract class FieldlessState extends AuthState {
-  protected get props() {
-    return [];
-  }
-}
+/**
+ * What the app knows about who is signed in; compared by value (two states of
+ * the same kind with equal fields are equal). `kind` lets a switch over it be
+ * checked for every case.
+ */
+export type AuthState = AuthInitial | AuthLoading | AuthAuthenticated | AuthUnauthenticated | AuthError | AuthLoginFailed;
 
 /** The session has not been looked at yet. */
-export class AuthInitial extends FieldlessState {}
+export class AuthInitial extends Equatable {
+  readonly kind = 'initial';
+}
 
 /** A sign-in or registration is running. */
-export class AuthLoading extends FieldlessState {}
+export class AuthLoading extends Equatable {
+  readonly kind = 'loading';
+}
 
 /** Signed in with a known profile (the record compares by identity). */
-export class AuthAuthenticated extends AuthState {
+export class AuthAuthenticated extends Equatable {
+  readonly kind = 'authenticated';
+
   constructor(readonly user: UserModel) {
     super();
-  }
-
-  protected get props() {
-    return [this.user];
   }
 }
 
 /** Nobody is signed in, or the profile could not be read. */
-export class AuthUnauthenticated extends FieldlessState {}
+export class AuthUnauthenticated extends Equatable {
+  readonly kind = 'unauthenticated';
+}
 
 /** The last operation failed; the message is shown as is. */
-export class AuthError extends AuthState {
+export class AuthError extends Equatable {
+  readonly kind = 'error';
+
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props() {
-    return [this.message];
   }
 }
 
@@ -49,15 +48,13 @@ export class AuthError extends AuthState {
  * and no block time. Blocked: 0 attempts and the block time still to run,
  * which may be unknown.
  */
-export class AuthLoginFailed extends AuthState {
+export class AuthLoginFailed extends Equatable {
+  readonly kind = 'loginFailed';
+
   constructor(
     readonly remainingAttempts: number,
     readonly remainingBlockTime: Microseconds | null = null,
   ) {
     super();
-  }
-
-  protected get props() {
-    return [this.remainingAttempts, this.remainingBlockTime];
   }
 }

@@ -18,7 +18,7 @@ describe('UserModel', () => {
     ['that is a list', [JSON_USER]],
     ['that is null', null],
     ['that is a text', 'ana'],
-  ])('refuses a profile %s with a TypeError', (_name, json) => {
+  ])('refuses a profile %s with a TypeError', (title, json) => {
     expect(() => UserModel.fromJson(json)).toThrow(TypeError);
   });
 });

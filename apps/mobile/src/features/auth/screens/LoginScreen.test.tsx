@@ -79,7 +79,7 @@ describe('LoginScreen', () => {
     ['a wrong password', wrongPassword, 'Usuario o contraseña incorrectos. Te quedan 4 intentos.'],
     ['a server error', () => new ApiException('Error interno del servidor', 500), 'Error interno del servidor'],
     ['no network', () => new ApiException('Sin conexión a internet'), 'Sin conexión a internet'],
-  ])('shows %s in a red message', async (_name, failure, text) => {
+  ])('shows %s in a red message', async (title, failure, text) => {
     await open({ login: jest.fn().mockRejectedValue(failure()) });
     await screen.findByTestId('login-screen');
     type('login-username', 'ana');
@@ -173,7 +173,7 @@ describe('LoginScreen', () => {
 
   it('shows nothing on the next screen for an answer that arrives after the screen was left', async () => {
     let fail: (error: unknown) => void = () => undefined;
-    await open({ login: jest.fn(() => new Promise((_resolve, reject) => (fail = reject))) }, '/onboarding');
+    await open({ login: jest.fn(() => new Promise((resolve, reject) => (fail = reject))) }, '/onboarding');
     act(() => router.push('/login'));
     await screen.findByTestId('login-screen');
     type('login-username', 'ana');
@@ -197,7 +197,7 @@ describe('loginFailureText', () => {
     ['an error', new AuthError('Timeout en la conexión'), 'Timeout en la conexión'],
     ['loading', new AuthLoading(), null],
     ['the start', new AuthInitial(), null],
-  ])('%s', (_name, state, text) => {
+  ])('%s', (title, state, text) => {
     expect(loginFailureText(state, AppLocalizationsEs)).toBe(text);
   });
 });

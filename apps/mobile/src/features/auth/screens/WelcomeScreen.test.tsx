@@ -41,7 +41,7 @@ describe('WelcomeScreen and OnboardingScreen', () => {
     ['portrait', 412, 915, [[128, 102], [217, 48]], [[30, 30], [96, 82]]],
     ['a square screen', 600, 600, [[128, 102], [217, 48]], [[30, 30], [96, 82]]],
     ['landscape', 915, 412, [[64, 52], [160, 35]], [[30, 30], [64, 54]]],
-  ])('draws the brand for %s', async (_name, width, height, welcome, onboarding) => {
+  ])('draws the brand for %s', async (title, width, height, welcome, onboarding) => {
     Object.assign(mockWindow, { width, height });
     await open();
     await screen.findByTestId('welcome-screen');

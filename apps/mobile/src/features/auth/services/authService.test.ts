@@ -89,7 +89,7 @@ describe('AuthService over a real server', () => {
     ['a number as access token', { access_token: 1, refresh_token: 'r' }],
     ['a list', [TOKENS]],
     ['an empty body', ''],
-  ])('fails a sign-in answered with %s, without saving anything or asking for the profile', async (_name, body) => {
+  ])('fails a sign-in answered with %s, without saving anything or asking for the profile', async (title, body) => {
     const server = await serve(byPath({ '/auth/login': body === '' ? { status: 200 } : { status: 200, body } }));
     const { service, storage } = accounts(server.url);
 
@@ -101,7 +101,7 @@ describe('AuthService over a real server', () => {
   it.each<[string, Reply]>([
     ['a broken profile', { status: 200, body: { ...PROFILE, name: undefined } }],
     ['a failing profile call', { status: 500 }],
-  ])('fails on %s and signs out again, so no half-signed-in session is left', async (_name, profile) => {
+  ])('fails on %s and signs out again, so no half-signed-in session is left', async (title, profile) => {
     const server = await serve(
       byPath({ '/auth/login': { status: 200, body: TOKENS }, '/auth/profile': profile, '/auth/logout': { status: 204 } }),
     );
@@ -138,7 +138,7 @@ describe('AuthService over a real server', () => {
   it.each<[string, Reply]>([
     ['a server error', { status: 500 }],
     ['a dropped connection', 'hangup'],
-  ])('signs out on the device despite %s', async (_name, reply) => {
+  ])('signs out on the device despite %s', async (title, reply) => {
     const server = await serve(() => reply);
     const { service, storage, session } = accounts(server.url, { access_token: 'acc', refresh_token: 'ref' });
 

@@ -14,7 +14,7 @@ export class AuthService {
   /** The user name goes as given (the caller trims it), the password as typed. */
   async login(username: string, password: string): Promise<UserModel> {
     const answer = await this.api.post(ApiPaths.login, { username, password }, asJsonObject);
-    return this.#signIn(answer);
+    return this.signIn(answer);
   }
 
   async register(email: string, firstName: string, lastName: string, password: string, username: string): Promise<UserModel> {
@@ -23,7 +23,7 @@ export class AuthService {
       { username, password, first_name: firstName, last_name: lastName, email },
       asJsonObject,
     );
-    return this.#signIn(answer);
+    return this.signIn(answer);
   }
 
   getProfile(): Promise<UserModel> {
@@ -48,7 +48,7 @@ export class AuthService {
     return this.session.hasSession();
   }
 
-  async #signIn(answer: Record<string, unknown>): Promise<UserModel> {
+  private async signIn(answer: Record<string, unknown>): Promise<UserModel> {
     const accessToken = requireString(answer, TokenMembers.accessToken);
     const refreshToken = requireString(answer, TokenMembers.refreshToken);
     // The router hears of the session only once the profile is read, so a

@@ -29,7 +29,7 @@ describe('LoginAttemptsService', () => {
     ['a failure 15 min and 1 µs after the last', [0, 15 * MINUTE + 1], 0, 1, false, null],
     ['a blocked name exactly 15 min later', [0, 0, 0, 0, 0], 15 * MINUTE, 5, true, 0],
     ['a blocked name 15 min and 1 µs later', [0, 0, 0, 0, 0], 15 * MINUTE + 1, 0, false, null],
-  ])('%s', async (_name, gaps, wait, failures, blocked, remaining) => {
+  ])('%s', async (title, gaps, wait, failures, blocked, remaining) => {
     const { service, clock } = limiter();
     for (const gap of gaps) {
       clock.now += gap;
@@ -114,7 +114,7 @@ describe('LoginAttemptsService', () => {
 
   it.each([['not JSON', '{fails'], ['a JSON list', '[{"ana":1}]'], ['null', 'null'], ['a JSON text', '"ana"']])(
     'reads a stored table that is %s as empty and replaces it on the next write',
-    async (_name, stored) => {
+    async (title, stored) => {
       const { service } = limiter();
       await AsyncStorage.setItem(LOGIN_ATTEMPTS_KEY, stored);
       expect(await service.getFailures('ana')).toBe(0);

@@ -14,9 +14,9 @@ export type PreferencesStore = {
   setItem(key: string, value: string): Promise<void>;
 };
 
-type _AttemptInfo = { fails: number; lastFailAt: Microseconds | null };
+type AttemptInfo = { fails: number; lastFailAt: Microseconds | null };
 
-const NO_ATTEMPTS: _AttemptInfo = { fails: 0, lastFailAt: null };
+const NO_ATTEMPTS: AttemptInfo = { fails: 0, lastFailAt: null };
 
 /**
  * Failed sign-ins per user name, on the device only: 5 within 15 minutes of
@@ -30,7 +30,7 @@ export class LoginAttemptsService {
   ) {}
 
   async getFailures(username: string): Promise<number> {
-    return (await this.#getInfo(username)).fails;
+    return (await this.getInfo(username)).fails;
   }
 
   async isBlocked(username: string): Promise<boolean> {
@@ -39,27 +39,27 @@ export class LoginAttemptsService {
 
   /** How long the block still lasts, in microseconds; null when the name is not blocked. */
   async remainingBlockTime(username: string): Promise<Microseconds | null> {
-    const { fails, lastFailAt } = await this.#getInfo(username);
+    const { fails, lastFailAt } = await this.getInfo(username);
     if (fails < BLOCKING_THRESHOLD || lastFailAt === null) return null;
     const remaining = FAILURE_WINDOW - (this.now() - lastFailAt);
     return remaining < 0 ? null : remaining;
   }
 
   async registerFailure(username: string): Promise<void> {
-    const { fails } = await this.#getInfo(username);
-    const table = await this.#readAll();
-    table.set(_normalize(username), { fails: fails + 1, lastFailAt: formatLocalMoment(this.now()) });
-    await this.#writeAll(table);
+    const { fails } = await this.getInfo(username);
+    const table = await this.readAll();
+    table.set(normalize(username), { fails: fails + 1, lastFailAt: formatLocalMoment(this.now()) });
+    await this.writeAll(table);
   }
 
   async reset(username: string): Promise<void> {
-    const table = await this.#readAll();
-    table.delete(_normalize(username));
-    await this.#writeAll(table);
+    const table = await this.readAll();
+    table.delete(normalize(username));
+    await this.writeAll(table);
   }
 
   // A Map, so a name such as "__proto__" is an ordinary key.
-  async #readAll(): Promise<Map<string, unknown>> {
+  private async readAll(): Promise<Map<string, unknown>> {
     const text = await this.store.getItem(LOGIN_ATTEMPTS_KEY);
     if (text === null) return new Map();
     let decoded: unknown;
@@ -71,8 +71,8 @@ export class LoginAttemptsService {
     return isJsonObject(decoded) ? new Map(Object.entries(decoded)) : new Map();
   }
 
-  async #getInfo(username: string): Promise<_AttemptInfo> {
-    const record = (await this.#readAll()).get(_normalize(username));
+  private async getInfo(username: string): Promise<AttemptInfo> {
+    const record = (await this.readAll()).get(normalize(username));
     // Records of another shape are never written by the app; they count as none.
     if (!isJsonObject(record)) return NO_ATTEMPTS;
     const fails = Number.isSafeInteger(record.fails) && (record.fails as number) > 0 ? (record.fails as number) : 0;
@@ -83,7 +83,7 @@ export class LoginAttemptsService {
   }
 
   /** Every write drops the records that no longer count, of every name. */
-  async #writeAll(table: Map<string, unknown>): Promise<void> {
+  private async writeAll(table: Map<string, unknown>): Promise<void> {
     const now = this.now();
     const kept = [...table].filter(([, record]) => {
       if (!isJsonObject(record)) return false;
@@ -94,7 +94,7 @@ export class LoginAttemptsService {
   }
 }
 
-function _normalize(username: string): string {
+function normalize(username: string): string {
   return username.trim().toLowerCase();
 }
 

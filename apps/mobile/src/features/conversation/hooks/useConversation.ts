@@ -76,14 +76,14 @@ export function useConversation(config: ConversationConfig, { list, onFinished, 
     };
   }, [config, update]);
 
-  const _scrollToBottom = useCallback(() => {
+  const scrollToBottom = useCallback(() => {
     clearTimeout(scrollTimer.current);
     scrollTimer.current = setTimeout(() => {
       if (mounted.current) list.current?.scrollToEnd({ animated: true });
     }, SCROLL_DELAY_MS);
   }, [list, mounted]);
 
-  const _finishPause = useCallback(
+  const finishPause = useCallback(
     (ms: number) =>
       new Promise<void>((resolve) => {
         finishTimer.current = setTimeout(resolve, ms);
@@ -91,7 +91,7 @@ export function useConversation(config: ConversationConfig, { list, onFinished, 
     [],
   );
 
-  const _doSend = useCallback(
+  const doSend = useCallback(
     async (text: string, images: readonly PendingPhoto[]) => {
       let finished = false;
       try {
@@ -102,45 +102,45 @@ export function useConversation(config: ConversationConfig, { list, onFinished, 
         // A screen reader says each answer as it arrives, wherever its focus is.
         announce(outcome.text);
         latest.current.onAnswer?.(outcome.text, current.current.messages.length - 1);
-        _scrollToBottom();
+        scrollToBottom();
         finished = outcome.finished && config.save !== undefined;
       } catch {
         // Every failure is the same to the user: the retry line, nothing lost.
         if (!mounted.current) return;
         update((s) => markFailed(s, { text, images }));
         announce(latest.current.l10n.sendFailed);
-        _scrollToBottom();
+        scrollToBottom();
       }
       if (finished && config.save) {
         // The turn stays in flight (typing dots under "finished") until the screen goes.
-        await _finishPause(config.save.finishPauseMs);
+        await finishPause(config.save.finishPauseMs);
         if (!mounted.current) return;
         latest.current.onFinished?.();
       }
       if (mounted.current) update(endTurn);
     },
-    [config, mounted, service, sessionId, update, _scrollToBottom, _finishPause],
+    [config, mounted, service, sessionId, update, scrollToBottom, finishPause],
   );
 
-  const _sendMessage = useCallback(() => {
+  const sendMessage = useCallback(() => {
     const s = current.current;
     const text = s.input.trim();
     if (text.length === 0 || s.isSending || s.isFinished) return;
     const images = [...s.pendingImages];
     update((state) => startTurn(state, text, images, currentTime()));
-    _scrollToBottom();
-    void _doSend(text, images);
-  }, [update, _scrollToBottom, _doSend]);
+    scrollToBottom();
+    void doSend(text, images);
+  }, [update, scrollToBottom, doSend]);
 
-  const _retry = useCallback(() => {
+  const retry = useCallback(() => {
     const failed = current.current.failed;
     if (!failed || current.current.isSending) return;
     update(startRetry);
-    _scrollToBottom();
-    void _doSend(failed.text, failed.images);
-  }, [update, _scrollToBottom, _doSend]);
+    scrollToBottom();
+    void doSend(failed.text, failed.images);
+  }, [update, scrollToBottom, doSend]);
 
-  const _pickImage = useCallback(async () => {
+  const pickImage = useCallback(async () => {
     if (current.current.pendingImages.length >= MAX_PENDING_PHOTOS) {
       show({ message: latest.current.l10n.photoLimit, backgroundColor: AppColors.failure });
       return;
@@ -149,7 +149,7 @@ export function useConversation(config: ConversationConfig, { list, onFinished, 
     if (photo && mounted.current) update((s) => addPendingPhoto(s, photo));
   }, [mounted, show, update]);
 
-  const _removePendingImage = useCallback((index: number) => update((s) => removePendingPhoto(s, index)), [update]);
+  const removePendingImage = useCallback((index: number) => update((s) => removePendingPhoto(s, index)), [update]);
 
   const onChangeInput = useCallback((text: string) => update((s) => setInput(s, text)), [update]);
 
@@ -158,9 +158,9 @@ export function useConversation(config: ConversationConfig, { list, onFinished, 
     sessionId,
     texts: config.texts(l10n),
     onChangeInput,
-    sendMessage: _sendMessage,
-    retry: _retry,
-    pickImage: _pickImage,
-    removePendingImage: _removePendingImage,
+    sendMessage,
+    retry,
+    pickImage,
+    removePendingImage,
   };
 }

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { StrictMode } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, FlatList } from 'react-native';
 
 import { ImagePickerHelper } from '@/shared/photos/ImagePickerHelper';
@@ -52,6 +53,23 @@ async function attach(...photos: PendingPhoto[]) {
     await flush();
   }
 }
+
+describe('under StrictMode', () => {
+  it.each(['/save-memory', '/query-memory', '/quiz'])('%s greets once and carries a turn through', async (path) => {
+    const { service } = renderConversations('/home', { wrapper: StrictMode });
+    await flush();
+    act(() => router.push(path));
+    await flush();
+    expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(1);
+    type('Fue en Sevilla.');
+    send();
+    service.answer({ output: 'Qué bonito.' });
+    await flush();
+    expect(screen.getByText('Qué bonito.')).toBeTruthy();
+    expect(userTexts()).toEqual(['Fue en Sevilla.']);
+    expect(service.turns).toHaveLength(1);
+  });
+});
 
 describe('opening a conversation', () => {
   it.each([
@@ -210,7 +228,7 @@ describe('a failed turn', () => {
     ['an unreadable photo', () => [new Error('Could not retrieve file for uri'), false]],
     ['an answer without "output"', () => [{ reply: 'hola' }, true]],
     ['an "output" that is not a text', () => [{ output: 42 }, true]],
-  ])('after %s shows the retry line, keeps the user entries and loses nothing typed or attached', async (_name, outcome) => {
+  ])('after %s shows the retry line, keeps the user entries and loses nothing typed or attached', async (title, outcome) => {
     const { service } = await open('/save-memory');
     await attach(photo('a.jpg'));
     type('Mi boda');
@@ -338,7 +356,7 @@ describe('leaving', () => {
   it.each([
     ['the back arrow', () => fireEvent.press(screen.getByTestId('back-button'))],
     ['the system back', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
-  ])('%s asks first; staying or dismissing keeps the conversation as it was', async (_name, goBack) => {
+  ])('%s asks first; staying or dismissing keeps the conversation as it was', async (title, goBack) => {
     const app = await open('/save-memory');
     type('Borrador');
     goBack();
@@ -379,7 +397,7 @@ describe('the save conversation', () => {
   it.each([
     ['text only: none after the first turn, shown with the second answer', [[], []], [false, true]],
     ['a photo in the first turn: shown with the first answer', [[photo('a.jpg')]], [true]],
-  ])('offers the banner once the user has two entries (%s)', async (_name, turns, bannerAfter) => {
+  ])('offers the banner once the user has two entries (%s)', async (title, turns, bannerAfter) => {
     const { service } = await open('/save-memory');
     for (const [i, photos] of turns.entries()) {
       await attach(...photos);
@@ -397,7 +415,7 @@ describe('the save conversation', () => {
   it.each([
     ['a text', 'true'],
     ['the number 1', 1],
-  ])('goes on when "finished" is %s and shows "output"', async (_name, finished) => {
+  ])('goes on when "finished" is %s and shows "output"', async (title, finished) => {
     const { service } = await open('/save-memory');
     type('Mi boda');
     send();

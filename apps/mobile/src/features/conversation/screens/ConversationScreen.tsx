@@ -6,6 +6,7 @@ import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useAppSettings } from '@/core/settings/appSettings';
 import { speechPlayer } from '@/core/speech/speechPlayer';
+import { assertNever } from '@/core/state/assertNever';
 import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatImageBubble } from '@/shared/components/chat/ChatImageBubble';
@@ -64,21 +65,29 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
   const retry = chat.retry;
   const renderRow: ListRenderItem<Row> = useCallback(
     ({ item }) => {
-      if (item.kind === 'typing') return <TypingIndicator />;
-      if (item.kind === 'retry') return <ChatRetryIndicator text={l10n.sendFailed} onRetry={retry} />;
-      const { message } = item;
-      return message.imagePath !== undefined ? (
-        <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
-      ) : (
-        <ChatBubble text={message.text} time={message.time} isUser={message.isUser} readKey={`${readPrefix}${item.key}`} />
-      );
+      switch (item.kind) {
+        case 'typing':
+          return <TypingIndicator />;
+        case 'retry':
+          return <ChatRetryIndicator text={l10n.sendFailed} onRetry={retry} />;
+        case 'message': {
+          const { message } = item;
+          return message.imagePath !== undefined ? (
+            <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
+          ) : (
+            <ChatBubble text={message.text} time={message.time} isUser={message.isUser} readKey={`${readPrefix}${item.key}`} />
+          );
+        }
+        default:
+          return assertNever(item);
+      }
     },
     [l10n.sendFailed, retry, readPrefix],
   );
 
   return (
     <View style={styles.page}>
-      <ConversationHeader title={texts.title} subtitle={texts.subtitle} backLabel={l10n.back} onBack={requestLeave} />
+      <ConversationHeader title={texts.title} subtitle={texts.subtitle} backLabel={l10n.back} onBack={() => void requestLeave()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <FlatList
           ref={listRef}
@@ -97,7 +106,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           onChangeText={chat.onChangeInput}
           hintText={texts.hint}
           onSend={chat.sendMessage}
-          onPickImage={chat.pickImage}
+          onPickImage={() => void chat.pickImage()}
           pendingImages={state.pendingImages}
           onRemoveImage={chat.removePendingImage}
           enabled={!state.isSending && !state.isFinished}

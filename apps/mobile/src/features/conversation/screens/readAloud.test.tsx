@@ -79,7 +79,7 @@ describe('reading answers aloud', () => {
 
   it('stops speaking when the app goes to the background', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
-    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
       listeners.push(listener as (state: AppStateStatus) => void);
       return { remove: jest.fn() };
     });

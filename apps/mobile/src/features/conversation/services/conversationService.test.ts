@@ -73,7 +73,7 @@ describe('conversation turns on the wire', () => {
     ['SaveMemoryService', '/memories/create', (c: never) => new SaveMemoryService(c, appendWebPart)],
     ['QueryMemoryService', '/memories/query', (c: never) => new QueryMemoryService(c, appendWebPart)],
     ['QuizService', '/memories/quiz', (c: never) => new QuizService(c, appendWebPart)],
-  ])('%s posts a turn without photos as exactly two text parts to %s and hands back the answer', async (_name, path, make) => {
+  ])('%s posts a turn without photos as exactly two text parts to %s and hands back the answer', async (title, path, make) => {
     const ctx = await setUp(() => ok);
     close = ctx.server.close;
     const answer = await make(ctx.client as never).sendMessage('Mi boda en Sevilla', SESSION, []);
@@ -141,7 +141,7 @@ describe('conversation turns on the wire', () => {
     ['a JSON array', { status: 200, body: [{ output: 'x' }] }],
     ['a body that is not JSON', { status: 200, raw: '<html>ok</html>' }],
     ['a JSON text', { status: 201, body: 'output' }],
-  ])('fails a turn answered with %s', async (_name, reply) => {
+  ])('fails a turn answered with %s', async (title, reply) => {
     const ctx = await setUp(() => reply);
     close = ctx.server.close;
     await expect(ctx.save.sendMessage('Hola', SESSION, [])).rejects.toThrow(TypeError);
@@ -201,7 +201,7 @@ describe('SaveMemoryService.saveChat', () => {
     ['a fraction', 17.5],
     ['missing', undefined],
     ['null', null],
-  ])('fails when "memory_id" is %s', async (_name, memoryId) => {
+  ])('fails when "memory_id" is %s', async (title, memoryId) => {
     const ctx = await setUp(() => ({ status: 200, body: memoryId === undefined ? { ok: true } : { memory_id: memoryId } }));
     close = ctx.server.close;
     await expect(ctx.save.saveChat(SESSION)).rejects.toThrow(TypeError);

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,38 +25,38 @@ export type TurnCall = { message: string; sessionId: string; images: readonly Pe
 export class FakeConversationService {
   readonly turns: TurnCall[] = [];
   readonly saves: string[] = [];
-  #turns: Deferred<JsonObject>[] = [];
-  #saves: Deferred<number>[] = [];
+  private pendingTurns: Deferred<JsonObject>[] = [];
+  private pendingSaves: Deferred<number>[] = [];
 
   sendMessage = (message: string, sessionId: string, images: readonly PendingPhoto[]) => {
     this.turns.push({ message, sessionId, images: [...images] });
     const next = deferred<JsonObject>();
-    this.#turns.push(next);
+    this.pendingTurns.push(next);
     return next.promise;
   };
 
   saveChat = (sessionId: string) => {
     this.saves.push(sessionId);
     const next = deferred<number>();
-    this.#saves.push(next);
+    this.pendingSaves.push(next);
     return next.promise;
   };
 
   /** Settles the oldest unanswered turn. */
   answer(body: JsonObject) {
-    this.#turns.shift()!.resolve(body);
+    this.pendingTurns.shift()!.resolve(body);
   }
 
   failTurn(error: unknown = new Error('offline')) {
-    this.#turns.shift()!.reject(error);
+    this.pendingTurns.shift()!.reject(error);
   }
 
   saved(memoryId: number) {
-    this.#saves.shift()!.resolve(memoryId);
+    this.pendingSaves.shift()!.resolve(memoryId);
   }
 
   failSave(error: unknown) {
-    this.#saves.shift()!.reject(error);
+    this.pendingSaves.shift()!.reject(error);
   }
 }
 
@@ -82,7 +83,7 @@ function Home() {
 }
 
 /** The three conversations and the confirmation over a stand-in home, each on a fake service. */
-export function renderConversations(initialUrl = '/home') {
+export function renderConversations(initialUrl = '/home', { wrapper }: { wrapper?: ComponentType<{ children: ReactNode }> } = {}) {
   const service = new FakeConversationService();
   for (const token of [SaveMemoryService, QueryMemoryService, QuizService]) {
     sl.registerLazySingleton(token as never, () => service);
@@ -97,7 +98,7 @@ export function renderConversations(initialUrl = '/home') {
       'query-memory': QueryMemoryChatScreen,
       quiz: QuizChatScreen,
     },
-    { initialUrl },
+    { initialUrl, wrapper },
   );
   return { service, router };
 }

@@ -56,7 +56,7 @@ describe('HomeScreen', () => {
   it.each([
     ['portrait', 412, 915],
     ['square', 600, 600],
-  ])('in %s the three cards are 125 high, in order, with their icons', (_, width, height) => {
+  ])('in %s the three cards are 125 high, in order, with their icons', (title, width, height) => {
     setWindow(width, height);
     renderHome();
 

@@ -110,7 +110,7 @@ export function HomeScreen() {
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen" onLayout={measure}>
         {layout.orientation === 'landscape' && reflows ? (
           <ScrollView contentContainerStyle={styles.landscapeScroll} showsVerticalScrollIndicator={false}>
-            <_OneLineQuestion texts={texts} />
+            <OneLineQuestion texts={texts} />
             <View style={styles.cardColumnReflowing}>
               {card}
               {cards}
@@ -118,7 +118,7 @@ export function HomeScreen() {
           </ScrollView>
         ) : layout.orientation === 'landscape' ? (
           <View style={styles.landscape}>
-            <_OneLineQuestion texts={texts} />
+            <OneLineQuestion texts={texts} />
             <View style={styles.cardRow} testID="home-card-row">
               {cards}
               {card}
@@ -127,7 +127,7 @@ export function HomeScreen() {
         ) : placement === 'compact' ? (
           // A short screen with a card: the question on one line leaves the action cards in view.
           <ScrollView contentContainerStyle={[styles.portraitContent, styles.compactContent]} showsVerticalScrollIndicator={false}>
-            <_OneLineQuestion texts={texts} />
+            <OneLineQuestion texts={texts} />
             <View style={[styles.cardColumn, styles.compactColumn]}>
               {card}
               {cards}
@@ -136,7 +136,7 @@ export function HomeScreen() {
         ) : (
           <ScrollView contentContainerStyle={styles.portraitContent} showsVerticalScrollIndicator={false}>
             <View />
-            <_Header layout={layout} texts={texts} />
+            <Header layout={layout} texts={texts} />
             <View style={styles.cardColumn}>
               {card}
               {cards}
@@ -149,31 +149,31 @@ export function HomeScreen() {
 }
 
 /** The four parts of the question, upper-cased as drawn ("¿Qué" stays "¿QUÉ"). */
-function _questionParts(texts: AppLocalizations): string[] {
+function questionParts(texts: AppLocalizations): string[] {
   return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].map((part) => part.toUpperCase());
 }
 
 /** The question as a screen reader says it: one sentence in normal case, not four shouted words. */
-function _question(texts: AppLocalizations): string {
+function question(texts: AppLocalizations): string {
   return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].join(' ');
 }
 
 // The landscape measures, which also serve a short portrait screen that shows a card.
 const ONE_LINE_QUESTION = homeLayout(1, 0).question;
 
-function _OneLineQuestion({ texts }: { texts: AppLocalizations }) {
+function OneLineQuestion({ texts }: { texts: AppLocalizations }) {
   return (
-    <Text testID="home-question" accessibilityRole="header" accessibilityLabel={_question(texts)} style={[styles.question, ONE_LINE_QUESTION]}>
-      {_questionParts(texts).join(' ')}
+    <Text testID="home-question" accessibilityRole="header" accessibilityLabel={question(texts)} style={[styles.question, ONE_LINE_QUESTION]}>
+      {questionParts(texts).join(' ')}
     </Text>
   );
 }
 
-function _Header({ layout, texts }: { layout: Extract<HomeLayout, { orientation: 'portrait' }>; texts: AppLocalizations }) {
+function Header({ layout, texts }: { layout: Extract<HomeLayout, { orientation: 'portrait' }>; texts: AppLocalizations }) {
   return (
     <View testID="home-header">
-      <View testID="home-question" accessible accessibilityRole="header" accessibilityLabel={_question(texts)}>
-        {_questionParts(texts).map((part, index) => (
+      <View testID="home-question" accessible accessibilityRole="header" accessibilityLabel={question(texts)}>
+        {questionParts(texts).map((part, index) => (
           <Text key={index} style={[styles.question, layout.question, { marginLeft: layout.lineIndents[index] }]}>
             {part}
           </Text>

@@ -6,7 +6,7 @@ describe('homeLayout', () => {
     ['a square window', 600, 600, 'portrait'],
     ['a phone on its side', 915, 412, 'landscape'],
     ['one point wider than tall', 601, 600, 'landscape'],
-  ])('%s (%i × %i) is %s', (_, width, height, orientation) => {
+  ])('%s (%i × %i) is %s', (title, width, height, orientation) => {
     expect(homeLayout(width, height).orientation).toBe(orientation);
   });
 

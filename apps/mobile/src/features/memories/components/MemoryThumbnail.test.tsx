@@ -23,7 +23,7 @@ describe('thumbnailUri', () => {
     ['base64 with broken padding', `${PNG}=`, null],
     ['a data URI without a comma', 'data:image/png;base64', null],
     ['a data URI with an empty payload', 'data:image/png;base64,', null],
-  ])('gives %s the right source', (_case, source, expected) => {
+  ])('gives %s the right source', (title, source, expected) => {
     expect(thumbnailUri(source)).toBe(expected);
   });
 
@@ -36,7 +36,7 @@ describe('MemoryThumbnail', () => {
   it.each([
     ['an address', 'https://x.test/a.jpg', 'https://x.test/a.jpg'],
     ['bare base64', PNG, `data:image/png;base64,${PNG}`],
-  ])('shows %s through the image view at the given size', (_case, source, uri) => {
+  ])('shows %s through the image view at the given size', (title, source, uri) => {
     render(<MemoryThumbnail imageSource={source} width={56} height={56} />);
     const image = screen.getByTestId('memory-thumbnail');
     expect(image.props.source).toEqual([expect.objectContaining({ uri })]);

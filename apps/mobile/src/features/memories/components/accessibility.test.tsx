@@ -58,7 +58,7 @@ describe('what screen readers are told in the memory library', () => {
     ['the close button of the gallery', gallery, 'button', 'Cerrar', null],
     ["the day sheet's handle", sheet, 'button', 'Cerrar', null],
     ['the way to a first memory', () => <MemoriesEmptyView onSaveMemory={noop} />, 'button', 'Guardar un recuerdo', null],
-  ])('%s', (_name, element, role, name, state) => {
+  ])('%s', (title, element, role, name, state) => {
     show(element());
     const control = screen.getByRole(role, { name });
     if (state !== null) expectControlState(control, state);

@@ -90,7 +90,7 @@ describe('falling back to "image"', () => {
     ['a shorter list', variantsOf(photos.slice(0, 1)), ['https://api.test/photos/p1/small?sig=a', photos[1]!]],
     ['an entry without the size', [{ large: 'https://api.test/photos/p1/large' }, 7], photos],
     ['a member that is not a list', 'nope', photos],
-  ])('with %s each missing copy is the photo itself', (_case, thumbnails, expected) => {
+  ])('with %s each missing copy is the photo itself', (title, thumbnails, expected) => {
     const model = memory(5, '2024-12-03', { images: photos, thumbnails });
     expect(model.imagesAs('small')).toEqual(expected);
     expect(MemoryModel.fromJson(model.toJson()).imagesAs('small')).toEqual(expected);

@@ -22,7 +22,7 @@ describe('thumbnailUri', () => {
     ['padding in the middle', '/9j/4A=A', null],
     ['three padding characters', '/9j/4===', null],
     ['white space', '/9j/ 4AAQ', null],
-  ])('%s', (_name, source, uri) => {
+  ])('%s', (title, source, uri) => {
     expect(thumbnailUri(source)).toBe(uri);
   });
 

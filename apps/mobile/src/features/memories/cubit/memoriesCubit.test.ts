@@ -72,7 +72,7 @@ describe('MemoriesCubit', () => {
   it.each<[string, boolean, MemoriesState[]]>([
     ['shows loading first', false, [new MemoriesLoading()]],
     ['keeps the shown state when silent', true, []],
-  ])('a month load %s', async (_case, silent, before) => {
+  ])('a month load %s', async (title, silent, before) => {
     const { service, cubit, states } = setUp();
     const found = listing(memory(3));
     service.listMemories.mockResolvedValue(found);
@@ -83,7 +83,7 @@ describe('MemoriesCubit', () => {
   it.each<[string, unknown, string]>([
     ['an API failure by its message', new ApiException('Sin conexión a internet'), 'Sin conexión a internet'],
     ['any other failure by its text form', new TypeError('Expected "data" to be a list'), 'TypeError: Expected "data" to be a list'],
-  ])('reports %s', async (_case, error, message) => {
+  ])('reports %s', async (title, error, message) => {
     const { service, cubit } = setUp();
     service.listMemories.mockRejectedValue(error);
     await cubit.loadMonth(new Date(2024, 4, 1), { silent: true });

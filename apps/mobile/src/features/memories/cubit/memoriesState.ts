@@ -3,18 +3,15 @@ import { Equatable } from '@/core/state/equatable';
 import type { MemoryModel } from '../models/memoryModel';
 import type { MemoryPeriodModel } from '../models/memoryPeriodModel';
 
-export abstract class MemoriesState extends Equatable {}
+/** What the memories and search screens show; `kind` lets a switch over it be checked for every case. */
+export type MemoriesState = MemoriesInitial | MemoriesLoading | MemoriesLoaded | MemoriesError;
 
-export class MemoriesInitial extends MemoriesState {
-  protected get props() {
-    return [];
-  }
+export class MemoriesInitial extends Equatable {
+  readonly kind = 'initial';
 }
 
-export class MemoriesLoading extends MemoriesState {
-  protected get props() {
-    return [];
-  }
+export class MemoriesLoading extends Equatable {
+  readonly kind = 'loading';
 }
 
 /**
@@ -22,7 +19,9 @@ export class MemoriesLoading extends MemoriesState {
  * `searchQuery`). A search also knows how many memories match in all
  * (`totalItems`, the backend's count) and the page that comes next, if any.
  */
-export class MemoriesLoaded extends MemoriesState {
+export class MemoriesLoaded extends Equatable {
+  readonly kind = 'loaded';
+
   constructor(
     readonly memories: readonly MemoryModel[],
     readonly periods: readonly MemoryPeriodModel[],
@@ -33,18 +32,12 @@ export class MemoriesLoaded extends MemoriesState {
   ) {
     super();
   }
-
-  protected get props() {
-    return [this.memories, this.periods, this.currentMonth, this.searchQuery, this.totalItems, this.nextPage];
-  }
 }
 
-export class MemoriesError extends MemoriesState {
+export class MemoriesError extends Equatable {
+  readonly kind = 'error';
+
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props() {
-    return [this.message];
   }
 }

@@ -56,7 +56,7 @@ describe('MemoryModel.fromJson', () => {
     ['missing', undefined, undefined, undefined],
     ['empty', [], [], undefined],
     ['two pictures', ['a', 'b'], ['a', 'b'], 'a'],
-  ])('reads "image" %s', (_case, image, images, first) => {
+  ])('reads "image" %s', (title, image, images, first) => {
     const json = memoryJson({ image });
     if (image === undefined) delete (json as Record<string, unknown>).image;
     const memory = MemoryModel.fromJson(json);
@@ -73,7 +73,7 @@ describe('MemoryModel.fromJson', () => {
     ['an image element that is not a text', { image: ['a', 3] }],
     ['an image that is not a list', { image: 'a' }],
     ['a prompt that is not a text', { prompt: 5 }],
-  ])('fails on %s', (_case, overrides) => {
+  ])('fails on %s', (title, overrides) => {
     expect(() => MemoryModel.fromJson(memoryJson(overrides))).toThrow();
   });
 
@@ -122,7 +122,7 @@ describe('MemoryListResponseModel.fromJson', () => {
     ['a memory that is not an object', { data: [memoryJson(), 'x'], pagination }],
     ['no pagination', { data: [] }],
     ['no data', { pagination }],
-  ])('fails the whole page on %s', (_case, json) => {
+  ])('fails the whole page on %s', (title, json) => {
     expect(() => MemoryListResponseModel.fromJson(json)).toThrow();
   });
 });

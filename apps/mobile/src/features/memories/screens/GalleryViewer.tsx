@@ -47,17 +47,17 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
   const texts = useAppLocalizations();
   const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
-  const [_currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
-  const _pageController = useRef<FlatList<string>>(null);
+  const pageController = useRef<FlatList<string>>(null);
   const scrollX = useRef(initialIndex * width);
   const [pageX] = useState(() => new Animated.Value(0));
   const moving = useRef(false);
 
-  // A list's offset cannot be animated natively, so _goTo steps it each frame for exactly 250 ms.
+  // A list's offset cannot be animated natively, so goTo steps it each frame for exactly 250 ms.
   useEffect(() => {
     const id = pageX.addListener(({ value }) => {
-      if (moving.current) _pageController.current?.scrollToOffset({ offset: value, animated: false });
+      if (moving.current) pageController.current?.scrollToOffset({ offset: value, animated: false });
     });
     return () => {
       pageX.stopAnimation();
@@ -65,10 +65,10 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
     };
   }, [pageX]);
 
-  const _goTo = (page: number) => {
+  const goTo = (page: number) => {
     if (Platform.OS === 'web') {
       // The browser's own smooth scroll; per-frame jumps would fight its scroll snapping.
-      _pageController.current?.scrollToOffset({ offset: page * width, animated: true });
+      pageController.current?.scrollToOffset({ offset: page * width, animated: true });
       return;
     }
     pageX.stopAnimation();
@@ -83,7 +83,7 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollX.current = event.nativeEvent.contentOffset.x;
     const page = Math.min(images.length - 1, Math.max(0, Math.round(scrollX.current / width)));
-    if (page !== _currentIndex) {
+    if (page !== currentIndex) {
       setCurrentIndex(page);
       setZoomed(false);
     }
@@ -96,12 +96,12 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
         previewSource={previews?.[index] || item}
         width={width}
         height={height}
-        active={index === _currentIndex}
-        zoomed={zoomed && index === _currentIndex}
+        active={index === currentIndex}
+        zoomed={zoomed && index === currentIndex}
         onZoomChange={setZoomed}
       />
     ),
-    [previews, width, height, _currentIndex, zoomed],
+    [previews, width, height, currentIndex, zoomed],
   );
 
   const several = images.length > 1;
@@ -111,13 +111,13 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
         <FlatList
           // A new width (rotation) starts the list again on the page shown.
           key={width}
-          ref={_pageController}
+          ref={pageController}
           data={images as string[]}
           horizontal
           pagingEnabled
           scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
-          initialScrollIndex={_currentIndex}
+          initialScrollIndex={currentIndex}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           keyExtractor={(_, index) => String(index)}
           renderItem={renderPage}
@@ -139,22 +139,22 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
         {several && (
           <>
             <Text style={[styles.counter, { top: top + 16 }]} testID="gallery-counter" accessibilityLiveRegion="polite">
-              {`${_currentIndex + 1}${texts.photoCounterSeparator}${images.length}`}
+              {`${currentIndex + 1}${texts.photoCounterSeparator}${images.length}`}
             </Text>
             <View style={[styles.arrow, styles.previous]} pointerEvents="box-none">
-              <_NavArrow
+              <NavArrow
                 icon="assets/icons/chevron_left.svg"
                 label={texts.previousPhoto}
-                enabled={_currentIndex >= 1}
-                onTap={() => _goTo(_currentIndex - 1)}
+                enabled={currentIndex >= 1}
+                onTap={() => goTo(currentIndex - 1)}
               />
             </View>
             <View style={[styles.arrow, styles.next]} pointerEvents="box-none">
-              <_NavArrow
+              <NavArrow
                 icon="assets/icons/chevron_right.svg"
                 label={texts.nextPhoto}
-                enabled={_currentIndex < images.length - 1}
-                onTap={() => _goTo(_currentIndex + 1)}
+                enabled={currentIndex < images.length - 1}
+                onTap={() => goTo(currentIndex + 1)}
               />
             </View>
           </>
@@ -304,7 +304,7 @@ function ZoomablePage({ imageSource, previewSource, width, height, active, zoome
   );
 }
 
-function _NavArrow({
+function NavArrow({
   icon,
   label,
   enabled,

@@ -6,6 +6,7 @@ import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
+import { assertNever } from '@/core/state/assertNever';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from '@/shared/components/MonthPickerDialog';
 
@@ -16,7 +17,7 @@ import { MemoriesEmptyView, MemoriesErrorView } from '../components/MemoriesStat
 import { MemoryCalendar } from '../components/MemoryCalendar';
 import { MEMORY_ROW_HEIGHT, MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
-import { MemoriesError, MemoriesLoaded } from '../cubit/memoriesState';
+import { MemoriesLoaded } from '../cubit/memoriesState';
 import { monthTitle } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth } from '../models/memoryPeriodModel';
@@ -32,11 +33,11 @@ export function MemoriesScreen() {
   const texts = useAppLocalizations();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const [_currentMonth, setCurrentMonth] = useState(() => {
+  const [currentMonth, setCurrentMonth] = useState(() => {
     const today = new Date();
     return firstDayOfMonth(today.getFullYear(), today.getMonth() + 1);
   });
-  const [_isListView, setIsListView] = useState(false);
+  const [isListView, setIsListView] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [refocus, setRefocus] = useState<MonthControl | null>(null);
   const [dayMemories, setDayMemories] = useState<{ day: number; memories: readonly MemoryModel[] } | null>(null);
@@ -45,19 +46,19 @@ export function MemoriesScreen() {
   const mounted = useRef(true);
   const viewChosen = useRef(false);
 
-  const _periods = state instanceof MemoriesLoaded ? state.periods : EMPTY;
-  const _isLandscape = width > height;
+  const periods = state instanceof MemoriesLoaded ? state.periods : EMPTY;
+  const isLandscape = width > height;
 
   // The first load picks the month to show (the oldest with memories).
   useCubitListener(cubit, (next) => {
-    if (next instanceof MemoriesLoaded && next.currentMonth && next.currentMonth.getTime() !== _currentMonth.getTime()) {
+    if (next instanceof MemoriesLoaded && next.currentMonth && next.currentMonth.getTime() !== currentMonth.getTime()) {
       setCurrentMonth(next.currentMonth);
     }
   });
 
   useEffect(() => {
     mounted.current = true;
-    readListViewPreference().then((stored) => {
+    void readListViewPreference().then((stored) => {
       // A tap made while the preference was read wins over it.
       if (mounted.current && !viewChosen.current) setIsListView(stored);
     });
@@ -67,126 +68,135 @@ export function MemoriesScreen() {
   }, []);
 
   useEffect(() => {
-    cubit.loadInitial();
+    void cubit.loadInitial();
   }, [cubit]);
 
   const selectView = (isListView: boolean) => {
     viewChosen.current = true;
     setIsListView(isListView);
-    storeListViewPreference(isListView);
+    void storeListViewPreference(isListView);
   };
 
   // The month row goes away while the month loads; the control used gets the focus back after.
   const showMonth = (month: Date, from: MonthControl) => {
     setRefocus(from);
     setCurrentMonth(month);
-    cubit.loadMonth(month);
+    void cubit.loadMonth(month);
   };
 
-  const previous = adjacentPeriod(_periods, _currentMonth, 'previous');
-  const next = adjacentPeriod(_periods, _currentMonth, 'next');
+  const previous = adjacentPeriod(periods, currentMonth, 'previous');
+  const next = adjacentPeriod(periods, currentMonth, 'next');
 
-  const _pickMonth = async () => {
-    if (_periods.length === 0) return;
-    const years = _periods.map((period) => period.year);
+  const pickMonth = async () => {
+    if (periods.length === 0) return;
+    const years = periods.map((period) => period.year);
     const chosen = await showMonthPickerDialog(picker, {
-      periodsWithData: new Set(_periods.map((period) => period.key)),
+      periodsWithData: new Set(periods.map((period) => period.key)),
       firstDate: new Date(Math.min(...years), 0, 1),
-      initialMonth: _currentMonth,
+      initialMonth: currentMonth,
       lastDate: new Date(Math.max(...years), 11, 1),
     });
     if (chosen && mounted.current) showMonth(chosen, 'label');
   };
 
-  const _openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
+  const openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
 
-  const _onCalendarDayTap = useCallback(
+  const onCalendarDayTap = useCallback(
     (day: number, memories: readonly MemoryModel[]) => {
-      if (memories.length === 1) _openDetail(memories[0]);
+      if (memories.length === 1) openDetail(memories[0]);
       else setDayMemories({ day, memories });
     },
-    [_openDetail],
+    [openDetail],
   );
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await cubit.loadMonth(_currentMonth, { silent: true });
+    await cubit.loadMonth(currentMonth, { silent: true });
     if (mounted.current) setRefreshing(false);
   };
 
   const loadedMemories = state instanceof MemoriesLoaded ? state.memories : EMPTY;
-  const visible = useMemo(() => memoriesOfMonth(loadedMemories, _currentMonth), [loadedMemories, _currentMonth]);
+  const visible = useMemo(() => memoriesOfMonth(loadedMemories, currentMonth), [loadedMemories, currentMonth]);
   const byDay = useMemo(() => groupByDay(visible), [visible]);
-  const renderRow = useCallback(({ item }: { item: MemoryModel }) => <MemoryListItem.Memory memory={item} onOpen={_openDetail} />, [_openDetail]);
+  const renderRow = useCallback(({ item }: { item: MemoryModel }) => <MemoryListItem.Memory memory={item} onOpen={openDetail} />, [openDetail]);
   // At Normal text size every row has the same height: the list places rows without measuring each.
   const rowLayout = useTextReflows() ? undefined : fixedRowLayout;
 
   let body: ReactNode;
-  if (state instanceof MemoriesError) {
-    body = <MemoriesErrorView message={state.message} onRetry={() => cubit.loadMonth(_currentMonth)} />;
-  } else if (!(state instanceof MemoriesLoaded)) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="memories-loading" />
-      </View>
-    );
-  } else if (visible.length === 0) {
-    body = <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} />;
-  } else if (_isListView) {
-    body = (
-      <FlatList
-        data={visible}
-        keyExtractor={memoryKey}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        testID="memories-list"
-        // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
-        style={styles.list}
-        // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
-        initialNumToRender={10}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.brandOrange]} tintColor={AppColors.brandOrange} />
-        }
-      />
-    );
-  } else {
-    body = (
-      <ScrollView>
-        <MemoryCalendar displayedMonth={_currentMonth} memoriesByDay={byDay} onDayTap={_onCalendarDayTap} />
-      </ScrollView>
-    );
+  switch (state.kind) {
+    case 'error':
+      body = <MemoriesErrorView message={state.message} onRetry={() => void cubit.loadMonth(currentMonth)} />;
+      break;
+    case 'initial':
+    case 'loading':
+      body = (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="memories-loading" />
+        </View>
+      );
+      break;
+    case 'loaded':
+      if (visible.length === 0) {
+        body = <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} />;
+      } else if (isListView) {
+        body = (
+          <FlatList
+            data={visible}
+            keyExtractor={memoryKey}
+            renderItem={renderRow}
+            getItemLayout={rowLayout}
+            testID="memories-list"
+            // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
+            style={styles.list}
+            // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
+            initialNumToRender={10}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.brandOrange]} tintColor={AppColors.brandOrange} />
+            }
+          />
+        );
+      } else {
+        body = (
+          <ScrollView>
+            <MemoryCalendar displayedMonth={currentMonth} memoriesByDay={byDay} onDayTap={onCalendarDayTap} />
+          </ScrollView>
+        );
+      }
+      break;
+    default:
+      assertNever(state);
   }
 
   return (
     <View style={styles.screen}>
       <MemoriesHeader
-        isLandscape={_isLandscape}
+        isLandscape={isLandscape}
         navigation={
-          _periods.length === 0
+          periods.length === 0
             ? undefined
             : {
-                label: monthTitle(_currentMonth),
+                label: monthTitle(currentMonth),
                 canGoPrevious: previous !== undefined,
                 canGoNext: next !== undefined,
                 onPrevious: () => previous && showMonth(previous.firstDay, 'previous'),
                 onNext: () => next && showMonth(next.firstDay, 'next'),
-                onPickMonth: _pickMonth,
+                onPickMonth: () => void pickMonth(),
                 refocus,
                 onRefocused: () => setRefocus(null),
               }
         }
-        isListView={_isListView}
+        isListView={isListView}
         onSelectView={selectView}
         onSearch={() => router.push(Routes.memorySearch)}
       />
       <View style={styles.body}>{body}</View>
       <DayMemoriesSheet
         memories={dayMemories?.memories ?? null}
-        label={dayMemories ? dayLabel(_currentMonth, dayMemories.day, dayMemories.memories.length) : ''}
+        label={dayMemories ? dayLabel(currentMonth, dayMemories.day, dayMemories.memories.length) : ''}
         onClose={() => setDayMemories(null)}
-        onOpen={_openDetail}
+        onOpen={openDetail}
       />
       <MonthPickerDialogHost ref={picker} />
     </View>

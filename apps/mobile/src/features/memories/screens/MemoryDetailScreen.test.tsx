@@ -94,7 +94,9 @@ describe('MemoryDetailScreen', () => {
       expect(screen.getByTestId('gallery-counter')).toHaveTextContent('1 / 3');
       expect(isDisabled('Foto anterior')).toBe(true);
       const list = screen.getByTestId('gallery-viewer').findByProps({ pagingEnabled: true });
-      act(() => list.props.onScroll({ nativeEvent: { contentOffset: { x: Dimensions.get('window').width, y: 0 } } }));
+      act(() => {
+        list.props.onScroll({ nativeEvent: { contentOffset: { x: Dimensions.get('window').width, y: 0 } } });
+      });
       expect(screen.getByTestId('gallery-counter')).toHaveTextContent('2 / 3');
     });
 

@@ -10,6 +10,7 @@ import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
+import { assertNever } from '@/core/state/assertNever';
 import { FilledButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -27,51 +28,56 @@ export function MemoryDetailScreen({ id }: { id: number }) {
   const texts = useAppLocalizations();
   const [service] = useState(() => sl.get(MemoriesService));
   const [attempt, setAttempt] = useState(0);
-  const [_memory, setMemory] = useState<Loaded>({ status: 'loading' });
+  const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
 
   // One request per attempt; rebuilds reuse its outcome, Retry starts a new one.
   useEffect(() => {
     let shown = true;
     service.getById(id).then(
-      (memory) => shown && setMemory({ status: 'done', memory }),
-      (error: unknown) => shown && setMemory({ status: 'failed', error }),
+      (memory) => shown && setLoaded({ status: 'done', memory }),
+      (error: unknown) => shown && setLoaded({ status: 'failed', error }),
     );
     return () => {
       shown = false;
     };
   }, [service, id, attempt]);
 
-  if (_memory.status === 'loading') {
-    return (
-      <View style={[styles.screen, styles.centred]}>
-        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.loadingMemory} testID="memory-detail-loading" />
-      </View>
-    );
+  switch (loaded.status) {
+    case 'loading':
+      return (
+        <View style={[styles.screen, styles.centred]}>
+          <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.loadingMemory} testID="memory-detail-loading" />
+        </View>
+      );
+    case 'failed': {
+      const retry = () => {
+        setLoaded({ status: 'loading' });
+        setAttempt((n) => n + 1);
+      };
+      return <DetailError error={loaded.error} onRetry={retry} />;
+    }
+    case 'done': {
+      const images = loaded.memory.images ?? [];
+      return (
+        <>
+          <DetailContent memory={loaded.memory} onOpenPhoto={setViewerIndex} />
+          {viewerIndex !== null && (
+            <Suspense fallback={null}>
+              <GalleryViewer
+                images={images}
+                previews={loaded.memory.imagesAs('large')}
+                initialIndex={viewerIndex}
+                onClose={() => setViewerIndex(null)}
+              />
+            </Suspense>
+          )}
+        </>
+      );
+    }
+    default:
+      return assertNever(loaded);
   }
-  if (_memory.status === 'failed') {
-    const retry = () => {
-      setMemory({ status: 'loading' });
-      setAttempt((n) => n + 1);
-    };
-    return <DetailError error={_memory.error} onRetry={retry} />;
-  }
-  const images = _memory.memory.images ?? [];
-  return (
-    <>
-      <DetailContent memory={_memory.memory} onOpenPhoto={setViewerIndex} />
-      {viewerIndex !== null && (
-        <Suspense fallback={null}>
-          <GalleryViewer
-            images={images}
-            previews={_memory.memory.imagesAs('large')}
-            initialIndex={viewerIndex}
-            onClose={() => setViewerIndex(null)}
-          />
-        </Suspense>
-      )}
-    </>
-  );
 }
 
 function DetailError({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -94,7 +94,7 @@ describe('SearchMemoriesScreen', () => {
   it.each([
     ['spaces only', '   ', '0 RESULTADOS'],
     ['typed and cleared', '', null],
-  ])('answers %s without a request', async (_case, text, header) => {
+  ])('answers %s without a request', async (title, text, header) => {
     const { service } = start();
     type('pla');
     type(text);
@@ -110,7 +110,7 @@ describe('SearchMemoriesScreen', () => {
       const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) => memory((number - 1) * 50 + i + 1, '2024-05-03'));
       return new MemoryListResponseModel(rows, new PaginationModel(number, 50, 120, 3));
     };
-    service.listMemories.mockImplementation(async (_size, { page: number = 1 } = {}) => page(number));
+    service.listMemories.mockImplementation(async (size, { page: number = 1 } = {}) => page(number));
     type('playa');
     await wait(350);
     expect(screen.getByTestId('search-count')).toHaveTextContent('120 RESULTADOS');

@@ -9,6 +9,7 @@ import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useHighContrast } from '@/core/settings/readingComfort';
+import { assertNever } from '@/core/state/assertNever';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { announce } from '@/shared/accessibility/announce';
 import { TextButton } from '@/shared/components/buttons';
@@ -18,7 +19,7 @@ import { TextInput } from '@/shared/components/primitives/TextInput';
 import { MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import { SEARCH_PAGE_SIZE } from '../cubit/memoriesCubit';
-import { MemoriesError, MemoriesLoaded, MemoriesLoading } from '../cubit/memoriesState';
+import type { MemoriesLoaded } from '../cubit/memoriesState';
 import type { MemoryModel } from '../models/memoryModel';
 
 /** Only text left unchanged this long is searched. */
@@ -32,29 +33,40 @@ export function SearchMemoriesScreen() {
   const router = useRouter();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(true);
-  const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The results come in while the focus stays in the field: their count, or the failure, is said.
   // A further page (more than the first page's rows) says nothing new.
   useCubitListener(cubit, (next) => {
-    if (next instanceof MemoriesLoaded && next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE) announce(`${resultCount(next)}${texts.resultsSuffix}`);
-    else if (next instanceof MemoriesError) announce(next.message);
+    switch (next.kind) {
+      case 'loaded':
+        if (next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE) announce(`${resultCount(next)}${texts.resultsSuffix}`);
+        break;
+      case 'error':
+        announce(next.message);
+        break;
+      case 'initial':
+      case 'loading':
+        break;
+      default:
+        assertNever(next);
+    }
   });
 
   // Leaving the screen cancels a pending search.
   useEffect(
     () => () => {
-      if (_debounce.current) clearTimeout(_debounce.current);
+      if (debounce.current) clearTimeout(debounce.current);
     },
     [],
   );
 
-  const _onSearch = (value: string) => {
+  const onSearch = (value: string) => {
     setText(value);
-    if (_debounce.current) clearTimeout(_debounce.current);
-    _debounce.current = setTimeout(() => {
-      _debounce.current = null;
-      cubit.search(value.trim());
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void cubit.search(value.trim());
     }, SEARCH_DEBOUNCE_MS);
   };
 
@@ -64,42 +76,52 @@ export function SearchMemoriesScreen() {
   const leave = () => (router.canGoBack() ? router.back() : router.replace(Routes.memories));
 
   let results: ReactNode = null;
-  if (text === '') {
-    results = null;
-  } else if (state instanceof MemoriesLoading) {
-    results = (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="search-loading" />
-      </View>
-    );
-  } else if (state instanceof MemoriesError) {
-    results = (
-      <View style={styles.centred}>
-        <Text variant="bodySmall" style={styles.centredText} testID="search-error">
-          {state.message}
-        </Text>
-      </View>
-    );
-  } else if (state instanceof MemoriesLoaded) {
-    results = (
-      <>
-        <Text style={styles.count} testID="search-count" accessibilityRole="header">
-          {`${resultCount(state)}${texts.resultsSuffix}`.toUpperCase()}
-        </Text>
-        <View style={styles.divider} />
-        <FlatList
-          data={state.memories}
-          keyExtractor={memoryKey}
-          renderItem={renderRow}
-          keyboardShouldPersistTaps="handled"
-          // Further pages of the results as the end of the list comes near.
-          onEndReached={() => void cubit.loadMoreResults()}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={state.nextPage === undefined ? null : <ActivityIndicator color={AppColors.brandOrange} style={styles.more} testID="search-more" />}
-          testID="search-results"
-        />
-      </>
-    );
+  // Nothing is shown for an empty field, whatever the last search left.
+  if (text !== '') {
+    switch (state.kind) {
+      case 'initial':
+        // Nothing searched yet.
+        break;
+      case 'loading':
+        results = (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="search-loading" />
+          </View>
+        );
+        break;
+      case 'error':
+        results = (
+          <View style={styles.centred}>
+            <Text variant="bodySmall" style={styles.centredText} testID="search-error">
+              {state.message}
+            </Text>
+          </View>
+        );
+        break;
+      case 'loaded':
+        results = (
+          <>
+            <Text style={styles.count} testID="search-count" accessibilityRole="header">
+              {`${resultCount(state)}${texts.resultsSuffix}`.toUpperCase()}
+            </Text>
+            <View style={styles.divider} />
+            <FlatList
+              data={state.memories}
+              keyExtractor={memoryKey}
+              renderItem={renderRow}
+              keyboardShouldPersistTaps="handled"
+              // Further pages of the results as the end of the list comes near.
+              onEndReached={() => void cubit.loadMoreResults()}
+              onEndReachedThreshold={0.5}
+              ListFooterComponent={state.nextPage === undefined ? null : <ActivityIndicator color={AppColors.brandOrange} style={styles.more} testID="search-more" />}
+              testID="search-results"
+            />
+          </>
+        );
+        break;
+      default:
+        assertNever(state);
+    }
   }
 
   return (
@@ -108,7 +130,7 @@ export function SearchMemoriesScreen() {
         <TextInput
           autoFocus
           value={text}
-          onChangeText={_onSearch}
+          onChangeText={onSearch}
           placeholder={texts.search}
           accessibilityLabel={texts.search}
           returnKeyType="search"

@@ -13,7 +13,7 @@ describe('adjacentPeriod', () => {
     ['crosses years forwards', [202311, 202402, 202112], new Date(2023, 10, 1), 'next', 202402],
     ['works from a month without memories', [202101, 202406], new Date(2023, 0, 1), 'next', 202406],
     ['finds none without periods', [], new Date(2024, 4, 1), 'previous', undefined],
-  ])('%s', (_case, keys, month, direction, expected) => {
+  ])('%s', (title, keys, month, direction, expected) => {
     expect(adjacentPeriod(periods(...keys), month, direction)?.key).toBe(expected);
   });
 });

@@ -13,7 +13,7 @@ describe('gallery zoom geometry', () => {
     ['above 4', { scale: 9, x: 0, y: 0 }, { scale: 4, x: 0, y: 0 }],
     // 400×300 at 2×: 800×600, so 200 px to each side and no room vertically inside 800.
     ['past the edges', { scale: 2, x: 500, y: -90 }, { scale: 2, x: 200, y: 0 }],
-  ])('clamps a zoom %s', (_case, zoom, expected) => {
+  ])('clamps a zoom %s', (title, zoom, expected) => {
     expect(clampZoom(zoom, page, { width: 400, height: 300 })).toEqual(expected);
   });
 

@@ -32,7 +32,7 @@ describe('MemoriesService over a real server', () => {
     ['an empty filter', 50, { filter: '' }, '/memories?page=1&page_size=50&sort=desc'],
     ['nothing', 20, {}, '/memories?page=1&page_size=20&sort=desc'],
     ['everything', 10, { filter: 'mar y sol', month: 12, year: 2021 }, '/memories?page=1&page_size=10&sort=desc&year=2021&month=12&filter=mar+y+sol'],
-  ])('lists %s with the parameters in order', async (_case, pageSize, options, url) => {
+  ])('lists %s with the parameters in order', async (title, pageSize, options, url) => {
     const { server, service } = await serviceAnswering({ status: 200, body: listing });
     close = server.close;
     const result = await service.listMemories(pageSize, options);
@@ -65,7 +65,7 @@ describe('MemoriesService over a real server', () => {
     ['a listing with an unreadable memory', (s) => s.listMemories(100), { status: 200, body: { ...listing, data: [{ ...memory, date: 'x' }] } }, RangeError],
     ['periods without "periods"', (s) => s.getPeriods(), { status: 200, body: {} }, TypeError],
     ['a memory that is not an object', (s) => s.getById(1), { status: 200, body: [] }, TypeError],
-  ])('passes on the failure of %s', async (_case, call, reply, errorClass) => {
+  ])('passes on the failure of %s', async (title, call, reply, errorClass) => {
     const { server, service } = await serviceAnswering(reply);
     close = server.close;
     await expect(call(service)).rejects.toBeInstanceOf(errorClass);

@@ -52,7 +52,7 @@ export function fakeMemoriesService() {
 
 /** A month's listing answered from a table of memories, as the backend filters it. */
 export function answerByMonth(service: ReturnType<typeof fakeMemoriesService>, memories: MemoryModel[]) {
-  service.listMemories.mockImplementation(async (_size, options = {}) =>
+  service.listMemories.mockImplementation(async (size, options = {}) =>
     listing(memories.filter((m) => m.year === options.year && m.month === options.month)),
   );
 }

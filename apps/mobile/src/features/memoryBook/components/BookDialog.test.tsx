@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
+import { StrictMode, type ComponentType, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/http/apiClient';
 import { sl } from '@/core/injection/serviceLocator';
@@ -9,6 +10,7 @@ import { authHarness, AuthTestProviders } from '@/features/auth/testing/authHarn
 import { fakeMemoriesService, period } from '@/features/memories/testing/memoriesFixtures';
 import { deferred } from '@/testing/deferred';
 
+import { BookCubit } from '../cubit/bookCubit';
 import { CreateBookButton } from './CreateBookButton';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
@@ -23,7 +25,7 @@ const row = (id: number, date: string) => ({ id, title: `Recuerdo ${id}`, memory
 
 beforeAll(() => loadDateFormatting());
 
-function setUp(get: jest.Mock) {
+function setUp(get: jest.Mock, wrapper?: ComponentType<{ children: ReactNode }>) {
   authHarness({ isLoggedIn: jest.fn().mockResolvedValue(true) });
   const memories = fakeMemoriesService();
   memories.getPeriods.mockResolvedValue([period(2019, 3), period(2021, 5), period(2021, 6)]);
@@ -32,6 +34,7 @@ function setUp(get: jest.Mock) {
     <AuthTestProviders>
       <CreateBookButton />
     </AuthTestProviders>,
+    { wrapper },
   );
 }
 
@@ -66,6 +69,23 @@ describe('Crear libro', () => {
     expect(shareAsync).toHaveBeenCalledWith('file:///cache/book.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
   });
 
+  it('makes the book under StrictMode too, and closes its holder with the dialog', async () => {
+    const make = jest.spyOn(BookCubit.prototype, 'make');
+    const get = jest.fn().mockResolvedValue(page([row(1, '2021-05-03')]));
+    print.mockResolvedValue({ uri: 'file:///cache/book.pdf', numberOfPages: 4 });
+    setUp(get, StrictMode);
+    fireEvent.press(screen.getByRole('button', { name: 'Crear libro' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Crear el libro' }));
+
+    expect(await screen.findByText('Tu libro está listo.')).toBeTruthy();
+    const used = make.mock.contexts[0] as BookCubit;
+    expect(used.isClosed).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByTestId('book-dialog')).toBeNull());
+    expect(used.isClosed).toBe(true);
+    make.mockRestore();
+  });
+
   it('shows the progress with a cancel button; cancelling says so and shares nothing', async () => {
     const first = deferred<unknown>();
     const get = jest.fn().mockReturnValue(first.promise);
@@ -88,7 +108,7 @@ describe('Crear libro', () => {
   it.each([
     ['an empty library', () => jest.fn().mockResolvedValue(page([])), 'No hay recuerdos para este libro.'],
     ['a library that cannot be read', () => jest.fn().mockRejectedValue(new Error('offline')), 'No se pudo crear el libro. Inténtalo de nuevo.'],
-  ])('with %s tells the person in words, with no file', async (_, makeGet, message) => {
+  ])('with %s tells the person in words, with no file', async (title, makeGet, message) => {
     setUp(makeGet());
     fireEvent.press(screen.getByRole('button', { name: 'Crear libro' }));
     fireEvent.press(screen.getByRole('button', { name: 'Crear el libro' }));

@@ -7,7 +7,8 @@ import { font } from '@/core/theme/fonts';
 import { sl } from '@/core/injection/serviceLocator';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
-import { useCubitState } from '@/core/state/useCubit';
+import { assertNever } from '@/core/state/assertNever';
+import { useCubitState, useOwnedCubit } from '@/core/state/useCubit';
 import { useAuthCubit } from '@/features/auth/cubit/AuthCubitProvider';
 import { AuthAuthenticated } from '@/features/auth/cubit/authState';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
@@ -60,13 +61,11 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
   const author = useAuthorName();
   const years = useBookYears();
   const { height } = useWindowDimensions();
-  const [cubit] = useState(makeBookCubit);
+  const cubit = useOwnedCubit(makeBookCubit);
   const state = useCubitState(cubit);
   const [scope, setScope] = useState<BookScope>({ kind: 'library' });
   const [title, setTitle] = useState('');
   const [dedication, setDedication] = useState('');
-
-  useEffect(() => () => cubit.close(), [cubit]);
 
   const close = () => {
     cubit.cancel();
@@ -88,9 +87,9 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
               <>
                 <Text style={styles.label}>{texts.bookScopeLabel}</Text>
                 <View accessibilityRole="radiogroup" accessibilityLabel={texts.bookScopeLabel} style={styles.choices}>
-                  <_Choice label={texts.bookWholeLibrary} selected={scope.kind === 'library'} onPress={() => setScope({ kind: 'library' })} />
+                  <Choice label={texts.bookWholeLibrary} selected={scope.kind === 'library'} onPress={() => setScope({ kind: 'library' })} />
                   {years.map((year) => (
-                    <_Choice
+                    <Choice
                       key={year}
                       label={String(year)}
                       selected={scope.kind === 'year' && scope.year === year}
@@ -98,8 +97,8 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
                     />
                   ))}
                 </View>
-                <_Field label={texts.bookTitleLabel} hint={texts.bookTitleHint} value={title} onChange={setTitle} testID="book-title" />
-                <_Field
+                <Field label={texts.bookTitleLabel} hint={texts.bookTitleHint} value={title} onChange={setTitle} testID="book-title" />
+                <Field
                   label={texts.bookDedicationLabel}
                   hint={texts.bookDedicationHint}
                   value={dedication}
@@ -113,7 +112,7 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
                 </View>
               </>
             ) : working ? (
-              <_Progress state={state} texts={texts} onCancel={() => cubit.cancel()} />
+              <Progress state={state} texts={texts} onCancel={() => cubit.cancel()} />
             ) : (
               <>
                 <Text style={[styles.message, state.status === 'failed' && styles.failure]} accessibilityLiveRegion="polite" testID="book-result">
@@ -139,8 +138,15 @@ function resultText(state: BookState, texts: AppLocalizations): string {
       return texts.bookCancelled;
     case 'empty':
       return texts.bookEmpty;
-    default:
+    case 'failed':
+    // The form and the progress show instead of these; a result line would only see them by mistake.
+    case 'idle':
+    case 'gathering':
+    case 'photos':
+    case 'layingOut':
       return texts.bookFailed;
+    default:
+      return assertNever(state);
   }
 }
 
@@ -151,7 +157,7 @@ function progressText(state: BookState, texts: AppLocalizations): string {
   return texts.bookProgressLabel;
 }
 
-function _Progress({ state, texts, onCancel }: { state: BookState; texts: AppLocalizations; onCancel: () => void }) {
+function Progress({ state, texts, onCancel }: { state: BookState; texts: AppLocalizations; onCancel: () => void }) {
   const counted = 'total' in state && state.total > 0 ? state : null;
   const fraction = counted ? Math.min(1, counted.done / counted.total) : 0;
   const label = progressText(state, texts);
@@ -178,7 +184,7 @@ function _Progress({ state, texts, onCancel }: { state: BookState; texts: AppLoc
   );
 }
 
-function _Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="radio"
@@ -194,7 +200,7 @@ function _Choice({ label, selected, onPress }: { label: string; selected: boolea
 
 type FieldProps = { label: string; hint: string; value: string; onChange: (text: string) => void; multiline?: boolean; testID: string };
 
-function _Field({ label, hint, value, onChange, multiline, testID }: FieldProps) {
+function Field({ label, hint, value, onChange, multiline, testID }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>

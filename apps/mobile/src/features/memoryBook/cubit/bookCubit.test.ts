@@ -20,7 +20,7 @@ const memoryJson = (id: number, date: string, photos = [`https://p.test/${id}.jp
 
 /** A listing that pages a table of memories the way the backend does, recording each request. */
 function fakeListing(all: Json[]) {
-  const get = jest.fn(async (_path: string, query: Record<string, string | number | boolean> = {}) => {
+  const get = jest.fn(async (path: string, query: Record<string, string | number | boolean> = {}) => {
     const rows = all.filter((row) => query.year === undefined || String(row.date).startsWith(`${query.year}-`));
     const size = Number(query.page_size);
     const page = Number(query.page);

@@ -31,16 +31,16 @@ export function isWorking(state: BookState): boolean {
 
 /** Makes one book at a time: the memories page by page, their photos checked, the pages laid out, then shared. */
 export class BookCubit extends Cubit<BookState> {
-  #running: AbortController | null = null;
+  private running: AbortController | null = null;
 
   constructor(private readonly deps: BookDependencies) {
     super({ status: 'idle' });
   }
 
   async make(request: BookRequest): Promise<void> {
-    if (this.#running) return;
+    if (this.running) return;
     const running = new AbortController();
-    this.#running = running;
+    this.running = running;
     const { signal } = running;
     // Nothing from a cancelled run may reach the screen after the cancel.
     const show = (state: BookState) => {
@@ -74,26 +74,26 @@ export class BookCubit extends Cubit<BookState> {
     } catch (error) {
       if (!(error instanceof BookCancelled)) show({ status: 'failed' });
     } finally {
-      if (this.#running === running) this.#running = null;
+      if (this.running === running) this.running = null;
     }
   }
 
   /** Stops at the next step; whatever was made so far is dropped and nothing is shared. */
   cancel(): void {
-    if (!this.#running) return;
-    this.#running.abort();
-    this.#running = null;
+    if (!this.running) return;
+    this.running.abort();
+    this.running = null;
     this.emit({ status: 'cancelled' });
   }
 
   /** Back to the choices, after a result has been read. */
   reset(): void {
-    if (!this.#running) this.emit({ status: 'idle' });
+    if (!this.running) this.emit({ status: 'idle' });
   }
 
   override close(): void {
-    this.#running?.abort();
-    this.#running = null;
+    this.running?.abort();
+    this.running = null;
     super.close();
   }
 }

@@ -124,7 +124,7 @@ describe('bookMemoryFromJson', () => {
     ['objects of sizes', [{ small: 'https://p.test/a-s.jpg', medium: 'https://p.test/a-m.jpg', large: 'https://p.test/a-l.jpg' }, { small: 'https://p.test/b-s.jpg', medium: 'https://p.test/b-m.jpg' }], ['https://p.test/a-m.jpg', 'https://p.test/b-m.jpg']],
     ['a shorter list: the original for the rest', [{ medium: 'https://p.test/a-m.jpg' }], ['https://p.test/a-m.jpg', 'https://p.test/b.jpg']],
     ['not a list at all', 'nonsense', ['https://p.test/a.jpg', 'https://p.test/b.jpg']],
-  ])('takes the middle-sized variants of "thumbnails": %s', (_, thumbnails, expected) => {
+  ])('takes the middle-sized variants of "thumbnails": %s', (title, thumbnails, expected) => {
     expect(bookMemoryFromJson({ ...json, thumbnails }).photos).toEqual(expected);
   });
 

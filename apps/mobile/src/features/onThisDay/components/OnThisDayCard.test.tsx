@@ -184,7 +184,7 @@ describe('on this day on home', () => {
   it.each([
     ['a tall screen keeps the four-line question above the card', 412, 915, true],
     ['a 360 × 640 screen folds the question onto one line', 360, 640, false],
-  ])('%s', async (_, width, height, keepsHeader) => {
+  ])('%s', async (title, width, height, keepsHeader) => {
     setWindow(width, height);
     const service = fakeMemoriesService();
     service.getPeriods.mockResolvedValue([period(2014, 5)]);

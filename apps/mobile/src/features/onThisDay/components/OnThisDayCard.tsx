@@ -55,7 +55,7 @@ export function OnThisDayCard({ selection, onOpen, onDismiss, isLandscape, place
   };
 
   const page = (entry: OnThisDayEntry) => (
-    <_Page
+    <Page
       key={entry.memory.id}
       entry={entry}
       when={whenLabel(texts, kind, entry.yearsAgo)}
@@ -138,7 +138,7 @@ type PageProps = {
   width: number;
 };
 
-function _Page({ entry, when, hint, onOpen, isLandscape, photoSide, width }: PageProps) {
+function Page({ entry, when, hint, onOpen, isLandscape, photoSide, width }: PageProps) {
   const { memory } = entry;
   return (
     <Pressable

@@ -42,7 +42,7 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
     const today = calendarDayOf(onThisDayClock.now());
     // A task of its own, so the first frame of home never waits for storage or the network.
     const started = setTimeout(() => {
-      (async () => {
+      void (async () => {
         if (await isDismissedOn(today)) return { status: 'dismissed' } as const;
         if (!sl.isRegistered(MemoriesService)) return { status: 'none' } as const;
         forgetWithTheSession();

@@ -26,7 +26,7 @@ describe('selectOnThisDay', () => {
     ['the first week of the year reaches back into December, never to last week', '2026-01-01', [[1, '2024-12-29'], [2, '2025-12-28'], [3, '2023-12-30']], { kind: 'week', entries: [[3, 2], [1, 1]] }],
     ['New Year\'s Day itself', '2026-01-01', [[1, '2000-01-01'], [2, '1999-12-31']], { kind: 'day', entries: [[1, 26]] }],
     ['nothing near the day', '2026-05-03', [[1, '2020-05-10'], [2, '2020-04-26']], null],
-  ])('%s', (_, today, entries, expected) => {
+  ])('%s', (title, today, entries, expected) => {
     expect(picked(today, entries)).toEqual(expected);
   });
 
@@ -59,7 +59,7 @@ describe('monthsConcerned', () => {
     ['a week crossing the year, from the December side', '2026-12-30', [period(2025, 12), period(2026, 1), period(2025, 1), period(2025, 6)], [202512, 202601, 202501]],
     ['a week crossing the year, from the January side: never the days just gone', '2026-01-02', [period(2025, 12), period(2025, 1), period(2024, 12), period(2026, 1)], [202501, 202412]],
     ['no periods at all', '2026-01-02', [], []],
-  ])('%s', (_, today, periods, expected) => {
+  ])('%s', (title, today, periods, expected) => {
     expect(keys(today, periods).sort()).toEqual([...expected].sort());
   });
 });

@@ -93,7 +93,7 @@ describe('ConfirmSaveScreen', () => {
       'Algo salió mal. Inténtalo de nuevo.',
       undefined,
     ],
-  ])('after %s shows the red Spanish message, stays, and lets the user try again', async (_name, error, message, locale) => {
+  ])('after %s shows the red Spanish message, stays, and lets the user try again', async (title, error, message, locale) => {
     const { service, router: app } = await openConfirmation(locale);
     expect(screen.getByText(locale === 'en' ? 'YES, SAVE' : 'SÍ, GUARDAR')).toBeTruthy();
     fireEvent.press(confirmButton());

@@ -42,7 +42,7 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
     [navigation],
   );
 
-  const _save = useCallback(async () => {
+  const save = useCallback(async () => {
     if (saving.current) return;
     saving.current = true;
     setIsSaving(true);
@@ -98,7 +98,7 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
           <FilledButton
             label={texts.confirmSaveYes.toUpperCase()}
             accessibilityLabel={texts.confirmSaveYes}
-            onPress={_save}
+            onPress={() => void save()}
             loading={isSaving}
             spinnerColor={AppColors.deepMaroon}
             style={styles.confirm}

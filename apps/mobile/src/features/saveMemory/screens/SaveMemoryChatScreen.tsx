@@ -18,11 +18,11 @@ export function SaveMemoryChatScreen() {
 
   const renderBanner = useCallback(
     (sessionId: string) => {
-      const _onSave = () => {
+      const onSave = () => {
         // A second tap while the confirmation opens would stack it twice.
         if (navigation.isFocused()) router.push(confirmSaveHref(sessionId));
       };
-      return <SaveMemoryBanner title={texts.saveBannerTitle} subtitle={texts.saveBannerSubtitle} buttonText={texts.save} onTap={_onSave} />;
+      return <SaveMemoryBanner title={texts.saveBannerTitle} subtitle={texts.saveBannerSubtitle} buttonText={texts.save} onTap={onSave} />;
     },
     [navigation, router, texts],
   );

@@ -85,7 +85,7 @@ export function ChatInputBar({
       {pendingImages.length > 0 && (
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false}>
           {pendingImages.map((photo, index) => (
-            <_ImagePreview
+            <ImagePreview
               key={`${index}-${photo.uri}`}
               imagePath={photo.uri}
               removeLabel={texts.chatRemovePhoto(index + 1, pendingImages.length)}
@@ -171,7 +171,7 @@ export function ChatInputBar({
 }
 
 /** A pending photo with its remove badge; tapping the photo itself does nothing. */
-function _ImagePreview({ imagePath, removeLabel, onRemove }: { imagePath: string; removeLabel: string; onRemove: () => void }) {
+function ImagePreview({ imagePath, removeLabel, onRemove }: { imagePath: string; removeLabel: string; onRemove: () => void }) {
   return (
     <View style={styles.preview} testID="pending-photo">
       <Image source={{ uri: imagePath }} style={styles.previewImage} contentFit="cover" accessible={false} accessibilityLabel="" />

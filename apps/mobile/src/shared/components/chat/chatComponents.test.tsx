@@ -36,7 +36,7 @@ describe('ChatInputBar', () => {
     ['text typed while sending is not allowed', 'Hola', false, false],
     ['only spaces and line breaks', ' \n ', true, false],
     ['nothing typed', '', true, false],
-  ])('with %s the send button is active: %p', (_name, value, enabled, active) => {
+  ])('with %s the send button is active: %p', (title, value, enabled, active) => {
     const actions = renderBar({ value, enabled, photos: 1 });
     fireEvent.press(screen.getByTestId('send-button'));
     expect(actions.onSend).toHaveBeenCalledTimes(active ? 1 : 0);
@@ -114,7 +114,7 @@ describe('ExitChatDialog', () => {
     ['a tap outside', false, () => fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }))],
     ['the system back', false, () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
     ['the leave button', true, () => fireEvent.press(screen.getByTestId('exit-dialog-leave'))],
-  ])('answers %s with %p', (_name, expected, close) => {
+  ])('answers %s with %p', (title, expected, close) => {
     const onAnswer = jest.fn();
     render(<ExitChatDialog visible onAnswer={onAnswer} />);
     expect(screen.getByText('¿Quieres abandonar la conversación?')).toBeTruthy();
@@ -162,7 +162,7 @@ describe('ImagePickerHelper.pickFromGallery', () => {
     ['no lost pick', null, null],
     ['a lost pick that was cancelled', { canceled: true, assets: null }, null],
     ['a lost pick that failed', { code: 'ERR', message: 'no permission' }, null],
-  ])('after a cancelled pick recovers %s', async (_name, lost, name) => {
+  ])('after a cancelled pick recovers %s', async (title, lost, name) => {
     launch.mockResolvedValue({ canceled: true, assets: null });
     pending.mockResolvedValue(lost);
     const photo = await ImagePickerHelper.pickFromGallery();

@@ -34,7 +34,7 @@ describe('high contrast', () => {
     ['the time of an assistant message', HighContrastColors.assistantTime, AppColors.white],
     ['the time of a user message', HighContrastColors.userTime, '#333333'],
     ['the failed-turn line', HighContrastColors.failureText, '#F7EAEA'],
-  ])('%s reaches 4.5:1', (_name, foreground, background) => {
+  ])('%s reaches 4.5:1', (title, foreground, background) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5);
   });
 

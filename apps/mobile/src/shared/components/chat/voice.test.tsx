@@ -88,7 +88,9 @@ describe('the speaker button', () => {
     await flush();
     expect(lastSpoken()).toEqual(['Fue en Sevilla.', expect.objectContaining({ language: tag })]);
     expect(screen.getByTestId('speaker-button').props.accessibilityLabel).toBe(stop);
-    act(() => lastSpoken()[1].onDone!());
+    act(() => {
+      lastSpoken()[1].onDone!();
+    });
     await flush();
     expect(screen.getByTestId('speaker-button').props.accessibilityLabel).toBe(read);
   });
@@ -116,7 +118,9 @@ describe('the speaker button', () => {
     renderAnswer();
     fireEvent.press(screen.getByLabelText('Leer en voz alta'));
     await flush();
-    act(() => lastSpoken()[1].onError!(new Error('engine')));
+    act(() => {
+      lastSpoken()[1].onError!(new Error('engine'));
+    });
     await flush();
     expect(screen.getByTestId('snackbar')).toHaveTextContent('No se pudo leer la respuesta en voz alta.');
   });
@@ -160,7 +164,7 @@ describe('the microphone', () => {
         lookUp.mockReturnValue(recogniser);
       },
     ],
-  ])('is not shown when %s', (_name, setUp) => {
+  ])('is not shown when %s', (title, setUp) => {
     setUp();
     renderBar();
     expect(screen.queryByTestId('microphone-button')).toBeNull();
@@ -258,7 +262,7 @@ describe('the microphone', () => {
   it.each([
     ['typing', () => fireEvent.changeText(screen.getByTestId('chat-input'), 'Otra cosa')],
     ['sending', () => fireEvent.press(screen.getByTestId('send-button'))],
-  ])('%s ends the dictation and drops words that arrive later', async (_name, interrupt) => {
+  ])('%s ends the dictation and drops words that arrive later', async (title, interrupt) => {
     const recogniser = fakeRecogniser();
     recogniser.abort.mockImplementation(() => undefined);
     lookUp.mockReturnValue(recogniser);
