@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check of the project: lint, types, unit and component tests, server
+# Every check of the project: formatting, lint, types, unit and component tests, server
 # tests, the Android bundle and the browser tests. Ends with one summary line.
 set -u
 cd "$(dirname "$0")/.."
@@ -26,6 +26,8 @@ stage() {
 }
 
 stage lint npm run lint -w @nivora/mobile
+stage lint-server npm run lint -w @nivora/server
+stage lint-e2e npm run lint -w @nivora/e2e
 stage typecheck-mobile npm run typecheck -w @nivora/mobile
 stage typecheck-server npm run typecheck -w @nivora/server
 stage typecheck-e2e npm run typecheck -w @nivora/e2e

@@ -74,6 +74,8 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, testingZone] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // tsc already checks what a namespace import names.
+      'import/namespace': 'off',
     },
   },
   {
