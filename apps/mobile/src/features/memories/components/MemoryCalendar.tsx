@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, HighContrastColors } from '@/core/config/colors';
@@ -34,67 +34,38 @@ export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, mem
   const month = displayedMonth.getMonth() + 1;
   const rows = useMemo(() => monthGrid(year, month), [year, month]);
   const highContrast = useHighContrast();
-  const reflows = useTextReflows();
-
-  // One handler for every day, reading the latest memories: a new page of the month redraws only
-  // the days whose picture or count it changes.
-  const latest = useRef({ memoriesByDay, onDayTap });
-  useLayoutEffect(() => {
-    latest.current = { memoriesByDay, onDayTap };
-  });
-  const onDayPress = useCallback((day: number) => {
-    const memories = latest.current.memoriesByDay.get(day);
-    if (memories && memories.length > 0) latest.current.onDayTap(day, memories);
-  }, []);
-
-  // At Normal text every cell is CELL wide: spread evenly, they sit where seven equal columns would
-  // centre them, without a column view around each. Larger text lets cells grow, so columns return.
-  const rowStyle = reflows ? styles.row : styles.evenRow;
-  const place = (key: number, cell: ReactNode) =>
-    reflows ? (
-      <View key={key} style={styles.column}>
-        {cell}
-      </View>
-    ) : (
-      cell
-    );
+  const cellStyle = useTextReflows() ? styles.cellReflowing : styles.cell;
 
   return (
     <View style={styles.calendar} testID="memory-calendar">
       {/* The initials are for the eye; each day with memories says its own date. */}
-      <View style={rowStyle} testID="memory-calendar-weekdays" {...HIDDEN_FROM_ACCESSIBILITY}>
-        {texts.weekdayInitials.map((initial, column) =>
-          place(
-            column,
-            <Text key={column} style={[styles.weekday, !reflows && styles.fixedWidth]}>
-              {initial}
-            </Text>,
-          ),
-        )}
+      <View style={styles.row} testID="memory-calendar-weekdays" {...HIDDEN_FROM_ACCESSIBILITY}>
+        {texts.weekdayInitials.map((initial, column) => (
+          <View key={column} style={styles.column}>
+            <Text style={styles.weekday}>{initial}</Text>
+          </View>
+        ))}
       </View>
       {rows.map((week, row) => (
-        <View key={row} style={rowStyle} testID="memory-calendar-week">
+        <View key={row} style={styles.row} testID="memory-calendar-week">
           {week.map((cell, column) => {
             const memories = cell.inMonth ? memoriesByDay.get(cell.day) : undefined;
-            if (memories && memories.length > 0) {
-              return place(
-                column,
-                <MemoryDay
-                  key={column}
-                  day={cell.day}
-                  picture={memories[0].imageAt(0, 'small')}
-                  fallbackPicture={memories[0].image}
-                  label={dayLabel(displayedMonth, cell.day, memories.length)}
-                  onPress={onDayPress}
-                />,
-              );
-            }
-            // Days of the months around would be read as days of this one.
-            return place(
-              column,
-              <View key={column} style={reflows ? styles.cellReflowing : styles.cell} {...(cell.inMonth ? null : HIDDEN_FROM_ACCESSIBILITY)}>
-                <Text style={cell.inMonth ? styles.plainDay : highContrast ? styles.outsideDayContrast : styles.outsideDay}>{cell.day}</Text>
-              </View>,
+            return (
+              <View key={column} style={styles.column}>
+                {memories && memories.length > 0 ? (
+                  <MemoryDay
+                    day={cell.day}
+                    memories={memories}
+                    label={dayLabel(displayedMonth, cell.day, memories.length)}
+                    onDayTap={onDayTap}
+                  />
+                ) : (
+                  // Days of the months around would be read as days of this one.
+                  <View style={cellStyle} {...(cell.inMonth ? null : HIDDEN_FROM_ACCESSIBILITY)}>
+                    <Text style={[styles.plainDay, !cell.inMonth && (highContrast ? styles.outsideDayContrast : styles.outsideDay)]}>{cell.day}</Text>
+                  </View>
+                )}
+              </View>
             );
           })}
         </View>
@@ -103,50 +74,52 @@ export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, mem
   );
 });
 
-type MemoryDayProps = {
+function MemoryDay({
+  day,
+  memories,
+  label,
+  onDayTap,
+}: {
   day: number;
-  picture?: string;
-  fallbackPicture?: string;
+  memories: readonly MemoryModel[];
   label: string;
-  onPress: (day: number) => void;
-};
-
-/** Drawn again only when its own day, picture or label changes. */
-const MemoryDay = memo(function MemoryDay({ day, picture, fallbackPicture, label, onPress }: MemoryDayProps) {
+  onDayTap: MemoryCalendarProps['onDayTap'];
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => onPress(day)}
+      onPress={() => onDayTap(day, memories)}
       hitSlop={DAY_SLOP}
-      style={pressedStyle}
+      style={({ pressed }) => [styles.cell, styles.memoryDay, pressed && styles.pressed]}
       testID={`memory-day-${day}`}
     >
-      <MemoryThumbnail imageSource={picture} fallbackSource={fallbackPicture} width={CELL} height={CELL} priority="high" />
+      <MemoryThumbnail
+        imageSource={memories[0].imageAt(0, 'small')}
+        fallbackSource={memories[0].image}
+        width={CELL}
+        height={CELL}
+        priority="high"
+      />
       <View style={styles.veil}>
         <Text style={styles.memoryDayNumber}>{day}</Text>
       </View>
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   calendar: { paddingHorizontal: 12, paddingVertical: 16, gap: 8 },
   row: { flexDirection: 'row' },
-  evenRow: { flexDirection: 'row', justifyContent: 'space-around' },
   column: { flex: 1, alignItems: 'center' },
-  fixedWidth: { width: CELL, textAlign: 'center' },
   weekday: { ...font('DM Sans', 600), fontSize: 12, color: AppColors.navGrey },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
   cellReflowing: { minWidth: CELL, minHeight: CELL, alignItems: 'center', justifyContent: 'center' },
-  memoryDay: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center', borderRadius: 8, overflow: 'hidden' },
+  memoryDay: { borderRadius: 8, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   memoryDayNumber: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
   plainDay: { fontSize: 14, color: AppColors.mainText },
-  outsideDay: { fontSize: 14, color: '#BDBDBD' },
-  outsideDayContrast: { fontSize: 14, color: HighContrastColors.outsideDay },
+  outsideDay: { color: '#BDBDBD' },
+  outsideDayContrast: { color: HighContrastColors.outsideDay },
 });
-
-const pressedDay = [styles.memoryDay, styles.pressed];
-const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? pressedDay : styles.memoryDay);

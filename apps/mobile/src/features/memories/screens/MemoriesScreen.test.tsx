@@ -158,11 +158,8 @@ describe('MemoriesScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Listado' }));
     const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout?.([], 2);
     expect(layout).toEqual({ length: expect.any(Number), offset: 2 * layout.length, index: 2 });
-    // Cells skip reporting their layout only while the heights are fixed.
-    expect(screen.UNSAFE_getByType(FlatList).props.CellRendererComponent).toBeDefined();
     await act(() => appSettings.update({ textScale: 'large' }));
     expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout).toBeUndefined();
-    expect(screen.UNSAFE_getByType(FlatList).props.CellRendererComponent).toBeUndefined();
     expect(screen.getAllByTestId('memory-list-item')).toHaveLength(3);
     await act(() => appSettings.update({ textScale: 'normal' }));
   });

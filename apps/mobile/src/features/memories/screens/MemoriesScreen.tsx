@@ -1,16 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type FlatListProps,
-  type ViewProps,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/core/config/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
@@ -149,7 +139,6 @@ export function MemoriesScreen() {
         keyExtractor={memoryKey}
         renderItem={renderRow}
         getItemLayout={rowLayout}
-        CellRendererComponent={rowLayout ? FixedHeightCell : undefined}
         testID="memories-list"
         // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
         style={styles.list}
@@ -211,22 +200,6 @@ const fixedRowLayout = (_: ArrayLike<MemoryModel> | null | undefined, index: num
   offset: MEMORY_ROW_HEIGHT * index,
   index,
 });
-
-type CellProps = ComponentProps<NonNullable<FlatListProps<MemoryModel>['CellRendererComponent']>>;
-
-/**
- * A row's cell that reports no layout: with every height known the list never reads it, and each
- * report costs a measurement and a pass over the list's bookkeeping while rows mount in a scroll.
- */
-function FixedHeightCell({ style, onFocusCapture, children }: CellProps) {
-  // The list keeps the focused row mounted through it; host views take it, their types omit it.
-  const focus = { onFocusCapture } as ViewProps;
-  return (
-    <View style={style} {...focus}>
-      {children}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
