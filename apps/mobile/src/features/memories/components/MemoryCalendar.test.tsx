@@ -34,6 +34,21 @@ describe('MemoryCalendar', () => {
     expect(screen.getAllByTestId('memory-calendar-week')).toHaveLength(6);
   });
 
+  it('taps a day with the memories it holds now, after a later page of the month arrived', () => {
+    const onDayTap = jest.fn();
+    const first = memory(1, '2024-12-03');
+    const later = memory(2, '2024-12-03');
+    const calendar = (byDay: Map<number, ReturnType<typeof memory>[]>) => (
+      <MemoryCalendar displayedMonth={december} memoriesByDay={byDay} onDayTap={onDayTap} />
+    );
+    render(calendar(new Map([[3, [first]]])));
+    screen.rerender(calendar(new Map([[3, [first, later]], [9, [memory(3, '2024-12-09')]]])));
+    fireEvent.press(screen.getByRole('button', { name: '3 de diciembre, 2 recuerdos' }));
+    expect(onDayTap).toHaveBeenLastCalledWith(3, [first, later]);
+    fireEvent.press(screen.getByRole('button', { name: '9 de diciembre, 1 recuerdo' }));
+    expect(onDayTap).toHaveBeenLastCalledWith(9, [expect.objectContaining({ id: 3 })]);
+  });
+
   it('never shows memories on days of the neighbouring months', () => {
     // 25–30 November lead December 2024; a day 30 entry belongs to December only.
     render(<MemoryCalendar displayedMonth={december} memoriesByDay={new Map([[30, [memory(1, '2024-12-30')]]])} onDayTap={jest.fn()} />);

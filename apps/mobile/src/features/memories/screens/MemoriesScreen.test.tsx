@@ -160,7 +160,15 @@ describe('MemoriesScreen', () => {
     expect(layout).toEqual({ length: expect.any(Number), offset: 2 * layout.length, index: 2 });
     await act(() => appSettings.update({ textScale: 'large' }));
     expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout).toBeUndefined();
+    expect(screen.getAllByTestId('memory-list-item')).toHaveLength(3);
     await act(() => appSettings.update({ textScale: 'normal' }));
+  });
+
+  it('opens a memory from the list', async () => {
+    await AsyncStorage.setItem('memories_list_view', 'true');
+    const { router } = start(withTwoMonths());
+    fireEvent.press(await screen.findByRole('button', { name: 'Museo, 20 nov 2023' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/memories/detail/3'));
   });
 
   it('refreshes the list silently when pulled: the list stays, with no spinner, while the listing is on its way', async () => {
