@@ -10,9 +10,9 @@ import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
 
 import type { MemoryModel } from '../models/memoryModel';
-import { useCalendarDayLabel } from './calendarDayLabel';
+import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
 import { MemoryThumbnail } from './MemoryThumbnail';
-import { monthGrid } from './monthGrid';
+import { monthGrid } from '../models/monthGrid';
 
 export type MemoriesByDay = ReadonlyMap<number, readonly MemoryModel[]>;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryThumbnail } from './MemoryThumbnail';
-import { thumbnailUri } from './thumbnailUri';
+import { thumbnailUri } from '../models/thumbnailUri';
 
 // A 1×1 PNG and the first bytes of a JPEG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

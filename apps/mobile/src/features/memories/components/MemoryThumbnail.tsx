@@ -4,9 +4,9 @@ import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } fro
 import { AppColors } from '@/core/theme/colors';
 import { Icon } from '@/shared/components/Icon';
 
-import { photoCacheKey } from './photoCacheKey';
+import { photoCacheKey } from '../models/photoCacheKey';
 import { ThumbnailPicture } from './ThumbnailPicture';
-import { thumbnailUri } from './thumbnailUri';
+import { thumbnailUri } from '../models/thumbnailUri';
 
 export type ThumbnailFit = 'cover' | 'contain';
 

@@ -17,7 +17,7 @@ import { DayMemoriesSheet } from './DayMemoriesSheet';
 import { MemoryCalendar } from './MemoryCalendar';
 import { MemoryListItem } from './MemoryListItem';
 import { MemoryThumbnail } from './MemoryThumbnail';
-import { photoCacheKey } from './photoCacheKey';
+import { photoCacheKey } from '../models/photoCacheKey';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 

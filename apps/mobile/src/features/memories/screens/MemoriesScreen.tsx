@@ -10,7 +10,7 @@ import { assertNever } from '@/core/state/assertNever';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from '@/shared/components/MonthPickerDialog';
 
-import { useCalendarDayLabel } from '../components/calendarDayLabel';
+import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
 import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
 import { MemoriesHeader, type MonthControl } from '../components/MemoriesHeader';
 import { MemoriesEmptyView, MemoriesErrorView } from '../components/MemoriesStatusViews';

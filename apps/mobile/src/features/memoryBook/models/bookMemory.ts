@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/http/contract';
-import { thumbnailUri } from '@/features/memories/components/thumbnailUri';
+import { thumbnailUri } from '@/features/memories/models/thumbnailUri';
 import { MemoryModel } from '@/features/memories/models/memoryModel';
 
 /** What the book keeps of a memory: its words, its date as the backend wrote it, and its print photos. */
