@@ -9,24 +9,47 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { freePort, options, removeTemp, rootDir, round, run, serverDir, tempDir } from './lib/common.mjs';
+import {
+  freePort,
+  options,
+  removeTemp,
+  rootDir,
+  round,
+  run,
+  serverDir,
+  tempDir,
+} from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { api, login, startBackend } from './lib/servers.mjs';
 import { load, onServerLine } from './lib/timedLoad.mjs';
 
 if (!process.env.NIVORA_TEST_DATABASE_URL) {
   if (process.env.NIVORA_BENCH_STARTED_POSTGRES) {
-    console.log(`backend-postgres: skipped, ${process.env.NIVORA_POSTGRES_SKIPPED ?? 'no PostgreSQL server could be started'}`);
+    console.log(
+      `backend-postgres: skipped, ${process.env.NIVORA_POSTGRES_SKIPPED ?? 'no PostgreSQL server could be started'}`,
+    );
     process.exit(0);
   }
-  const again = spawnSync('bash', [path.join(rootDir, 'scripts', 'with-postgres.sh'), process.execPath, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, NIVORA_BENCH_STARTED_POSTGRES: '1' },
-  });
+  const again = spawnSync(
+    'bash',
+    [path.join(rootDir, 'scripts', 'with-postgres.sh'), process.execPath, ...process.argv.slice(1)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NIVORA_BENCH_STARTED_POSTGRES: '1' },
+    },
+  );
   process.exit(again.status ?? 1);
 }
 
-const opts = options({ seconds: 10, warmup: 2, connections: 1, busyConnections: 16, memories: 100_000, users: 1000, filter: 'playa' });
+const opts = options({
+  seconds: 10,
+  warmup: 2,
+  connections: 1,
+  busyConnections: 16,
+  memories: 100_000,
+  users: 1000,
+  filter: 'playa',
+});
 const pg = createRequire(path.join(serverDir, 'package.json'))('pg');
 const OWNER = { username: 'bench', password: 'bench-password' };
 
@@ -40,7 +63,14 @@ async function roundRobin(targets) {
   const proxy = http.createServer((request, response) => {
     const target = new URL(targets[next++ % targets.length]);
     const upstream = http.request(
-      { host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers, agent },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+        agent,
+      },
       (answer) => {
         response.writeHead(answer.statusCode, answer.headers);
         answer.pipe(response);
@@ -53,7 +83,10 @@ async function roundRobin(targets) {
   });
   const port = await freePort();
   await new Promise((resolve) => proxy.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => proxy.close(resolve)) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => proxy.close(resolve)),
+  };
 }
 
 async function admin(sql) {
@@ -74,18 +107,38 @@ const databaseUrl = (() => {
   return url.toString();
 })();
 const dataDir = tempDir('backend-postgres');
-const env = { NIVORA_LOG_LEVEL: 'info', NIVORA_DATABASE_URL: databaseUrl, NIVORA_SECRET: crypto.randomBytes(32).toString('hex') };
+const env = {
+  NIVORA_LOG_LEVEL: 'info',
+  NIVORA_DATABASE_URL: databaseUrl,
+  NIVORA_SECRET: crypto.randomBytes(32).toString('hex'),
+};
 const backends = [];
 let proxy;
 try {
   await admin(`CREATE DATABASE ${name}`);
   const version = (await admin('SHOW server_version')).rows[0].server_version;
-  console.log(`seeding ${opts.memories} memories for one user and ${opts.users} users on PostgreSQL ${version}…`);
+  console.log(
+    `seeding ${opts.memories} memories for one user and ${opts.users} users on PostgreSQL ${version}…`,
+  );
   const seedStarted = performance.now();
-  await run(process.execPath, ['--import', 'tsx', 'src/scripts/seedBench.ts', '--users', String(opts.users), '--memories', String(opts.memories), '--data', dataDir], {
-    cwd: serverDir,
-    env: { ...process.env, NIVORA_DATABASE_URL: databaseUrl },
-  });
+  await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/scripts/seedBench.ts',
+      '--users',
+      String(opts.users),
+      '--memories',
+      String(opts.memories),
+      '--data',
+      dataDir,
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, NIVORA_DATABASE_URL: databaseUrl },
+    },
+  );
   const seedSeconds = round((performance.now() - seedStarted) / 1000, 1);
 
   backends.push(await startBackend({ dataDir, env, onLine: onServerLine }));
@@ -105,7 +158,11 @@ try {
       label: `GET /memories?filter=${opts.filter} (page 50)`,
       path: `/memories?page=1&page_size=50&sort=desc&filter=${encodeURIComponent(opts.filter)}`,
     },
-    { key: 'periods', label: `GET /memories/periods (${periods.length} months)`, path: '/memories/periods' },
+    {
+      key: 'periods',
+      label: `GET /memories/periods (${periods.length} months)`,
+      path: '/memories/periods',
+    },
   ];
 
   const rows = [];
@@ -133,7 +190,9 @@ try {
         baseline: `${Math.round(busy.requestsPerSecond)} req/s`,
       },
     );
-    notes.push(`${endpoint.key}: ${items} items; ${steady.samples}+${busy.samples} samples; failures ${failures}.`);
+    notes.push(
+      `${endpoint.key}: ${items} items; ${steady.samples}+${busy.samples} samples; failures ${failures}.`,
+    );
   }
 
   // Two instances on the one database and data folder, behind a round-robin proxy.
@@ -151,8 +210,15 @@ try {
       met: errors === 0,
     });
   }
-  notes.push('Two instances: the same database and data folder and secret; the proxy (in this process) adds one loopback hop per request.');
-  report('backend-postgres', `Backend on PostgreSQL under load, and two instances behind a proxy (${opts.memories.toLocaleString('en')} memories, ${opts.users.toLocaleString('en')} users)`, rows, notes);
+  notes.push(
+    'Two instances: the same database and data folder and secret; the proxy (in this process) adds one loopback hop per request.',
+  );
+  report(
+    'backend-postgres',
+    `Backend on PostgreSQL under load, and two instances behind a proxy (${opts.memories.toLocaleString('en')} memories, ${opts.users.toLocaleString('en')} users)`,
+    rows,
+    notes,
+  );
 } finally {
   await proxy?.close();
   for (const backend of backends) await backend.stop();

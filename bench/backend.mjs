@@ -5,7 +5,17 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { median, options, percentile, ratio, removeTemp, round, run, serverDir, tempDir } from './lib/common.mjs';
+import {
+  median,
+  options,
+  percentile,
+  ratio,
+  removeTemp,
+  round,
+  run,
+  serverDir,
+  tempDir,
+} from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { api, login, startBackend } from './lib/servers.mjs';
 import { load, onServerLine } from './lib/timedLoad.mjs';
@@ -41,12 +51,18 @@ function bareQueries(db, userId, year, month, words) {
     )
     .raw(true);
   const monthCount = db
-    .prepare('SELECT coalesce(sum(count), 0) FROM memory_periods WHERE user_id = @userId AND year = @year AND month = @month')
+    .prepare(
+      'SELECT coalesce(sum(count), 0) FROM memory_periods WHERE user_id = @userId AND year = @year AND month = @month',
+    )
     .pluck(true);
   // A search: the owner's total (to choose the plan), the owner's matches counted inside the index,
   // then the page through the owner/date index (the plan the repository picks for a common word).
-  const ownerCount = db.prepare('SELECT coalesce(sum(count), 0) FROM memory_periods WHERE user_id = @userId').pluck(true);
-  const filterCount = db.prepare('SELECT count(*) FROM memories_fts WHERE memories_fts MATCH ?').pluck(true);
+  const ownerCount = db
+    .prepare('SELECT coalesce(sum(count), 0) FROM memory_periods WHERE user_id = @userId')
+    .pluck(true);
+  const filterCount = db
+    .prepare('SELECT count(*) FROM memories_fts WHERE memories_fts MATCH ?')
+    .pluck(true);
   const filterRows = db
     .prepare(
       `SELECT ${columns} FROM memories m
@@ -57,9 +73,13 @@ function bareQueries(db, userId, year, month, words) {
   const match = `{title body} : (${words})`;
   const ownerMatch = `owner : "u${userId}" AND ${match}`;
   const photos = db
-    .prepare('SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position')
+    .prepare(
+      'SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position',
+    )
     .raw(true);
-  const periods = db.prepare('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month').raw(true);
+  const periods = db
+    .prepare('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month')
+    .raw(true);
   const photosOf = (rows) => photos.all(JSON.stringify(rows.map((row) => row[0])));
 
   return {
@@ -119,13 +139,20 @@ try {
   const seedSeconds = round((performance.now() - seedStarted) / 1000, 1);
 
   // Info level as deployed: it also gives the server's own time per request.
-  backend = await startBackend({ dataDir, env: { NIVORA_LOG_LEVEL: 'info' }, onLine: onServerLine });
+  backend = await startBackend({
+    dataDir,
+    env: { NIVORA_LOG_LEVEL: 'info' },
+    onLine: onServerLine,
+  });
   const { access_token: token } = await login(backend.url, OWNER.username, OWNER.password);
   const { periods } = await api(backend.url, 'GET', '/memories/periods', { token });
   const busiest = periods.reduce((best, period) => (period.count > best.count ? period : best));
   const { year, month } = busiest;
 
-  const db = new Database(path.join(dataDir, 'nivora.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(path.join(dataDir, 'nivora.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   const owner = db.prepare('SELECT id FROM users WHERE username = ?').get(OWNER.username);
   // Same FTS text the repository builds from the filter: every word as a quoted prefix.
   const words = opts.filter
@@ -146,16 +173,28 @@ try {
       label: `GET /memories?filter=${opts.filter} (page 50)`,
       path: `/memories?page=1&page_size=50&sort=desc&filter=${encodeURIComponent(opts.filter)}`,
     },
-    { key: 'periods', label: `GET /memories/periods (${periods.length} months)`, path: '/memories/periods' },
+    {
+      key: 'periods',
+      label: `GET /memories/periods (${periods.length} months)`,
+      path: '/memories/periods',
+    },
   ];
 
   // The bare statements must give what the endpoint gives, or the comparison means nothing.
   for (const endpoint of endpoints) {
     const answer = await api(backend.url, 'GET', endpoint.path, { token });
-    const httpIds = endpoint.key === 'periods' ? answer.periods.map((p) => `${p.year}-${p.month}`) : answer.data.map((m) => m.id);
-    const bareIds = endpoint.key === 'periods' ? bare.periods().map((p) => `${p[0]}-${p[1]}`) : bare[endpoint.key]().map((m) => m[0]);
+    const httpIds =
+      endpoint.key === 'periods'
+        ? answer.periods.map((p) => `${p.year}-${p.month}`)
+        : answer.data.map((m) => m.id);
+    const bareIds =
+      endpoint.key === 'periods'
+        ? bare.periods().map((p) => `${p[0]}-${p[1]}`)
+        : bare[endpoint.key]().map((m) => m[0]);
     if (JSON.stringify(httpIds) !== JSON.stringify(bareIds)) {
-      throw new Error(`${endpoint.label}: the bare statements no longer match the endpoint (repository SQL changed?)`);
+      throw new Error(
+        `${endpoint.label}: the bare statements no longer match the endpoint (repository SQL changed?)`,
+      );
     }
     endpoint.items = httpIds.length;
     endpoint.bytes = JSON.stringify(answer).length;
@@ -217,7 +256,12 @@ try {
     );
   }
   db.close();
-  report('backend', 'Backend latency under load vs the bare SQL (100,000 memories, 1,000 users)', rows, notes);
+  report(
+    'backend',
+    'Backend latency under load vs the bare SQL (100,000 memories, 1,000 users)',
+    rows,
+    notes,
+  );
 } finally {
   await backend?.stop();
   removeTemp(dataDir);

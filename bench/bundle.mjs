@@ -5,7 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { blankAppDir, keepTemp, mb, mobileDir, options, printTable, ratio, removeTemp, run, tempDir } from './lib/common.mjs';
+import {
+  blankAppDir,
+  keepTemp,
+  mb,
+  mobileDir,
+  options,
+  printTable,
+  ratio,
+  removeTemp,
+  run,
+  tempDir,
+} from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { bytesPerGroup, bytesPerSource } from './lib/sourceMapSizes.mjs';
 
@@ -20,10 +31,24 @@ const projects = [
 const work = tempDir('bundle');
 
 const expoExport = (project, outputDir, extra) =>
-  run('npx', ['expo', 'export', '--platform', 'android', '--platform', 'web', '--output-dir', outputDir, ...extra], {
-    cwd: project.dir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  run(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...extra,
+    ],
+    {
+      cwd: project.dir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
 
 const files = (dir, suffix) =>
   fs.existsSync(dir)
@@ -50,7 +75,8 @@ function measure(exportDir) {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   // What the first load fetches: the scripts named in index.html (lazy chunks come later).
   const initial = web.filter((file) => html.includes(path.basename(file)));
-  const gzip = (list) => sum(list.map((file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length));
+  const gzip = (list) =>
+    sum(list.map((file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length));
   return {
     android: sum(hbc.map(size)),
     androidFiles: hbc.length,
@@ -59,7 +85,9 @@ function measure(exportDir) {
     webInitialRaw: sum(initial.map(size)),
     webInitialGzip: gzip(initial),
     webFiles: web.length,
-    assets: fs.existsSync(path.join(exportDir, 'assets')) ? dirSize(path.join(exportDir, 'assets')) : 0,
+    assets: fs.existsSync(path.join(exportDir, 'assets'))
+      ? dirSize(path.join(exportDir, 'assets'))
+      : 0,
   };
 }
 
@@ -70,8 +98,10 @@ function analyse(mapsDir, platform, appRoot) {
   for (const bundle of files(dir, '.js')) {
     if (!fs.existsSync(`${bundle}.map`)) continue;
     const perSource = bytesPerSource(bundle, `${bundle}.map`);
-    for (const [source, bytes] of perSource) sources.set(source, (sources.get(source) ?? 0) + bytes);
-    for (const [group, bytes] of bytesPerGroup(perSource, appRoot)) groups.set(group, (groups.get(group) ?? 0) + bytes);
+    for (const [source, bytes] of perSource)
+      sources.set(source, (sources.get(source) ?? 0) + bytes);
+    for (const [group, bytes] of bytesPerGroup(perSource, appRoot))
+      groups.set(group, (groups.get(group) ?? 0) + bytes);
   }
   return { groups, sources, total: sum([...groups.values()]) };
 }
@@ -84,13 +114,19 @@ async function exportProject(project) {
   await expoExport(project, sizeDir, []);
   await expoExport(project, mapsDir, ['--no-bytecode', '--source-maps']);
   const withMapsDir = path.join(work, `${project.name}-hbc-maps`);
-  await run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', withMapsDir], {
-    cwd: project.dir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', withMapsDir],
+    {
+      cwd: project.dir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   return {
     ...measure(sizeDir),
-    androidWithMaps: sum(files(path.join(withMapsDir, '_expo/static/js/android'), '.hbc').map(size)),
+    androidWithMaps: sum(
+      files(path.join(withMapsDir, '_expo/static/js/android'), '.hbc').map(size),
+    ),
     web: analyse(mapsDir, 'web', project.appRoot),
     androidJs: analyse(mapsDir, 'android', project.appRoot),
   };
@@ -104,8 +140,12 @@ function breakdown(label, app, blank, hbcPerJsByte) {
     .map((row) => ({ ...row, extra: row.app - row.blank }))
     .sort((a, b) => b.extra - a.extra)
     .slice(0, opts.top);
-  const appOwn = [...app.groups].filter(([name]) => name.startsWith('app: ')).sort((a, b) => b[1] - a[1]);
-  console.log(`\n-- ${label}: what the app adds over the blank app, per package (kB of minified JS)`);
+  const appOwn = [...app.groups]
+    .filter(([name]) => name.startsWith('app: '))
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    `\n-- ${label}: what the app adds over the blank app, per package (kB of minified JS)`,
+  );
   printTable(
     rows.map((row) => ({
       package: row.name,
@@ -113,7 +153,9 @@ function breakdown(label, app, blank, hbcPerJsByte) {
       'blank kB': (row.blank / 1000).toFixed(1),
       'extra kB': (row.extra / 1000).toFixed(1),
       'share of app': `${((100 * row.app) / app.total).toFixed(1)}%`,
-      ...(hbcPerJsByte ? { 'est. extra in .hbc kB': ((row.extra * hbcPerJsByte) / 1000).toFixed(0) } : {}),
+      ...(hbcPerJsByte
+        ? { 'est. extra in .hbc kB': ((row.extra * hbcPerJsByte) / 1000).toFixed(0) }
+        : {}),
     })),
   );
   console.log(`\n-- ${label}: the app's own code and assets`);
@@ -130,7 +172,10 @@ function topFiles(label, analysis, packages) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, 6);
     for (const [source, bytes] of list) {
-      rows.push({ file: source.slice(source.lastIndexOf('node_modules/') + 13), kB: (bytes / 1000).toFixed(1) });
+      rows.push({
+        file: source.slice(source.lastIndexOf('node_modules/') + 13),
+        kB: (bytes / 1000).toFixed(1),
+      });
     }
   }
   printTable(rows);
@@ -140,7 +185,12 @@ try {
   const [app, blank] = await Promise.all(projects.map(exportProject));
 
   const webBreakdown = breakdown('web', app.web, blank.web);
-  const androidBreakdown = breakdown('android (JS before Hermes)', app.androidJs, blank.androidJs, app.android / app.androidJs.total);
+  const androidBreakdown = breakdown(
+    'android (JS before Hermes)',
+    app.androidJs,
+    blank.androidJs,
+    app.android / app.androidJs.total,
+  );
   topFiles(
     'web',
     app.web,

@@ -57,7 +57,12 @@ async function watchPictures(cdp) {
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const url = urls.get(requestId);
-    if (url) seen.push({ url, bytes: fromCache.has(requestId) ? 0 : encodedDataLength, network: !fromCache.has(requestId) });
+    if (url)
+      seen.push({
+        url,
+        bytes: fromCache.has(requestId) ? 0 : encodedDataLength,
+        network: !fromCache.has(requestId),
+      });
   });
   return {
     take() {
@@ -86,7 +91,9 @@ let browser;
 try {
   const { backend, user, serveApp } = await backendWithApp(work, { sourceMaps: opts.profile });
   servers.push(backend);
-  console.log(`seeding ${opts.memories} memories with pictures in ${opts.year}-${opts.month} through the backend…`);
+  console.log(
+    `seeding ${opts.memories} memories with pictures in ${opts.year}-${opts.month} through the backend…`,
+  );
   const pictures = Array.from({ length: 10 }, (_, i) => scenePng(i + 1));
   const { daysWithMemories } = await seedMonth(backend.url, user.access_token, {
     count: opts.memories,
@@ -100,9 +107,12 @@ try {
 
   // What the originals behind the month's pictures weigh, by photo id.
   const month = await (
-    await fetch(`${backend.url}/memories?page=1&page_size=100&sort=desc&year=${opts.year}&month=${opts.month}`, {
-      headers: { authorization: `Bearer ${user.access_token}` },
-    })
+    await fetch(
+      `${backend.url}/memories?page=1&page_size=100&sort=desc&year=${opts.year}&month=${opts.month}`,
+      {
+        headers: { authorization: `Bearer ${user.access_token}` },
+      },
+    )
   ).json();
   const originalBytes = new Map();
   for (const memory of month.data) {
@@ -116,13 +126,25 @@ try {
   const session = { access_token: user.access_token, refresh_token: user.refresh_token };
   const listRows = Math.min(8, opts.memories);
   const watch = {
-    calendar: [{ testId: 'memory-calendar' }, { selector: '[data-testid^="memory-day-"]', min: daysWithMemories }],
-    calendarPictures: [{ selector: '[data-testid^="memory-day-"]', min: daysWithMemories, loaded: true }],
+    calendar: [
+      { testId: 'memory-calendar' },
+      { selector: '[data-testid^="memory-day-"]', min: daysWithMemories },
+    ],
+    calendarPictures: [
+      { selector: '[data-testid^="memory-day-"]', min: daysWithMemories, loaded: true },
+    ],
     list: [{ selector: '[data-testid="memory-list-item"]', min: listRows }],
     listPictures: [{ selector: '[data-testid="memory-list-item"]', min: listRows, loaded: true }],
   };
   const requests = { monthData: '/memories\\?[^#]*month=' };
-  const samples = { calendar: [], calendarPictures: [], list: [], listPictures: [], scroll: [], bytes: { calendar: [], list: [] } };
+  const samples = {
+    calendar: [],
+    calendarPictures: [],
+    list: [],
+    listPictures: [],
+    scroll: [],
+    bytes: { calendar: [], list: [] },
+  };
   const variantsAsked = new Set();
   const rowHeights = new Set();
 
@@ -149,7 +171,8 @@ try {
       if (profile && view === 'calendar') await startProfile(cdp);
       await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
       const { marks } = await waitForMark(page, `${view}Pictures`, 90_000);
-      if (profile && view === 'calendar') await stopProfile(cdp, 'opening the month as a calendar (from navigation)');
+      if (profile && view === 'calendar')
+        await stopProfile(cdp, 'opening the month as a calendar (from navigation)');
       if (profile && view === 'list') await startProfile(cdp);
       if (!record) {
         if (profile && view === 'list') {
@@ -167,17 +190,23 @@ try {
       }
       // Bytes of the pictures drawn against the bytes of their originals.
       const { downloads } = pictures.take();
-      for (const d of downloads) variantsAsked.add(new URL(d.url).pathname.split('/')[3] ?? 'original');
+      for (const d of downloads)
+        variantsAsked.add(new URL(d.url).pathname.split('/')[3] ?? 'original');
       samples.bytes[view].push({
         downloaded: downloads.reduce((total, d) => total + d.bytes, 0),
-        originals: downloads.reduce((total, d) => total + (originalBytes.get(photoIdOf(d.url)) ?? 0), 0),
+        originals: downloads.reduce(
+          (total, d) => total + (originalBytes.get(photoIdOf(d.url)) ?? 0),
+          0,
+        ),
         count: downloads.length,
       });
       samples[view].push(marks[view] - marks.monthData);
       samples[`${view}Pictures`].push(marks[`${view}Pictures`] - marks.monthData);
       if (view === 'list') {
         // The list may place rows by a fixed height; what the browser drew is the check on it.
-        for (const h of await page.$$eval('[data-testid="memory-list-item"]', (rows) => rows.map((row) => row.getBoundingClientRect().height))) {
+        for (const h of await page.$$eval('[data-testid="memory-list-item"]', (rows) =>
+          rows.map((row) => row.getBoundingClientRect().height),
+        )) {
           rowHeights.add(round(h, 2));
         }
         const box = await page.locator('[data-testid="memories-list"]').boundingBox();
@@ -205,7 +234,12 @@ try {
   // A second visit of the month in the same browser: pictures should all come from its cache.
   const secondVisit = {};
   {
-    const { context, page, cdp } = await throttledPage(browser, { rate: 1, storage: session, watch, requests });
+    const { context, page, cdp } = await throttledPage(browser, {
+      rate: 1,
+      storage: session,
+      watch,
+      requests,
+    });
     const pictures = await watchPictures(cdp);
     try {
       await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
@@ -284,15 +318,24 @@ try {
     'library',
     `Memory library, ${opts.memories} memories with pictures in one month (headless Chromium, ${opts.rate}× CPU throttling, medians of ${opts.runs})`,
     [
-      { figure: 'Month data arrived → calendar drawn (every day with memories)', value: `${m(samples.calendar)} ms` },
+      {
+        figure: 'Month data arrived → calendar drawn (every day with memories)',
+        value: `${m(samples.calendar)} ms`,
+      },
       {
         figure: 'Month data arrived → calendar pictures decoded',
         value: `${m(samples.calendarPictures)} ms`,
         target: '≤ 300 ms',
         met: m(samples.calendarPictures) <= 300,
       },
-      { figure: `Month data arrived → list drawn (first ${listRows} rows)`, value: `${m(samples.list)} ms` },
-      { figure: 'Month data arrived → list pictures decoded', value: `${m(samples.listPictures)} ms` },
+      {
+        figure: `Month data arrived → list drawn (first ${listRows} rows)`,
+        value: `${m(samples.list)} ms`,
+      },
+      {
+        figure: 'Month data arrived → list pictures decoded',
+        value: `${m(samples.listPictures)} ms`,
+      },
       bytesRow('calendar'),
       bytesRow('list'),
       {
@@ -334,7 +377,9 @@ try {
     ],
   );
   for (const [name, groups] of Object.entries(profiles)) {
-    console.log(`\n-- main-thread self time, ${name} (one profiled run, ${opts.rate}× throttled; profiling slows it)`);
+    console.log(
+      `\n-- main-thread self time, ${name} (one profiled run, ${opts.rate}× throttled; profiling slows it)`,
+    );
     const top = (map) => [...map].sort((a, b) => b[1] - a[1]).slice(0, 15);
     printTable(top(groups).map(([where, ms]) => ({ where, ms: Math.round(ms) })));
     printTable(top(groups.functions).map(([fn, ms]) => ({ function: fn, ms: Math.round(ms) })));

@@ -28,7 +28,17 @@ function load({ url, method = 'GET', headers = {}, body }) {
   return new Promise((resolve, reject) => {
     const child = fork(
       path.join(benchDir, 'lib', 'loadWorker.mjs'),
-      [JSON.stringify({ url, method, headers, body, connections: opts.connections, seconds: opts.seconds, warmupSeconds: opts.warmup })],
+      [
+        JSON.stringify({
+          url,
+          method,
+          headers,
+          body,
+          connections: opts.connections,
+          seconds: opts.seconds,
+          warmupSeconds: opts.warmup,
+        }),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
     );
     let out = '';
@@ -43,10 +53,22 @@ function load({ url, method = 'GET', headers = {}, body }) {
 const dataDir = tempDir('load');
 let backend;
 try {
-  console.log(`seeding ${opts.memories} memories for one user and ${opts.users} users (${backendDir})…`);
+  console.log(
+    `seeding ${opts.memories} memories for one user and ${opts.users} users (${backendDir})…`,
+  );
   await run(
     process.execPath,
-    ['--import', 'tsx', 'src/scripts/seedBench.ts', '--users', String(opts.users), '--memories', String(opts.memories), '--data', dataDir],
+    [
+      '--import',
+      'tsx',
+      'src/scripts/seedBench.ts',
+      '--users',
+      String(opts.users),
+      '--memories',
+      String(opts.memories),
+      '--data',
+      dataDir,
+    ],
     { cwd: backendDir },
   );
   backend = await startBackend({

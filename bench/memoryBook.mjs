@@ -24,7 +24,9 @@ try {
   const { backend, user, serveApp } = await backendWithApp(work);
   servers.push(backend);
   const perMonth = Math.ceil(opts.memories / opts.months);
-  console.log(`seeding ${opts.memories} memories with pictures over ${opts.months} months through the backend…`);
+  console.log(
+    `seeding ${opts.memories} memories with pictures over ${opts.months} months through the backend…`,
+  );
   const pictures = Array.from({ length: 10 }, (_, i) => scenePng(i + 1));
   for (let month = 1; month <= opts.months; month++) {
     const count = Math.min(perMonth, opts.memories - (month - 1) * perMonth);
@@ -77,10 +79,17 @@ try {
     document.write(book);
     document.close();
   }, html);
-  await printed.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { timeout: 600_000 });
+  await printed.waitForFunction(
+    () => Array.from(document.images).every((img) => img.complete),
+    null,
+    { timeout: 600_000 },
+  );
   const pdfPath = path.join(work, 'book.pdf');
   const pdfStarted = Date.now();
-  writeFileSync(pdfPath, await printed.pdf({ preferCSSPageSize: true, printBackground: true, timeout: 0 }));
+  writeFileSync(
+    pdfPath,
+    await printed.pdf({ preferCSSPageSize: true, printBackground: true, timeout: 0 }),
+  );
   const pdfMs = Date.now() - pdfStarted;
   const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [pdfPath]).toString())?.[1]);
   await context.close();
@@ -90,15 +99,35 @@ try {
     'memoryBook',
     `Memory book of ${opts.memories} memories with pictures (headless Chromium, no throttling)`,
     [
-      { figure: '"Crear el libro" tapped → print dialog asked for (pages read, photos checked, book laid out)', value: `${round(madeMs / 1000, 1)} s` },
-      { figure: 'JS heap in use while the book is made (peak of samples every 100 ms)', value: mbText(peak), baseline: `before ${mbText(before)}` },
-      { figure: 'JS heap after GC once the book is printed', value: mbText(after), baseline: mbText(before), ratio: `+${round((after - before) / 1024, 0)} kB` },
-      { figure: 'The laid-out book (HTML handed to the print)', value: `${mb(Buffer.byteLength(html))} MB` },
-      { figure: 'Chromium printing it to PDF', value: `${round(pdfMs / 1000, 1)} s`, baseline: `${pages} pages, ${mb(statSync(pdfPath).size)} MB` },
+      {
+        figure:
+          '"Crear el libro" tapped → print dialog asked for (pages read, photos checked, book laid out)',
+        value: `${round(madeMs / 1000, 1)} s`,
+      },
+      {
+        figure: 'JS heap in use while the book is made (peak of samples every 100 ms)',
+        value: mbText(peak),
+        baseline: `before ${mbText(before)}`,
+      },
+      {
+        figure: 'JS heap after GC once the book is printed',
+        value: mbText(after),
+        baseline: mbText(before),
+        ratio: `+${round((after - before) / 1024, 0)} kB`,
+      },
+      {
+        figure: 'The laid-out book (HTML handed to the print)',
+        value: `${mb(Buffer.byteLength(html))} MB`,
+      },
+      {
+        figure: 'Chromium printing it to PDF',
+        value: `${round(pdfMs / 1000, 1)} s`,
+        baseline: `${pages} pages, ${mb(statSync(pdfPath).size)} MB`,
+      },
     ],
     [
       `Pictures: ${pictures.length} different 1600×1200 PNGs, one per memory; this backend sends no "thumbnails", so the book prints the originals (a backend with resized variants makes the printed file far smaller).`,
-      'The app keeps only the memories\' words and photo addresses: pictures are checked four at a time and never held in JS memory.',
+      "The app keeps only the memories' words and photo addresses: pictures are checked four at a time and never held in JS memory.",
     ],
   );
 } finally {

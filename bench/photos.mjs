@@ -21,7 +21,8 @@ const RSS_TARGET = 64 * 1024 * 1024;
 /** Resident memory of a process, from /proc (kB there). */
 function memoryOf(pid) {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  const field = (name) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
@@ -51,7 +52,13 @@ async function serverGrowth(pid, send) {
   }
   const after = memoryOf(pid);
   const cpu = cpuOf(pid) - cpuBefore;
-  return { before, growth: Math.max(after.peak, sampledPeak) - before, after: after.rss, cpu, wall: performance.now() - started };
+  return {
+    before,
+    growth: Math.max(after.peak, sampledPeak) - before,
+    after: after.rss,
+    cpu,
+    wall: performance.now() - started,
+  };
 }
 
 const work = tempDir('photos');
@@ -75,7 +82,8 @@ try {
     const form = new FormData();
     form.append('message', 'El 3 de mayo de 2024 fuimos a la playa con toda la familia.');
     form.append('session_id', randomUUID());
-    for (const file of files) form.append('images', await fs.openAsBlob(file, { type: 'image/png' }), path.basename(file));
+    for (const file of files)
+      form.append('images', await fs.openAsBlob(file, { type: 'image/png' }), path.basename(file));
     await api(backend.url, 'POST', '/memories/create', { token: user.access_token, body: form });
   };
   await sendPlain(); // warm-up: the parser's code and buffers come in once
@@ -87,7 +95,10 @@ try {
     ? fs.readdirSync(photoDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
     : [];
   const variantFiles = onDisk.filter((e) => e.name.split('.').length === 3);
-  const variantBytes = variantFiles.reduce((total, e) => total + fs.statSync(path.join(e.parentPath ?? e.path, e.name)).size, 0);
+  const variantBytes = variantFiles.reduce(
+    (total, e) => total + fs.statSync(path.join(e.parentPath ?? e.path, e.name)).size,
+    0,
+  );
 
   // 2. The app: attach the five photos in the save conversation and send them.
   const app = await serveApp();
@@ -106,7 +117,8 @@ try {
         await page.locator('[data-testid="chat-input"]').waitFor({ timeout: 30_000 });
         await page.locator('[data-testid="assistant-bubble"]').first().waitFor({ timeout: 30_000 });
       } catch {
-        appSkipped = 'the save conversation (chat-input, assistant-bubble) is not on /save-memory yet';
+        appSkipped =
+          'the save conversation (chat-input, assistant-bubble) is not on /save-memory yet';
         break;
       }
       for (const file of files) {
@@ -118,7 +130,9 @@ try {
         .locator('[data-testid="pending-photo"]')
         .nth(opts.photos - 1)
         .waitFor();
-      await page.locator('[data-testid="chat-input"]').fill('El 3 de mayo de 2024 fuimos a la playa con toda la familia.');
+      await page
+        .locator('[data-testid="chat-input"]')
+        .fill('El 3 de mayo de 2024 fuimos a la playa con toda la familia.');
       const answers = await page.locator('[data-testid="assistant-bubble"]').count();
       const baseline = await heapAfterGc(cdp);
       let peak = baseline;
@@ -174,7 +188,10 @@ try {
     });
   }
   if (appSkipped) {
-    rows.push({ figure: 'App (web): JS heap growth while sending; server RSS growth', value: `not measured: ${appSkipped}` });
+    rows.push({
+      figure: 'App (web): JS heap growth while sending; server RSS growth',
+      value: `not measured: ${appSkipped}`,
+    });
   } else {
     const heapGrowth = median(appRuns.map((r) => r.heapGrowth));
     const serverFromApp = median(appRuns.map((r) => r.server));

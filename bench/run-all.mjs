@@ -19,8 +19,12 @@ for (const name of names) {
   }
   console.log(`\n######## ${name}`);
   const started = Date.now();
-  const { status } = spawnSync(process.execPath, [path.join(here, `${name}.mjs`)], { stdio: 'inherit' });
-  results.push(`${name}: ${status === 0 ? 'done' : `FAILED (exit ${status})`} in ${Math.round((Date.now() - started) / 1000)} s`);
+  const { status } = spawnSync(process.execPath, [path.join(here, `${name}.mjs`)], {
+    stdio: 'inherit',
+  });
+  results.push(
+    `${name}: ${status === 0 ? 'done' : `FAILED (exit ${status})`} in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
 }
 console.log(`\n${results.join('\n')}\nFigures: bench/README.md (latest run of each benchmark).`);
 process.exitCode = results.some((line) => line.includes('FAILED')) ? 1 : 0;

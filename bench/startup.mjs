@@ -4,7 +4,17 @@
 //   node bench/startup.mjs [--runs 9] [--rate 4] [--profile]   (--profile: where the main thread's time goes)
 import path from 'node:path';
 
-import { blankAppDir, median, mobileDir, options, printTable, ratio, removeTemp, round, tempDir } from './lib/common.mjs';
+import {
+  blankAppDir,
+  median,
+  mobileDir,
+  options,
+  printTable,
+  ratio,
+  removeTemp,
+  round,
+  tempDir,
+} from './lib/common.mjs';
 import { launchBrowser, throttledPage, waitForMark } from './lib/browser.mjs';
 import { report } from './lib/report.mjs';
 import { profileLoad } from './lib/startupProfile.mjs';
@@ -16,7 +26,11 @@ const TARGET = 1.3;
 // What "ready" means on each screen, as the user sees it.
 const WELCOME = [{ testId: 'welcome-start' }, { testId: 'welcome-register' }];
 const WELCOME_PLACEHOLDER = [{ testId: 'placeholder-screen' }, { text: '/welcome' }];
-const HOME = [{ testId: 'home-card-save' }, { testId: 'home-card-consult' }, { testId: 'home-card-quiz' }];
+const HOME = [
+  { testId: 'home-card-save' },
+  { testId: 'home-card-consult' },
+  { testId: 'home-card-quiz' },
+];
 const BLANK = [{ testId: 'blank-ready' }];
 
 const work = tempDir('startup');
@@ -81,7 +95,10 @@ try {
   };
 
   const openBlank = async (record) => {
-    const { context, page } = await throttledPage(browser, { rate: opts.rate, watch: { blank: BLANK } });
+    const { context, page } = await throttledPage(browser, {
+      rate: opts.rate,
+      watch: { blank: BLANK },
+    });
     try {
       await page.goto(blank.url, { waitUntil: 'commit' });
       const result = await waitForMark(page, 'blank');
@@ -96,7 +113,11 @@ try {
   };
 
   const signIn = async (record) => {
-    const { context, page } = await throttledPage(browser, { rate: opts.rate, watch: { home: HOME }, requests: { loginAnswer: '/auth/login' } });
+    const { context, page } = await throttledPage(browser, {
+      rate: opts.rate,
+      watch: { home: HOME },
+      requests: { loginAnswer: '/auth/login' },
+    });
     try {
       await page.goto(`${app.url}/login`, { waitUntil: 'commit' });
       const username = page.locator('[data-testid="login-username"]');
@@ -159,20 +180,22 @@ try {
     });
     const names = [...new Set([...appProfile.groups.keys(), ...blankProfile.groups.keys()])];
     const rows = names
-      .map((name) => ({ name, app: appProfile.groups.get(name) ?? 0, blank: blankProfile.groups.get(name) ?? 0 }))
+      .map((name) => ({
+        name,
+        app: appProfile.groups.get(name) ?? 0,
+        blank: blankProfile.groups.get(name) ?? 0,
+      }))
       .sort((a, b) => b.app - b.blank - (a.app - a.blank));
     console.log(
       `\n-- main-thread self time until the marker, one profiled load each (${opts.rate}× throttled; profiling slows both)`,
     );
     printTable(
-      rows
-        .slice(0, 25)
-        .map((r) => ({
-          where: r.name,
-          'app ms': Math.round(r.app),
-          'blank ms': Math.round(r.blank),
-          'extra ms': Math.round(r.app - r.blank),
-        })),
+      rows.slice(0, 25).map((r) => ({
+        where: r.name,
+        'app ms': Math.round(r.app),
+        'blank ms': Math.round(r.blank),
+        'extra ms': Math.round(r.app - r.blank),
+      })),
     );
     profileNotes.push(
       `Profiled load, extra main-thread time over the blank app: ${rows
@@ -200,25 +223,36 @@ try {
     {
       figure: 'Sign-in tap → home drawn (three cards)',
       value: signInSkipped ? `not measured: ${signInSkipped}` : `${m(samples.signIn)} ms`,
-      baseline: signInSkipped ? '' : `of which tap → POST /auth/login answered ${m(samples.loginAnswer)} ms`,
+      baseline: signInSkipped
+        ? ''
+        : `of which tap → POST /auth/login answered ${m(samples.loginAnswer)} ms`,
     },
     {
       figure: 'First contentful paint',
       value: samples.appFcp.some(Number.isFinite) ? `${m(samples.appFcp)} ms` : '—',
       baseline: `${m(samples.blankFcp)} ms`,
     },
-    { figure: 'JS downloaded (last script responseEnd)', value: `${m(samples.appJs)} ms`, baseline: `${m(samples.blankJs)} ms` },
+    {
+      figure: 'JS downloaded (last script responseEnd)',
+      value: `${m(samples.appJs)} ms`,
+      baseline: `${m(samples.blankJs)} ms`,
+    },
     {
       figure: `Fonts: first request → last one downloaded (${fontCount} files; only the first screen's two faces awaited)`,
       value: `${m(samples.appFontsStart)} → ${m(samples.appFonts)} ms`,
       baseline: 'none',
     },
   ];
-  report('startup', `Start-up in headless Chromium, ${opts.rate}× CPU throttling (medians of ${opts.runs} runs)`, rows, [
-    `Each run: a fresh browser context (empty cache and storage), viewport 412×915, es-ES; web builds served by sirv on loopback; times from navigation start.`,
-    ...profileNotes,
-    `All runs (ms): welcome ${samples.welcome.map((v) => Math.round(v)).join(', ')}; blank ${samples.blank.map((v) => Math.round(v)).join(', ')}; sign-in ${samples.signIn.map((v) => Math.round(v)).join(', ') || '—'}.`,
-  ]);
+  report(
+    'startup',
+    `Start-up in headless Chromium, ${opts.rate}× CPU throttling (medians of ${opts.runs} runs)`,
+    rows,
+    [
+      `Each run: a fresh browser context (empty cache and storage), viewport 412×915, es-ES; web builds served by sirv on loopback; times from navigation start.`,
+      ...profileNotes,
+      `All runs (ms): welcome ${samples.welcome.map((v) => Math.round(v)).join(', ')}; blank ${samples.blank.map((v) => Math.round(v)).join(', ')}; sign-in ${samples.signIn.map((v) => Math.round(v)).join(', ') || '—'}.`,
+    ],
+  );
 } finally {
   await browser?.close();
   for (const server of servers.reverse()) await server.stop();

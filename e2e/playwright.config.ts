@@ -29,7 +29,10 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: process.env.E2E_RESULTS_FILE ?? path.join(tmp, 'results.json') }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.E2E_RESULTS_FILE ?? path.join(tmp, 'results.json') }],
+  ],
   use: {
     baseURL: webUrl,
     locale: 'es-ES',
@@ -58,7 +61,11 @@ export default defineConfig({
       command: `node ${path.join(__dirname, 'support', 'serveWeb.mjs')}`,
       cwd: root,
       url: webUrl,
-      env: { API_URL: apiUrl, E2E_WEB_PORT: process.env.E2E_WEB_PORT!, E2E_WEB_DIR: path.join(tmp, `web-${process.env.E2E_WEB_PORT}`) },
+      env: {
+        API_URL: apiUrl,
+        E2E_WEB_PORT: process.env.E2E_WEB_PORT!,
+        E2E_WEB_DIR: path.join(tmp, `web-${process.env.E2E_WEB_PORT}`),
+      },
       timeout: 240_000,
       reuseExistingServer: false,
     },

@@ -12,15 +12,30 @@ const webPort = process.env.WEB_PORT ?? '8081';
 const apiUrl = process.env.API_URL ?? `http://127.0.0.1:${apiPort}`;
 const webDir = path.join(root, 'apps/mobile/dist-web');
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-  cwd: path.join(root, 'apps/mobile'),
-  stdio: 'inherit',
-  env: { ...process.env, API_URL: apiUrl },
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+  {
+    cwd: path.join(root, 'apps/mobile'),
+    stdio: 'inherit',
+    env: { ...process.env, API_URL: apiUrl },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 console.log(`\nNivora web preview: http://127.0.0.1:${webPort}  (backend ${apiUrl})\n`);
 runTogether([
-  { name: 'backend', command: 'npm', args: ['run', 'start:demo', '-w', '@nivora/server'], cwd: root, env: { NIVORA_PORT: apiPort } },
-  { name: 'web', command: 'npx', args: ['sirv', webDir, '--single', '--host', '127.0.0.1', '--port', webPort], cwd: path.join(root, 'e2e') },
+  {
+    name: 'backend',
+    command: 'npm',
+    args: ['run', 'start:demo', '-w', '@nivora/server'],
+    cwd: root,
+    env: { NIVORA_PORT: apiPort },
+  },
+  {
+    name: 'web',
+    command: 'npx',
+    args: ['sirv', webDir, '--single', '--host', '127.0.0.1', '--port', webPort],
+    cwd: path.join(root, 'e2e'),
+  },
 ]);

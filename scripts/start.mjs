@@ -8,6 +8,16 @@ import { runTogether } from './processes.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 runTogether([
-  { name: 'backend', command: 'npm', args: ['run', 'start:demo', '-w', '@nivora/server'], cwd: root },
-  { name: 'app', command: 'npx', args: ['expo', 'start', ...process.argv.slice(2)], cwd: path.join(root, 'apps/mobile') },
+  {
+    name: 'backend',
+    command: 'npm',
+    args: ['run', 'start:demo', '-w', '@nivora/server'],
+    cwd: root,
+  },
+  {
+    name: 'app',
+    command: 'npx',
+    args: ['expo', 'start', ...process.argv.slice(2)],
+    cwd: path.join(root, 'apps/mobile'),
+  },
 ]);

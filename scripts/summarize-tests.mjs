@@ -30,7 +30,8 @@ if (jest) {
 
 const server = read('server.log');
 // One run per database: every run's counts add up.
-const sum = (pattern) => [...(server ?? '').matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+const sum = (pattern) =>
+  [...(server ?? '').matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
 const serverRuns = [...(server ?? '').matchAll(/ℹ pass (\d+)/g)].length;
 if (serverRuns > 0) {
   const serverFailed = sum(/ℹ fail (\d+)/g);

@@ -51,7 +51,9 @@ const appConfig = (config: Partial<ExpoConfig>): ExpoConfig => ({
     // Dictation in development builds; Expo Go has no recogniser and hides the microphone.
     [
       'expo-speech-recognition',
-      { microphonePermission: 'Nivora uses the microphone to write down the memories you dictate.' },
+      {
+        microphonePermission: 'Nivora uses the microphone to write down the memories you dictate.',
+      },
     ],
   ],
   experiments: {

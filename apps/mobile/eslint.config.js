@@ -9,7 +9,8 @@ const layerZones = [
   {
     target: './src/core',
     from: ['./src/shared', './src/features', './src/main', './src/app'],
-    message: 'core is the bottom layer: it imports no shared module, feature, composition root or route.',
+    message:
+      'core is the bottom layer: it imports no shared module, feature, composition root or route.',
   },
   {
     target: './src/shared',
@@ -19,7 +20,8 @@ const layerZones = [
   {
     target: './src/features',
     from: ['./src/main', './src/app'],
-    message: 'A feature imports from core, shared and other features, never from main or a route file.',
+    message:
+      'A feature imports from core, shared and other features, never from main or a route file.',
   },
 ];
 
@@ -60,7 +62,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/shared/components/primitives/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'src/shared/components/primitives/**',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -72,7 +79,10 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, testingZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, testingZone] },
+      ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       // tsc already checks what a namespace import names.
       'import/namespace': 'off',

@@ -19,7 +19,8 @@ config.resolver = {
 const absent = new Set(['react-native-reanimated', 'react-native-worklets']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (absent.has(moduleName) || [...absent].some((name) => moduleName.startsWith(`${name}/`))) return { type: 'empty' };
+  if (absent.has(moduleName) || [...absent].some((name) => moduleName.startsWith(`${name}/`)))
+    return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -4,7 +4,10 @@ const typeScript = ['src/**/*.ts', 'test/**/*.ts'];
 
 export default [
   { ignores: ['data/**', 'node_modules/**'] },
-  ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({ ...config, files: typeScript })),
+  ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
+    ...config,
+    files: typeScript,
+  })),
   {
     files: typeScript,
     languageOptions: {
@@ -15,11 +18,18 @@ export default [
       '@typescript-eslint/no-floating-promises': [
         'error',
         // node:test runs the promises describe() and test() return.
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] }] },
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
       // Names start with a letter: an unused parameter is left out or named plainly.
-      '@typescript-eslint/no-unused-vars': ['error', { args: 'after-used', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { args: 'after-used', ignoreRestSiblings: true },
+      ],
     },
   },
   {

@@ -32,8 +32,14 @@ export function launchBrowser() {
  *   (at least `min` shown matches; with `loaded`, every picture inside them decoded).
  * requests: { name: 'regex' } stamps when the first response whose address matches has arrived.
  */
-export async function throttledPage(browser, { rate = 4, storage = {}, watch = {}, requests = {} } = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
+export async function throttledPage(
+  browser,
+  { rate = 4, storage = {}, watch = {}, requests = {} } = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'es-ES',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -53,16 +59,22 @@ export async function throttledPage(browser, { rate = 4, storage = {}, watch = {
         );
       };
       const decoded = (el) =>
-        [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) && el.querySelector('img');
+        [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) &&
+        el.querySelector('img');
       const holds = (tests) =>
         tests.every((test) => {
           if (test.testId) return shown(document.querySelector(`[data-testid="${test.testId}"]`));
           if (test.selector) {
-            const found = [...document.querySelectorAll(test.selector)].filter(shown).slice(0, test.min);
+            const found = [...document.querySelectorAll(test.selector)]
+              .filter(shown)
+              .slice(0, test.min);
             return found.length >= test.min && (!test.loaded || found.every(decoded));
           }
           const wanted = test.text;
-          const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
+          const walker = document.createTreeWalker(
+            document.body ?? document.documentElement,
+            NodeFilter.SHOW_TEXT,
+          );
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             if (node.nodeValue.trim() === wanted && shown(node.parentElement)) return true;
           }
@@ -86,7 +98,8 @@ export async function throttledPage(browser, { rate = 4, storage = {}, watch = {
       // Responses, whether axios goes through XMLHttpRequest or fetch.
       const stampResponse = (url) => {
         for (const [name, pattern] of Object.entries(requestMarks)) {
-          if (window.__marks[name] === undefined && new RegExp(pattern).test(url)) window.__marks[name] = performance.now();
+          if (window.__marks[name] === undefined && new RegExp(pattern).test(url))
+            window.__marks[name] = performance.now();
         }
       };
       const open = XMLHttpRequest.prototype.open;
@@ -101,7 +114,9 @@ export async function throttledPage(browser, { rate = 4, storage = {}, watch = {
         return response;
       };
       // The moment a tap starts, for timings that begin with one.
-      addEventListener('pointerdown', () => (window.__marks.tap ??= performance.now()), { capture: true });
+      addEventListener('pointerdown', () => (window.__marks.tap ??= performance.now()), {
+        capture: true,
+      });
     },
     { entries: storage, markers: watch, requestMarks: requests },
   );
@@ -111,10 +126,14 @@ export async function throttledPage(browser, { rate = 4, storage = {}, watch = {
 /** Waits until the watcher has stamped `name` (or any of several); returns all stamps and the page's own timings. */
 export async function waitForMark(page, name, timeout = 60_000) {
   const names = [name].flat();
-  await page.waitForFunction((list) => list.some((mark) => window.__marks?.[mark] !== undefined), names, {
-    timeout,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    (list) => list.some((mark) => window.__marks?.[mark] !== undefined),
+    names,
+    {
+      timeout,
+      polling: 50,
+    },
+  );
   return page.evaluate(async () => {
     // Two frames later the marked frame has been painted and its paint entries exist.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

@@ -31,7 +31,8 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export const round = (value, digits = 2) => (Number.isFinite(value) ? Number(value.toFixed(digits)) : value);
+export const round = (value, digits = 2) =>
+  Number.isFinite(value) ? Number(value.toFixed(digits)) : value;
 export const mb = (bytes) => round(bytes / 1_000_000, 2);
 export const ratio = (a, b) => round(a / b, 2);
 
@@ -81,7 +82,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 /** A long-lived child (server) in its own process group; stopped with the run at the latest. */
 export function startChild(command, args, { onLine, ...options } = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, ...options });
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    ...options,
+  });
   children.add(child);
   let output = '';
   let partial = '';
@@ -125,7 +130,12 @@ export function run(command, args, options = {}) {
     const handle = startChild(command, args, options);
     handle.child.on('exit', (code) => {
       if (code === 0) resolve(handle.output());
-      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}\n${handle.output().slice(-4000)}`));
+      else
+        reject(
+          new Error(
+            `${command} ${args.join(' ')} exited with ${code}\n${handle.output().slice(-4000)}`,
+          ),
+        );
     });
   });
 }
@@ -167,7 +177,8 @@ export function options(defaults) {
     if (!match) continue;
     const key = match[1].replace(/-(\w)/g, (_, c) => c.toUpperCase());
     if (!(key in defaults)) throw new Error(`unknown option --${match[1]}`);
-    if (typeof defaults[key] === 'boolean') result[key] = match[2] === undefined ? true : match[2] !== 'false';
+    if (typeof defaults[key] === 'boolean')
+      result[key] = match[2] === undefined ? true : match[2] !== 'false';
     else {
       const raw = match[2] ?? argv[++i];
       result[key] = typeof defaults[key] === 'number' ? Number(raw) : raw;
@@ -188,7 +199,9 @@ export function machine() {
 export function printTable(rows) {
   if (rows.length === 0) return;
   const keys = Object.keys(rows[0]);
-  const widths = keys.map((key) => Math.max(key.length, ...rows.map((row) => String(row[key] ?? '').length)));
+  const widths = keys.map((key) =>
+    Math.max(key.length, ...rows.map((row) => String(row[key] ?? '').length)),
+  );
   const line = (cells) => cells.map((cell, i) => String(cell ?? '').padEnd(widths[i])).join('  ');
   console.log(line(keys));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const autocannon = createRequire(path.join(root, 'e2e', 'package.json'))('autocannon');
 
-const { url, headers, connections, seconds, warmupSeconds, method = 'GET', body } = JSON.parse(process.argv[2]);
+const {
+  url,
+  headers,
+  connections,
+  seconds,
+  warmupSeconds,
+  method = 'GET',
+  body,
+} = JSON.parse(process.argv[2]);
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1];
@@ -16,8 +24,9 @@ function percentile(sorted, p) {
 
 function load(durationSeconds, record) {
   return new Promise((resolve, reject) => {
-    const instance = autocannon({ url, headers, method, body, connections, duration: durationSeconds }, (error, result) =>
-      error ? reject(error) : resolve(result),
+    const instance = autocannon(
+      { url, headers, method, body, connections, duration: durationSeconds },
+      (error, result) => (error ? reject(error) : resolve(result)),
     );
     if (record) {
       instance.on('response', (_client, statusCode, _bytes, responseTime) => {

@@ -65,7 +65,9 @@ function writeSection(name, title, info, rows, notes) {
     readme = readme.slice(0, from) + section + readme.slice(to + end.length);
   } else {
     const anchor = '<!-- figures:end-of-table -->';
-    readme = readme.includes(anchor) ? readme.replace(anchor, `${section}\n\n${anchor}`) : `${readme.trimEnd()}\n\n${section}\n`;
+    readme = readme.includes(anchor)
+      ? readme.replace(anchor, `${section}\n\n${anchor}`)
+      : `${readme.trimEnd()}\n\n${section}\n`;
   }
   fs.writeFileSync(readmePath, readme);
 }

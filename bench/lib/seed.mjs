@@ -17,7 +17,16 @@ const monthNames = [
   'noviembre',
   'diciembre',
 ];
-const places = ['la playa', 'el pueblo', 'la sierra', 'el parque', 'Lisboa', 'el puerto', 'casa de la abuela', 'el río'];
+const places = [
+  'la playa',
+  'el pueblo',
+  'la sierra',
+  'el parque',
+  'Lisboa',
+  'el puerto',
+  'casa de la abuela',
+  'el río',
+];
 
 /** `count` memories spread over the days of one month, each with one of `pictures` (PNG buffers). */
 export async function seedMonth(baseUrl, token, { count, year, month, pictures, parallel = 6 }) {
@@ -31,12 +40,18 @@ export async function seedMonth(baseUrl, token, { count, year, month, pictures, 
       `El ${day} de ${monthNames[month - 1]} de ${year} fui a ${places[i % places.length]} con mi familia. Recuerdo número ${i + 1}: comimos juntos y nos reímos mucho.`,
     );
     form.append('session_id', sessionId);
-    form.append('images', new Blob([pictures[i % pictures.length]], { type: 'image/png' }), `foto-${i + 1}.png`);
+    form.append(
+      'images',
+      new Blob([pictures[i % pictures.length]], { type: 'image/png' }),
+      `foto-${i + 1}.png`,
+    );
     await api(baseUrl, 'POST', '/memories/create', { token, body: form });
     await api(baseUrl, 'POST', '/memories/save', { token, json: { session_id: sessionId } });
   };
   for (let next = 0; next < count; next += parallel) {
-    await Promise.all(Array.from({ length: Math.min(parallel, count - next) }, (_, k) => one(next + k)));
+    await Promise.all(
+      Array.from({ length: Math.min(parallel, count - next) }, (_, k) => one(next + k)),
+    );
   }
   const { periods } = await api(baseUrl, 'GET', '/memories/periods', { token });
   const period = periods.find((p) => p.year === year && p.month === month);

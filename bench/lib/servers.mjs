@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { freePort, mobileDir, rootDir, run, serverDir, startChild, waitForHttp } from './common.mjs';
+import {
+  freePort,
+  mobileDir,
+  rootDir,
+  run,
+  serverDir,
+  startChild,
+  waitForHttp,
+} from './common.mjs';
 
 const e2eRequire = createRequire(path.join(rootDir, 'e2e', 'package.json'));
 
@@ -42,23 +50,41 @@ export async function startBackend({ dataDir, env = {}, onLine, cwd = serverDir 
  * manifest (and so API_URL) of whichever build came first, so the build gets a cache of its own
  * under `cacheDir` (cold, ~45 s) and the result is checked.
  */
-export async function exportWeb(projectDir, outputDir, { apiUrl, cacheDir, sourceMaps = false } = {}) {
+export async function exportWeb(
+  projectDir,
+  outputDir,
+  { apiUrl, cacheDir, sourceMaps = false } = {},
+) {
   if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      ...(apiUrl ? { API_URL: apiUrl } : {}),
-      ...(cacheDir ? { TMPDIR: cacheDir } : {}),
+  await run(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
+    {
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...(apiUrl ? { API_URL: apiUrl } : {}),
+        ...(cacheDir ? { TMPDIR: cacheDir } : {}),
+      },
     },
-  });
+  );
   if (apiUrl) {
     const jsDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
     const baked = fs
       .readdirSync(jsDir)
-      .some((name) => fs.readFileSync(path.join(jsDir, name), 'utf8').includes(`API_URL\\":\\"${apiUrl}\\"`));
+      .some((name) =>
+        fs.readFileSync(path.join(jsDir, name), 'utf8').includes(`API_URL\\":\\"${apiUrl}\\"`),
+      );
     if (!baked) throw new Error(`the web build in ${outputDir} does not carry API_URL ${apiUrl}`);
   }
 }
@@ -68,7 +94,16 @@ export async function startStatic(dir) {
   const port = await freePort();
   // The package exports no bin path; its folder is where package.json sits.
   const bin = path.join(path.dirname(e2eRequire.resolve('sirv-cli/package.json')), 'bin.js');
-  const server = startChild(process.execPath, [bin, dir, '--single', '--host', '127.0.0.1', '--port', String(port), '--quiet']);
+  const server = startChild(process.execPath, [
+    bin,
+    dir,
+    '--single',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--quiet',
+  ]);
   const url = `http://127.0.0.1:${port}`;
   await waitForHttp(url, { isAlive: () => server.child.exitCode === null });
   return { ...server, url };
@@ -86,7 +121,8 @@ export async function api(baseUrl, method, pathName, { token, json, body, header
     duplex: body && typeof body.getReader === 'function' ? 'half' : undefined,
   });
   const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${pathName}: ${response.status} ${text.slice(0, 300)}`);
+  if (!response.ok)
+    throw new Error(`${method} ${pathName}: ${response.status} ${text.slice(0, 300)}`);
   return text ? JSON.parse(text) : undefined;
 }
 
@@ -116,7 +152,11 @@ export async function login(baseUrl, username, password) {
  */
 export async function backendWithApp(work, { sourceMaps = false } = {}) {
   const backend = await startBackend({ dataDir: path.join(work, 'server-data') });
-  const built = exportWeb(mobileDir, path.join(work, 'app-web'), { apiUrl: backend.url, cacheDir: path.join(work, 'cache-app'), sourceMaps });
+  const built = exportWeb(mobileDir, path.join(work, 'app-web'), {
+    apiUrl: backend.url,
+    cacheDir: path.join(work, 'cache-app'),
+    sourceMaps,
+  });
   built.catch(() => undefined); // reported when serveApp awaits it
   const user = await registerUser(backend.url);
   return {

@@ -2,7 +2,9 @@
 // source-map-explorer does), grouped by npm package or by folder of the app.
 import fs from 'node:fs';
 
-const base64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+const base64 = new Map(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
 
 /** Decodes one line's segments: [generatedColumn, sourceIndex | undefined]. */
 function* segments(mappings) {
@@ -79,7 +81,8 @@ export function groupOf(source, appRoot) {
   }
   if (appRoot) {
     const appAt = normalized.indexOf(appRoot);
-    const relative = appAt >= 0 ? normalized.slice(appAt + appRoot.length).replace(/^\//, '') : undefined;
+    const relative =
+      appAt >= 0 ? normalized.slice(appAt + appRoot.length).replace(/^\//, '') : undefined;
     if (relative !== undefined) {
       const parts = relative.split('/');
       const depth = parts[0] === 'src' && ['features', 'core', 'shared'].includes(parts[1]) ? 3 : 2;

@@ -33,7 +33,9 @@ export function attribute(profile, webDir, appRoot) {
     return lookups.get(name);
   };
   const selfTime = new Map();
-  profile.samples.forEach((id, i) => selfTime.set(id, (selfTime.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  profile.samples.forEach((id, i) =>
+    selfTime.set(id, (selfTime.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
   const groups = new Map();
   const functions = new Map();
   for (const node of profile.nodes) {

@@ -23,7 +23,15 @@ export function load(url, token, { connections, seconds, warmup }) {
   return new Promise((resolve, reject) => {
     const child = fork(
       path.join(benchDir, 'lib', 'loadWorker.mjs'),
-      [JSON.stringify({ url, headers: { authorization: `Bearer ${token}` }, connections, seconds, warmupSeconds: warmup })],
+      [
+        JSON.stringify({
+          url,
+          headers: { authorization: `Bearer ${token}` },
+          connections,
+          seconds,
+          warmupSeconds: warmup,
+        }),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
     );
     let out = '';
@@ -35,7 +43,10 @@ export function load(url, token, { connections, seconds, warmup }) {
       if (code !== 0) return reject(new Error(`load worker exited ${code}`));
       const result = JSON.parse(out.trim().split('\n').pop());
       // Log lines may trail the last response by a moment; what arrived is plenty.
-      resolve({ ...result, server: { p50: median(server), p99: percentile(server, 99), samples: server.length } });
+      resolve({
+        ...result,
+        server: { p50: median(server), p99: percentile(server, 99), samples: server.length },
+      });
     });
   });
 }

@@ -46,7 +46,11 @@ type Options = {
  * focus, ARIA use) fails the test; colour contrast, which comes from the palette, is recorded for
  * the report instead.
  */
-export async function expectAccessible(page: Page, screen: string, { include, contrastClean = false }: Options = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  { include, contrastClean = false }: Options = {},
+): Promise<void> {
   await settle(page);
   let builder = new AxeBuilder({ page }).withTags(TAGS).disableRules(DOCUMENT_RULES);
   if (include) builder = builder.include(include);
@@ -59,7 +63,8 @@ export async function expectAccessible(page: Page, screen: string, { include, co
   const failures: Result[] = [];
   for (const rule of results.violations) {
     if (rule.id === CONTRAST && !contrastClean) continue;
-    const nodes = rule.id === LABEL_IN_NAME ? await labelsMissingTheirText(page, rule.nodes) : rule.nodes;
+    const nodes =
+      rule.id === LABEL_IN_NAME ? await labelsMissingTheirText(page, rule.nodes) : rule.nodes;
     if (nodes.length > 0) failures.push({ ...rule, nodes });
   }
   expect(failures.map(summarise), `accessibility violations on "${screen}"`).toEqual([]);
@@ -72,26 +77,39 @@ export async function expectAccessible(page: Page, screen: string, { include, co
  * drawn and not hidden from screen readers.
  */
 async function labelsMissingTheirText(page: Page, nodes: NodeResult[]): Promise<NodeResult[]> {
-  const missing = await page.evaluate((selectors) => {
-    const words = (text: string) => text.toLowerCase().replace(/[\p{P}\p{S}]/gu, ' ').split(/\s+/).filter(Boolean);
-    const drawnText = (element: Element): string[] => {
-      const parts: string[] = [];
-      const walk = (node: Node) => {
-        if (node instanceof Element && (node.getAttribute('aria-hidden') === 'true' || getComputedStyle(node).display === 'none')) return;
-        if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
-        node.childNodes.forEach(walk);
+  const missing = await page.evaluate(
+    (selectors) => {
+      const words = (text: string) =>
+        text
+          .toLowerCase()
+          .replace(/[\p{P}\p{S}]/gu, ' ')
+          .split(/\s+/)
+          .filter(Boolean);
+      const drawnText = (element: Element): string[] => {
+        const parts: string[] = [];
+        const walk = (node: Node) => {
+          if (
+            node instanceof Element &&
+            (node.getAttribute('aria-hidden') === 'true' ||
+              getComputedStyle(node).display === 'none')
+          )
+            return;
+          if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+          node.childNodes.forEach(walk);
+        };
+        walk(element);
+        return words(parts.join(' '));
       };
-      walk(element);
-      return words(parts.join(' '));
-    };
-    return selectors.map((selector) => {
-      const element = document.querySelector(selector);
-      if (!element) return true;
-      const label = ` ${words(element.getAttribute('aria-label') ?? '').join(' ')} `;
-      const drawn = drawnText(element).join(' ');
-      return drawn.length > 0 && !label.includes(` ${drawn} `);
-    });
-  }, nodes.map((node) => String(node.target[node.target.length - 1])));
+      return selectors.map((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return true;
+        const label = ` ${words(element.getAttribute('aria-label') ?? '').join(' ')} `;
+        const drawn = drawnText(element).join(' ');
+        return drawn.length > 0 && !label.includes(` ${drawn} `);
+      });
+    },
+    nodes.map((node) => String(node.target[node.target.length - 1])),
+  );
   return nodes.filter((_, index) => missing[index]);
 }
 
@@ -103,7 +121,13 @@ async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
   );
 }
 
@@ -111,14 +135,26 @@ function summarise(rule: Result) {
   return {
     rule: rule.id,
     help: rule.help,
-    nodes: rule.nodes.map((node) => ({ target: node.target.join(' '), html: node.html, why: node.failureSummary })),
+    nodes: rule.nodes.map((node) => ({
+      target: node.target.join(' '),
+      html: node.html,
+      why: node.failureSummary,
+    })),
   };
 }
 
-async function recordContrast(page: Page, screen: string, violations: Result[], incomplete: Result[]) {
+async function recordContrast(
+  page: Page,
+  screen: string,
+  violations: Result[],
+  incomplete: Result[],
+) {
   const dir = process.env[FINDINGS_DIR_ENV];
   if (!dir) return;
-  const nodes = [...violations.flatMap((rule) => rule.nodes), ...incomplete.flatMap((rule) => rule.nodes.map((node) => ({ ...node, incomplete: true })))];
+  const nodes = [
+    ...violations.flatMap((rule) => rule.nodes),
+    ...incomplete.flatMap((rule) => rule.nodes.map((node) => ({ ...node, incomplete: true }))),
+  ];
   const selectors = nodes.map((node) => String(node.target[node.target.length - 1]));
   const elements = await describeElements(page, selectors);
   const gradients = await gradientContrast(page, selectors);
@@ -127,7 +163,13 @@ async function recordContrast(page: Page, screen: string, violations: Result[], 
     const common = { screen, element: elements[index] };
     if ('incomplete' in node) {
       const gradient = data.messageKey === 'bgGradient' ? gradients[index] : null;
-      if (gradient) return { ...common, foreground: gradient.foreground, expected: gradient.expected, gradient: gradient.measure };
+      if (gradient)
+        return {
+          ...common,
+          foreground: gradient.foreground,
+          expected: gradient.expected,
+          gradient: gradient.measure,
+        };
       return { ...common, unmeasured: data.messageKey ?? 'unknown' };
     }
     return {
@@ -143,7 +185,10 @@ async function recordContrast(page: Page, screen: string, violations: Result[], 
   if (findings.length === 0) return;
   mkdirSync(dir, { recursive: true });
   const info = test.info();
-  const name = createHash('sha1').update(`${info.testId}\n${screen}\n${info.retry}`).digest('hex').slice(0, 16);
+  const name = createHash('sha1')
+    .update(`${info.testId}\n${screen}\n${info.retry}`)
+    .digest('hex')
+    .slice(0, 16);
   writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(findings, null, 2));
 }
 
@@ -158,11 +203,17 @@ type ContrastData = {
 };
 
 function contrastData(node: NodeResult): ContrastData {
-  const check = [...node.any, ...node.all, ...node.none].find((result) => result.id === 'color-contrast');
+  const check = [...node.any, ...node.all, ...node.none].find(
+    (result) => result.id === 'color-contrast',
+  );
   return (check?.data ?? {}) as ContrastData;
 }
 
-type GradientContrast = { foreground: string; expected: number; measure: { stops: string[]; worst: number; best: number } } | null;
+type GradientContrast = {
+  foreground: string;
+  expected: number;
+  measure: { stops: string[]; worst: number; best: number };
+} | null;
 
 /**
  * For text over a gradient (which axe leaves to a person): the text's contrast against each
@@ -172,8 +223,10 @@ type GradientContrast = { foreground: string; expected: number; measure: { stops
 function gradientContrast(page: Page, selectors: string[]): Promise<GradientContrast[]> {
   return page.evaluate((all) => {
     const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const hex = (rgb: number[]) => `#${rgb.map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
-    const overWhite = ([r, g, b, a = 1]: number[]) => [r, g, b].map((value) => value * a + 255 * (1 - a));
+    const hex = (rgb: number[]) =>
+      `#${rgb.map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
+    const overWhite = ([r, g, b, a = 1]: number[]) =>
+      [r, g, b].map((value) => value * a + 255 * (1 - a));
     const luminance = (rgb: number[]) => {
       const [r, g, b] = rgb.map((value) => {
         const c = value / 255;
@@ -189,9 +242,12 @@ function gradientContrast(page: Page, selectors: string[]): Promise<GradientCont
       const element = document.querySelector(selector);
       if (!element) return null;
       let holder: Element | null = element;
-      while (holder && !getComputedStyle(holder).backgroundImage.includes('gradient')) holder = holder.parentElement;
+      while (holder && !getComputedStyle(holder).backgroundImage.includes('gradient'))
+        holder = holder.parentElement;
       if (!holder) return null;
-      const stops = (getComputedStyle(holder).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map((css) => overWhite(channels(css)));
+      const stops = (getComputedStyle(holder).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(
+        (css) => overWhite(channels(css)),
+      );
       if (stops.length === 0) return null;
       const style = getComputedStyle(element);
       const foreground = overWhite(channels(style.color));
@@ -202,7 +258,11 @@ function gradientContrast(page: Page, selectors: string[]): Promise<GradientCont
       return {
         foreground: hex(foreground),
         expected: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5,
-        measure: { stops: [...new Set(stops.map(hex))], worst: Math.min(...ratios), best: Math.max(...ratios) },
+        measure: {
+          stops: [...new Set(stops.map(hex))],
+          worst: Math.min(...ratios),
+          best: Math.max(...ratios),
+        },
       };
     });
   }, selectors);
@@ -218,9 +278,13 @@ function describeElements(page: Page, selectors: string[]): Promise<string[]> {
       const text =
         element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
           ? `field "${element.getAttribute('aria-label') ?? element.placeholder}"`
-          : (html.innerText || element.textContent || '').trim() || `"${labelled?.getAttribute('aria-label') ?? ''}"`;
+          : (html.innerText || element.textContent || '').trim() ||
+            `"${labelled?.getAttribute('aria-label') ?? ''}"`;
       // A conversation's clock times differ from run to run.
-      return text.replace(/\s+/g, ' ').replace(/\b\d{1,2}:\d{2}\b/g, 'hh:mm').slice(0, 60);
+      return text
+        .replace(/\s+/g, ' ')
+        .replace(/\b\d{1,2}:\d{2}\b/g, 'hh:mm')
+        .slice(0, 60);
     };
     return all.map((selector) => describe(document.querySelector(selector)));
   }, selectors);

@@ -59,20 +59,26 @@ for (const finding of measured) {
   pairs.set(key, pair);
 }
 const sortedPairs = [...pairs.values()].sort(
-  (a, b) => a.ratio - b.ratio || byText(a.foreground, b.foreground) || byText(a.background, b.background) || a.expected - b.expected,
+  (a, b) =>
+    a.ratio - b.ratio ||
+    byText(a.foreground, b.foreground) ||
+    byText(a.background, b.background) ||
+    a.expected - b.expected,
 );
 
 const screens = [...new Set(measured.map((finding) => finding.screen))].sort(byText);
 const axeVersion = createRequire(import.meta.url)('axe-core/package.json').version;
 const today = new Date();
-const date = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
+const date = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+  .map((part) => String(part).padStart(2, '0'))
+  .join('-');
 
 const lines = [
   '# Accessibility audit: colour contrast',
   '',
   `Written by \`npm run a11y-report -w @nivora/e2e\` on ${date}, with axe-core ${axeVersion} (WCAG 2.2 A and AA rules and best practices).`,
   '',
-  'Every screen, dialog, sheet and viewer that the browser tests visit is audited. Any violation of names, roles, labels, focus or ARIA use fails the tests; colour contrast is listed here instead, because these colours are the ones the app is specified to use. Ratios are axe\'s, for text against the colour behind it (translucent colours blended).',
+  "Every screen, dialog, sheet and viewer that the browser tests visit is audited. Any violation of names, roles, labels, focus or ARIA use fails the tests; colour contrast is listed here instead, because these colours are the ones the app is specified to use. Ratios are axe's, for text against the colour behind it (translucent colours blended).",
   '',
   '## Colour pairs under the ratio WCAG asks for',
   '',
@@ -89,10 +95,18 @@ const lines = [
   '',
 ];
 for (const screen of screens) {
-  lines.push(`### ${screen}`, '', '| Element | Text | Background | Ratio | Needed | Size |', '| --- | --- | --- | --- | --- | --- |');
+  lines.push(
+    `### ${screen}`,
+    '',
+    '| Element | Text | Background | Ratio | Needed | Size |',
+    '| --- | --- | --- | --- | --- | --- |',
+  );
   const rows = measured
     .filter((finding) => finding.screen === screen)
-    .sort((a, b) => byText(a.element, b.element) || a.ratio - b.ratio || byText(a.foreground, b.foreground));
+    .sort(
+      (a, b) =>
+        byText(a.element, b.element) || a.ratio - b.ratio || byText(a.foreground, b.foreground),
+    );
   for (const finding of rows) {
     const size = [finding.fontSize, finding.fontWeight].filter(Boolean).join(', ');
     lines.push(
@@ -117,7 +131,12 @@ lines.push(
   '| Text | Gradient stops | Worst | Best | Needed | Screens | Elements |',
   '| --- | --- | --- | --- | --- | --- | --- |',
   ...[...gradientRows.values()]
-    .sort((a, b) => a.gradient.worst - b.gradient.worst || byText(a.foreground, b.foreground) || byText(a.gradient.stops.join(), b.gradient.stops.join()))
+    .sort(
+      (a, b) =>
+        a.gradient.worst - b.gradient.worst ||
+        byText(a.foreground, b.foreground) ||
+        byText(a.gradient.stops.join(), b.gradient.stops.join()),
+    )
     .map(
       (row) =>
         `| ${row.foreground} | ${row.gradient.stops.join(' → ')} | ${ratio(row.gradient.worst)} | ${ratio(row.gradient.best)} | ${row.expected}:1 | ${cell([...row.screens].sort(byText).join('; '))} | ${cell([...row.elements].sort(byText).join('; '))} |`,
@@ -127,13 +146,21 @@ lines.push(
 lines.push(
   '## Not measured',
   '',
-  'axe could not work these out by itself (text over a gradient or a picture, …): they need a person\'s eye.',
+  "axe could not work these out by itself (text over a gradient or a picture, …): they need a person's eye.",
   '',
   '| Screen | Element | Why |',
   '| --- | --- | --- |',
   ...unmeasured
-    .sort((a, b) => byText(a.screen, b.screen) || byText(a.element, b.element) || byText(a.unmeasured, b.unmeasured))
-    .map((finding) => `| ${cell(finding.screen)} | ${cell(finding.element)} | ${REASONS[finding.unmeasured] ?? finding.unmeasured} |`),
+    .sort(
+      (a, b) =>
+        byText(a.screen, b.screen) ||
+        byText(a.element, b.element) ||
+        byText(a.unmeasured, b.unmeasured),
+    )
+    .map(
+      (finding) =>
+        `| ${cell(finding.screen)} | ${cell(finding.element)} | ${REASONS[finding.unmeasured] ?? finding.unmeasured} |`,
+    ),
   '',
 );
 

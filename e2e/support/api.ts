@@ -14,7 +14,9 @@ export type TestUser = {
 };
 
 /** Registers a fresh user straight on the backend and returns its tokens. */
-export async function registerUser(overrides: Partial<Omit<TestUser, 'access_token' | 'refresh_token'>> = {}): Promise<TestUser> {
+export async function registerUser(
+  overrides: Partial<Omit<TestUser, 'access_token' | 'refresh_token'>> = {},
+): Promise<TestUser> {
   const suffix = randomUUID().slice(0, 8);
   const body = {
     username: `user_${suffix}`,
@@ -35,10 +37,18 @@ export async function registerUser(overrides: Partial<Omit<TestUser, 'access_tok
 }
 
 /** A JSON call on the backend as the given user. */
-export async function apiJson<T>(path: string, accessToken: string, init: RequestInit = {}): Promise<T> {
+export async function apiJson<T>(
+  path: string,
+  accessToken: string,
+  init: RequestInit = {},
+): Promise<T> {
   const response = await fetch(`${apiUrl()}${path}`, {
     ...init,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}`, ...(init.headers ?? {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${accessToken}`,
+      ...(init.headers ?? {}),
+    },
   });
   if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;

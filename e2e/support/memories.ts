@@ -17,7 +17,10 @@ export function solidPng(red: number, green: number, blue: number, size = 24): B
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [red, green, blue]).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: size }, () => [red, green, blue]).flat()),
+  ]);
   const pixels = Buffer.concat(Array.from({ length: size }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -32,14 +35,28 @@ export function solidPng(red: number, green: number, blue: number, size = 24): B
  * then saves it; returns the stored memory's id. The backend dates it by the
  * day the text names ("El 3 de mayo de 2024 …").
  */
-export async function tellMemory(user: TestUser, message: string, photos: Buffer[] = []): Promise<number> {
+export async function tellMemory(
+  user: TestUser,
+  message: string,
+  photos: Buffer[] = [],
+): Promise<number> {
   const sessionId = randomUUID();
   const form = new FormData();
   form.append('message', message);
   form.append('session_id', sessionId);
-  photos.forEach((photo, index) => form.append('images', new Blob([new Uint8Array(photo)], { type: 'image/png' }), `photo-${index + 1}.png`));
+  photos.forEach((photo, index) =>
+    form.append(
+      'images',
+      new Blob([new Uint8Array(photo)], { type: 'image/png' }),
+      `photo-${index + 1}.png`,
+    ),
+  );
   const auth = { Authorization: `Bearer ${user.access_token}` };
-  const turn = await fetch(`${apiUrl()}/memories/create`, { method: 'POST', headers: auth, body: form });
+  const turn = await fetch(`${apiUrl()}/memories/create`, {
+    method: 'POST',
+    headers: auth,
+    body: form,
+  });
   if (!turn.ok) throw new Error(`turn failed: ${turn.status} ${await turn.text()}`);
   const saved = await fetch(`${apiUrl()}/memories/save`, {
     method: 'POST',

@@ -18,10 +18,23 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['sirv', outDir, '--single', '--host', '127.0.0.1', '--port', process.env.E2E_WEB_PORT, '--quiet'], {
-  cwd: path.join(root, 'e2e'),
-  stdio: 'inherit',
-});
+const server = spawn(
+  'npx',
+  [
+    'sirv',
+    outDir,
+    '--single',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    process.env.E2E_WEB_PORT,
+    '--quiet',
+  ],
+  {
+    cwd: path.join(root, 'e2e'),
+    stdio: 'inherit',
+  },
+);
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

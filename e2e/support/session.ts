@@ -14,7 +14,11 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
   }, values);
 }
 
-export async function seedSession(page: Page, accessToken: string, refreshToken: string): Promise<void> {
+export async function seedSession(
+  page: Page,
+  accessToken: string,
+  refreshToken: string,
+): Promise<void> {
   await seedStorage(page, { access_token: accessToken, refresh_token: refreshToken });
 }
 
@@ -25,6 +29,10 @@ export async function openSignedIn(
   path: string,
   preferences: Record<string, string> = {},
 ): Promise<void> {
-  await seedStorage(page, { access_token: user.access_token, refresh_token: user.refresh_token, ...preferences });
+  await seedStorage(page, {
+    access_token: user.access_token,
+    refresh_token: user.refresh_token,
+    ...preferences,
+  });
   await page.goto(path);
 }

@@ -27,7 +27,13 @@ export async function fakeSpeechSynthesis(page: Page): Promise<void> {
       { lang: 'es-ES', name: 'Española', voiceURI: 'es-ES', localService: true, default: true },
       { lang: 'en-US', name: 'English', voiceURI: 'en-US', localService: true, default: false },
     ];
-    type Utterance = { text: string; lang: string; voice: { lang: string } | null; onend: (() => void) | null; onerror: ((event: { error: string }) => void) | null };
+    type Utterance = {
+      text: string;
+      lang: string;
+      voice: { lang: string } | null;
+      onend: (() => void) | null;
+      onerror: ((event: { error: string }) => void) | null;
+    };
     let current: Utterance | null = null;
     window.__spoken = [];
     class FakeUtterance {
@@ -44,7 +50,11 @@ export async function fakeSpeechSynthesis(page: Page): Promise<void> {
       getVoices: () => voices,
       speak(utterance: Utterance) {
         current = utterance;
-        window.__spoken.push({ text: utterance.text, lang: utterance.lang, voice: utterance.voice?.lang ?? null });
+        window.__spoken.push({
+          text: utterance.text,
+          lang: utterance.lang,
+          voice: utterance.voice?.lang ?? null,
+        });
       },
       cancel() {
         const cut = current;
@@ -64,7 +74,10 @@ export async function fakeSpeechSynthesis(page: Page): Promise<void> {
       removeEventListener() {},
     };
     Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: FakeUtterance });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+      configurable: true,
+      value: FakeUtterance,
+    });
   });
 }
 
@@ -90,8 +103,14 @@ export async function fakeSpeechRecognition(page: Page): Promise<void> {
         this.onend?.();
       }
     }
-    Object.defineProperty(window, 'SpeechRecognition', { configurable: true, value: FakeRecognition });
-    Object.defineProperty(window, 'webkitSpeechRecognition', { configurable: true, value: FakeRecognition });
+    Object.defineProperty(window, 'SpeechRecognition', {
+      configurable: true,
+      value: FakeRecognition,
+    });
+    Object.defineProperty(window, 'webkitSpeechRecognition', {
+      configurable: true,
+      value: FakeRecognition,
+    });
   });
 }
 
@@ -108,7 +127,11 @@ export async function removeSpeechRecognition(page: Page): Promise<void> {
 export async function recognise(page: Page, transcripts: string[], final = false): Promise<void> {
   await page.evaluate(
     ([words, settled]) => {
-      const results = words.map((transcript, index) => Object.assign([{ transcript, confidence: 0.9 }], { isFinal: settled || index < words.length - 1 }));
+      const results = words.map((transcript, index) =>
+        Object.assign([{ transcript, confidence: 0.9 }], {
+          isFinal: settled || index < words.length - 1,
+        }),
+      );
       window.__recognition!.onresult?.({ results });
     },
     [transcripts, final] as const,

@@ -22,13 +22,17 @@ async function toLogin(page: Page, texts = { start: 'Empieza ahora', next: 'Cont
 }
 
 test.describe('accounts', () => {
-  test('welcome, onboarding, a wrong password with the attempts left, then the right one lands home', async ({ page }) => {
+  test('welcome, onboarding, a wrong password with the attempts left, then the right one lands home', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await toLogin(page);
 
     await button(page, 'Continuar').click();
     // Within the screen: the page's live region is saying the first of them too.
-    await expect(page.getByTestId('login-screen').getByText('Este campo es obligatorio')).toHaveCount(2);
+    await expect(
+      page.getByTestId('login-screen').getByText('Este campo es obligatorio'),
+    ).toHaveCount(2);
     await expectAccessible(page, 'Login, required fields');
 
     await field(page, 'Usuario').fill(`  ${user.username}  `);
@@ -40,7 +44,9 @@ test.describe('accounts', () => {
     await button(page, 'Ocultar contraseña').click();
 
     await button(page, 'Continuar').click();
-    await expect(page.getByText('Usuario o contraseña incorrectos. Te quedan 4 intentos.')).toBeVisible();
+    await expect(
+      page.getByText('Usuario o contraseña incorrectos. Te quedan 4 intentos.'),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expectAccessible(page, 'Login, failure message');
 
@@ -74,7 +80,9 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a taken user name is refused in a red message and the form keeps its contents', async ({ page }) => {
+  test('a taken user name is refused in a red message and the form keeps its contents', async ({
+    page,
+  }) => {
     const taken = await registerUser();
     await page.goto('/register');
     await field(page, 'Nombre').fill('Otra');
@@ -93,7 +101,9 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/register$/);
   });
 
-  test('a session whose renewal is refused ends on the welcome page, with the notice shown once', async ({ page }) => {
+  test('a session whose renewal is refused ends on the welcome page, with the notice shown once', async ({
+    page,
+  }) => {
     await seedSession(page, 'bogus-access', 'bogus-refresh');
     await page.goto('/profile');
     await expect(page).toHaveURL(/\/welcome$/);
@@ -121,7 +131,11 @@ test.describe('accounts', () => {
     await expect(button(page, 'Create an account')).toHaveText('CREATE AN ACCOUNT');
     await expectAccessible(page, 'Welcome, English');
     await button(page, 'Start now').click();
-    await expect(page.getByText('NIVORA Remember is the perfect app to keep your memory active and relive your memories')).toBeVisible();
+    await expect(
+      page.getByText(
+        'NIVORA Remember is the perfect app to keep your memory active and relive your memories',
+      ),
+    ).toBeVisible();
     await button(page, 'Continue').click();
     await expect(page).toHaveURL(/\/login$/);
 

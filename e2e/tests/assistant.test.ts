@@ -15,7 +15,9 @@ async function say(page: Page, text: string) {
 
 const lastAnswer = (page: Page) => page.getByTestId('assistant-bubble').last();
 
-test('a telling that names its memory, quotes "guárdalo" twice and ends with "eso es todo" keeps every word', async ({ page }) => {
+test('a telling that names its memory, quotes "guárdalo" twice and ends with "eso es todo" keeps every word', async ({
+  page,
+}) => {
   const user = await registerUser();
   await seedSession(page, user.access_token, user.refresh_token);
   await page.goto('/home');
@@ -38,27 +40,39 @@ test('a telling that names its memory, quotes "guárdalo" twice and ends with "e
   await expect(page.getByText('¿Guardar recuerdo?')).toBeVisible();
 
   await say(page, told[2]);
-  await expect(page.getByTestId('message-list').getByText('Conversación finalizada.')).toHaveCount(0);
+  await expect(page.getByTestId('message-list').getByText('Conversación finalizada.')).toHaveCount(
+    0,
+  );
   await expect(page.getByText('¿Guardar recuerdo?')).toBeVisible();
 
   await say(page, 'Eso es todo');
-  await expect(page.getByTestId('message-list').getByText('Conversación finalizada.')).toBeVisible();
+  await expect(
+    page.getByTestId('message-list').getByText('Conversación finalizada.'),
+  ).toBeVisible();
   await expect(page.getByText('¿Guardar recuerdo?')).toHaveCount(0);
   await expect(page.getByText('¡Recuerdo guardado correctamente!')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
-  const { data } = await apiJson<{ data: Memory[] }>('/memories?page=1&page_size=50&sort=desc', user.access_token);
+  const { data } = await apiJson<{ data: Memory[] }>(
+    '/memories?page=1&page_size=50&sort=desc',
+    user.access_token,
+  );
   expect(data).toHaveLength(1);
   const [memory] = data;
   expect(memory.title).toBe('Mi boda');
   expect(memory.date.slice(0, 10)).toBe('2015-06-01');
-  for (const words of told.flatMap((turn) => turn.split(/\s+/))) expect(memory.memory).toContain(words);
+  for (const words of told.flatMap((turn) => turn.split(/\s+/)))
+    expect(memory.memory).toContain(words);
   expect(memory.memory).not.toContain('Eso es todo');
 });
 
 test('a question about a told memory, then a follow-up about the same memory', async ({ page }) => {
   const user = await registerUser();
-  await tellMemory(user, 'Quiero guardar el recuerdo de mi boda. Fue en Sevilla en junio de 2015 con Ana y mi abuelo.', [solidPng(200, 80, 80), solidPng(80, 200, 80)]);
+  await tellMemory(
+    user,
+    'Quiero guardar el recuerdo de mi boda. Fue en Sevilla en junio de 2015 con Ana y mi abuelo.',
+    [solidPng(200, 80, 80), solidPng(80, 200, 80)],
+  );
   await tellMemory(user, 'El verano de 1978 en la playa de Cádiz con mis primos.');
   await seedSession(page, user.access_token, user.refresh_token);
   await page.goto('/home');

@@ -8,7 +8,12 @@ type Photo = { name: string; mimeType: string; buffer: Buffer };
 type Memory = { id: number; title: string; memory: string; image: string[] };
 
 /** Small real pictures, drawn and encoded by the browser itself. */
-async function drawPhoto(page: Page, name: string, mimeType: 'image/png' | 'image/jpeg', colour: string): Promise<Photo> {
+async function drawPhoto(
+  page: Page,
+  name: string,
+  mimeType: 'image/png' | 'image/jpeg',
+  colour: string,
+): Promise<Photo> {
   const dataUrl = await page.evaluate(
     ([type, fill]) => {
       const canvas = document.createElement('canvas');
@@ -47,7 +52,8 @@ async function say(page: Page, text: string) {
 
 const lastAnswer = (page: Page) => page.getByTestId('assistant-bubble').last();
 // The line is a button; its words are also said through the page's live region.
-const retryLine = (page: Page) => page.getByRole('button', { name: 'No se pudo enviar. Pulsa para reintentar.' });
+const retryLine = (page: Page) =>
+  page.getByRole('button', { name: 'No se pudo enviar. Pulsa para reintentar.' });
 const typing = (page: Page) => page.getByTestId('typing-indicator');
 
 /** Tells and saves a memory straight on the backend, for the conversations that look memories up. */
@@ -57,15 +63,22 @@ async function storeMemory(user: TestUser, text: string, photoCount = 0): Promis
   form.append('message', text);
   form.append('session_id', sessionId);
   // A 1 × 1 PNG.
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-  for (let i = 0; i < photoCount; i++) form.append('images', new Blob([png], { type: 'image/png' }), `p${i}.png`);
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  for (let i = 0; i < photoCount; i++)
+    form.append('images', new Blob([png], { type: 'image/png' }), `p${i}.png`);
   const turn = await fetch(`${apiUrl()}/memories/create`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${user.access_token}` },
     body: form,
   });
   if (!turn.ok) throw new Error(`turn failed: ${turn.status} ${await turn.text()}`);
-  await apiJson('/memories/save', user.access_token, { method: 'POST', body: JSON.stringify({ session_id: sessionId }) });
+  await apiJson('/memories/save', user.access_token, {
+    method: 'POST',
+    body: JSON.stringify({ session_id: sessionId }),
+  });
 }
 
 test.describe('the save conversation', () => {
@@ -77,7 +90,10 @@ test.describe('the save conversation', () => {
     await expect(page.getByText(/^¡Hola! Soy tu asistente personal/)).toBeVisible();
     await expectAccessible(page, 'Save conversation');
 
-    const photos = [await drawPhoto(page, 'boda.jpg', 'image/jpeg', '#ffaa00'), await drawPhoto(page, 'playa.png', 'image/png', '#2e7dff')];
+    const photos = [
+      await drawPhoto(page, 'boda.jpg', 'image/jpeg', '#ffaa00'),
+      await drawPhoto(page, 'playa.png', 'image/png', '#2e7dff'),
+    ];
     for (const photo of photos) await attach(page, photo);
     await expect(page.getByTestId('pending-photo')).toHaveCount(2);
     await expectAccessible(page, 'Save conversation, photos attached');
@@ -85,7 +101,9 @@ test.describe('the save conversation', () => {
     await say(page, '  Mi boda en Sevilla con Ana en junio de 2015  ');
     await expect(page.getByTestId('pending-photo')).toHaveCount(0);
     await expect(page.getByTestId('user-photo-bubble')).toHaveCount(2);
-    await expect(page.getByTestId('user-bubble')).toHaveText(/^Mi boda en Sevilla con Ana en junio de 2015\d{2}:\d{2}$/);
+    await expect(page.getByTestId('user-bubble')).toHaveText(
+      /^Mi boda en Sevilla con Ana en junio de 2015\d{2}:\d{2}$/,
+    );
     await expect(lastAnswer(page)).toContainText('Gracias por las 2 fotos.');
     // Screen readers are told the answer through the page's polite live region.
     await expect(page.getByTestId('announcer')).toContainText('Gracias por las 2 fotos.');
@@ -96,7 +114,9 @@ test.describe('the save conversation', () => {
     await expectAccessible(page, 'Save conversation, save offered');
     await page.getByTestId('save-banner-button').click();
     await expect(page).toHaveURL(/\/save-memory\/confirm$/); // the session id stays out of the address
-    await expect(page.getByText('¿Estás seguro de que quieres guardar este recuerdo?')).toBeVisible();
+    await expect(
+      page.getByText('¿Estás seguro de que quieres guardar este recuerdo?'),
+    ).toBeVisible();
     await expectAccessible(page, 'Save confirmation');
 
     await page.getByRole('button', { name: 'Sí, guardar' }).click();
@@ -105,19 +125,26 @@ test.describe('the save conversation', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expectAccessible(page, 'Home, saved message');
 
-    const { data } = await apiJson<{ data: Memory[] }>('/memories?page=1&page_size=50&sort=desc', user.access_token);
+    const { data } = await apiJson<{ data: Memory[] }>(
+      '/memories?page=1&page_size=50&sort=desc',
+      user.access_token,
+    );
     expect(data).toHaveLength(1);
     expect(data[0].memory).toContain('Sevilla');
     expect(data[0].image).toHaveLength(2);
     const stored = await Promise.all(
       data[0].image.map(async (url) => {
-        const response = await fetch(url, { headers: { Authorization: `Bearer ${user.access_token}` } });
+        const response = await fetch(url, {
+          headers: { Authorization: `Bearer ${user.access_token}` },
+        });
         expect(response.ok).toBe(true);
         return Buffer.from(await response.arrayBuffer());
       }),
     );
     // The photos travel as picked, byte for byte, in attach order.
-    expect(stored.map((b) => b.toString('base64'))).toEqual(photos.map((p) => p.buffer.toString('base64')));
+    expect(stored.map((b) => b.toString('base64'))).toEqual(
+      photos.map((p) => p.buffer.toString('base64')),
+    );
   });
 
   test('the backend closes the conversation when the user is done', async ({ page }) => {
@@ -126,12 +153,16 @@ test.describe('the save conversation', () => {
     await say(page, 'Mi primer día de colegio en Toledo');
     await expect(lastAnswer(page)).not.toContainText('¡Hola!');
     await say(page, 'Eso es todo');
-    await expect(page.getByTestId('message-list').getByText('Conversación finalizada.')).toBeVisible();
+    await expect(
+      page.getByTestId('message-list').getByText('Conversación finalizada.'),
+    ).toBeVisible();
     await expect(page.getByText('¡Recuerdo guardado correctamente!')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a failed turn shows the retry line and is resent once the backend is back', async ({ page }) => {
+  test('a failed turn shows the retry line and is resent once the backend is back', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByTestId('home-card-save').click();
     await page.route('**/memories/create', (route) => route.abort());
@@ -147,7 +178,10 @@ test.describe('the save conversation', () => {
   });
 
   for (const [name, fulfil] of [
-    ['an answer without "output"', { status: 200, contentType: 'application/json', body: '{"reply":"hola"}' }],
+    [
+      'an answer without "output"',
+      { status: 200, contentType: 'application/json', body: '{"reply":"hola"}' },
+    ],
     ['a body that is not JSON', { status: 200, contentType: 'text/html', body: '<html>ok</html>' }],
   ] as const) {
     test(`${name} fails the turn without losing what was typed or attached`, async ({ page }) => {
@@ -167,7 +201,11 @@ test.describe('the save conversation', () => {
   test('a photo the backend cannot read fails the turn into the retry line', async ({ page }) => {
     await signIn(page);
     await page.getByTestId('home-card-save').click();
-    await attach(page, { name: 'rota.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await attach(page, {
+      name: 'rota.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture at all'),
+    });
     await say(page, 'Una foto rota');
     await expect(retryLine(page)).toBeVisible();
     await expect(page.getByTestId('user-photo-bubble')).toHaveCount(1);
@@ -218,7 +256,9 @@ test.describe('the query and quiz conversations', () => {
     await storeMemory(user, 'Mi boda en Sevilla con Ana en junio de 2015');
     await page.getByTestId('home-card-quiz').click();
     await expect(page).toHaveURL(/\/quiz$/);
-    await expect(page.getByText(/^¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?/)).toBeVisible();
+    await expect(
+      page.getByText(/^¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?/),
+    ).toBeVisible();
     await say(page, 'Mi boda en Sevilla');
     await expect(lastAnswer(page)).toContainText('Pregunta 1:');
     await expectAccessible(page, 'Quiz conversation');

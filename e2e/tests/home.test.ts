@@ -17,7 +17,9 @@ const cards = (page: Page) => CARDS.map((name) => page.getByRole('button', { nam
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test.describe('home', () => {
-  test('portrait: the question on four lines, the logo, and the cards resting above the bar', async ({ page }) => {
+  test('portrait: the question on four lines, the logo, and the cards resting above the bar', async ({
+    page,
+  }) => {
     await openHome(page);
 
     const question = page.getByTestId('home-question');
@@ -30,7 +32,10 @@ test.describe('home', () => {
     await expect(async () => {
       // Each part fits on its own line at this width: none wraps.
       const fontSize = 0.145 * 412;
-      for (const line of lines) expect((await box(question.getByText(line, { exact: true }))).height).toBeLessThan(fontSize * 1.2);
+      for (const line of lines)
+        expect((await box(question.getByText(line, { exact: true }))).height).toBeLessThan(
+          fontSize * 1.2,
+        );
 
       const bar = await box(page.getByTestId('main-navigation'));
       const header = await box(page.getByTestId('home-header'));
@@ -47,7 +52,9 @@ test.describe('home', () => {
     await expectAccessible(page, 'Home');
   });
 
-  test('landscape: the question on one line and a row of cards sharing the width, no logo', async ({ page }) => {
+  test('landscape: the question on one line and a row of cards sharing the width, no logo', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 915, height: 412 });
     await openHome(page);
 
@@ -81,7 +88,9 @@ test.describe('home', () => {
     await expect(page.getByTestId('home-logo')).toHaveCount(0);
   });
 
-  test('on a short portrait screen the content scrolls instead of overlapping', async ({ page }) => {
+  test('on a short portrait screen the content scrolls instead of overlapping', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 400, height: 560 });
     await openHome(page);
 
@@ -114,8 +123,12 @@ test.describe('home', () => {
 
   test('in English the question and the tabs follow the saved language', async ({ page }) => {
     await openHome(page, { userLocale: 'en' });
-    await expect(page.getByTestId('home-question').getByText('WANT TO', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Questions about memories', exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('home-question').getByText('WANT TO', { exact: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Questions about memories', exact: true }),
+    ).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['Home', 'Memories', 'Profile']);
     await expectAccessible(page, 'Home, English');
   });
@@ -145,7 +158,9 @@ test.describe('bottom navigation', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('the same bar is shown in landscape and tapping the current tab stays on it', async ({ page }) => {
+  test('the same bar is shown in landscape and tapping the current tab stays on it', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 915, height: 412 });
     await openHome(page);
     await tab(page, 'Recuerdos').click();

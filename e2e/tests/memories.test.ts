@@ -16,7 +16,11 @@ test.describe('memory library', () => {
   test('a told memory shows in its month and opens with its photos', async ({ page }) => {
     const user = await registerUser();
     const photos = [solidPng(230, 80, 40), solidPng(40, 160, 90), solidPng(50, 90, 220)];
-    const id = await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa con mi hermana.', photos);
+    const id = await tellMemory(
+      user,
+      'El 3 de mayo de 2024 fui a la playa con mi hermana.',
+      photos,
+    );
 
     await openMemories(page, user);
     await expect(monthLabel(page)).toHaveText('Mayo de 2024');
@@ -25,12 +29,16 @@ test.describe('memory library', () => {
 
     await expect(page).toHaveURL(new RegExp(`/memories/detail/${id}$`));
     await expect(page.getByText('3 mayo 2024')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'El 3 de mayo de 2024 fui a la playa con mi hermana' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'El 3 de mayo de 2024 fui a la playa con mi hermana' }),
+    ).toBeVisible();
     await expect(page.getByText('Fotos del recuerdo')).toBeVisible();
     for (const position of [1, 2, 3]) {
       const picture = page.getByLabel(`Foto ${position} de 3`).locator('img');
       // The backend's signed address really loads: the picture has its 24 px width.
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(24);
     }
     await expectAccessible(page, 'Memory detail');
 
@@ -55,20 +63,35 @@ test.describe('memory library', () => {
 
     test('a pinch zooms a photo of the viewer, never beyond 4×', async ({ page }) => {
       const user = await registerUser();
-      await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa.', [solidPng(200, 100, 50, 300), solidPng(20, 100, 200)]);
+      await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa.', [
+        solidPng(200, 100, 50, 300),
+        solidPng(20, 100, 200),
+      ]);
       await openMemories(page, user);
       await page.getByRole('button', { name: '3 de mayo, 1 recuerdo' }).click();
       await page.getByLabel('Foto 1 de 2').click();
       await expect(page.getByTestId('gallery-counter')).toHaveText('1 / 2');
 
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point, id) => ({ ...point, id })) });
+      const touch = (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        points: Array<{ x: number; y: number }>,
+      ) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: points.map((point, id) => ({ ...point, id })),
+        });
       const pinch = async (from: number, to: number) => {
-        await touch('touchStart', [{ x: 206 - from, y: 450 }, { x: 206 + from, y: 450 }]);
+        await touch('touchStart', [
+          { x: 206 - from, y: 450 },
+          { x: 206 + from, y: 450 },
+        ]);
         for (let step = 1; step <= 12; step++) {
           const half = from + ((to - from) * step) / 12;
-          await touch('touchMove', [{ x: 206 - half, y: 450 }, { x: 206 + half, y: 450 }]);
+          await touch('touchMove', [
+            { x: 206 - half, y: 450 },
+            { x: 206 + half, y: 450 },
+          ]);
           await page.waitForTimeout(16);
         }
         await touch('touchEnd', []);
@@ -79,7 +102,9 @@ test.describe('memory library', () => {
           .getByTestId('gallery-page')
           .first()
           .evaluate((pageView) => {
-            const transformed = [...pageView.querySelectorAll('*')].find((el) => getComputedStyle(el).transform !== 'none');
+            const transformed = [...pageView.querySelectorAll('*')].find(
+              (el) => getComputedStyle(el).transform !== 'none',
+            );
             return transformed ? new DOMMatrix(getComputedStyle(transformed).transform).a : 1;
           });
 
@@ -90,7 +115,9 @@ test.describe('memory library', () => {
     });
   });
 
-  test('starts on the oldest month; arrows and the picker move between months and years', async ({ page }) => {
+  test('starts on the oldest month; arrows and the picker move between months and years', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await tellMemory(user, 'El 14 de julio de 2024 vimos fuegos artificiales.');
     await tellMemory(user, 'El 8 de marzo de 2021 plantamos un árbol en el jardín.');
@@ -169,7 +196,10 @@ test.describe('memory library', () => {
     await expect(page).toHaveURL(/\/home$/);
     await page.getByTestId('nav-memories').click();
     await expect(page).toHaveURL(/\/memories$/);
-    await expect(page.getByRole('tab', { name: 'Listado' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Listado' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(page.getByTestId('memory-list-item')).toHaveCount(2);
   });
 
@@ -183,7 +213,8 @@ test.describe('memory library', () => {
     const searches: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname === '/memories' && url.searchParams.has('filter')) searches.push(url.searchParams.get('filter')!);
+      if (url.pathname === '/memories' && url.searchParams.has('filter'))
+        searches.push(url.searchParams.get('filter')!);
     });
 
     await page.getByRole('button', { name: 'Buscar' }).click();

@@ -16,7 +16,8 @@ async function catchThePrint(page: Page) {
   await page.addInitScript(() => {
     if (window.top === window) return;
     window.print = () => {
-      (window.top as unknown as { __printed?: string }).__printed = `<!DOCTYPE html>${document.documentElement.outerHTML}`;
+      (window.top as unknown as { __printed?: string }).__printed =
+        `<!DOCTYPE html>${document.documentElement.outerHTML}`;
     };
   });
 }
@@ -28,13 +29,21 @@ function pngSize(file: string) {
 }
 
 test.describe('memory book', () => {
-  test('the library becomes an A5 book: cover, contents by year and month, one memory a page with its photos', async ({ page, context }) => {
+  test('the library becomes an A5 book: cover, contents by year and month, one memory a page with its photos', async ({
+    page,
+    context,
+  }) => {
     const user = await registerUser({ first_name: 'Ana', last_name: 'García' });
-    await tellMemory(user, 'El 3 de mayo de 2020 fuimos a la playa con los abuelos. Hizo sol todo el día.', [
-      solidPng(230, 80, 40, 160),
-      solidPng(40, 160, 90, 160),
-    ]);
-    await tellMemory(user, 'El 14 de julio de 2021 <script>x</script> & baile. Bailamos hasta tarde.', [solidPng(50, 90, 220, 160)]);
+    await tellMemory(
+      user,
+      'El 3 de mayo de 2020 fuimos a la playa con los abuelos. Hizo sol todo el día.',
+      [solidPng(230, 80, 40, 160), solidPng(40, 160, 90, 160)],
+    );
+    await tellMemory(
+      user,
+      'El 14 de julio de 2021 <script>x</script> & baile. Bailamos hasta tarde.',
+      [solidPng(50, 90, 220, 160)],
+    );
     await tellMemory(user, 'El 2 de febrero de 2021 escribí una carta a mi madre.');
 
     await catchThePrint(page);
@@ -50,7 +59,9 @@ test.describe('memory book', () => {
     await dialog.getByRole('button', { name: 'Crear el libro' }).click();
     await expect(dialog.getByText('Tu libro está listo.')).toBeVisible({ timeout: 30_000 });
 
-    const html = await page.waitForFunction(() => (window as unknown as { __printed?: string }).__printed).then((handle) => handle.jsonValue() as Promise<string>);
+    const html = await page
+      .waitForFunction(() => (window as unknown as { __printed?: string }).__printed)
+      .then((handle) => handle.jsonValue() as Promise<string>);
     expect(html).toContain('&lt;script&gt;x&lt;/script&gt; &amp; baile');
 
     // The very page the app printed, made into a PDF by Chromium at the app's origin, as its print frame was.
@@ -62,11 +73,22 @@ test.describe('memory book', () => {
       document.close();
     }, html);
     await expect
-      .poll(() => printed.evaluate(() => Array.from(document.images).every((img) => img.complete)), { timeout: 15_000 })
+      .poll(
+        () => printed.evaluate(() => Array.from(document.images).every((img) => img.complete)),
+        { timeout: 15_000 },
+      )
       .toBe(true);
     await printed.evaluate(() => document.fonts.ready);
-    expect(await printed.evaluate(() => document.fonts.check('800 12px "Playfair Display"') && document.fonts.check('12px "DM Sans"'))).toBe(true);
-    expect(await printed.evaluate(() => Array.from(document.images).map((img) => img.naturalWidth))).toEqual([160, 160, 160]);
+    expect(
+      await printed.evaluate(
+        () =>
+          document.fonts.check('800 12px "Playfair Display"') &&
+          document.fonts.check('12px "DM Sans"'),
+      ),
+    ).toBe(true);
+    expect(
+      await printed.evaluate(() => Array.from(document.images).map((img) => img.naturalWidth)),
+    ).toEqual([160, 160, 160]);
     const dir = mkdtempSync(path.join(tmpdir(), 'nivora-book-'));
     const pdf = path.join(dir, 'book.pdf');
     await printed.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
@@ -78,7 +100,9 @@ test.describe('memory book', () => {
 
     // One line per page: the words as printed, wherever a line broke.
     const text = (pageNumber: number) =>
-      poppler('pdftotext', ['-f', String(pageNumber), '-l', String(pageNumber), pdf, '-']).replace(/\s+/g, ' ').trim();
+      poppler('pdftotext', ['-f', String(pageNumber), '-l', String(pageNumber), pdf, '-'])
+        .replace(/\s+/g, ' ')
+        .trim();
     const cover = text(1);
     expect(cover).toContain('Nuestra familia');
     expect(cover).toContain('Ana García');
@@ -86,7 +110,16 @@ test.describe('memory book', () => {
 
     const contents = text(2);
     expect(contents).toContain('Índice');
-    const order = ['2020', 'Mayo', 'El 3 de mayo de 2020 fuimos a la playa con los abuelos', '2021', 'Febrero', 'El 2 de febrero', 'Julio', 'El 14 de julio de 2021 <script>x</script> & baile'];
+    const order = [
+      '2020',
+      'Mayo',
+      'El 3 de mayo de 2020 fuimos a la playa con los abuelos',
+      '2021',
+      'Febrero',
+      'El 2 de febrero',
+      'Julio',
+      'El 14 de julio de 2021 <script>x</script> & baile',
+    ];
     const positions = order.map((entry) => contents.indexOf(entry));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
@@ -97,7 +130,10 @@ test.describe('memory book', () => {
     expect(first).toContain('Hizo sol todo el día.');
     expect(first.split(' ').at(-1)).toBe('3');
     // Both photos stand whole on the first memory's page; the memory without photos has none.
-    const images = (pageNumber: number) => poppler('pdfimages', ['-list', '-f', String(pageNumber), '-l', String(pageNumber), pdf]).trim().split('\n').length - 2;
+    const images = (pageNumber: number) =>
+      poppler('pdfimages', ['-list', '-f', String(pageNumber), '-l', String(pageNumber), pdf])
+        .trim()
+        .split('\n').length - 2;
     expect(images(3)).toBe(2);
     expect(images(4)).toBe(0);
     expect(text(5)).toContain('El 14 de julio de 2021 <script>x</script> & baile');
@@ -111,7 +147,9 @@ test.describe('memory book', () => {
     expect(height / width).toBeCloseTo(210 / 148, 1);
   });
 
-  test('an empty year says so, and cancelling while the book is made shares nothing', async ({ page }) => {
+  test('an empty year says so, and cancelling while the book is made shares nothing', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await catchThePrint(page);
     await seedSession(page, user.access_token, user.refresh_token);
@@ -138,7 +176,9 @@ test.describe('memory book', () => {
     await expect(dialog.getByText('Se canceló el libro. No se compartió nada.')).toBeVisible();
     release();
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __printed?: string }).__printed)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __printed?: string }).__printed),
+    ).toBeUndefined();
     await expect(page.locator('#memory-book-print-frame')).toHaveCount(0);
   });
 });

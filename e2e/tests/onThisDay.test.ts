@@ -6,7 +6,20 @@ import { solidPng, tellMemory } from '../support/memories';
 import { box } from '../support/layout';
 import { openSignedIn } from '../support/session';
 
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
 const CARDS = ['Guardar recuerdos', 'Consultar recuerdos', 'Preguntas sobre recuerdos'];
 
 /** A memory told as happening on today's day and month, some years back. */
@@ -22,13 +35,17 @@ async function openHome(page: Page, user: TestUser, preferences: Record<string, 
 }
 
 test.describe('on this day', () => {
-  test('on a 360 × 640 screen the card comes back above the action cards, which stay in view, and opens the memory', async ({ page }) => {
+  test('on a 360 × 640 screen the card comes back above the action cards, which stay in view, and opens the memory', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     const user = await registerUser();
     const id = await tellToday(user, 12, 'nació mi nieta Lucía');
     await openHome(page, user);
 
-    const memory = page.getByRole('button', { name: /^Hace 12 años: El \d+ de \w+ de \d{4} nació mi nieta Lucía$/ });
+    const memory = page.getByRole('button', {
+      name: /^Hace 12 años: El \d+ de \w+ de \d{4} nació mi nieta Lucía$/,
+    });
     await expect(memory).toBeVisible();
     await expect(async () => {
       const card = await box(page.getByTestId('on-this-day-card'));
@@ -48,7 +65,9 @@ test.describe('on this day', () => {
     await expect(page).toHaveURL(new RegExp(`/memories/detail/${id}$`));
   });
 
-  test('in landscape the card stands beside the cards; put away, it stays away for the day', async ({ page }) => {
+  test('in landscape the card stands beside the cards; put away, it stays away for the day', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 915, height: 412 });
     const user = await registerUser();
     await tellToday(user, 3, 'plantamos el limonero');

@@ -7,14 +7,20 @@ import { seedSession } from '../support/session';
 test.describe('photo sizes', () => {
   test.setTimeout(180_000);
 
-  test('a month of 100 memories asks only for the small copies in the calendar and the list', async ({ page }) => {
+  test('a month of 100 memories asks only for the small copies in the calendar and the list', async ({
+    page,
+  }) => {
     const user = await registerUser();
     const pictures = Array.from({ length: 5 }, (_, i) => solidPng(40 * i, 120, 200 - 30 * i, 600));
     for (let next = 0; next < 100; next += 10) {
       await Promise.all(
         Array.from({ length: 10 }, (_, k) => {
           const i = next + k;
-          return tellMemory(user, `El ${(i % 31) + 1} de marzo de 2024 fuimos al parque, recuerdo ${i + 1}.`, [pictures[i % pictures.length]!]);
+          return tellMemory(
+            user,
+            `El ${(i % 31) + 1} de marzo de 2024 fuimos al parque, recuerdo ${i + 1}.`,
+            [pictures[i % pictures.length]!],
+          );
         }),
       );
     }
@@ -29,7 +35,9 @@ test.describe('photo sizes', () => {
     await expect(page.getByTestId('memories-month-label')).toHaveText('Marzo de 2024');
     const day = page.getByRole('button', { name: '1 de marzo, 4 recuerdos' });
     // The small copy really loads: 256 px on its long side, not the 600 px original.
-    await expect.poll(() => day.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+    await expect
+      .poll(() => day.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(256);
     await expect.poll(() => photoRequests.length).toBeGreaterThanOrEqual(31);
 
     await page.getByRole('tab', { name: 'Listado' }).click();

@@ -12,7 +12,8 @@ async function openProfile(page: Page): Promise<TestUser> {
   return user;
 }
 
-const field = (page: Page, label: string) => page.getByTestId('profile-screen').getByLabel(label, { exact: true });
+const field = (page: Page, label: string) =>
+  page.getByTestId('profile-screen').getByLabel(label, { exact: true });
 const logout = (page: Page) => page.getByRole('button', { name: 'Cerrar sesión', exact: true });
 
 test.describe('profile', () => {
@@ -27,7 +28,9 @@ test.describe('profile', () => {
     await expectAccessible(page, 'Profile');
   });
 
-  test('signing out ends on the welcome page without a notice, and home is closed afterwards', async ({ page }) => {
+  test('signing out ends on the welcome page without a notice, and home is closed afterwards', async ({
+    page,
+  }) => {
     const user = await openProfile(page);
     await expect(field(page, 'Nombre')).toHaveValue('Marta');
     await logout(page).click();

@@ -21,7 +21,9 @@ test.describe('extra large text on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
   const EXTRA_LARGE = { textScale: 'extraLarge' };
 
-  test('home, a conversation and the profile grow with their text and clip none of it', async ({ page }) => {
+  test('home, a conversation and the profile grow with their text and clip none of it', async ({
+    page,
+  }) => {
     const user = await registerUser({ first_name: 'Marta', last_name: 'Ríos' });
     await open(page, user, '/home', EXTRA_LARGE);
     await expect(page.getByTestId('home-card-quiz')).toBeVisible();
@@ -29,7 +31,11 @@ test.describe('extra large text on a small phone', () => {
     await expectAccessible(page, 'Home, extra large text');
 
     await page.getByTestId('home-card-save').click();
-    await page.getByTestId('chat-input').fill('El verano de 1975 en la playa de mi pueblo, con mis hermanas y mis padres, comiendo sandía');
+    await page
+      .getByTestId('chat-input')
+      .fill(
+        'El verano de 1975 en la playa de mi pueblo, con mis hermanas y mis padres, comiendo sandía',
+      );
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByTestId('assistant-bubble')).toHaveCount(2);
     await page.getByTestId('chat-input').fill('Una línea\notra línea\ny una tercera');
@@ -38,7 +44,10 @@ test.describe('extra large text on a small phone', () => {
 
     await page.goto('/profile');
     await expect(page.getByTestId('settings-section')).toBeVisible();
-    await expect(page.getByRole('radio', { name: 'Muy grande' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Muy grande' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await expectAllTextFits(page);
     await expectAccessible(page, 'Profile, extra large text');
   });
@@ -52,9 +61,15 @@ test.describe('extra large text on a small phone', () => {
     await expectAccessible(page, 'Home, landscape, extra large text');
   });
 
-  test('the library as a calendar and as a list, the month picker and a memory clip no text', async ({ page }) => {
+  test('the library as a calendar and as a list, the month picker and a memory clip no text', async ({
+    page,
+  }) => {
     const user = await registerUser();
-    const id = await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa con mi hermana y comimos en el chiringuito del paseo.', [solidPng(230, 80, 40)]);
+    const id = await tellMemory(
+      user,
+      'El 3 de mayo de 2024 fui a la playa con mi hermana y comimos en el chiringuito del paseo.',
+      [solidPng(230, 80, 40)],
+    );
     await tellMemory(user, 'El 20 de mayo de 2024 subimos a la montaña.');
     await open(page, user, '/memories', EXTRA_LARGE);
     await expect(monthLabel(page)).toHaveText('Mayo de 2024');
@@ -82,7 +97,9 @@ test.describe('extra large text on a small phone', () => {
 test.describe('high contrast', () => {
   const HIGH_CONTRAST = { highContrast: true };
 
-  test('home, the library, its month picker and search, and the profile have no contrast findings', async ({ page }) => {
+  test('home, the library, its month picker and search, and the profile have no contrast findings', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await open(page, user, '/home', HIGH_CONTRAST);
     await expect(page.getByTestId('home-card-save')).toBeVisible();
@@ -101,7 +118,10 @@ test.describe('high contrast', () => {
     await monthLabel(page).click();
     await page.getByTestId('month-cell-7').click();
     await expect(page.getByTestId('month-picker-confirm')).toBeEnabled();
-    await expectAccessible(page, 'Month picker, high contrast', { include: '[role="dialog"]', contrastClean: true });
+    await expectAccessible(page, 'Month picker, high contrast', {
+      include: '[role="dialog"]',
+      contrastClean: true,
+    });
     await page.getByTestId('month-picker-confirm').click();
     await expect(monthLabel(page)).toHaveText('Julio de 2024');
     await expect(page.getByTestId('month-picker')).toBeHidden();
@@ -115,11 +135,16 @@ test.describe('high contrast', () => {
 
     await page.goto('/profile');
     await expect(page.getByTestId('settings-section')).toBeVisible();
-    await expect(page.getByRole('switch', { name: 'Alto contraste' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: 'Alto contraste' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await expectAccessible(page, 'Profile, high contrast', { contrastClean: true });
   });
 
-  test('a conversation, its failed turn and the leave dialog have no contrast findings', async ({ page }) => {
+  test('a conversation, its failed turn and the leave dialog have no contrast findings', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await open(page, user, '/home', HIGH_CONTRAST);
     await page.getByTestId('home-card-save').click();
@@ -131,14 +156,23 @@ test.describe('high contrast', () => {
     await page.route('**/memories/create', (route) => route.abort());
     await page.getByTestId('chat-input').fill('Con Ana');
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByRole('button', { name: 'No se pudo enviar. Pulsa para reintentar.' })).toBeVisible();
-    await expectAccessible(page, 'Save conversation, failed turn, high contrast', { contrastClean: true });
+    await expect(
+      page.getByRole('button', { name: 'No se pudo enviar. Pulsa para reintentar.' }),
+    ).toBeVisible();
+    await expectAccessible(page, 'Save conversation, failed turn, high contrast', {
+      contrastClean: true,
+    });
 
     await page.getByRole('button', { name: 'Atrás' }).click();
-    await expectAccessible(page, 'Leave-conversation dialog, high contrast', { include: '[role="dialog"]', contrastClean: true });
+    await expectAccessible(page, 'Leave-conversation dialog, high contrast', {
+      include: '[role="dialog"]',
+      contrastClean: true,
+    });
   });
 
-  test('switched on in the profile, it applies at once and is kept after a reload', async ({ page }) => {
+  test('switched on in the profile, it applies at once and is kept after a reload', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await open(page, user, '/profile', {});
     const toggle = page.getByRole('switch', { name: 'Alto contraste' });
@@ -149,13 +183,21 @@ test.describe('high contrast', () => {
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await expect(selectedTab.getByText('Perfil')).toHaveCSS('color', 'rgb(73, 0, 0)');
     await page.reload();
-    await expect(page.getByRole('switch', { name: 'Alto contraste' })).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByRole('tab', { name: 'Perfil' }).getByText('Perfil')).toHaveCSS('color', 'rgb(73, 0, 0)');
+    await expect(page.getByRole('switch', { name: 'Alto contraste' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByRole('tab', { name: 'Perfil' }).getByText('Perfil')).toHaveCSS(
+      'color',
+      'rgb(73, 0, 0)',
+    );
   });
 });
 
 test.describe('the language choice', () => {
-  test('switches the whole app at once, dates included, and is kept for the next start', async ({ page }) => {
+  test('switches the whole app at once, dates included, and is kept for the next start', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await tellMemory(user, 'El 3 de mayo de 2024 fui a la playa.');
     await open(page, user, '/profile', {});

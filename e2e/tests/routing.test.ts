@@ -23,7 +23,9 @@ test.describe('session redirect', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a signed-in user opening an address without a page sees the not-found page', async ({ page }) => {
+  test('a signed-in user opening an address without a page sees the not-found page', async ({
+    page,
+  }) => {
     const user = await registerUser();
     await seedSession(page, user.access_token, user.refresh_token);
     await page.goto('/memories/detail/not-a-number');

@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { authenticate } from './accounts/authenticate.ts';
 import { AccountService } from './accounts/accountService.ts';
 import { authRoutes, profileRoutes } from './accounts/authRoutes.ts';
@@ -67,7 +72,11 @@ function requestForLog(request: FastifyRequest) {
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     if (this.isLogDisabled(request)) return;
     const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...entry, err: error }, 'request errored');
@@ -75,7 +84,10 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<{ app: FastifyInstance; services: Services }> {
   const clock = options.clock ?? systemClock;
   // The pool reports connections it lost once the logger exists; until then on standard error.
   let warn = (message: string) => console.error(message);
@@ -101,9 +113,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   );
   // On PostgreSQL several instances may share the data folder.
   const store = new PhotoStore(settings.dataDir, { shared: settings.databaseUrl !== undefined });
-  const links = new PhotoLinks({ key: keys.photoUrl, ttlSeconds: settings.photoUrlTtlSeconds, clock });
+  const links = new PhotoLinks({
+    key: keys.photoUrl,
+    ttlSeconds: settings.photoUrlTtlSeconds,
+    clock,
+  });
   const assistant =
-    options.assistant ?? (settings.openAi ? new OpenAiAssistant(settings.openAi) : new EmbeddedAssistant());
+    options.assistant ??
+    (settings.openAi ? new OpenAiAssistant(settings.openAi) : new EmbeddedAssistant());
   const locks = new KeyedLock();
   const saver = new MemorySaver(conversations, settings.timeZone, clock);
   const conversationService = new ConversationService({
@@ -135,7 +152,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logController: new OneLinePerRequest(),
     logger: {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'headers.authorization', 'password', 'refresh_token'], censor: '[hidden]' },
+      redact: {
+        paths: ['req.headers.authorization', 'headers.authorization', 'password', 'refresh_token'],
+        censor: '[hidden]',
+      },
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
@@ -170,7 +190,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { files: settings.maxFiles, fileSize: settings.maxFileBytes },
   });
 
-  await app.register(authRoutes, { accounts: new AccountService({ users, tokens, limiter, clock }) });
+  await app.register(authRoutes, {
+    accounts: new AccountService({ users, tokens, limiter, clock }),
+  });
   await app.register(photoRoutes, { photos: repositories.photos, store, links });
   // Every route registered in this scope needs a signed-in user: one guard for all of them.
   await app.register(async (signedIn) => {
@@ -181,7 +203,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       publicUrl: settings.publicUrl,
       maxPageSize: settings.maxPageSize,
     });
-    await signedIn.register(conversationRoutes, { conversations: conversationService, store, limits: turnLimits });
+    await signedIn.register(conversationRoutes, {
+      conversations: conversationService,
+      store,
+      limits: turnLimits,
+    });
   });
   app.get('/health', () => ({ status: 'ok' }));
 
@@ -203,5 +229,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await repositories.close();
   });
 
-  return { app, services: { settings, repositories, sql: repositories.sql, clock, users, memories, conversations, store, links, sweeper } };
+  return {
+    app,
+    services: {
+      settings,
+      repositories,
+      sql: repositories.sql,
+      clock,
+      users,
+      memories,
+      conversations,
+      store,
+      links,
+      sweeper,
+    },
+  };
 }

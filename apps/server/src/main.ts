@@ -53,16 +53,25 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
 
-  const lines = [`Nivora server listening on http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`];
+  const lines = [
+    `Nivora server listening on http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`,
+  ];
   if (settings.host === '0.0.0.0' || settings.host === '::') {
     for (const url of lanAddresses(port)) lines.push(`  from a phone on the same network: ${url}`);
   } else {
     lines.push('  (loopback only; set NIVORA_HOST=0.0.0.0 to serve a phone on the same network)');
   }
   lines.push(`  data folder: ${settings.dataDir}`);
-  lines.push(`  database: ${settings.databaseUrl ? `PostgreSQL at ${describeUrl(settings.databaseUrl)}` : 'SQLite in the data folder'}`);
-  lines.push(`  assistant: ${settings.openAi ? `OpenAI-compatible at ${new URL(settings.openAi.baseUrl).host} (${settings.openAi.model})` : 'embedded'}`);
-  if (settings.demo) lines.push(`  demo account: user "${settings.demoUsername}", password "${settings.demoPassword}"`);
+  lines.push(
+    `  database: ${settings.databaseUrl ? `PostgreSQL at ${describeUrl(settings.databaseUrl)}` : 'SQLite in the data folder'}`,
+  );
+  lines.push(
+    `  assistant: ${settings.openAi ? `OpenAI-compatible at ${new URL(settings.openAi.baseUrl).host} (${settings.openAi.model})` : 'embedded'}`,
+  );
+  if (settings.demo)
+    lines.push(
+      `  demo account: user "${settings.demoUsername}", password "${settings.demoPassword}"`,
+    );
   console.log(lines.join('\n'));
 }
 

@@ -131,7 +131,8 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   let openAi: OpenAiSettings | undefined;
   if (assistantRaw === 'openai') {
-    if (!openAiBase) throw new SettingsError('NIVORA_OPENAI_BASE_URL is required for the openai assistant');
+    if (!openAiBase)
+      throw new SettingsError('NIVORA_OPENAI_BASE_URL is required for the openai assistant');
     openAi = {
       baseUrl: absoluteUrl('NIVORA_OPENAI_BASE_URL', openAiBase),
       model: text(env, 'NIVORA_OPENAI_MODEL') ?? 'gpt-4o-mini',
@@ -173,7 +174,13 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     secret,
     accessTokenTtlSeconds: integer(env, 'NIVORA_ACCESS_TOKEN_TTL', 15 * 60, 10, 24 * 3600),
-    refreshTokenTtlSeconds: integer(env, 'NIVORA_REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    refreshTokenTtlSeconds: integer(
+      env,
+      'NIVORA_REFRESH_TOKEN_TTL',
+      30 * 24 * 3600,
+      60,
+      365 * 24 * 3600,
+    ),
     photoUrlTtlSeconds: integer(env, 'NIVORA_PHOTO_URL_TTL', 24 * 3600, 60, 30 * 24 * 3600),
     maxFiles: integer(env, 'NIVORA_MAX_FILES', 5, 0, 50),
     maxFileBytes: integer(env, 'NIVORA_MAX_FILE_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
@@ -188,7 +195,13 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: seconds(env, 'NIVORA_REQUEST_TIMEOUT', 30, 1, 3600),
     uploadTimeoutMs: seconds(env, 'NIVORA_UPLOAD_TIMEOUT', 600, 1, 24 * 3600),
     keepAliveTimeoutMs: seconds(env, 'NIVORA_KEEP_ALIVE_TIMEOUT', 10, 1, 3600),
-    abandonedAfterSeconds: integer(env, 'NIVORA_ABANDONED_AFTER', 7 * 24 * 3600, 3600, 365 * 24 * 3600),
+    abandonedAfterSeconds: integer(
+      env,
+      'NIVORA_ABANDONED_AFTER',
+      7 * 24 * 3600,
+      3600,
+      365 * 24 * 3600,
+    ),
     sweepIntervalSeconds: integer(env, 'NIVORA_SWEEP_INTERVAL', 3600, 0, 7 * 24 * 3600),
     corsOrigins,
     publicUrl: publicUrlRaw ? absoluteUrl('NIVORA_PUBLIC_URL', publicUrlRaw) : undefined,

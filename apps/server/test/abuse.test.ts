@@ -8,13 +8,23 @@ import { encodePng } from '../src/demo/png.ts';
 import type { Settings } from '../src/settings.ts';
 import { call, filesIn, register, startServer, type Account, type TestServer } from './helpers.ts';
 
-const login = (server: TestServer, username: string, password: string, headers: Record<string, string> = {}) =>
-  call(server, 'POST', '/auth/login', { json: { username, password }, headers });
+const login = (
+  server: TestServer,
+  username: string,
+  password: string,
+  headers: Record<string, string> = {},
+) => call(server, 'POST', '/auth/login', { json: { username, password }, headers });
 
 const statuses = (answers: Array<{ status: number }>) =>
-  answers.reduce<Record<number, number>>((counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
+  answers.reduce<Record<number, number>>(
+    (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+    {},
+  );
 
-async function withServer(overrides: Partial<Settings>, body: (server: TestServer) => Promise<void>) {
+async function withServer(
+  overrides: Partial<Settings>,
+  body: (server: TestServer) => Promise<void>,
+) {
   const server = await startServer({ logLevel: 'silent', ...overrides });
   try {
     await body(server);
@@ -25,21 +35,29 @@ async function withServer(overrides: Partial<Settings>, body: (server: TestServe
 
 describe('sign-in limit under parallel attempts', () => {
   test('50 wrong passwords at once: at most the limit is tried, and the owner signs in once the window passes', () =>
-    withServer({ loginLimitPerUser: 10, loginLimitPerAddress: 1000, loginLimitWindowSeconds: 900 }, async (server) => {
-      const ana = await register(server, 'ana');
-      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(server, 'ana', `wrong-${i}`)));
-      assert.deepEqual(statuses(answers), { 401: 10, 429: 40 });
-      for (const answer of answers.filter((a) => a.status === 429)) assert.ok(Number(answer.headers.get('retry-after')) > 0);
+    withServer(
+      { loginLimitPerUser: 10, loginLimitPerAddress: 1000, loginLimitWindowSeconds: 900 },
+      async (server) => {
+        const ana = await register(server, 'ana');
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, (_, i) => login(server, 'ana', `wrong-${i}`)),
+        );
+        assert.deepEqual(statuses(answers), { 401: 10, 429: 40 });
+        for (const answer of answers.filter((a) => a.status === 429))
+          assert.ok(Number(answer.headers.get('retry-after')) > 0);
 
-      // Letter case and composed forms count as the same name.
-      assert.equal((await login(server, 'ANA', 'wrong-again')).status, 429);
-      assert.equal((await login(server, 'ana', ana.password)).status, 429);
-      server.clock.advance(901 * 1000);
-      assert.equal((await login(server, 'ana', ana.password)).status, 200);
-      // A success clears the name's failures: the next mistakes start from zero.
-      const again = await Promise.all(Array.from({ length: 12 }, () => login(server, 'ana', 'wrong')));
-      assert.deepEqual(statuses(again), { 401: 10, 429: 2 });
-    }));
+        // Letter case and composed forms count as the same name.
+        assert.equal((await login(server, 'ANA', 'wrong-again')).status, 429);
+        assert.equal((await login(server, 'ana', ana.password)).status, 429);
+        server.clock.advance(901 * 1000);
+        assert.equal((await login(server, 'ana', ana.password)).status, 200);
+        // A success clears the name's failures: the next mistakes start from zero.
+        const again = await Promise.all(
+          Array.from({ length: 12 }, () => login(server, 'ana', 'wrong')),
+        );
+        assert.deepEqual(statuses(again), { 401: 10, 429: 2 });
+      },
+    ));
 
   test('the right password among parallel guesses is tried only while attempts are left', () =>
     withServer({ loginLimitPerUser: 5, loginLimitPerAddress: 1000 }, async (server) => {
@@ -59,7 +77,9 @@ describe('sign-in limit under parallel attempts', () => {
       const newcomer = await register(server, 'newcomer');
       assert.equal((await login(server, 'regular', regular.password)).status, 200);
 
-      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(server, `guess${i}`, 'guess-password')));
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => login(server, `guess${i}`, 'guess-password')),
+      );
       assert.deepEqual(statuses(answers), { 401: 10, 429: 40 });
 
       assert.equal((await login(server, 'regular', regular.password)).status, 200);
@@ -70,11 +90,17 @@ describe('sign-in limit under parallel attempts', () => {
     }));
 
   test('the counts are kept in the database, where every process sharing it sees them', async () => {
-    const server = await startServer({ logLevel: 'silent', loginLimitPerUser: 3, loginLimitPerAddress: 1000 });
+    const server = await startServer({
+      logLevel: 'silent',
+      loginLimitPerUser: 3,
+      loginLimitPerAddress: 1000,
+    });
     try {
       await register(server, 'cleo');
       await Promise.all(Array.from({ length: 3 }, () => login(server, 'cleo', 'wrong')));
-      const row = (await server.services.sql.get<{ count: number }>("SELECT count FROM login_attempts WHERE key = 'u:cleo'"))!;
+      const row = (await server.services.sql.get<{ count: number }>(
+        "SELECT count FROM login_attempts WHERE key = 'u:cleo'",
+      ))!;
       assert.equal(row.count, 3);
     } finally {
       await server.close();
@@ -149,7 +175,11 @@ async function waitFor(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 // A noisy picture does not compress: the file is as large as its pixels.
-const largePhoto = encodePng(1000, 1000, () => [crypto.randomInt(256), crypto.randomInt(256), crypto.randomInt(256)]);
+const largePhoto = encodePng(1000, 1000, () => [
+  crypto.randomInt(256),
+  crypto.randomInt(256),
+  crypto.randomInt(256),
+]);
 
 describe('slow clients', () => {
   const cuts = [
@@ -175,55 +205,79 @@ describe('slow clients', () => {
         const raw = openRaw(server, multipartHead(server, account, before.length + after.length));
         // The photo's head arrives, so the server is already writing its temporary file.
         raw.socket.write(before.subarray(0, before.length - largePhoto.length + 4096));
-        assert.ok(await waitFor(() => filesIn(tempDir).length === 1, 2000), 'a temporary file is being written');
+        assert.ok(
+          await waitFor(() => filesIn(tempDir).length === 1, 2000),
+          'a temporary file is being written',
+        );
         let sent = before.length - largePhoto.length + 4096;
         const trickle = cut.everyMs
-          ? setInterval(() => !raw.socket.destroyed && raw.socket.write(before.subarray(sent, ++sent)), cut.everyMs)
+          ? setInterval(
+              () => !raw.socket.destroyed && raw.socket.write(before.subarray(sent, ++sent)),
+              cut.everyMs,
+            )
           : undefined;
         const { afterMs, answer } = await raw.closed;
         clearInterval(trickle);
         assert.equal(answer, '', 'an upload is cut without an answer');
-        assert.ok(afterMs >= cut.cutBetween[0]! && afterMs <= cut.cutBetween[1]!, `closed after ${afterMs} ms`);
-        assert.ok(await waitFor(() => filesIn(tempDir).length === 0, 2000), `left ${filesIn(tempDir).join(', ')}`);
+        assert.ok(
+          afterMs >= cut.cutBetween[0]! && afterMs <= cut.cutBetween[1]!,
+          `closed after ${afterMs} ms`,
+        );
+        assert.ok(
+          await waitFor(() => filesIn(tempDir).length === 0, 2000),
+          `left ${filesIn(tempDir).join(', ')}`,
+        );
         assert.deepEqual(filesIn(path.join(server.dataDir, 'photos')), []);
         // The server still answers everyone else.
-        assert.equal((await call(server, 'GET', '/auth/profile', { token: account.token })).status, 200);
+        assert.equal(
+          (await call(server, 'GET', '/auth/profile', { token: account.token })).status,
+          200,
+        );
       }));
   }
 
   test('a JSON body sent a byte at a time is cut at the ordinary budget', () =>
-    withServer({ requestTimeoutMs: 600, bodyIdleTimeoutMs: 60_000, uploadTimeoutMs: 60_000 }, async (server) => {
-      const body = JSON.stringify({ username: 'someone', password: 'x'.repeat(200) });
-      const raw = openRaw(
-        server,
-        `POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
-      );
-      let sent = 0;
-      const trickle = setInterval(() => !raw.socket.destroyed && raw.socket.write(body.slice(sent, ++sent)), 50);
-      const { afterMs, answer } = await raw.closed;
-      clearInterval(trickle);
-      assert.ok(afterMs >= 500 && afterMs <= 3000, `closed after ${afterMs} ms`);
-      assert.match(answer, /^HTTP\/1\.1 408 /);
-      assert.match(answer, /"message":"La petición ha tardado demasiado\. Inténtalo de nuevo\."/);
-    }));
+    withServer(
+      { requestTimeoutMs: 600, bodyIdleTimeoutMs: 60_000, uploadTimeoutMs: 60_000 },
+      async (server) => {
+        const body = JSON.stringify({ username: 'someone', password: 'x'.repeat(200) });
+        const raw = openRaw(
+          server,
+          `POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        let sent = 0;
+        const trickle = setInterval(
+          () => !raw.socket.destroyed && raw.socket.write(body.slice(sent, ++sent)),
+          50,
+        );
+        const { afterMs, answer } = await raw.closed;
+        clearInterval(trickle);
+        assert.ok(afterMs >= 500 && afterMs <= 3000, `closed after ${afterMs} ms`);
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+        assert.match(answer, /"message":"La petición ha tardado demasiado\. Inténtalo de nuevo\."/);
+      },
+    ));
 
   test('a steady large upload taking longer than the ordinary budget is not cut', () =>
-    withServer({ requestTimeoutMs: 300, bodyIdleTimeoutMs: 1000, uploadTimeoutMs: 30_000 }, async (server) => {
-      const account = await register(server, 'eva');
-      const { before, after } = multipartParts(crypto.randomUUID(), largePhoto);
-      const whole = Buffer.concat([before, after]);
-      const raw = openRaw(server, multipartHead(server, account, whole.length));
-      const started = Date.now();
-      for (let offset = 0; offset < whole.length; offset += 64 * 1024) {
-        raw.socket.write(whole.subarray(offset, offset + 64 * 1024));
-        await sleep(25);
-      }
-      const answered = await waitFor(() => /\r\n\r\n\{.*\}/s.test(raw.answer()), 10_000);
-      assert.ok(Date.now() - started > 300, 'the upload took longer than the ordinary budget');
-      assert.ok(answered, 'an answer arrived');
-      assert.match(raw.answer(), /^HTTP\/1\.1 200 /);
-      raw.socket.destroy();
-      // The photo and its three resized copies.
-      assert.equal(filesIn(path.join(server.dataDir, 'photos')).length, 4);
-    }));
+    withServer(
+      { requestTimeoutMs: 300, bodyIdleTimeoutMs: 1000, uploadTimeoutMs: 30_000 },
+      async (server) => {
+        const account = await register(server, 'eva');
+        const { before, after } = multipartParts(crypto.randomUUID(), largePhoto);
+        const whole = Buffer.concat([before, after]);
+        const raw = openRaw(server, multipartHead(server, account, whole.length));
+        const started = Date.now();
+        for (let offset = 0; offset < whole.length; offset += 64 * 1024) {
+          raw.socket.write(whole.subarray(offset, offset + 64 * 1024));
+          await sleep(25);
+        }
+        const answered = await waitFor(() => /\r\n\r\n\{.*\}/s.test(raw.answer()), 10_000);
+        assert.ok(Date.now() - started > 300, 'the upload took longer than the ordinary budget');
+        assert.ok(answered, 'an answer arrived');
+        assert.match(raw.answer(), /^HTTP\/1\.1 200 /);
+        raw.socket.destroy();
+        // The photo and its three resized copies.
+        assert.equal(filesIn(path.join(server.dataDir, 'photos')).length, 4);
+      },
+    ));
 });

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { findDate } from '../src/assistant/dates.ts';
-import { call, converse, pictures, register, startServer, turn, type Account, type TestServer } from './helpers.ts';
+import {
+  call,
+  converse,
+  pictures,
+  register,
+  startServer,
+  turn,
+  type Account,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -19,7 +28,12 @@ describe('the save conversation', () => {
   const dialogues = [
     {
       language: 'Spanish',
-      turns: ['Fui a la playa con mi abuela', 'Fue el 3 de mayo de 2019', 'Me sentí muy feliz', 'Eso es todo, guárdalo'],
+      turns: [
+        'Fui a la playa con mi abuela',
+        'Fue el 3 de mayo de 2019',
+        'Me sentí muy feliz',
+        'Eso es todo, guárdalo',
+      ],
       questions: [/¿Cuándo/, /¿Cómo te sentiste/, /eso es todo/],
       title: 'Fui a la playa con mi abuela',
       date: '2019-05-03',
@@ -27,7 +41,12 @@ describe('the save conversation', () => {
     },
     {
       language: 'English',
-      turns: ['We spent a weekend at the lake', 'It was in May 2018', 'My brother Tom came too', "That's all, save it"],
+      turns: [
+        'We spent a weekend at the lake',
+        'It was in May 2018',
+        'My brother Tom came too',
+        "That's all, save it",
+      ],
       questions: [/When did it happen/, /Who was with you/, /How did you feel/],
       title: 'We spent a weekend at the lake',
       date: '2018-05-01',
@@ -54,8 +73,14 @@ describe('the save conversation', () => {
 
   test('a first telling never finishes the conversation, and neither does the second', async () => {
     const account = await register(server);
-    const answers = await converse(server, account, 'create', ['Fui a la playa con mi abuela', 'Hacía mucho sol']);
-    assert.deepEqual(answers.map((a) => a.body.finished), [false, false]);
+    const answers = await converse(server, account, 'create', [
+      'Fui a la playa con mi abuela',
+      'Hacía mucho sol',
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.body.finished),
+      [false, false],
+    );
   });
 
   test('many turns never close the telling: the assistant suggests saving and keeps listening', async () => {
@@ -68,8 +93,14 @@ describe('the save conversation', () => {
       'Me emocioné mucho',
       'Había una tarta enorme',
     ]);
-    assert.deepEqual(answers.map((a) => a.body.finished), [false, false, false, false, false, false]);
-    assert.ok(answers.some((a) => /eso es todo/.test(a.body.output)), 'saving is suggested');
+    assert.deepEqual(
+      answers.map((a) => a.body.finished),
+      [false, false, false, false, false, false],
+    );
+    assert.ok(
+      answers.some((a) => /eso es todo/.test(a.body.output)),
+      'saving is suggested',
+    );
   });
 
   test('asking to save before telling anything does not finish', async () => {
@@ -82,7 +113,10 @@ describe('the save conversation', () => {
   test('photos alone are enough to save, and they thank for the photo', async () => {
     const account = await register(server);
     const session = crypto.randomUUID();
-    const first = await turn(server, account, 'create', session, 'Mira', [pictures.png(), pictures.png()]);
+    const first = await turn(server, account, 'create', session, 'Mira', [
+      pictures.png(),
+      pictures.png(),
+    ]);
     assert.match(first.body.output, /2 fotos/);
     const done = await turn(server, account, 'create', session, 'Eso es todo');
     assert.equal(done.body.finished, true);
@@ -101,15 +135,28 @@ describe('the query conversation', () => {
   before(async () => {
     account = await register(server);
     const session = crypto.randomUUID();
-    await turn(server, account, 'create', session, 'Fuimos a la playa de Cádiz con la abuela', [pictures.png(), pictures.png()]);
+    await turn(server, account, 'create', session, 'Fuimos a la playa de Cádiz con la abuela', [
+      pictures.png(),
+      pictures.png(),
+    ]);
     await turn(server, account, 'create', session, 'Fue en agosto de 2019. Eso es todo');
-    await converse(server, account, 'create', ['We hiked up the mountain with Dad', 'It was on 2 October 2020', 'Save it']);
+    await converse(server, account, 'create', [
+      'We hiked up the mountain with Dad',
+      'It was on 2 October 2020',
+      'Save it',
+    ]);
   });
 
   const cases = [
-    { ask: '¿Te acuerdas de cuando fui a la playa?', expect: [/Fuimos a la playa de Cádiz/, /agosto de 2019/, /2 fotos/] },
+    {
+      ask: '¿Te acuerdas de cuando fui a la playa?',
+      expect: [/Fuimos a la playa de Cádiz/, /agosto de 2019/, /2 fotos/],
+    },
     { ask: '¿Qué hice en agosto de 2019?', expect: [/playa de Cádiz/] },
-    { ask: 'Do you remember the mountain hike?', expect: [/We hiked up the mountain/, /October 2, 2020/, /no photos/] },
+    {
+      ask: 'Do you remember the mountain hike?',
+      expect: [/We hiked up the mountain/, /October 2, 2020/, /no photos/],
+    },
     { ask: '¿Y el viaje a Japón?', expect: [/No encontré ningún recuerdo/] },
     { ask: 'What about my wedding?', expect: [/found no memory/] },
     { ask: 'Hola', expect: [/¿Sobre qué recuerdo/] },
@@ -124,7 +171,9 @@ describe('the query conversation', () => {
 
   test("never tells another user's memories", async () => {
     const stranger = await register(server);
-    const [answer] = await converse(server, stranger, 'query', ['¿Te acuerdas de la playa de Cádiz?']);
+    const [answer] = await converse(server, stranger, 'query', [
+      '¿Te acuerdas de la playa de Cádiz?',
+    ]);
     assert.doesNotMatch(answer!.body.output, /Cádiz con la abuela/);
   });
 });
@@ -133,12 +182,25 @@ describe('the quiz', () => {
   let account: Account;
   before(async () => {
     account = await register(server);
-    await converse(server, account, 'create', ['Fui a la playa con mi abuela', 'Fue el 3 de mayo de 2019', 'Eso es todo']);
-    await converse(server, account, 'create', ['We went to the lake with my brother', 'It was in May 2018', "That's all"]);
+    await converse(server, account, 'create', [
+      'Fui a la playa con mi abuela',
+      'Fue el 3 de mayo de 2019',
+      'Eso es todo',
+    ]);
+    await converse(server, account, 'create', [
+      'We went to the lake with my brother',
+      'It was in May 2018',
+      "That's all",
+    ]);
   });
 
   test('in Spanish: one question at a time, lenient judging, explanations and a score', async () => {
-    const answers = await converse(server, account, 'quiz', ['Hazme preguntas sobre la playa', 'En la plaia', 'Con mi madre', 'En 2019']);
+    const answers = await converse(server, account, 'quiz', [
+      'Hazme preguntas sobre la playa',
+      'En la plaia',
+      'Con mi madre',
+      'En 2019',
+    ]);
     const outputs = answers.map((a) => a.body.output as string);
     assert.match(outputs[0]!, /Fui a la playa con mi abuela/);
     assert.match(outputs[0]!, /Pregunta 1: ¿Dónde/);
@@ -152,7 +214,12 @@ describe('the quiz', () => {
   });
 
   test('in English, with accents, case and typos forgiven', async () => {
-    const answers = await converse(server, account, 'quiz', ['Quiz me about the lake', 'THE LAKE', 'my brothr', 'no idea']);
+    const answers = await converse(server, account, 'quiz', [
+      'Quiz me about the lake',
+      'THE LAKE',
+      'my brothr',
+      'no idea',
+    ]);
     const outputs = answers.map((a) => a.body.output as string);
     assert.match(outputs[0]!, /Question 1: Where/);
     assert.match(outputs[1]!, /^Correct!/);
@@ -163,7 +230,13 @@ describe('the quiz', () => {
   });
 
   test('a new round can start after the score', async () => {
-    const answers = await converse(server, account, 'quiz', ['playa', 'playa', 'abuela', '2019', 'cualquiera']);
+    const answers = await converse(server, account, 'quiz', [
+      'playa',
+      'playa',
+      'abuela',
+      '2019',
+      'cualquiera',
+    ]);
     assert.match(answers[3]!.body.output, /3 de 3/);
     assert.match(answers[4]!.body.output, /Pregunta 1/);
   });
@@ -174,7 +247,9 @@ describe('the quiz', () => {
   });
 
   test('a user without memories is told so', async () => {
-    const [answer] = await converse(server, await register(server), 'quiz', ['Quiz me about anything']);
+    const [answer] = await converse(server, await register(server), 'quiz', [
+      'Quiz me about anything',
+    ]);
     assert.match(answer!.body.output, /no saved memories/);
   });
 });

@@ -4,7 +4,12 @@ import { call, register, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 3600, loginLimitPerUser: 3, loginLimitPerAddress: 1000 });
+  server = await startServer({
+    accessTokenTtlSeconds: 60,
+    refreshTokenTtlSeconds: 3600,
+    loginLimitPerUser: 3,
+    loginLimitPerAddress: 1000,
+  });
 });
 after(() => server.close());
 
@@ -33,14 +38,25 @@ describe('registration and sign-in', () => {
     assert.equal(registered.status, 201);
     assertTokenPair(registered.body);
 
-    const profile = await call(server, 'GET', '/auth/profile', { token: registered.body.access_token });
+    const profile = await call(server, 'GET', '/auth/profile', {
+      token: registered.body.access_token,
+    });
     assert.equal(profile.status, 200);
-    assert.deepEqual(Object.keys(profile.body).sort(), ['email', 'family_name', 'given_name', 'name', 'preferred_username', 'sub']);
+    assert.deepEqual(Object.keys(profile.body).sort(), [
+      'email',
+      'family_name',
+      'given_name',
+      'name',
+      'preferred_username',
+      'sub',
+    ]);
     for (const value of Object.values(profile.body)) assert.equal(typeof value, 'string');
     assert.equal(profile.body.preferred_username, input.username);
     assert.equal(profile.body.name, 'Ana García');
 
-    const login = await call(server, 'POST', '/auth/login', { json: { username: input.username, password: input.password } });
+    const login = await call(server, 'POST', '/auth/login', {
+      json: { username: input.username, password: input.password },
+    });
     assert.equal(login.status, 200);
     assertTokenPair(login.body);
   });
@@ -48,7 +64,10 @@ describe('registration and sign-in', () => {
   test('passwords are stored as argon2id hashes', async () => {
     const input = validRegistration();
     await call(server, 'POST', '/auth/register', { json: input });
-    const row = (await server.services.sql.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE username = ?', [input.username]))!;
+    const row = (await server.services.sql.get<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE username = ?',
+      [input.username],
+    ))!;
     assert.match(row.password_hash, /^\$argon2id\$/);
     assert.ok(!row.password_hash.includes(input.password));
   });
@@ -66,8 +85,16 @@ describe('registration and sign-in', () => {
     { name: 'null password', change: (b: any) => ({ ...b, password: null }), status: 400 },
     { name: 'an array body', change: () => ['a'], status: 400 },
     { name: 'a bad e-mail', change: (b: any) => ({ ...b, email: 'ana@' }), status: 422 },
-    { name: 'an e-mail with spaces inside', change: (b: any) => ({ ...b, email: 'a na@example.com' }), status: 422 },
-    { name: 'a 7-character password', change: (b: any) => ({ ...b, password: 'abcdefg' }), status: 422 },
+    {
+      name: 'an e-mail with spaces inside',
+      change: (b: any) => ({ ...b, email: 'a na@example.com' }),
+      status: 422,
+    },
+    {
+      name: 'a 7-character password',
+      change: (b: any) => ({ ...b, password: 'abcdefg' }),
+      status: 422,
+    },
     { name: 'a blank first name', change: (b: any) => ({ ...b, first_name: '   ' }), status: 422 },
     { name: 'a blank user name', change: (b: any) => ({ ...b, username: '  ' }), status: 422 },
     ...[
@@ -80,11 +107,17 @@ describe('registration and sign-in', () => {
       ['a bidirectional isolate', '\u2067ana\u2069'],
       ['a soft hyphen', 'a\u00adna'],
       ['a line separator', 'ana\u2028'],
-    ].map(([what, username]) => ({ name: `${what} in the user name`, change: (b: any) => ({ ...b, username }), status: 422 })),
+    ].map(([what, username]) => ({
+      name: `${what} in the user name`,
+      change: (b: any) => ({ ...b, username }),
+      status: 422,
+    })),
   ];
   for (const refusal of refusals) {
     test(`registration with ${refusal.name} is a ${refusal.status} with a message`, async () => {
-      const answer = await call(server, 'POST', '/auth/register', { json: refusal.change(validRegistration()) });
+      const answer = await call(server, 'POST', '/auth/register', {
+        json: refusal.change(validRegistration()),
+      });
       assert.equal(answer.status, refusal.status);
       assertMessage(answer);
     });
@@ -95,13 +128,17 @@ describe('registration and sign-in', () => {
       const input = { ...validRegistration(), username };
       const answer = await call(server, 'POST', '/auth/register', { json: input });
       assert.equal(answer.status, 201, username);
-      const login = await call(server, 'POST', '/auth/login', { json: { username: username.normalize('NFC'), password: input.password } });
+      const login = await call(server, 'POST', '/auth/login', {
+        json: { username: username.normalize('NFC'), password: input.password },
+      });
       assert.equal(login.status, 200, username);
     }
   });
 
   test('a password of eight spaces is accepted as typed', async () => {
-    const answer = await call(server, 'POST', '/auth/register', { json: { ...validRegistration(), password: '        ' } });
+    const answer = await call(server, 'POST', '/auth/register', {
+      json: { ...validRegistration(), password: '        ' },
+    });
     assert.equal(answer.status, 201);
   });
 
@@ -130,15 +167,26 @@ describe('registration and sign-in', () => {
   test('repeated failures lock the user name with a 429, even for the right password', async () => {
     const account = await register(server);
     for (let i = 0; i < 3; i++) {
-      assert.equal((await call(server, 'POST', '/auth/login', { json: { username: account.username, password: 'wrong-one' } })).status, 401);
+      assert.equal(
+        (
+          await call(server, 'POST', '/auth/login', {
+            json: { username: account.username, password: 'wrong-one' },
+          })
+        ).status,
+        401,
+      );
     }
-    const locked = await call(server, 'POST', '/auth/login', { json: { username: account.username, password: account.password } });
+    const locked = await call(server, 'POST', '/auth/login', {
+      json: { username: account.username, password: account.password },
+    });
     assert.equal(locked.status, 429);
     assertMessage(locked);
     assert.ok(Number(locked.headers.get('retry-after')) > 0);
 
     server.clock.advance(16 * 60 * 1000);
-    const later = await call(server, 'POST', '/auth/login', { json: { username: account.username, password: account.password } });
+    const later = await call(server, 'POST', '/auth/login', {
+      json: { username: account.username, password: account.password },
+    });
     assert.equal(later.status, 200);
   });
 });
@@ -149,9 +197,13 @@ describe('failed sign-ins per address', () => {
     try {
       const account = await register(limited);
       for (let i = 0; i < 4; i++) {
-        await call(limited, 'POST', '/auth/login', { json: { username: `guess${i}`, password: 'guess-password' } });
+        await call(limited, 'POST', '/auth/login', {
+          json: { username: `guess${i}`, password: 'guess-password' },
+        });
       }
-      const answer = await call(limited, 'POST', '/auth/login', { json: { username: account.username, password: account.password } });
+      const answer = await call(limited, 'POST', '/auth/login', {
+        json: { username: account.username, password: account.password },
+      });
       assert.equal(answer.status, 429);
       assertMessage(answer);
     } finally {
@@ -187,47 +239,71 @@ describe('access tokens', () => {
 describe('refresh tokens', () => {
   test('each renewal rotates both tokens and the old refresh token stops working', async () => {
     const account = await register(server);
-    const renewed = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
+    const renewed = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: account.refreshToken },
+    });
     assert.equal(renewed.status, 200);
     assertTokenPair(renewed.body);
     assert.notEqual(renewed.body.refresh_token, account.refreshToken);
-    assert.equal((await call(server, 'GET', '/auth/profile', { token: renewed.body.access_token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', '/auth/profile', { token: renewed.body.access_token })).status,
+      200,
+    );
 
-    const next = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: renewed.body.refresh_token } });
+    const next = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: renewed.body.refresh_token },
+    });
     assert.equal(next.status, 200);
   });
 
   test('replaying a spent refresh token after the grace period revokes the whole sign-in', async () => {
     const account = await register(server);
-    const renewed = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
+    const renewed = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: account.refreshToken },
+    });
     server.clock.advance(6 * 1000);
-    const replay = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
+    const replay = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: account.refreshToken },
+    });
     assert.equal(replay.status, 401);
     assertMessage(replay);
     // The legitimate holder's newer token is revoked too.
-    const afterReplay = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: renewed.body.refresh_token } });
+    const afterReplay = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: renewed.body.refresh_token },
+    });
     assert.equal(afterReplay.status, 401);
   });
 
   test('other sign-ins of the same user survive a replay in one of them', async () => {
     const account = await register(server);
-    const second = await call(server, 'POST', '/auth/login', { json: { username: account.username, password: account.password } });
+    const second = await call(server, 'POST', '/auth/login', {
+      json: { username: account.username, password: account.password },
+    });
     await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
     server.clock.advance(6 * 1000);
     await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
-    const other = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: second.body.refresh_token } });
+    const other = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: second.body.refresh_token },
+    });
     assert.equal(other.status, 200);
   });
 
   test('two renewals racing with one token both succeed and leave the sign-in working', async () => {
     const account = await register(server);
-    const renew = (refresh_token: string) => call(server, 'POST', '/auth/refresh', { json: { refresh_token } });
+    const renew = (refresh_token: string) =>
+      call(server, 'POST', '/auth/refresh', { json: { refresh_token } });
     const answers = await Promise.all([renew(account.refreshToken), renew(account.refreshToken)]);
-    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200],
+    );
     assert.notEqual(answers[0].body.refresh_token, answers[1].body.refresh_token);
     // Whichever answer the client kept, it renews and reaches the profile.
     for (const answer of answers) {
-      assert.equal((await call(server, 'GET', '/auth/profile', { token: answer.body.access_token })).status, 200);
+      assert.equal(
+        (await call(server, 'GET', '/auth/profile', { token: answer.body.access_token })).status,
+        200,
+      );
       assert.equal((await renew(answer.body.refresh_token)).status, 200);
     }
     // A retry a little later, still within the grace period, is not taken for a theft either.
@@ -238,8 +314,12 @@ describe('refresh tokens', () => {
   test('token answers are never cached', async () => {
     const account = await register(server);
     const answers = [
-      await call(server, 'POST', '/auth/login', { json: { username: account.username, password: account.password } }),
-      await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } }),
+      await call(server, 'POST', '/auth/login', {
+        json: { username: account.username, password: account.password },
+      }),
+      await call(server, 'POST', '/auth/refresh', {
+        json: { refresh_token: account.refreshToken },
+      }),
       await call(server, 'POST', '/auth/register', { json: validRegistration() }),
     ];
     for (const answer of answers) {
@@ -251,9 +331,14 @@ describe('refresh tokens', () => {
 
   test('logout revokes the refresh token', async () => {
     const account = await register(server);
-    const logout = await call(server, 'POST', '/auth/logout', { token: account.token, json: { refresh_token: account.refreshToken } });
+    const logout = await call(server, 'POST', '/auth/logout', {
+      token: account.token,
+      json: { refresh_token: account.refreshToken },
+    });
     assert.ok(logout.status >= 200 && logout.status < 300);
-    const renewed = await call(server, 'POST', '/auth/refresh', { json: { refresh_token: account.refreshToken } });
+    const renewed = await call(server, 'POST', '/auth/refresh', {
+      json: { refresh_token: account.refreshToken },
+    });
     assert.equal(renewed.status, 401);
   });
 

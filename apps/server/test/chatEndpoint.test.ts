@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AssistantUnavailableError } from '../src/assistant/assistant.ts';
 import { readAnswer } from '../src/assistant/openai/answers.ts';
-import { ChatEndpoint, FormatRefusedError, retryAfterMs } from '../src/assistant/openai/chatEndpoint.ts';
+import {
+  ChatEndpoint,
+  FormatRefusedError,
+  retryAfterMs,
+} from '../src/assistant/openai/chatEndpoint.ts';
 
 /** An endpoint whose answers and clock are scripted; pauses move the clock instead of waiting. */
 function scripted(answers: Array<() => Response | Promise<Response>>, retries = 2) {
@@ -28,8 +32,13 @@ function scripted(answers: Array<() => Response | Promise<Response>>, retries = 
   return { endpoint, pauses, deadline: (ms: number) => now + ms };
 }
 
-const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
-  () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+const json =
+  (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  () =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
 const ok = (content: string) => json(200, { choices: [{ message: { content } }] });
 
 describe('the chat endpoint', () => {
@@ -40,25 +49,34 @@ describe('the chat endpoint', () => {
   });
 
   test('a lost connection is retried like a 5xx', async () => {
-    const refused = () => Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }));
+    const refused = () =>
+      Promise.reject(
+        Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+      );
     const { endpoint, pauses, deadline } = scripted([refused, ok('hola')]);
     assert.equal(await endpoint.complete({}, deadline(60_000)), 'hola');
     assert.equal(pauses.length, 1);
   });
 
   test('Retry-After wins over the backoff', async () => {
-    const { endpoint, pauses, deadline } = scripted([json(429, {}, { 'retry-after': '3' }), ok('hola')]);
+    const { endpoint, pauses, deadline } = scripted([
+      json(429, {}, { 'retry-after': '3' }),
+      ok('hola'),
+    ]);
     await endpoint.complete({}, deadline(60_000));
     assert.deepEqual(pauses, [3000]);
   });
 
   test('gives up after the allowed retries, with the last reason', async () => {
     const { endpoint, deadline } = scripted([json(500, {}), json(500, {}), json(502, {})]);
-    await assert.rejects(endpoint.complete({}, deadline(60_000)), (error: AssistantUnavailableError) => {
-      assert.match(error.message, /answered 502 after 3 attempt/);
-      assert.equal(error.timedOut, false);
-      return true;
-    });
+    await assert.rejects(
+      endpoint.complete({}, deadline(60_000)),
+      (error: AssistantUnavailableError) => {
+        assert.match(error.message, /answered 502 after 3 attempt/);
+        assert.equal(error.timedOut, false);
+        return true;
+      },
+    );
   });
 
   test('never pauses past the turn’s time', async () => {
@@ -68,8 +86,13 @@ describe('the chat endpoint', () => {
   });
 
   test('a refused response_format is told apart from other refusals', async () => {
-    const refused = scripted([json(400, { error: { message: 'response_format json_schema is not supported' } })]);
-    await assert.rejects(refused.endpoint.complete({}, refused.deadline(5_000)), FormatRefusedError);
+    const refused = scripted([
+      json(400, { error: { message: 'response_format json_schema is not supported' } }),
+    ]);
+    await assert.rejects(
+      refused.endpoint.complete({}, refused.deadline(5_000)),
+      FormatRefusedError,
+    );
     const other = scripted([json(401, { error: 'bad key' })]);
     await assert.rejects(other.endpoint.complete({}, other.deadline(5_000)), /answered 401/);
   });
@@ -101,18 +124,38 @@ describe("the model's answer", () => {
     ['a schema object', '{"reply":"¿Cuándo fue?","memory_id":0}', '¿Cuándo fue?'],
     ['an object in a code fence', '```json\n{"reply":"Hola","memory_id":3}\n```', 'Hola'],
     ['plain text', 'Solo texto.', 'Solo texto.'],
-    ['thinking before the answer', '<think>The user wants…</think>\n{"reply":"¿Dónde?","memory_id":0}', '¿Dónde?'],
-    ['an object cut short keeps its reply', '{"reply": "¿Y después?", "finished": fal', '¿Y después?'],
+    [
+      'thinking before the answer',
+      '<think>The user wants…</think>\n{"reply":"¿Dónde?","memory_id":0}',
+      '¿Dónde?',
+    ],
+    [
+      'an object cut short keeps its reply',
+      '{"reply": "¿Y después?", "finished": fal',
+      '¿Y después?',
+    ],
     ['an object cut before its reply says nothing', '{"title": "Mi bo', ''],
   ];
-  for (const [name, content, reply] of cases) test(name, () => assert.equal(readAnswer(content).reply, reply));
+  for (const [name, content, reply] of cases)
+    test(name, () => assert.equal(readAnswer(content).reply, reply));
 
   test('a date is kept only in a valid shape', () => {
-    const date = (value: unknown) => readAnswer(JSON.stringify({ reply: '', title: '', text: '', date: value })).draft?.date;
-    assert.deepEqual(date({ precision: 'season', day: '1978-07-01', season: 'summer', age: 0 }), { day: '1978-07-01', precision: 'season', season: 'summer' });
-    assert.deepEqual(date({ precision: 'age', day: '', season: '', age: 7 }), { precision: 'age', age: 7 });
+    const date = (value: unknown) =>
+      readAnswer(JSON.stringify({ reply: '', title: '', text: '', date: value })).draft?.date;
+    assert.deepEqual(date({ precision: 'season', day: '1978-07-01', season: 'summer', age: 0 }), {
+      day: '1978-07-01',
+      precision: 'season',
+      season: 'summer',
+    });
+    assert.deepEqual(date({ precision: 'age', day: '', season: '', age: 7 }), {
+      precision: 'age',
+      age: 7,
+    });
     assert.equal(date({ precision: 'day', day: 'yesterday', season: '', age: 0 }), undefined);
     assert.equal(date({ precision: 'none', day: '2020-01-01', season: '', age: 0 }), undefined);
-    assert.equal(date({ precision: 'season', day: '1978-07-01', season: 'monsoon', age: 0 }), undefined);
+    assert.equal(
+      date({ precision: 'season', day: '1978-07-01', season: 'monsoon', age: 0 }),
+      undefined,
+    );
   });
 });

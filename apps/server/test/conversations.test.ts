@@ -24,7 +24,12 @@ let ana: Account;
 let ben: Account;
 
 before(async () => {
-  server = await startServer({ maxFiles: 3, maxFileBytes: 64 * 1024, maxMessageChars: 2000, photoUrlTtlSeconds: 3600 });
+  server = await startServer({
+    maxFiles: 3,
+    maxFileBytes: 64 * 1024,
+    maxMessageChars: 2000,
+    photoUrlTtlSeconds: 3600,
+  });
   ana = await register(server, 'ana');
   ben = await register(server, 'ben');
 });
@@ -33,8 +38,10 @@ after(() => server.close());
 const newSession = () => crypto.randomUUID();
 const tempFiles = () => filesIn(path.join(server.dataDir, 'tmp'));
 const storedPhotos = () => filesIn(path.join(server.dataDir, 'photos'));
-const conversationExists = async (id: string) => (await server.services.conversations.find(id)) !== undefined;
-const memoryCount = async () => (await server.services.sql.get<{ n: number }>('SELECT count(*) AS n FROM memories'))!.n;
+const conversationExists = async (id: string) =>
+  (await server.services.conversations.find(id)) !== undefined;
+const memoryCount = async () =>
+  (await server.services.sql.get<{ n: number }>('SELECT count(*) AS n FROM memories'))!.n;
 
 function assertMessage(answer: { body: any }) {
   assert.equal(typeof answer.body?.message, 'string');
@@ -65,7 +72,10 @@ describe('turn answers', () => {
   test('photos sent in query and quiz turns are not kept', async () => {
     const before = storedPhotos().length;
     for (const kind of ['query', 'quiz'] as const) {
-      assert.equal((await turn(server, ana, kind, newSession(), 'playa', [pictures.png()])).status, 200);
+      assert.equal(
+        (await turn(server, ana, kind, newSession(), 'playa', [pictures.png()])).status,
+        200,
+      );
     }
     assert.equal(storedPhotos().length, before);
     assert.deepEqual(tempFiles(), []);
@@ -73,32 +83,93 @@ describe('turn answers', () => {
 });
 
 describe('refused turns store nothing', () => {
-  const text = (content: string, name = 'IMG_0009.jpg'): Upload => ({ name, type: 'image/jpeg', bytes: Buffer.from(content) });
+  const text = (content: string, name = 'IMG_0009.jpg'): Upload => ({
+    name,
+    type: 'image/jpeg',
+    bytes: Buffer.from(content),
+  });
   const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const fake = (head: Buffer, noise: number): Upload => ({ name: 'IMG_0010.png', bytes: Buffer.concat([head, crypto.randomBytes(noise)]) });
+  const fake = (head: Buffer, noise: number): Upload => ({
+    name: 'IMG_0010.png',
+    bytes: Buffer.concat([head, crypto.randomBytes(noise)]),
+  });
   const truncatedPng = (): Upload => {
     const whole = encodePng(120, 90, (x, y) => [(x * 7) % 256, (y * 13) % 256, (x * y) % 256]);
-    return { name: 'IMG_0011.png', type: 'image/png', bytes: whole.subarray(0, Math.floor(whole.length * 0.6)) };
+    return {
+      name: 'IMG_0011.png',
+      type: 'image/png',
+      bytes: whole.subarray(0, Math.floor(whole.length * 0.6)),
+    };
   };
   const big = (): Upload => {
     const png = pictures.png();
     return { ...png, bytes: Buffer.concat([png.bytes, crypto.randomBytes(65 * 1024)]) };
   };
-  const cases: Array<{ name: string; status: number; body: (session: string) => RequestInit["body"]; headers?: Record<string, string> }> = [
-    { name: 'too many photos', status: 413, body: (s) => turnForm('hola', s, [pictures.png(), pictures.png(), pictures.png(), pictures.png()]) },
-    { name: 'a photo that is too large', status: 413, body: (s) => turnForm('hola', s, [pictures.png(), big()]) },
-    { name: 'a text file posing as a JPEG', status: 415, body: (s) => turnForm('hola', s, [pictures.png(), text('just some text')]) },
+  const cases: Array<{
+    name: string;
+    status: number;
+    body: (session: string) => RequestInit['body'];
+    headers?: Record<string, string>;
+  }> = [
+    {
+      name: 'too many photos',
+      status: 413,
+      body: (s) =>
+        turnForm('hola', s, [pictures.png(), pictures.png(), pictures.png(), pictures.png()]),
+    },
+    {
+      name: 'a photo that is too large',
+      status: 413,
+      body: (s) => turnForm('hola', s, [pictures.png(), big()]),
+    },
+    {
+      name: 'a text file posing as a JPEG',
+      status: 415,
+      body: (s) => turnForm('hola', s, [pictures.png(), text('just some text')]),
+    },
     { name: 'an empty file', status: 415, body: (s) => turnForm('hola', s, [text('')]) },
-    { name: 'a GIF', status: 415, body: (s) => turnForm('hola', s, [text('GIF89a........', 'a.gif')]) },
+    {
+      name: 'a GIF',
+      status: 415,
+      body: (s) => turnForm('hola', s, [text('GIF89a........', 'a.gif')]),
+    },
     // Right first bytes, no picture behind them: refused when the header or the pixels are decoded.
-    { name: 'an 11-byte fake PNG', status: 415, body: (s) => turnForm('hola', s, [pictures.png(), fake(pngSignature, 3)]) },
-    { name: 'a JPEG header over noise', status: 415, body: (s) => turnForm('hola', s, [fake(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 400)]) },
-    { name: 'a fake HEIC', status: 415, body: (s) => turnForm('hola', s, [fake(Buffer.from('\0\0\0\x18ftypheic'), 64)]) },
-    { name: 'a PNG cut off in its pixels', status: 415, body: (s) => turnForm('hola', s, [pictures.png(), truncatedPng()]) },
-    { name: 'no session id', status: 400, body: () => turnForm('hola', undefined, [pictures.png()]) },
+    {
+      name: 'an 11-byte fake PNG',
+      status: 415,
+      body: (s) => turnForm('hola', s, [pictures.png(), fake(pngSignature, 3)]),
+    },
+    {
+      name: 'a JPEG header over noise',
+      status: 415,
+      body: (s) => turnForm('hola', s, [fake(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 400)]),
+    },
+    {
+      name: 'a fake HEIC',
+      status: 415,
+      body: (s) => turnForm('hola', s, [fake(Buffer.from('\0\0\0\x18ftypheic'), 64)]),
+    },
+    {
+      name: 'a PNG cut off in its pixels',
+      status: 415,
+      body: (s) => turnForm('hola', s, [pictures.png(), truncatedPng()]),
+    },
+    {
+      name: 'no session id',
+      status: 400,
+      body: () => turnForm('hola', undefined, [pictures.png()]),
+    },
     { name: 'a session id that is not a UUID', status: 400, body: () => turnForm('hola', 'abc') },
-    { name: 'a version 1 UUID', status: 400, body: () => turnForm('hola', 'c232ab00-9414-11ec-b3c8-9f6bdeced846') },
-    { name: 'a UUID with an injection tail', status: 400, body: (s) => turnForm('hola', `${s}' OR 1=1 --`) },
+    {
+      name: 'a version 1 UUID',
+      status: 400,
+      body: () => turnForm('hola', 'c232ab00-9414-11ec-b3c8-9f6bdeced846'),
+    },
+    {
+      name: 'a UUID with an injection tail',
+      status: 400,
+      body: (s) => turnForm('hola', `${s}' OR 1=1 --`),
+    },
     { name: 'no message', status: 400, body: (s) => turnForm(undefined, s) },
     { name: 'a message that is too long', status: 413, body: (s) => turnForm('a'.repeat(2001), s) },
     {
@@ -119,7 +190,12 @@ describe('refused turns store nothing', () => {
         return form;
       },
     },
-    { name: 'a JSON body', status: 415, body: (s) => JSON.stringify({ message: 'hola', session_id: s }), headers: { 'content-type': 'application/json' } },
+    {
+      name: 'a JSON body',
+      status: 415,
+      body: (s) => JSON.stringify({ message: 'hola', session_id: s }),
+      headers: { 'content-type': 'application/json' },
+    },
     {
       name: 'a truncated multipart body',
       status: 400,
@@ -139,7 +215,11 @@ describe('refused turns store nothing', () => {
     test(`${c.name}: ${c.status} with a message`, async () => {
       const session = newSession();
       const photosBefore = storedPhotos().length;
-      const answer = await call(server, 'POST', '/memories/create', { token: ana.token, body: c.body(session), headers: c.headers });
+      const answer = await call(server, 'POST', '/memories/create', {
+        token: ana.token,
+        body: c.body(session),
+        headers: c.headers,
+      });
       assert.equal(answer.status, c.status, JSON.stringify(answer.body));
       assertMessage(answer);
       assert.equal(await conversationExists(session), false);
@@ -163,7 +243,10 @@ describe('sessions belong to the user who started them', () => {
       assert.equal(answer.status, 404);
       assertMessage(answer);
     }
-    const save = await call(server, 'POST', '/memories/save', { token: ben.token, json: { session_id: session } });
+    const save = await call(server, 'POST', '/memories/save', {
+      token: ben.token,
+      json: { session_id: session },
+    });
     assert.equal(save.status, 404);
     assertMessage(save);
     assert.equal(storedPhotos().length, photosBefore);
@@ -186,7 +269,10 @@ describe('sessions belong to the user who started them', () => {
     const answer = await turn(server, ana, 'create', session, 'Fui a la playa');
     assert.equal(answer.status, 409);
     assertMessage(answer);
-    const save = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } });
+    const save = await call(server, 'POST', '/memories/save', {
+      token: ana.token,
+      json: { session_id: session },
+    });
     assert.equal(save.status, 409);
   });
 
@@ -195,19 +281,31 @@ describe('sessions belong to the user who started them', () => {
       const answer = await call(server, 'POST', route, { body: turnForm('hola', newSession()) });
       assert.equal(answer.status, 401);
     }
-    assert.equal((await call(server, 'POST', '/memories/save', { json: { session_id: newSession() } })).status, 401);
+    assert.equal(
+      (await call(server, 'POST', '/memories/save', { json: { session_id: newSession() } })).status,
+      401,
+    );
   });
 });
 
 describe('saving', () => {
   test('stores the conversation with its photos, once, however often it is saved', async () => {
     const session = newSession();
-    await turn(server, ana, 'create', session, 'Fui a la playa con mi abuela', [pictures.png(), pictures.jpeg()]);
+    await turn(server, ana, 'create', session, 'Fui a la playa con mi abuela', [
+      pictures.png(),
+      pictures.jpeg(),
+    ]);
     await turn(server, ana, 'create', session, 'Fue el 3 de mayo de 2019', [pictures.webp()]);
-    const first = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } });
+    const first = await call(server, 'POST', '/memories/save', {
+      token: ana.token,
+      json: { session_id: session },
+    });
     assert.equal(first.status, 200);
     assert.ok(Number.isInteger(first.body.memory_id));
-    const again = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session.toUpperCase() } });
+    const again = await call(server, 'POST', '/memories/save', {
+      token: ana.token,
+      json: { session_id: session.toUpperCase() },
+    });
     assert.deepEqual(again.body, first.body);
     const [concurrentA, concurrentB] = await Promise.all([
       call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } }),
@@ -215,7 +313,9 @@ describe('saving', () => {
     ]);
     assert.deepEqual([concurrentA.body, concurrentB.body], [first.body, first.body]);
 
-    const memory = await call(server, 'GET', `/memories/${first.body.memory_id}`, { token: ana.token });
+    const memory = await call(server, 'GET', `/memories/${first.body.memory_id}`, {
+      token: ana.token,
+    });
     assert.equal(memory.body.title, 'Fui a la playa con mi abuela');
     assert.equal(memory.body.date.slice(0, 10), '2019-05-03');
     assert.match(memory.body.memory, /playa con mi abuela.*3 de mayo de 2019/s);
@@ -223,27 +323,47 @@ describe('saving', () => {
     assert.match(memory.body.prompt, /Fui a la playa con mi abuela/);
     assert.match(memory.body.prompt, /3 de mayo de 2019/);
 
-    const listing = await call(server, 'GET', '/memories?year=2019&month=5&page_size=100', { token: ana.token });
+    const listing = await call(server, 'GET', '/memories?year=2019&month=5&page_size=100', {
+      token: ana.token,
+    });
     assert.equal(listing.body.data.filter((m: any) => m.id === first.body.memory_id).length, 1);
 
     const later = await turn(server, ana, 'create', session, 'Y otra cosa más');
     assert.equal(later.status, 200);
     assert.equal(later.body.finished, true);
-    const count = await call(server, 'GET', '/memories?year=2019&month=5&page_size=100', { token: ana.token });
+    const count = await call(server, 'GET', '/memories?year=2019&month=5&page_size=100', {
+      token: ana.token,
+    });
     assert.equal(count.body.pagination.total_items, listing.body.pagination.total_items);
   });
 
-  const refusals: Array<{ name: string; json?: unknown; body?: string; headers?: Record<string, string>; status: number }> = [
+  const refusals: Array<{
+    name: string;
+    json?: unknown;
+    body?: string;
+    headers?: Record<string, string>;
+    status: number;
+  }> = [
     { name: 'an unknown session', json: { session_id: crypto.randomUUID() }, status: 404 },
     { name: 'no session id', json: {}, status: 400 },
     { name: 'a session id that is a number', json: { session_id: 5 }, status: 400 },
     { name: 'a session id that is not a UUID', json: { session_id: 'nope' }, status: 400 },
-    { name: 'a body that is not JSON', body: '{session', headers: { 'content-type': 'application/json' }, status: 400 },
+    {
+      name: 'a body that is not JSON',
+      body: '{session',
+      headers: { 'content-type': 'application/json' },
+      status: 400,
+    },
     { name: 'a JSON string body', json: 'abc', status: 400 },
   ];
   for (const r of refusals) {
     test(`saving ${r.name} is a ${r.status} with a message`, async () => {
-      const answer = await call(server, 'POST', '/memories/save', { token: ana.token, json: r.json, body: r.body, headers: r.headers });
+      const answer = await call(server, 'POST', '/memories/save', {
+        token: ana.token,
+        json: r.json,
+        body: r.body,
+        headers: r.headers,
+      });
       assert.equal(answer.status, r.status);
       assertMessage(answer);
     });
@@ -251,26 +371,44 @@ describe('saving', () => {
 
   test('a failure in the middle of a save leaves no half memory', async () => {
     const session = newSession();
-    await turn(server, ana, 'create', session, 'Una excursión a la sierra con mi hermano', [pictures.png()]);
-    const before = { memories: await memoryCount(), periods: JSON.stringify((await call(server, 'GET', '/memories/periods', { token: ana.token })).body) };
+    await turn(server, ana, 'create', session, 'Una excursión a la sierra con mi hermano', [
+      pictures.png(),
+    ]);
+    const before = {
+      memories: await memoryCount(),
+      periods: JSON.stringify(
+        (await call(server, 'GET', '/memories/periods', { token: ana.token })).body,
+      ),
+    };
     // The photos are handed over after the memory row is written: fail right there.
     const failure = await failWrites(server, 'UPDATE OF memory_id ON photos');
     try {
-      const failed = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } });
+      const failed = await call(server, 'POST', '/memories/save', {
+        token: ana.token,
+        json: { session_id: session },
+      });
       assert.equal(failed.status, 500);
       assertMessage(failed);
       assert.equal(await memoryCount(), before.memories);
-      assert.equal(JSON.stringify((await call(server, 'GET', '/memories/periods', { token: ana.token })).body), before.periods);
+      assert.equal(
+        JSON.stringify((await call(server, 'GET', '/memories/periods', { token: ana.token })).body),
+        before.periods,
+      );
       const search = await call(server, 'GET', '/memories?filter=sierra', { token: ana.token });
       assert.deepEqual(search.body.data, []);
       assert.equal((await server.services.conversations.find(session))!.memoryId, null);
     } finally {
       await failure.remove();
     }
-    const retried = await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: session } });
+    const retried = await call(server, 'POST', '/memories/save', {
+      token: ana.token,
+      json: { session_id: session },
+    });
     assert.equal(retried.status, 200);
     assert.equal(await memoryCount(), before.memories + 1);
-    const memory = await call(server, 'GET', `/memories/${retried.body.memory_id}`, { token: ana.token });
+    const memory = await call(server, 'GET', `/memories/${retried.body.memory_id}`, {
+      token: ana.token,
+    });
     assert.equal(memory.body.image.length, 1);
   });
 
@@ -298,8 +436,13 @@ describe('photo addresses', () => {
   async function savedPhotoUrls(account: Account, uploads: Upload[]): Promise<string[]> {
     const session = newSession();
     await turn(server, account, 'create', session, 'Foto del viaje a Lisboa', uploads);
-    const saved = await call(server, 'POST', '/memories/save', { token: account.token, json: { session_id: session } });
-    const memory = await call(server, 'GET', `/memories/${saved.body.memory_id}`, { token: account.token });
+    const saved = await call(server, 'POST', '/memories/save', {
+      token: account.token,
+      json: { session_id: session },
+    });
+    const memory = await call(server, 'GET', `/memories/${saved.body.memory_id}`, {
+      token: account.token,
+    });
     return memory.body.image;
   }
 
@@ -323,7 +466,12 @@ describe('photo addresses', () => {
     stretched.searchParams.set('exp', String(Number(a.searchParams.get('exp')) + 3600));
     const unsigned = new URL(a);
     unsigned.search = '';
-    for (const url of [borrowed, stretched, unsigned, new URL(`${server.url}/photos/${crypto.randomUUID()}${a.search}`)]) {
+    for (const url of [
+      borrowed,
+      stretched,
+      unsigned,
+      new URL(`${server.url}/photos/${crypto.randomUUID()}${a.search}`),
+    ]) {
       const response = await fetch(url);
       assert.equal(response.status, 403, url.toString());
       assert.equal(typeof ((await response.json()) as any).message, 'string');
@@ -337,7 +485,10 @@ describe('photo addresses', () => {
     const dan = await register(server, 'dan');
     const [url] = await savedPhotoUrls(dan, [pictures.png()]);
     const id = new URL(url!).pathname.split('/').pop();
-    const memoryId = (await server.services.sql.get<{ memory_id: number }>('SELECT memory_id FROM photos WHERE id = ?', [id]))!.memory_id;
+    const memoryId = (await server.services.sql.get<{ memory_id: number }>(
+      'SELECT memory_id FROM photos WHERE id = ?',
+      [id],
+    ))!.memory_id;
     const body = await new Promise<string>((resolve, reject) => {
       const request = http.request(`${server.url}/memories/${memoryId}`, {
         headers: { host: '192.168.1.50:8787', authorization: `Bearer ${dan.token}` },
@@ -359,9 +510,17 @@ describe('photo addresses', () => {
       const account = await register(proxied, 'carla');
       const session = newSession();
       await turn(proxied, account, 'create', session, 'Foto de la boda', [pictures.png()]);
-      const saved = await call(proxied, 'POST', '/memories/save', { token: account.token, json: { session_id: session } });
-      const memory = await call(proxied, 'GET', `/memories/${saved.body.memory_id}`, { token: account.token });
-      assert.match(memory.body.image[0], /^https:\/\/memories\.example\.org\/api\/photos\/[0-9a-f-]+\?exp=\d+&sig=/);
+      const saved = await call(proxied, 'POST', '/memories/save', {
+        token: account.token,
+        json: { session_id: session },
+      });
+      const memory = await call(proxied, 'GET', `/memories/${saved.body.memory_id}`, {
+        token: account.token,
+      });
+      assert.match(
+        memory.body.image[0],
+        /^https:\/\/memories\.example\.org\/api\/photos\/[0-9a-f-]+\?exp=\d+&sig=/,
+      );
     } finally {
       await proxied.close();
     }

@@ -6,7 +6,17 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { call, pictures, register, startServer, turnForm, type Account, type Answer, type TestServer, type Upload } from './helpers.ts';
+import {
+  call,
+  pictures,
+  register,
+  startServer,
+  turnForm,
+  type Account,
+  type Answer,
+  type TestServer,
+  type Upload,
+} from './helpers.ts';
 
 // Realistic conversations with the embedded assistant, each row with what must hold.
 
@@ -22,16 +32,33 @@ interface Said {
   language?: string;
 }
 
-async function say(account: Account, kind: 'create' | 'query' | 'quiz', session: string, said: Said | string): Promise<Answer> {
+async function say(
+  account: Account,
+  kind: 'create' | 'query' | 'quiz',
+  session: string,
+  said: Said | string,
+): Promise<Answer> {
   const turn = typeof said === 'string' ? { text: said } : said;
   const uploads: Upload[] = Array.from({ length: turn.photos ?? 0 }, () => pictures.png());
   const headers: Record<string, string> = turn.language ? { 'accept-language': turn.language } : {};
-  const answer = await call(server, 'POST', `/memories/${kind}`, { token: account.token, body: turnForm(turn.text, session, uploads), headers });
-  assert.equal(answer.status, 200, `"${turn.text.slice(0, 40)}" gave ${answer.status} ${JSON.stringify(answer.body)}`);
+  const answer = await call(server, 'POST', `/memories/${kind}`, {
+    token: account.token,
+    body: turnForm(turn.text, session, uploads),
+    headers,
+  });
+  assert.equal(
+    answer.status,
+    200,
+    `"${turn.text.slice(0, 40)}" gave ${answer.status} ${JSON.stringify(answer.body)}`,
+  );
   return answer;
 }
 
-async function talk(account: Account, kind: 'create' | 'query' | 'quiz', turns: Array<Said | string>) {
+async function talk(
+  account: Account,
+  kind: 'create' | 'query' | 'quiz',
+  turns: Array<Said | string>,
+) {
   const session = crypto.randomUUID();
   const answers: Answer[] = [];
   for (const said of turns) answers.push(await say(account, kind, session, said));
@@ -41,11 +68,15 @@ async function talk(account: Account, kind: 'create' | 'query' | 'quiz', turns: 
 async function storedMemory(session: string) {
   const memoryId = (await server.services.conversations.find(session))?.memoryId;
   if (memoryId == null) return undefined;
-  const memory = (await server.services.sql.get<{ title: string; body: string; happened_on: string }>(
-    'SELECT title, body, happened_on FROM memories WHERE id = ?',
+  const memory = (await server.services.sql.get<{
+    title: string;
+    body: string;
+    happened_on: string;
+  }>('SELECT title, body, happened_on FROM memories WHERE id = ?', [memoryId]))!;
+  const told = await server.services.sql.get<{ precision: string }>(
+    'SELECT precision FROM memory_dates WHERE memory_id = ?',
     [memoryId],
-  ))!;
-  const told = await server.services.sql.get<{ precision: string }>('SELECT precision FROM memory_dates WHERE memory_id = ?', [memoryId]);
+  );
   return { ...memory, precision: told?.precision };
 }
 
@@ -65,7 +96,11 @@ interface TellingCase {
 const tellings: TellingCase[] = [
   {
     name: 'a greeting reply that names the memory starts the telling and keeps its subject',
-    turns: ['Quiero guardar el recuerdo de mi boda', 'Fue en Sevilla en junio de 2015, con toda la familia', 'Eso es todo'],
+    turns: [
+      'Quiero guardar el recuerdo de mi boda',
+      'Fue en Sevilla en junio de 2015, con toda la familia',
+      'Eso es todo',
+    ],
     finished: [false, false, true],
     says: { 0: [/tu boda/], 1: [/en junio de 2015/] },
     saysNot: { 0: [/Todavía no me has contado/], 1: [/1 de junio/] },
@@ -76,7 +111,11 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'the same in English, with a season told back as a season',
-    turns: ["I'd like to save the memory of my first trip to the sea", 'We went to Cornwall in the summer of 1978 with my grandpa', "That's all, save it"],
+    turns: [
+      "I'd like to save the memory of my first trip to the sea",
+      'We went to Cornwall in the summer of 1978 with my grandpa',
+      "That's all, save it",
+    ],
     finished: [false, false, true],
     says: { 0: [/your first trip to the sea/], 1: [/in the summer of 1978/] },
     saysNot: { 1: [/July 1/] },
@@ -102,25 +141,40 @@ const tellings: TellingCase[] = [
       'Eso es todo',
     ],
     finished: [false, false, false, true],
-    contains: ['mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo', '«eso es todo lo que necesitas»'],
+    contains: [
+      'mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo',
+      '«eso es todo lo que necesitas»',
+    ],
   },
   {
     name: '"that is all" inside a sentence is part of the story',
-    turns: ['We had a family reunion at the farm', 'What I loved most about that is all the cousins came', "I'm done"],
+    turns: [
+      'We had a family reunion at the farm',
+      'What I loved most about that is all the cousins came',
+      "I'm done",
+    ],
     finished: [false, false, true],
     contains: ['What I loved most about that is all the cousins came'],
     lacks: ["I'm done"],
   },
   {
     name: 'a negated closing goes on listening',
-    turns: ['Fui a la feria con mi padre', 'Todavía no he terminado, también subimos a la noria', 'Ya está, guárdalo'],
+    turns: [
+      'Fui a la feria con mi padre',
+      'Todavía no he terminado, también subimos a la noria',
+      'Ya está, guárdalo',
+    ],
     finished: [false, false, true],
     contains: ['Todavía no he terminado, también subimos a la noria'],
     lacks: ['guárdalo'],
   },
   {
     name: "an English negation: don't save it yet",
-    turns: ['We baked bread with my aunt', "Don't save it yet, the oven broke halfway", 'ok, that is all'],
+    turns: [
+      'We baked bread with my aunt',
+      "Don't save it yet, the oven broke halfway",
+      'ok, that is all',
+    ],
     finished: [false, false, true],
     contains: ["Don't save it yet, the oven broke halfway"],
   },
@@ -135,7 +189,10 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'a closing phrase at the end of a story turn closes, and only the phrase is left out',
-    turns: ['Nos mudamos a Madrid en 1990', 'Al final nos quedamos diez años. Eso es todo, guárdalo'],
+    turns: [
+      'Nos mudamos a Madrid en 1990',
+      'Al final nos quedamos diez años. Eso es todo, guárdalo',
+    ],
     finished: [false, true],
     says: { 0: [/en 1990/] },
     contains: ['Nos mudamos a Madrid en 1990.', 'Al final nos quedamos diez años.'],
@@ -144,7 +201,11 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'a time of life is kept as told, not as a day',
-    turns: ['Aprendí a montar en bici cuando tenía siete años', 'Me enseñó mi hermano mayor', 'Listo'],
+    turns: [
+      'Aprendí a montar en bici cuando tenía siete años',
+      'Me enseñó mi hermano mayor',
+      'Listo',
+    ],
     finished: [false, false, true],
     says: { 0: [/cuando tenías 7 años/] },
     contains: ['cuando tenía siete años', 'Me enseñó mi hermano mayor'],
@@ -152,7 +213,15 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'a greeting is not part of the memory; many turns do not close it',
-    turns: ['Hola', 'Fuimos al circo', 'Había un elefante', 'Y payasos', 'Y trapecistas', 'Y un mago', 'listo'],
+    turns: [
+      'Hola',
+      'Fuimos al circo',
+      'Había un elefante',
+      'Y payasos',
+      'Y trapecistas',
+      'Y un mago',
+      'listo',
+    ],
     finished: [false, false, false, false, false, false, true],
     contains: ['Fuimos al circo.', 'Y un mago.'],
     lacks: ['Hola'],
@@ -178,7 +247,11 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'a bare request to tell and a lead-in to the closing leave nothing behind',
-    turns: ['Os quiero contar algo', 'Te cuento una cosa: mi primer día de colegio lloré mucho', 'pues nada, eso es todo'],
+    turns: [
+      'Os quiero contar algo',
+      'Te cuento una cosa: mi primer día de colegio lloré mucho',
+      'pues nada, eso es todo',
+    ],
     finished: [false, false, true],
     says: { 0: [/Cuéntame el recuerdo/] },
     title: 'Mi primer día de colegio lloré mucho',
@@ -205,7 +278,11 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'the same in English, answered in English',
-    turns: ['Good morning', 'My first day at school was in September 1960, in Leeds, with my sister Ann', "I think that's everything, thanks"],
+    turns: [
+      'Good morning',
+      'My first day at school was in September 1960, in Leeds, with my sister Ann',
+      "I think that's everything, thanks",
+    ],
     finished: [false, false, true],
     says: { 0: [/Tell me the memory you want to keep/], 1: [/in September 1960/] },
     lacks: ['Good morning'],
@@ -219,7 +296,11 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'a greeting before the story stays in the text but not in the title',
-    turns: ['Hola, fuimos a la playa con mi abuela', 'Hi! We went to the lake in 1990', 'eso es todo'],
+    turns: [
+      'Hola, fuimos a la playa con mi abuela',
+      'Hi! We went to the lake in 1990',
+      'eso es todo',
+    ],
     finished: [false, false, true],
     title: 'Fuimos a la playa con mi abuela',
     contains: ['Hola, fuimos a la playa con mi abuela', 'Hi! We went to the lake in 1990'],
@@ -242,7 +323,10 @@ const tellings: TellingCase[] = [
   },
   {
     name: 'the Accept-Language header chooses the language of the answers',
-    turns: [{ text: 'Fui a la playa con mi abuela', language: 'en-GB,en;q=0.9' }, { text: 'Eso es todo', language: 'en' }],
+    turns: [
+      { text: 'Fui a la playa con mi abuela', language: 'en-GB,en;q=0.9' },
+      { text: 'Eso es todo', language: 'en' },
+    ],
     finished: [false, true],
     says: { 0: [/When did it happen/], 1: [/saved this memory/] },
   },
@@ -253,15 +337,23 @@ describe('tellings', () => {
     test(c.name, async () => {
       const account = await register(server);
       const { session, answers, outputs } = await talk(account, 'create', c.turns);
-      assert.deepEqual(answers.map((a) => a.body.finished), c.finished, outputs.join(' | '));
-      for (const [i, patterns] of Object.entries(c.says ?? {})) for (const p of patterns) assert.match(outputs[+i]!, p);
-      for (const [i, patterns] of Object.entries(c.saysNot ?? {})) for (const p of patterns) assert.doesNotMatch(outputs[+i]!, p);
+      assert.deepEqual(
+        answers.map((a) => a.body.finished),
+        c.finished,
+        outputs.join(' | '),
+      );
+      for (const [i, patterns] of Object.entries(c.says ?? {}))
+        for (const p of patterns) assert.match(outputs[+i]!, p);
+      for (const [i, patterns] of Object.entries(c.saysNot ?? {}))
+        for (const p of patterns) assert.doesNotMatch(outputs[+i]!, p);
       const memory = await storedMemory(session);
       if (!c.finished.at(-1)) return assert.equal(memory, undefined);
       assert.ok(memory, 'the memory is stored');
       if (c.title) assert.equal(memory.title, c.title);
-      for (const words of c.contains ?? []) assert.ok(memory.body.includes(words), `"${words}" missing from: ${memory.body}`);
-      for (const words of c.lacks ?? []) assert.ok(!memory.body.includes(words), `"${words}" kept in: ${memory.body}`);
+      for (const words of c.contains ?? [])
+        assert.ok(memory.body.includes(words), `"${words}" missing from: ${memory.body}`);
+      for (const words of c.lacks ?? [])
+        assert.ok(!memory.body.includes(words), `"${words}" kept in: ${memory.body}`);
       if (c.precision) assert.equal(memory.precision, c.precision);
       if (c.precision === 'none' || c.precision === 'age') {
         // The calendar still needs a day: the day it was told.
@@ -276,7 +368,10 @@ describe('tellings', () => {
     const story = sentence.repeat(Math.floor(8000 / sentence.length)).trim();
     assert.ok(story.length <= 8000 && story.length > 7900);
     const { session, answers } = await talk(account, 'create', [story, 'eso es todo']);
-    assert.deepEqual(answers.map((a) => a.body.finished), [false, true]);
+    assert.deepEqual(
+      answers.map((a) => a.body.finished),
+      [false, true],
+    );
     assert.ok((await storedMemory(session))!.body.includes(story));
   });
 });
@@ -290,36 +385,94 @@ describe('questions and quizzes over told memories', () => {
       'Fue en Sevilla en junio de 2015 con Ana y mi abuelo',
       'Eso es todo',
     ]);
-    await talk(account, 'create', ['We went to the beach in Cornwall in the summer of 1978 with my grandpa. I was so happy.', "That's all"]);
+    await talk(account, 'create', [
+      'We went to the beach in Cornwall in the summer of 1978 with my grandpa. I was so happy.',
+      "That's all",
+    ]);
     await talk(account, 'create', ['Comí paella con mis amigos', 'Eso es todo']);
-    await talk(account, 'create', ['Mi tío Paco me enseñó a pescar en el río Tajo cuando tenía siete años', 'Eso es todo']);
+    await talk(account, 'create', [
+      'Mi tío Paco me enseñó a pescar en el río Tajo cuando tenía siete años',
+      'Eso es todo',
+    ]);
   });
 
-  const questions: Array<{ name: string; turns: Array<Said | string>; says: RegExp[][]; saysNot?: RegExp[][] }> = [
-    { name: 'a memory found by a word of its title', turns: ['¿Qué recuerdo tengo de mi boda?'], says: [[/«Mi boda»/, /en junio de 2015/, /2 fotos/]], saysNot: [[/1 de junio/]] },
+  const questions: Array<{
+    name: string;
+    turns: Array<Said | string>;
+    says: RegExp[][];
+    saysNot?: RegExp[][];
+  }> = [
+    {
+      name: 'a memory found by a word of its title',
+      turns: ['¿Qué recuerdo tengo de mi boda?'],
+      says: [[/«Mi boda»/, /en junio de 2015/, /2 fotos/]],
+      saysNot: [[/1 de junio/]],
+    },
     { name: 'plurals find it', turns: ['¿Te acuerdas de mis bodas?'], says: [[/«Mi boda»/]] },
     { name: 'a synonym finds it', turns: ['Háblame del casamiento'], says: [[/«Mi boda»/]] },
-    { name: 'a word of the other language finds it', turns: [{ text: 'What about my wedding?', language: 'en' }], says: [[/“Mi boda”/, /in June 2015/]] },
-    { name: 'a follow-up stays with the memory just discussed', turns: ['¿Dónde fue mi boda?', '¿Y cuántas fotos tiene?'], says: [[/Sevilla/], [/«Mi boda»/, /Tiene 2 fotos/]] },
+    {
+      name: 'a word of the other language finds it',
+      turns: [{ text: 'What about my wedding?', language: 'en' }],
+      says: [[/“Mi boda”/, /in June 2015/]],
+    },
+    {
+      name: 'a follow-up stays with the memory just discussed',
+      turns: ['¿Dónde fue mi boda?', '¿Y cuántas fotos tiene?'],
+      says: [[/Sevilla/], [/«Mi boda»/, /Tiene 2 fotos/]],
+    },
     {
       name: 'who was there, and an English follow-up',
       turns: ['Who was with me at the beach?', 'and how many photos does it have?'],
       says: [[/your grandpa/, /in the summer of 1978/], [/no photos/]],
-      saysNot: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa\. I was so happy/]],
+      saysNot: [
+        [/We went to the beach in Cornwall in the summer of 1978 with my grandpa\. I was so happy/],
+      ],
     },
-    { name: 'an untold date is never claimed', turns: ['¿Cuándo comí paella?'], says: [[/No me dijiste cuándo fue/]] },
-    { name: 'no match: said plainly, with titles to choose from', turns: ['¿Y el viaje a Japón?'], says: [[/No encontré ningún recuerdo/, /«Mi boda»/]] },
-    { name: 'the whole library asked about: the count and the latest titles', turns: ['¿Qué recuerdos tengo?', '¿Cuántos recuerdos tengo?'], says: [[/Me has contado 4 recuerdos/], [/Me has contado 4 recuerdos/]] },
-    { name: 'a kin word finds only that kin: abuela is not grandpa', turns: ['abuela'], says: [[/No encontré ningún recuerdo/]] },
+    {
+      name: 'an untold date is never claimed',
+      turns: ['¿Cuándo comí paella?'],
+      says: [[/No me dijiste cuándo fue/]],
+    },
+    {
+      name: 'no match: said plainly, with titles to choose from',
+      turns: ['¿Y el viaje a Japón?'],
+      says: [[/No encontré ningún recuerdo/, /«Mi boda»/]],
+    },
+    {
+      name: 'the whole library asked about: the count and the latest titles',
+      turns: ['¿Qué recuerdos tengo?', '¿Cuántos recuerdos tengo?'],
+      says: [[/Me has contado 4 recuerdos/], [/Me has contado 4 recuerdos/]],
+    },
+    {
+      name: 'a kin word finds only that kin: abuela is not grandpa',
+      turns: ['abuela'],
+      says: [[/No encontré ningún recuerdo/]],
+    },
     {
       name: 'what happened, when the title is cut from the first sentence: that sentence is the answer',
       turns: ['¿Qué pasó en el verano de 1978?'],
       says: [[/We went to the beach in Cornwall in the summer of 1978 with my grandpa/]],
     },
-    { name: 'a greeting is no topic', turns: ['Buenas noches', 'Good afternoon'], says: [[/¿Sobre qué recuerdo quieres saber/], [/Which memory would you like/]] },
-    { name: 'a kin word and the name after it are one person', turns: ['¿Quién me enseñó a pescar?'], says: [[/Estabas con tu tío Paco\./]] },
-    { name: 'a time of life finds the memory told at that age', turns: ['¿Qué hice cuando tenía siete años?'], says: [[/río Tajo/, /cuando tenías 7 años/]] },
-    { name: 'a name told in no memory is no match, though another word is', turns: ['¿Qué pasó en la playa de Benidorm?'], says: [[/No encontré ningún recuerdo/]] },
+    {
+      name: 'a greeting is no topic',
+      turns: ['Buenas noches', 'Good afternoon'],
+      says: [[/¿Sobre qué recuerdo quieres saber/], [/Which memory would you like/]],
+    },
+    {
+      name: 'a kin word and the name after it are one person',
+      turns: ['¿Quién me enseñó a pescar?'],
+      says: [[/Estabas con tu tío Paco\./]],
+    },
+    {
+      name: 'a time of life finds the memory told at that age',
+      turns: ['¿Qué hice cuando tenía siete años?'],
+      says: [[/río Tajo/, /cuando tenías 7 años/]],
+    },
+    {
+      name: 'a name told in no memory is no match, though another word is',
+      turns: ['¿Qué pasó en la playa de Benidorm?'],
+      says: [[/No encontré ningún recuerdo/]],
+    },
     {
       name: 'what happened, asked of the memory just discussed',
       turns: ['¿Dónde fue mi boda?', '¿Qué pasó?'],
@@ -337,12 +490,20 @@ describe('questions and quizzes over told memories', () => {
     test(`query: ${q.name}`, async () => {
       const { outputs, answers } = await talk(account, 'query', q.turns);
       q.says.forEach((patterns, i) => patterns.forEach((p) => assert.match(outputs[i]!, p)));
-      q.saysNot?.forEach((patterns, i) => patterns.forEach((p) => assert.doesNotMatch(outputs[i]!, p)));
+      q.saysNot?.forEach((patterns, i) =>
+        patterns.forEach((p) => assert.doesNotMatch(outputs[i]!, p)),
+      );
       for (const answer of answers) assert.equal(answer.body.finished, undefined);
     });
   }
 
-  const quizzes: Array<{ name: string; turns: Array<Said | string>; grades: string[]; says?: RegExp[][]; asksNot?: RegExp }> = [
+  const quizzes: Array<{
+    name: string;
+    turns: Array<Said | string>;
+    grades: string[];
+    says?: RegExp[][];
+    asksNot?: RegExp;
+  }> = [
     {
       name: 'places, kin words and seasons graded against what was told',
       turns: ['Quiz me about the beach', 'Cornwall', 'my grandfather', '1978'],
@@ -359,7 +520,13 @@ describe('questions and quizzes over told memories', () => {
       name: 'a wrong answer is answered with what was told',
       turns: ['Pregúntame por mi boda', 'En Madrid'],
       grades: ['No exactamente.'],
-      says: [[], [/Fue en Sevilla/, /Me lo contaste así: «Fue en Sevilla en junio de 2015 con Ana y mi abuelo\.»/]],
+      says: [
+        [],
+        [
+          /Fue en Sevilla/,
+          /Me lo contaste así: «Fue en Sevilla en junio de 2015 con Ana y mi abuelo\.»/,
+        ],
+      ],
     },
     {
       name: 'a place told with its name is asked and said back whole',
@@ -369,7 +536,11 @@ describe('questions and quizzes over told memories', () => {
     },
     {
       name: 'a round begun in Spanish and answered in English says the facts back in English',
-      turns: ['Pregúntame por mi boda', { text: 'I think Madrid', language: 'en' }, { text: 'my grandpa', language: 'en' }],
+      turns: [
+        'Pregúntame por mi boda',
+        { text: 'I think Madrid', language: 'en' },
+        { text: 'my grandpa', language: 'en' },
+      ],
       grades: ['Not quite.', 'Correct!'],
       says: [[], [/It was in Sevilla\./], [/You were with Ana and tu abuelo\./]],
     },
@@ -394,7 +565,9 @@ describe('questions and quizzes over told memories', () => {
   for (const q of quizzes) {
     test(`quiz: ${q.name}`, async () => {
       const { outputs } = await talk(account, 'quiz', q.turns);
-      q.grades.forEach((verdict, i) => assert.ok(outputs[i + 1]!.startsWith(verdict), `answer ${i + 1}: ${outputs[i + 1]}`));
+      q.grades.forEach((verdict, i) =>
+        assert.ok(outputs[i + 1]!.startsWith(verdict), `answer ${i + 1}: ${outputs[i + 1]}`),
+      );
       q.says?.forEach((patterns, i) => patterns.forEach((p) => assert.match(outputs[i]!, p)));
       if (q.asksNot) for (const output of outputs) assert.doesNotMatch(output, q.asksNot);
     });
@@ -411,14 +584,21 @@ describe('odd messages in questions and quizzes', () => {
     assert.match(outputs[0]!, /playa de Cádiz/);
     const alone = await register(server);
     await talk(alone, 'create', [{ text: '', photos: 1 }, 'Eso es todo']);
-    assert.match((await talk(alone, 'quiz', ['cualquiera'])).outputs[0]!, /Aún no puedo preguntarte/);
+    assert.match(
+      (await talk(alone, 'quiz', ['cualquiera'])).outputs[0]!,
+      /Aún no puedo preguntarte/,
+    );
   });
 
   test('emoji, photos alone and a language mix get a sensible answer, never a 5xx', async () => {
     const account = await register(server);
     await talk(account, 'create', ['Fuimos a la playa de Cádiz con la abuela', 'Eso es todo']);
     for (const kind of ['query', 'quiz'] as const) {
-      const { outputs } = await talk(account, kind, ['🙂🙂', { text: '', photos: 1 }, 'Tell me about la playa']);
+      const { outputs } = await talk(account, kind, [
+        '🙂🙂',
+        { text: '', photos: 1 },
+        'Tell me about la playa',
+      ]);
       for (const output of outputs) assert.ok(output.length > 0);
     }
     const { outputs } = await talk(account, 'query', ['Tell me about la playa']);
@@ -436,9 +616,23 @@ describe('a restart loses nothing', () => {
       const url = `http://127.0.0.1:${(built.app.server.address() as { port: number }).port}`;
       return { app: built.app, url };
     };
-    const send = async (url: string, token: string, kind: string, session: string, text: string, language?: string) => {
-      const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) };
-      const answer = await fetch(`${url}/memories/${kind}`, { method: 'POST', headers, body: turnForm(text, session) });
+    const send = async (
+      url: string,
+      token: string,
+      kind: string,
+      session: string,
+      text: string,
+      language?: string,
+    ) => {
+      const headers: Record<string, string> = {
+        authorization: `Bearer ${token}`,
+        ...(language ? { 'accept-language': language } : {}),
+      };
+      const answer = await fetch(`${url}/memories/${kind}`, {
+        method: 'POST',
+        headers,
+        body: turnForm(text, session),
+      });
       assert.equal(answer.status, 200);
       return ((await answer.json()) as { output: string }).output;
     };
@@ -447,21 +641,46 @@ describe('a restart loses nothing', () => {
       const registered = await fetch(`${running.url}/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'rosa', password: 'rosa-password', first_name: 'Rosa', last_name: 'Gil', email: 'rosa@example.com' }),
+        body: JSON.stringify({
+          username: 'rosa',
+          password: 'rosa-password',
+          first_name: 'Rosa',
+          last_name: 'Gil',
+          email: 'rosa@example.com',
+        }),
       }).then((r) => r.json() as Promise<{ access_token: string }>);
       const token = registered.access_token;
       const telling = crypto.randomUUID();
-      await send(running.url, token, 'create', telling, 'We went to the beach in Cornwall in the summer of 1978 with my grandpa', 'en');
+      await send(
+        running.url,
+        token,
+        'create',
+        telling,
+        'We went to the beach in Cornwall in the summer of 1978 with my grandpa',
+        'en',
+      );
       await send(running.url, token, 'create', telling, "That's all", 'en');
       const quiz = crypto.randomUUID();
       const query = crypto.randomUUID();
-      assert.match(await send(running.url, token, 'quiz', quiz, 'Quiz me about the beach'), /Question 1: Where/);
-      assert.match(await send(running.url, token, 'query', query, 'Who was with me at the beach?'), /your grandpa/);
+      assert.match(
+        await send(running.url, token, 'quiz', quiz, 'Quiz me about the beach'),
+        /Question 1: Where/,
+      );
+      assert.match(
+        await send(running.url, token, 'query', query, 'Who was with me at the beach?'),
+        /your grandpa/,
+      );
       await running.app.close();
 
       running = await start();
-      assert.match(await send(running.url, token, 'quiz', quiz, 'Cornwall'), /^Correct![\s\S]*Question 2/);
-      assert.match(await send(running.url, token, 'query', query, 'and how many photos?'), /no photos/);
+      assert.match(
+        await send(running.url, token, 'quiz', quiz, 'Cornwall'),
+        /^Correct![\s\S]*Question 2/,
+      );
+      assert.match(
+        await send(running.url, token, 'query', query, 'and how many photos?'),
+        /no photos/,
+      );
       await running.app.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -55,7 +55,10 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+    drop: () =>
+      admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
   };
 }
 
@@ -111,7 +114,12 @@ export async function call(
   server: TestServer,
   method: string,
   route: string,
-  options: { token?: string; json?: unknown; body?: RequestInit["body"]; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    json?: unknown;
+    body?: RequestInit['body'];
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -140,13 +148,28 @@ export interface Account {
 
 let accountNumber = 0;
 
-export async function register(server: TestServer, name = `user${++accountNumber}`): Promise<Account> {
+export async function register(
+  server: TestServer,
+  name = `user${++accountNumber}`,
+): Promise<Account> {
   const password = `${name}-password`;
   const answer = await call(server, 'POST', '/auth/register', {
-    json: { username: name, password, first_name: 'Ana', last_name: 'García', email: `${name}@example.com` },
+    json: {
+      username: name,
+      password,
+      first_name: 'Ana',
+      last_name: 'García',
+      email: `${name}@example.com`,
+    },
   });
-  if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return { username: name, password, token: answer.body.access_token, refreshToken: answer.body.refresh_token };
+  if (answer.status !== 201)
+    throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return {
+    username: name,
+    password,
+    token: answer.body.access_token,
+    refreshToken: answer.body.refresh_token,
+  };
 }
 
 export interface Upload {
@@ -155,12 +178,20 @@ export interface Upload {
   type?: string;
 }
 
-export function turnForm(message: string | undefined, sessionId: string | undefined, uploads: Upload[] = []): FormData {
+export function turnForm(
+  message: string | undefined,
+  sessionId: string | undefined,
+  uploads: Upload[] = [],
+): FormData {
   const form = new FormData();
   if (message !== undefined) form.append('message', message);
   if (sessionId !== undefined) form.append('session_id', sessionId);
   for (const upload of uploads) {
-    form.append('images', new Blob([upload.bytes], { type: upload.type ?? 'application/octet-stream' }), upload.name);
+    form.append(
+      'images',
+      new Blob([upload.bytes], { type: upload.type ?? 'application/octet-stream' }),
+      upload.name,
+    );
   }
   return form;
 }
@@ -173,7 +204,10 @@ export async function turn(
   message: string,
   uploads: Upload[] = [],
 ): Promise<Answer> {
-  return call(server, 'POST', `/memories/${kind}`, { token: account.token, body: turnForm(message, sessionId, uploads) });
+  return call(server, 'POST', `/memories/${kind}`, {
+    token: account.token,
+    body: turnForm(message, sessionId, uploads),
+  });
 }
 
 /** Runs a scripted conversation, failing loudly on any non-2xx turn. */
@@ -187,19 +221,25 @@ export async function converse(
   const answers: Answer[] = [];
   for (const message of messages) {
     const answer = await turn(server, account, kind, sessionId, message);
-    if (answer.status !== 200) throw new Error(`turn "${message}" failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+    if (answer.status !== 200)
+      throw new Error(`turn "${message}" failed: ${answer.status} ${JSON.stringify(answer.body)}`);
     answers.push(answer);
   }
   return answers;
 }
 
-const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 180, g: 90, b: 40 } } });
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 180, g: 90, b: 40 } } });
 const jpegBytes = await solid(40, 30).jpeg().toBuffer();
 const webpBytes = await solid(30, 40).webp().toBuffer();
 
 /** A real little picture of each type that can be decoded. */
 export const pictures = {
-  png: (): Upload => ({ name: 'IMG_0001.png', type: 'image/png', bytes: encodePng(4, 4, (x, y) => [x * 60, y * 60, 128]) }),
+  png: (): Upload => ({
+    name: 'IMG_0001.png',
+    type: 'image/png',
+    bytes: encodePng(4, 4, (x, y) => [x * 60, y * 60, 128]),
+  }),
   jpeg: (): Upload => ({ name: 'IMG_0002.jpg', type: 'image/jpeg', bytes: jpegBytes }),
   webp: (): Upload => ({ name: 'photo.webp', type: 'image/webp', bytes: webpBytes }),
 };
@@ -209,17 +249,30 @@ export const pictures = {
  * a GPS position; distinct every call.
  */
 export async function cameraPhoto(): Promise<Upload> {
-  const bytes = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: { r: 20, g: 120, b: Math.floor(Math.random() * 255) } } })
+  const bytes = await sharp({
+    create: {
+      width: 3000,
+      height: 2000,
+      channels: 3,
+      background: { r: 20, g: 120, b: Math.floor(Math.random() * 255) },
+    },
+  })
     .jpeg()
     .withMetadata({ orientation: 6 })
-    .withExif({ IFD0: { Make: 'Camera' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'Camera' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1' },
+    })
     .toBuffer();
   return { name: 'IMG_0004.jpg', type: 'image/jpeg', bytes };
 }
 
 export function filesIn(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
 }
 
 /** Inserts a memory straight into the store, for tests about reading memories. */
@@ -243,11 +296,16 @@ export async function addMemory(
  * Makes the database refuse one kind of write ("INSERT ON memories", "UPDATE OF memory_id ON
  * photos"), as a full disk would, until removed.
  */
-export async function failWrites(server: TestServer, event: string): Promise<{ remove(): Promise<void> }> {
+export async function failWrites(
+  server: TestServer,
+  event: string,
+): Promise<{ remove(): Promise<void> }> {
   const { sql } = server.services;
   const table = event.split(' ON ')[1]!;
   if (sql.engine === 'sqlite') {
-    await sql.exec(`CREATE TRIGGER fail_writes BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    await sql.exec(
+      `CREATE TRIGGER fail_writes BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'disk full'); END;`,
+    );
     return { remove: () => sql.exec('DROP TRIGGER fail_writes') };
   }
   await sql.exec(

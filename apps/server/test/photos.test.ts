@@ -6,7 +6,18 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { PhotoLinks } from '../src/photos/photoLinks.ts';
 import { photoVariants, variantNames, type PhotoVariant } from '../src/photos/photoVariants.ts';
-import { call, cameraPhoto, filesIn, pictures, register, startServer, turn, type Account, type TestServer, type Upload } from './helpers.ts';
+import {
+  call,
+  cameraPhoto,
+  filesIn,
+  pictures,
+  register,
+  startServer,
+  turn,
+  type Account,
+  type TestServer,
+  type Upload,
+} from './helpers.ts';
 
 let server: TestServer;
 let ana: Account;
@@ -21,25 +32,38 @@ after(() => server.close());
 
 type Thumbnails = Record<PhotoVariant, string>;
 
-async function savedMemory(account: Account, uploads: Upload[]): Promise<{ image: string[]; thumbnails: Thumbnails[] }> {
+async function savedMemory(
+  account: Account,
+  uploads: Upload[],
+): Promise<{ image: string[]; thumbnails: Thumbnails[] }> {
   const session = crypto.randomUUID();
   const told = await turn(server, account, 'create', session, 'Foto del viaje a Lisboa', uploads);
   assert.equal(told.status, 200, JSON.stringify(told.body));
-  const saved = await call(server, 'POST', '/memories/save', { token: account.token, json: { session_id: session } });
-  return (await call(server, 'GET', `/memories/${saved.body.memory_id}`, { token: account.token })).body;
+  const saved = await call(server, 'POST', '/memories/save', {
+    token: account.token,
+    json: { session_id: session },
+  });
+  return (await call(server, 'GET', `/memories/${saved.body.memory_id}`, { token: account.token }))
+    .body;
 }
 
 const photoId = (url: string) => new URL(url).pathname.split('/')[2]!;
 const fileOf = async (account: Account, url: string) => {
   const userId = (await server.services.users.findByUsername(account.username))!.id;
-  const name = filesIn(path.join(server.dataDir, 'photos', String(userId))).find((file) => file.startsWith(`${photoId(url)}.`) && file.split('.').length === 2);
+  const name = filesIn(path.join(server.dataDir, 'photos', String(userId))).find(
+    (file) => file.startsWith(`${photoId(url)}.`) && file.split('.').length === 2,
+  );
   return path.join(server.dataDir, 'photos', String(userId), name!);
 };
 const variantFile = async (account: Account, url: string, variant: PhotoVariant) =>
   path.join(path.dirname(await fileOf(account, url)), `${photoId(url)}.${variant}.webp`);
 const download = async (url: string) => {
   const response = await fetch(url);
-  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
 };
 
 describe('photo variants', () => {
@@ -48,12 +72,16 @@ describe('photo variants', () => {
     assert.equal(memory.thumbnails.length, memory.image.length);
     memory.thumbnails.forEach((thumbnails, index) => {
       assert.deepEqual(Object.keys(thumbnails), variantNames);
-      for (const variant of variantNames) assert.equal(photoId(thumbnails[variant]), photoId(memory.image[index]!));
+      for (const variant of variantNames)
+        assert.equal(photoId(thumbnails[variant]), photoId(memory.image[index]!));
     });
 
     const [camera] = memory.thumbnails;
     for (const variant of variantNames) {
-      assert.ok(fs.existsSync(await variantFile(ana, memory.image[0]!, variant)), `${variant} stored beside the original`);
+      assert.ok(
+        fs.existsSync(await variantFile(ana, memory.image[0]!, variant)),
+        `${variant} stored beside the original`,
+      );
       const answer = await download(camera![variant]);
       assert.equal(answer.status, 200);
       assert.equal(answer.type, 'image/webp');
@@ -80,13 +108,17 @@ describe('photo variants', () => {
       const borrowed = new URL(mine[variant]);
       borrowed.searchParams.set('sig', new URL(theirs[variant]).searchParams.get('sig')!);
       const stretched = new URL(mine[variant]);
-      stretched.searchParams.set('exp', String(Number(stretched.searchParams.get('exp')) + 24 * 3600));
+      stretched.searchParams.set(
+        'exp',
+        String(Number(stretched.searchParams.get('exp')) + 24 * 3600),
+      );
       // Ben's signature on Ana's photo id.
       const crossed = new URL(theirs[variant]);
       crossed.pathname = new URL(mine[variant]).pathname;
       const unsigned = new URL(mine[variant]);
       unsigned.search = '';
-      for (const url of [borrowed, stretched, crossed, unsigned]) assert.equal((await fetch(url)).status, 403, `${variant}: ${url.toString()}`);
+      for (const url of [borrowed, stretched, crossed, unsigned])
+        assert.equal((await fetch(url)).status, 403, `${variant}: ${url.toString()}`);
       assert.equal((await fetch(mine[variant])).status, 200);
     }
     const unknown = new URL(mine.small);
@@ -95,7 +127,8 @@ describe('photo variants', () => {
 
     server.clock.advance(3 * 24 * 3600 * 1000);
     try {
-      for (const variant of variantNames) assert.equal((await fetch(mine[variant])).status, 403, variant);
+      for (const variant of variantNames)
+        assert.equal((await fetch(mine[variant])).status, 403, variant);
     } finally {
       server.clock.advance(-3 * 24 * 3600 * 1000);
     }
@@ -103,7 +136,8 @@ describe('photo variants', () => {
 
   test('an older photo without variants gets them on its first request', async () => {
     const memory = await savedMemory(ana, [await cameraPhoto()]);
-    for (const variant of variantNames) fs.rmSync(await variantFile(ana, memory.image[0]!, variant));
+    for (const variant of variantNames)
+      fs.rmSync(await variantFile(ana, memory.image[0]!, variant));
     // Several at once, as a calendar asks: all get the same picture, made once.
     const answers = await Promise.all([1, 2, 3].map(() => download(memory.thumbnails[0]!.small)));
     for (const answer of answers) {
@@ -112,14 +146,16 @@ describe('photo variants', () => {
       assert.deepEqual(answer.bytes, answers[0]!.bytes);
     }
     assert.equal((await sharp(answers[0]!.bytes).metadata()).height, photoVariants.small);
-    for (const variant of variantNames) assert.ok(fs.existsSync(await variantFile(ana, memory.image[0]!, variant)));
+    for (const variant of variantNames)
+      assert.ok(fs.existsSync(await variantFile(ana, memory.image[0]!, variant)));
     assert.deepEqual(filesIn(path.join(server.dataDir, 'tmp')), []);
   });
 
   test('a lost variant whose original cannot be decoded serves the original; without both, a 404', async () => {
     const memory = await savedMemory(ana, [pictures.png()]);
     const original = await fileOf(ana, memory.image[0]!);
-    for (const variant of variantNames) fs.rmSync(await variantFile(ana, memory.image[0]!, variant));
+    for (const variant of variantNames)
+      fs.rmSync(await variantFile(ana, memory.image[0]!, variant));
     fs.writeFileSync(original, Buffer.from('\x89PNG\r\n\x1a\n broken'));
     const answer = await download(memory.thumbnails[0]!.medium);
     assert.equal(answer.status, 200);
@@ -133,12 +169,19 @@ describe('photo variants', () => {
 describe('photo addresses', () => {
   test('signed for a day last to the end of the next UTC day, identical all day long', () => {
     let now = Date.parse('2026-03-10T00:30:00Z');
-    const links = new PhotoLinks({ key: crypto.randomBytes(32), ttlSeconds: 24 * 3600, clock: () => now });
+    const links = new PhotoLinks({
+      key: crypto.randomBytes(32),
+      ttlSeconds: 24 * 3600,
+      clock: () => now,
+    });
     const photo = { id: crypto.randomUUID(), userId: 7 };
     const morning = links.signer('http://x')(photo, 'small');
     now = Date.parse('2026-03-10T23:59:00Z');
     assert.equal(links.signer('http://x')(photo, 'small'), morning);
-    assert.equal(new URL(morning).searchParams.get('exp'), String(Date.parse('2026-03-12T00:00:00Z') / 1000));
+    assert.equal(
+      new URL(morning).searchParams.get('exp'),
+      String(Date.parse('2026-03-12T00:00:00Z') / 1000),
+    );
     now = Date.parse('2026-03-11T00:00:01Z');
     assert.notEqual(links.signer('http://x')(photo, 'small'), morning);
   });

@@ -74,14 +74,23 @@ describe('restarts', () => {
       const registered = await fetch(`http://127.0.0.1:${port}/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'eva', password: 'eva-password', first_name: 'Eva', last_name: 'Ruiz', email: 'eva@example.com' }),
+        body: JSON.stringify({
+          username: 'eva',
+          password: 'eva-password',
+          first_name: 'Eva',
+          last_name: 'Ruiz',
+          email: 'eva@example.com',
+        }),
       }).then((r) => r.json() as Promise<{ access_token: string }>);
       await first.app.close();
       assert.equal((fs.statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toString(8), '600');
 
       const second = await buildApp(settings);
       try {
-        const profile = await second.app.inject({ url: '/auth/profile', headers: { authorization: `Bearer ${registered.access_token}` } });
+        const profile = await second.app.inject({
+          url: '/auth/profile',
+          headers: { authorization: `Bearer ${registered.access_token}` },
+        });
         assert.equal(profile.statusCode, 200);
         assert.equal(profile.json().preferred_username, 'eva');
       } finally {
@@ -107,16 +116,23 @@ describe('demo account', () => {
     assert.equal(again.created, false);
     assert.equal(again.memories, first.memories);
 
-    const login = await call(server, 'POST', '/auth/login', { json: { username: 'demo', password: 'nivora-demo' } });
+    const login = await call(server, 'POST', '/auth/login', {
+      json: { username: 'demo', password: 'nivora-demo' },
+    });
     assert.equal(login.status, 200);
     const token = login.body.access_token;
-    const periods = (await call(server, 'GET', '/memories/periods', { token })).body.periods as Array<{ year: number }>;
+    const periods = (await call(server, 'GET', '/memories/periods', { token })).body
+      .periods as Array<{ year: number }>;
     assert.ok(new Set(periods.map((p) => p.year)).size >= 3);
 
-    const all = (await call(server, 'GET', '/memories?page_size=100', { token })).body.data as any[];
+    const all = (await call(server, 'GET', '/memories?page_size=100', { token })).body
+      .data as any[];
     assert.equal(all.length, first.memories);
     const days = all.map((m) => m.date.slice(0, 10));
-    assert.ok(days.some((day, i) => days.indexOf(day) !== i), 'some day holds two memories');
+    assert.ok(
+      days.some((day, i) => days.indexOf(day) !== i),
+      'some day holds two memories',
+    );
 
     const pictured = all.find((m) => m.image.length > 0);
     const picture = await fetch(pictured.image[0]);
@@ -127,8 +143,13 @@ describe('demo account', () => {
   });
 
   test('a changed demo password setting takes effect on the next seeding', async () => {
-    await seedDemo({ ...server.services, settings: { ...server.services.settings, demoPassword: 'otra-clave-demo' } });
-    const login = await call(server, 'POST', '/auth/login', { json: { username: 'demo', password: 'otra-clave-demo' } });
+    await seedDemo({
+      ...server.services,
+      settings: { ...server.services.settings, demoPassword: 'otra-clave-demo' },
+    });
+    const login = await call(server, 'POST', '/auth/login', {
+      json: { username: 'demo', password: 'otra-clave-demo' },
+    });
     assert.equal(login.status, 200);
   });
 });
@@ -142,16 +163,68 @@ describe('hostile requests', () => {
 
   test('every malformed request is a 4xx with a message and the server stays up', async () => {
     const account = await register(server);
-    const cases: Array<{ method: string; route: string; body?: string; headers?: Record<string, string>; token?: boolean }> = [
-      { method: 'POST', route: '/auth/login', body: '{"username":', headers: { 'content-type': 'application/json' } },
-      { method: 'POST', route: '/auth/login', body: 'null', headers: { 'content-type': 'application/json' } },
-      { method: 'POST', route: '/auth/login', body: '"text"', headers: { 'content-type': 'application/json' } },
-      { method: 'POST', route: '/auth/login', body: '{"__proto__":{"admin":true},"username":"a","password":"b"}', headers: { 'content-type': 'application/json' } },
-      { method: 'POST', route: '/auth/login', body: 'username=a&password=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-      { method: 'POST', route: '/auth/login', body: 'plain', headers: { 'content-type': 'text/plain' } },
-      { method: 'POST', route: '/auth/register', body: JSON.stringify({ username: 'x'.repeat(300_000) }), headers: { 'content-type': 'application/json' } },
-      { method: 'POST', route: '/auth/register', body: '', headers: { 'content-type': 'application/json' } },
-      { method: 'POST', route: '/memories/save', body: '[]', headers: { 'content-type': 'application/json' }, token: true },
+    const cases: Array<{
+      method: string;
+      route: string;
+      body?: string;
+      headers?: Record<string, string>;
+      token?: boolean;
+    }> = [
+      {
+        method: 'POST',
+        route: '/auth/login',
+        body: '{"username":',
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/login',
+        body: 'null',
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/login',
+        body: '"text"',
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/login',
+        body: '{"__proto__":{"admin":true},"username":"a","password":"b"}',
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/login',
+        body: 'username=a&password=b',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/login',
+        body: 'plain',
+        headers: { 'content-type': 'text/plain' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/register',
+        body: JSON.stringify({ username: 'x'.repeat(300_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        method: 'POST',
+        route: '/auth/register',
+        body: '',
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        method: 'POST',
+        route: '/memories/save',
+        body: '[]',
+        headers: { 'content-type': 'application/json' },
+        token: true,
+      },
       { method: 'GET', route: '/memories/%E0%A4%A', token: true },
       { method: 'GET', route: '/photos/x?exp=1&sig=' },
       { method: 'GET', route: '/photos/x?exp=99999999999999999999&sig=a' },
@@ -159,18 +232,35 @@ describe('hostile requests', () => {
       { method: 'GET', route: '/nowhere' },
     ];
     for (const c of cases) {
-      const headers = { ...c.headers, ...(c.token ? { authorization: `Bearer ${account.token}` } : {}) };
+      const headers = {
+        ...c.headers,
+        ...(c.token ? { authorization: `Bearer ${account.token}` } : {}),
+      };
       const answer = await call(server, c.method, c.route, { body: c.body, headers });
-      assert.ok(answer.status >= 400 && answer.status < 500, `${c.method} ${c.route.slice(0, 40)} gave ${answer.status}`);
-      assert.equal(typeof answer.body?.message, 'string', `${c.method} ${c.route.slice(0, 40)} has no message`);
+      assert.ok(
+        answer.status >= 400 && answer.status < 500,
+        `${c.method} ${c.route.slice(0, 40)} gave ${answer.status}`,
+      );
+      assert.equal(
+        typeof answer.body?.message,
+        'string',
+        `${c.method} ${c.route.slice(0, 40)} has no message`,
+      );
     }
-    assert.equal((await call(server, 'GET', '/auth/profile', { token: account.token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', '/auth/profile', { token: account.token })).status,
+      200,
+    );
   });
 
   test('CORS lets the web build send the bearer header', async () => {
     const preflight = await fetch(`${server.url}/memories`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.ok(preflight.status === 204 || preflight.status === 200);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');

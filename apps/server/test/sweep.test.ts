@@ -8,7 +8,16 @@ import { after, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import type { SqlRunner } from '../src/db/sql.ts';
 import { loadSettings } from '../src/settings.ts';
-import { call, converse, filesIn, manualClock, pictures, register, startServer, turn } from './helpers.ts';
+import {
+  call,
+  converse,
+  filesIn,
+  manualClock,
+  pictures,
+  register,
+  startServer,
+  turn,
+} from './helpers.ts';
 
 const day = 24 * 3600 * 1000;
 const folders: string[] = [];
@@ -16,21 +25,33 @@ after(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: tr
 
 const photoFiles = (dataDir: string) => filesIn(path.join(dataDir, 'photos'));
 // The photos themselves; their resized copies are named <photoId>.<size>.<ext> beside them.
-const originals = (dataDir: string) => photoFiles(dataDir).filter((name) => path.basename(name).split('.').length === 2);
-const heldIds = async (sql: SqlRunner) => new Set((await sql.all<{ id: string }>('SELECT id FROM photos')).map((row) => row.id));
+const originals = (dataDir: string) =>
+  photoFiles(dataDir).filter((name) => path.basename(name).split('.').length === 2);
+const heldIds = async (sql: SqlRunner) =>
+  new Set((await sql.all<{ id: string }>('SELECT id FROM photos')).map((row) => row.id));
 const savedPhotoFiles = async (sql: SqlRunner) =>
-  (await sql.all<{ file_name: string }>('SELECT file_name FROM photos WHERE memory_id IS NOT NULL ORDER BY file_name')).map((row) => row.file_name);
+  (
+    await sql.all<{ file_name: string }>(
+      'SELECT file_name FROM photos WHERE memory_id IS NOT NULL ORDER BY file_name',
+    )
+  ).map((row) => row.file_name);
 
 /** Starts the saving child, lets it save `saves` memories, then kills it with SIGKILL mid-flight. */
 async function saveThenKill(dataDir: string, saves: number): Promise<number[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/saveUntilKilled.ts', dataDir], {
-    cwd: path.join(import.meta.dirname, '..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/fixtures/saveUntilKilled.ts', dataDir],
+    {
+      cwd: path.join(import.meta.dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const saved: number[] = [];
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (code, signal) => resolve(signal)));
+  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.on('exit', (code, signal) => resolve(signal)),
+  );
   await new Promise<void>((resolve, reject) => {
     let partial = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -39,7 +60,9 @@ async function saveThenKill(dataDir: string, saves: number): Promise<number[]> {
       for (const line of lines) if (line.startsWith('saved ')) saved.push(Number(line.slice(6)));
       if (saved.length >= saves) resolve();
     });
-    child.on('exit', () => reject(new Error(`the saving child ended on its own: ${errors.slice(-2000)}`)));
+    child.on('exit', () =>
+      reject(new Error(`the saving child ended on its own: ${errors.slice(-2000)}`)),
+    );
   });
   // Somewhere inside the next turn or save.
   await new Promise((resolve) => setTimeout(resolve, crypto.randomInt(1, 40)));
@@ -60,7 +83,11 @@ describe('sweep after a kill -9 in the middle of saving', () => {
     );
     try {
       const db = services.sql;
-      const userDir = path.join(dataDir, 'photos', String((await services.users.findByUsername('teller'))!.id));
+      const userDir = path.join(
+        dataDir,
+        'photos',
+        String((await services.users.findByUsername('teller'))!.id),
+      );
       // What a kill between moving a photo into place and committing its row leaves, aged a day;
       // and a variant made beside a saved photo, which must stay with it.
       const orphan = path.join(userDir, `${crypto.randomUUID()}.png`);
@@ -71,10 +98,16 @@ describe('sweep after a kill -9 in the middle of saving', () => {
       fs.writeFileSync(variant, 'variant');
 
       for (const id of answered) {
-        const photos = (await db.get<{ n: number }>('SELECT count(*) AS n FROM photos WHERE memory_id = ?', [id]))!;
+        const photos = (await db.get<{ n: number }>(
+          'SELECT count(*) AS n FROM photos WHERE memory_id = ?',
+          [id],
+        ))!;
         assert.equal(photos.n, 2, `memory ${id} answered as saved has its photos`);
       }
-      const unsaved = async () => (await db.get<{ n: number }>('SELECT count(*) AS n FROM conversations WHERE memory_id IS NULL'))!.n;
+      const unsaved = async () =>
+        (await db.get<{ n: number }>(
+          'SELECT count(*) AS n FROM conversations WHERE memory_id IS NULL',
+        ))!.n;
       assert.ok((await unsaved()) >= answered.length, 'the child left conversations unsaved');
       const savedBefore = await savedPhotoFiles(db);
 
@@ -85,15 +118,25 @@ describe('sweep after a kill -9 in the middle of saving', () => {
       assert.ok(!fs.existsSync(orphan), 'the orphan file is gone');
       assert.ok(fs.existsSync(variant), 'a saved photo’s variant stays');
       assert.deepEqual(await savedPhotoFiles(db), savedBefore);
-      for (const fileName of savedBefore) assert.ok(fs.existsSync(services.store.pathOf(fileName)), `${fileName} kept`);
+      for (const fileName of savedBefore)
+        assert.ok(fs.existsSync(services.store.pathOf(fileName)), `${fileName} kept`);
       // Nothing on disk that the database does not hold.
       const held = await heldIds(db);
-      for (const name of photoFiles(dataDir)) assert.ok(held.has(name.split('.')[0]!), `${name} is held`);
+      for (const name of photoFiles(dataDir))
+        assert.ok(held.has(name.split('.')[0]!), `${name} is held`);
       assert.equal(originals(dataDir).length, held.size);
 
-      const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { username: 'teller', password: 'teller-password' } });
-      const listing = await app.inject({ url: '/memories?page_size=100', headers: { authorization: `Bearer ${login.json().access_token}` } });
-      for (const id of answered) assert.ok(listing.json().data.some((m: any) => m.id === id && m.image.length === 2));
+      const login = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { username: 'teller', password: 'teller-password' },
+      });
+      const listing = await app.inject({
+        url: '/memories?page_size=100',
+        headers: { authorization: `Bearer ${login.json().access_token}` },
+      });
+      for (const id of answered)
+        assert.ok(listing.json().data.some((m: any) => m.id === id && m.image.length === 2));
     } finally {
       await app.close();
     }
@@ -109,18 +152,50 @@ describe('sweep', () => {
       const [told] = await converse(server, ana, 'create', ['Fuimos al río con mi padre en 1985.']);
       assert.equal(told!.status, 200);
       const savedSession = crypto.randomUUID();
-      assert.equal((await turn(server, ana, 'create', savedSession, 'La boda de mi prima en Sevilla.', [pictures.png()])).status, 200);
-      assert.equal((await call(server, 'POST', '/memories/save', { token: ana.token, json: { session_id: savedSession } })).status, 200);
+      assert.equal(
+        (
+          await turn(server, ana, 'create', savedSession, 'La boda de mi prima en Sevilla.', [
+            pictures.png(),
+          ])
+        ).status,
+        200,
+      );
+      assert.equal(
+        (
+          await call(server, 'POST', '/memories/save', {
+            token: ana.token,
+            json: { session_id: savedSession },
+          })
+        ).status,
+        200,
+      );
       const abandonedSession = crypto.randomUUID();
-      assert.equal((await turn(server, ana, 'create', abandonedSession, 'Una tarde en la feria.', [pictures.jpeg(), pictures.png()])).status, 200);
+      assert.equal(
+        (
+          await turn(server, ana, 'create', abandonedSession, 'Una tarde en la feria.', [
+            pictures.jpeg(),
+            pictures.png(),
+          ])
+        ).status,
+        200,
+      );
       // Just moved into place by a turn that has not committed yet: too new to be an orphan.
-      const userDir = path.dirname(server.services.store.pathOf((await db.get<{ file_name: string }>('SELECT file_name FROM photos LIMIT 1'))!.file_name));
+      const userDir = path.dirname(
+        server.services.store.pathOf(
+          (await db.get<{ file_name: string }>('SELECT file_name FROM photos LIMIT 1'))!.file_name,
+        ),
+      );
       const inFlight = path.join(userDir, `${crypto.randomUUID()}.png`);
       fs.writeFileSync(inFlight, pictures.png().bytes);
-      await call(server, 'POST', '/auth/login', { json: { username: 'ana', password: 'wrong-password' } });
+      await call(server, 'POST', '/auth/login', {
+        json: { username: 'ana', password: 'wrong-password' },
+      });
 
       const now = await sweeper.run();
-      assert.deepEqual({ ...now, loginRows: 0 }, { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 });
+      assert.deepEqual(
+        { ...now, loginRows: 0 },
+        { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 },
+      );
       assert.equal(originals(server.dataDir).length, 4);
 
       server.clock.advance(6 * day);
@@ -137,7 +212,13 @@ describe('sweep', () => {
       assert.equal(later.conversations, 2, 'the told and the abandoned conversations');
       assert.equal(later.photos, 2);
       assert.equal(originals(server.dataDir).length, 1, 'the saved memory’s photo');
-      assert.equal((await db.get<{ n: number }>('SELECT count(*) AS n FROM refresh_tokens WHERE expires_at <= ?', [server.clock()]))!.n, 0);
+      assert.equal(
+        (await db.get<{ n: number }>(
+          'SELECT count(*) AS n FROM refresh_tokens WHERE expires_at <= ?',
+          [server.clock()],
+        ))!.n,
+        0,
+      );
       const memories = (await db.get<{ n: number }>('SELECT count(*) AS n FROM memories'))!;
       assert.equal(memories.n, 1);
     } finally {

@@ -65,8 +65,14 @@ describe('a request to finish', () => {
     });
   }
 
-  const turns = [{ role: 'user' as const, text: 'Fui a la playa', photoCount: 0 }, { role: 'assistant' as const, text: '¿Cuándo?', photoCount: 0 }];
-  const greeting = [{ role: 'user' as const, text: 'Hola', photoCount: 0 }, { role: 'assistant' as const, text: 'Cuéntame', photoCount: 0 }];
+  const turns = [
+    { role: 'user' as const, text: 'Fui a la playa', photoCount: 0 },
+    { role: 'assistant' as const, text: '¿Cuándo?', photoCount: 0 },
+  ];
+  const greeting = [
+    { role: 'user' as const, text: 'Hola', photoCount: 0 },
+    { role: 'assistant' as const, text: 'Cuéntame', photoCount: 0 },
+  ];
   const decisions: Array<[string, typeof turns, string, number, string | undefined]> = [
     ['the first turn never finishes', [], 'Fui a la playa. Eso es todo', 0, 'first-turn'],
     ['a first turn that only closes has nothing told', [], 'Eso es todo', 0, 'nothing-told'],
@@ -76,7 +82,10 @@ describe('a request to finish', () => {
     ['a story turn is not a closing', turns, 'Fue en 2019', 0, undefined],
     [
       'a bare request to tell is nothing told yet',
-      [{ role: 'user' as const, text: 'Quiero guardar un recuerdo', photoCount: 0 }, { role: 'assistant' as const, text: 'Cuéntame', photoCount: 0 }],
+      [
+        { role: 'user' as const, text: 'Quiero guardar un recuerdo', photoCount: 0 },
+        { role: 'assistant' as const, text: 'Cuéntame', photoCount: 0 },
+      ],
       'Eso es todo',
       0,
       'nothing-told',
@@ -107,7 +116,8 @@ describe('the memory a message names', () => {
     ['Hola, quiero contarte que ayer fui al cine', 'ayer fui al cine'],
   ];
   for (const [message, subject] of cases) {
-    test(`"${message}" → ${subject ?? 'nothing'}`, () => assert.equal(namedSubject(message), subject));
+    test(`"${message}" → ${subject ?? 'nothing'}`, () =>
+      assert.equal(namedSubject(message), subject));
   }
 });
 
@@ -123,7 +133,9 @@ describe('a request to tell that names nothing yet', () => {
     ['Quiero guardar el recuerdo de mi boda', false],
     ['Fui a la playa', false],
   ];
-  for (const [message, only] of cases) test(`"${message}" ${only ? 'names nothing' : 'tells something'}`, () => assert.equal(asksToTellOnly(message), only));
+  for (const [message, only] of cases)
+    test(`"${message}" ${only ? 'names nothing' : 'tells something'}`, () =>
+      assert.equal(asksToTellOnly(message), only));
 });
 
 describe('dates said back as precisely as told', () => {
@@ -152,15 +164,27 @@ describe('dates said back as precisely as told', () => {
       assert.equal(formatTold(told, language), said);
     });
   }
-  for (const text of ['when I was a child', 'Mi abuelo tenía 80 años cuando murió', 'At 7 we had breakfast']) {
-    test(`"${text}" is no date of the teller's`, () => assert.equal(findToldDate(text, today, 'en'), undefined));
+  for (const text of [
+    'when I was a child',
+    'Mi abuelo tenía 80 años cuando murió',
+    'At 7 we had breakfast',
+  ]) {
+    test(`"${text}" is no date of the teller's`, () =>
+      assert.equal(findToldDate(text, today, 'en'), undefined));
   }
 });
 
 describe("a model's composition, checked against the teller's words", () => {
-  const pieces = ['Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo', 'Lo gasté en un reloj para mi padre'];
+  const pieces = [
+    'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo',
+    'Lo gasté en un reloj para mi padre',
+  ];
   const cases: Array<[string, string | undefined, string]> = [
-    ['no composition: the teller’s words', undefined, 'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo. Lo gasté en un reloj para mi padre.'],
+    [
+      'no composition: the teller’s words',
+      undefined,
+      'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo. Lo gasté en un reloj para mi padre.',
+    ],
     [
       'a composition that keeps every word is used',
       'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo. Y lo gasté en un reloj para mi padre.',
@@ -171,7 +195,12 @@ describe("a model's composition, checked against the teller's words", () => {
       'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo.',
       'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo. Lo gasté en un reloj para mi padre.',
     ],
-    ['a composition that lost most of it gives way', 'Recibí mi primer sueldo.', 'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo. Lo gasté en un reloj para mi padre.'],
+    [
+      'a composition that lost most of it gives way',
+      'Recibí mi primer sueldo.',
+      'Mi jefe me dijo: guárdalo bien, este sobre es tu primer sueldo. Lo gasté en un reloj para mi padre.',
+    ],
   ];
-  for (const [name, draft, expected] of cases) test(name, () => assert.equal(checkedText(pieces, draft), expected));
+  for (const [name, draft, expected] of cases)
+    test(name, () => assert.equal(checkedText(pieces, draft), expected));
 });

@@ -16,7 +16,11 @@ export function AppStack() {
   return (
     <NavigationGuard>
       <Stack
-        screenOptions={{ headerShown: false, title: 'Nivora', contentStyle: { backgroundColor: AppColors.pageBackground } }}
+        screenOptions={{
+          headerShown: false,
+          title: 'Nivora',
+          contentStyle: { backgroundColor: AppColors.pageBackground },
+        }}
         screenLayout={screenLayout}
       >
         <Stack.Screen name="index" />

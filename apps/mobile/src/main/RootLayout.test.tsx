@@ -5,7 +5,10 @@ import { SessionService } from '@/core/services/sessionService';
 
 import { RootLayout } from './RootLayout';
 
-jest.mock('expo-font', () => ({ loadAsync: () => Promise.reject(new Error('font missing')), isLoaded: () => true }));
+jest.mock('expo-font', () => ({
+  loadAsync: () => Promise.reject(new Error('font missing')),
+  isLoaded: () => true,
+}));
 
 it('shows nothing, and no crash screen, when a start-up step fails', async () => {
   const view = render(<RootLayout />);

@@ -21,16 +21,23 @@ jest.setTimeout(30_000); // the first render loads the whole app
 
 const APP_DIR = path.resolve(__dirname, '../app');
 
-function backend({ profile = PROFILE as unknown, login = { access_token: 'acc', refresh_token: 'ref' } as unknown } = {}) {
-  mockApi.post.mockImplementation(async (route: string, body: unknown, read?: (b: unknown) => unknown) => {
-    if (route === '/auth/login') return read ? read(login) : login;
-    return undefined;
-  });
-  mockApi.get.mockImplementation(async (route: string, query: unknown, read?: (b: unknown) => unknown) => {
-    if (route !== '/auth/profile') throw new ApiException('Recurso no encontrado', 404);
-    if (profile instanceof Error) throw profile;
-    return read ? read(profile) : profile;
-  });
+function backend({
+  profile = PROFILE as unknown,
+  login = { access_token: 'acc', refresh_token: 'ref' } as unknown,
+} = {}) {
+  mockApi.post.mockImplementation(
+    async (route: string, body: unknown, read?: (b: unknown) => unknown) => {
+      if (route === '/auth/login') return read ? read(login) : login;
+      return undefined;
+    },
+  );
+  mockApi.get.mockImplementation(
+    async (route: string, query: unknown, read?: (b: unknown) => unknown) => {
+      if (route !== '/auth/profile') throw new ApiException('Recurso no encontrado', 404);
+      if (profile instanceof Error) throw profile;
+      return read ? read(profile) : profile;
+    },
+  );
 }
 
 async function start(initialUrl: string, tokens?: [string, string]) {
@@ -73,7 +80,9 @@ describe('accounts in the real route table', () => {
     await act(async () => jest.advanceTimersByTime(100));
     expect(rendered.getPathname()).toBe('/login');
     expect(mockStorage.values.size).toBe(0);
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('TypeError: Expected "name" to be a text but got null');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'TypeError: Expected "name" to be a text but got null',
+    );
   });
 
   it('keeps the user on the login page with the name typed when the profile read fails after the tokens were saved', async () => {
@@ -102,12 +111,16 @@ describe('accounts in the real route table', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Cerrar sesión')));
     await act(async () => jest.advanceTimersByTime(100));
     expect(rendered.getPathname()).toBe('/welcome');
-    expect(mockApi.post).toHaveBeenCalledWith('/auth/logout', { refresh_token: 'ref' }, expect.any(Function));
+    expect(mockApi.post).toHaveBeenCalledWith(
+      '/auth/logout',
+      { refresh_token: 'ref' },
+      expect.any(Function),
+    );
     expect(mockStorage.values.size).toBe(0);
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  it('keeps a signed-in user whose profile failed signed in (the profile page\'s move to /welcome lands home), and recovers on the next visit', async () => {
+  it("keeps a signed-in user whose profile failed signed in (the profile page's move to /welcome lands home), and recovers on the next visit", async () => {
     backend({ profile: new ApiException('Error interno del servidor', 500) });
     const rendered = await start('/profile', ['acc', 'ref']);
     await act(async () => jest.advanceTimersByTime(100));

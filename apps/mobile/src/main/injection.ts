@@ -25,9 +25,15 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(HttpClient, () => createHttpClient(sl.get(SessionService)));
   sl.registerLazySingleton(ApiClient, () => new ApiClient(sl.get(HttpClient)));
   // -- accounts --
-  sl.registerLazySingleton(AuthService, () => new AuthService(sl.get(ApiClient), sl.get(SessionService)));
+  sl.registerLazySingleton(
+    AuthService,
+    () => new AuthService(sl.get(ApiClient), sl.get(SessionService)),
+  );
   sl.registerLazySingleton(LoginAttemptsService, () => new LoginAttemptsService());
-  sl.registerFactory(AuthCubit, () => new AuthCubit(sl.get(AuthService), sl.get(LoginAttemptsService)));
+  sl.registerFactory(
+    AuthCubit,
+    () => new AuthCubit(sl.get(AuthService), sl.get(LoginAttemptsService)),
+  );
   // -- conversations --
   sl.registerLazySingleton(QueryMemoryService, () => new QueryMemoryService(sl.get(HttpClient)));
   sl.registerLazySingleton(SaveMemoryService, () => new SaveMemoryService(sl.get(HttpClient)));

@@ -19,15 +19,32 @@ const APP_DIR = path.resolve(__dirname, '../app');
 // The real layouts and redirects with every page replaced by its path, so
 // this is about who may be where, not about what the screens do.
 const LEAF_ROUTES = [
-  'welcome', 'onboarding', 'register', 'register-success', 'login',
-  'save-memory', 'query-memory', 'quiz', 'memories/search', 'memories/detail/[id]',
-  '(shell)/home', '(shell)/memories', '(shell)/profile',
+  'welcome',
+  'onboarding',
+  'register',
+  'register-success',
+  'login',
+  'save-memory',
+  'query-memory',
+  'quiz',
+  'memories/search',
+  'memories/detail/[id]',
+  '(shell)/home',
+  '(shell)/memories',
+  '(shell)/profile',
 ];
 const stubs = Object.fromEntries(
-  LEAF_ROUTES.map((route) => [route, () => <PlaceholderScreen path={`/${route.replace('(shell)/', '')}`} />]),
+  LEAF_ROUTES.map((route) => [
+    route,
+    () => <PlaceholderScreen path={`/${route.replace('(shell)/', '')}`} />,
+  ]),
 );
 
-async function start(initialUrl: string, signedIn: boolean, overrides: Record<string, unknown> = stubs) {
+async function start(
+  initialUrl: string,
+  signedIn: boolean,
+  overrides: Record<string, unknown> = stubs,
+) {
   mockStorage.values.clear();
   if (signedIn) {
     mockStorage.values.set('access_token', 'a');
@@ -71,26 +88,35 @@ describe('routes and the session redirect', () => {
     [false, '/login', '/login'],
   ];
   const METHODS = ['push', 'replace', 'deep link'] as const;
-  it.each(METHODS.flatMap((method) => OUTCOMES.map(([signedIn, target, lands]) => [method, signedIn, target, lands] as const)))(
-    '%s to a path, session %p: %s lands on %s',
-    async (method, signedIn, target, lands) => {
-      const from = signedIn ? '/profile' : '/onboarding';
-      const app = await start(from, signedIn);
-      if (method === 'deep link') {
-        const urlListener = (Linking.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'url').at(-1)?.[1];
-        await act(async () => urlListener({ url: `nivora://${target.slice(1)}` }));
-      } else {
-        await act(async () => (method === 'push' ? router.push(target as never) : router.replace(target as never)));
-      }
-      await waitFor(() => expect(app.getPathname()).toBe(lands));
-    },
-  );
+  it.each(
+    METHODS.flatMap((method) =>
+      OUTCOMES.map(([signedIn, target, lands]) => [method, signedIn, target, lands] as const),
+    ),
+  )('%s to a path, session %p: %s lands on %s', async (method, signedIn, target, lands) => {
+    const from = signedIn ? '/profile' : '/onboarding';
+    const app = await start(from, signedIn);
+    if (method === 'deep link') {
+      const urlListener = (Linking.addEventListener as jest.Mock).mock.calls
+        .filter(([type]) => type === 'url')
+        .at(-1)?.[1];
+      await act(async () => urlListener({ url: `nivora://${target.slice(1)}` }));
+    } else {
+      await act(async () =>
+        method === 'push' ? router.push(target as never) : router.replace(target as never),
+      );
+    }
+    await waitFor(() => expect(app.getPathname()).toBe(lands));
+  });
 
   it('sends a confirmation link with no conversation underneath to the start of the conversation, without its id', async () => {
-    const app = await start('/save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', true, {
-      ...stubs,
-      'save-memory/confirm': jest.requireActual('@/app/save-memory/confirm').default,
-    });
+    const app = await start(
+      '/save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f',
+      true,
+      {
+        ...stubs,
+        'save-memory/confirm': jest.requireActual('@/app/save-memory/confirm').default,
+      },
+    );
     await screen.findByText('/save-memory');
     expect(app.getPathname()).toBe('/save-memory');
     expect(app.getSearchParams()).toEqual({});

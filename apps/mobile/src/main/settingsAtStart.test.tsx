@@ -8,7 +8,10 @@ import { SettingsSection } from '@/features/profile/components/SettingsSection';
 
 import { startApp } from './startApp';
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()), isLoaded: () => true }));
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(() => Promise.resolve()),
+  isLoaded: () => true,
+}));
 
 const flush = () => act(async () => {});
 
@@ -29,10 +32,18 @@ beforeEach(async () => {
 
 describe('settings kept on the device', () => {
   it('are read at start, before the first screen, language included', async () => {
-    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify({ readAloud: true, textScale: 'extraLarge', highContrast: true }));
+    await AsyncStorage.setItem(
+      APP_SETTINGS_KEY,
+      JSON.stringify({ readAloud: true, textScale: 'extraLarge', highContrast: true }),
+    );
     await AsyncStorage.setItem(USER_LOCALE_KEY, 'en');
     await startApp();
-    expect(appSettings.get()).toMatchObject({ readAloud: true, textScale: 'extraLarge', highContrast: true, showOnThisDay: true });
+    expect(appSettings.get()).toMatchObject({
+      readAloud: true,
+      textScale: 'extraLarge',
+      highContrast: true,
+      showOnThisDay: true,
+    });
     await renderSection();
     expect(checked('setting-read-aloud')).toBe(true);
     expect(checked('setting-text-size-extraLarge')).toBe(true);

@@ -56,7 +56,11 @@ describe('MainNavigation', () => {
     ['/other', 'Inicio'],
   ])('at %s the selected tab is %s', (url, label) => {
     renderShell(url);
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Inicio', 'Recuerdos', 'Perfil']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Inicio',
+      'Recuerdos',
+      'Perfil',
+    ]);
     expect(selectedTab().props.accessibilityLabel).toBe(label);
     expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(2);
   });
@@ -70,7 +74,11 @@ describe('MainNavigation', () => {
       return {
         background: styleOf(tab).backgroundColor,
         radius: styleOf(tab).borderRadius,
-        text: { fontFamily: styleOf(text).fontFamily, fontSize: styleOf(text).fontSize, color: styleOf(text).color },
+        text: {
+          fontFamily: styleOf(text).fontFamily,
+          fontSize: styleOf(text).fontSize,
+          color: styleOf(text).color,
+        },
         icon: { width: icon.width, height: icon.height, color: icon.color },
       };
     };

@@ -26,19 +26,24 @@ jest.setTimeout(30_000); // the first render loads the whole app
 
 const APP_DIR = path.resolve(__dirname, '../app');
 const PHOTOS = ['https://photos.test/1.jpg', 'https://photos.test/2.jpg'];
-const MEMORIES = [memory(42, '2024-05-03', { title: 'La playa', images: PHOTOS }), memory(43, '2024-05-03', { title: 'El puerto' })];
+const MEMORIES = [
+  memory(42, '2024-05-03', { title: 'La playa', images: PHOTOS }),
+  memory(43, '2024-05-03', { title: 'El puerto' }),
+];
 
 function backend() {
-  mockApi.get.mockImplementation(async (route: string, query: unknown, read?: (body: unknown) => unknown) => {
-    const bodies: Record<string, unknown> = {
-      [ApiPaths.profile]: PROFILE_JSON,
-      [ApiPaths.memoryPeriods]: { periods: [{ year: 2024, month: 5, count: 2 }] },
-      [ApiPaths.memories]: listing(MEMORIES).toJson(),
-      [ApiPaths.memoryById(42)]: MEMORIES[0].toJson(),
-    };
-    if (!(route in bodies)) throw new ApiException('Recurso no encontrado', 404);
-    return read ? read(bodies[route]) : bodies[route];
-  });
+  mockApi.get.mockImplementation(
+    async (route: string, query: unknown, read?: (body: unknown) => unknown) => {
+      const bodies: Record<string, unknown> = {
+        [ApiPaths.profile]: PROFILE_JSON,
+        [ApiPaths.memoryPeriods]: { periods: [{ year: 2024, month: 5, count: 2 }] },
+        [ApiPaths.memories]: listing(MEMORIES).toJson(),
+        [ApiPaths.memoryById(42)]: MEMORIES[0].toJson(),
+      };
+      if (!(route in bodies)) throw new ApiException('Recurso no encontrado', 404);
+      return read ? read(bodies[route]) : bodies[route];
+    },
+  );
   mockApi.post.mockResolvedValue(undefined);
 }
 

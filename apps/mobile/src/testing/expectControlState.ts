@@ -11,6 +11,7 @@ export type ControlState = Pick<AccessibilityState, 'selected' | 'checked' | 'di
 export function expectControlState(control: ReactTestInstance, state: ControlState): void {
   expect(control.props.accessibilityState).toEqual(expect.objectContaining(state));
   let given: ReactTestInstance | null = control;
-  while (given && (typeof given.type === 'string' || !('onPress' in given.props))) given = given.parent;
+  while (given && (typeof given.type === 'string' || !('onPress' in given.props)))
+    given = given.parent;
   for (const [key, value] of Object.entries(state)) expect(given?.props[`aria-${key}`]).toBe(value);
 }

@@ -13,7 +13,9 @@ export type RecordedRequest = {
 export type Reply = { status: number; body?: unknown; raw?: string; delayMs?: number } | 'hangup';
 
 /** A real HTTP server on 127.0.0.1 that records requests and answers from a script. */
-export async function startTestServer(handler: (req: RecordedRequest, index: number) => Reply | Promise<Reply>) {
+export async function startTestServer(
+  handler: (req: RecordedRequest, index: number) => Reply | Promise<Reply>,
+) {
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -23,7 +25,12 @@ export async function startTestServer(handler: (req: RecordedRequest, index: num
       respond().catch(() => req.socket.destroy());
     });
     const respond = async () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       requests.push(recorded);
       const reply = await handler(recorded, requests.length - 1);
       if (reply === 'hangup') {

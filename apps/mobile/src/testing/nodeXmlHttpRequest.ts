@@ -93,7 +93,11 @@ export class NodeXMLHttpRequest extends Events {
 
   send(body?: string | ArrayBuffer | ArrayBufferView | null): void {
     const payload = toBuffer(body);
-    const request = http.request(this.url, { method: this.method, agent: false, headers: { ...this.headers, 'Content-Length': payload.length } });
+    const request = http.request(this.url, {
+      method: this.method,
+      agent: false,
+      headers: { ...this.headers, 'Content-Length': payload.length },
+    });
     this.request = request;
     if (this.timeout > 0) setTimeout(() => this.fail(), this.timeout);
     request.on('response', (response) => {

@@ -17,10 +17,17 @@ type Extent = number | 'fills';
  * view whose style fixes no size along an axis is reported, so a new tappable cannot rely on its
  * content. A view that measures itself is laid out at `laidOut`, the smallest size it takes.
  */
-export function smallTouchTargets(root: ReactTestInstance, { laidOut }: { laidOut?: Size } = {}): string[] {
-  const tappables = root.findAll((node) => typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function');
+export function smallTouchTargets(
+  root: ReactTestInstance,
+  { laidOut }: { laidOut?: Size } = {},
+): string[] {
+  const tappables = root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+  );
   if (laidOut) {
-    for (const node of tappables.filter((candidate) => typeof candidate.props.onLayout === 'function')) {
+    for (const node of tappables.filter(
+      (candidate) => typeof candidate.props.onLayout === 'function',
+    )) {
       // Called directly: the testing library holds events back from disabled views, layout included.
       act(() => {
         node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...laidOut } } });
@@ -29,7 +36,10 @@ export function smallTouchTargets(root: ReactTestInstance, { laidOut }: { laidOu
   }
   // Read again: a measured view has drawn itself with its new slop.
   return root
-    .findAll((node) => typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function')
+    .findAll(
+      (node) =>
+        typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+    )
     .flatMap((node) => {
       const style = (StyleSheet.flatten(node.props.style) ?? {}) as ViewStyle;
       const slop = insets(node.props.hitSlop);
@@ -43,25 +53,40 @@ export function smallTouchTargets(root: ReactTestInstance, { laidOut }: { laidOu
         const total = drawn + before + after;
         return total < MIN_TOUCH_TARGET ? [`${name}: ${axis} ${total}`] : [];
       };
-      return [...short('width', width, slop.left, slop.right), ...short('height', height, slop.top, slop.bottom)];
+      return [
+        ...short('width', width, slop.left, slop.right),
+        ...short('height', height, slop.top, slop.bottom),
+      ];
     });
 }
 
 function insets(hitSlop: number | Insets | null | undefined): Required<Insets> {
-  if (typeof hitSlop === 'number') return { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop };
-  return { top: hitSlop?.top ?? 0, bottom: hitSlop?.bottom ?? 0, left: hitSlop?.left ?? 0, right: hitSlop?.right ?? 0 };
+  if (typeof hitSlop === 'number')
+    return { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop };
+  return {
+    top: hitSlop?.top ?? 0,
+    bottom: hitSlop?.bottom ?? 0,
+    left: hitSlop?.left ?? 0,
+    right: hitSlop?.right ?? 0,
+  };
 }
 
 function extent(style: ViewStyle, axis: 'width' | 'height'): Extent | undefined {
   const size = style[axis];
   if (typeof size === 'number') return size;
   if (size === '100%') return 'fills';
-  const [start, end] = axis === 'width' ? (['left', 'right'] as const) : (['top', 'bottom'] as const);
-  if (style.position === 'absolute' && style[start] !== undefined && style[end] !== undefined) return 'fills';
+  const [start, end] =
+    axis === 'width' ? (['left', 'right'] as const) : (['top', 'bottom'] as const);
+  if (style.position === 'absolute' && style[start] !== undefined && style[end] !== undefined)
+    return 'fills';
   if (axis === 'width' && style.alignSelf === 'stretch') return 'fills';
   // A flexible view grows along its parent's main axis; with an aspect ratio its other side follows
   // from that, which only a layout tells.
-  if (((style.flex ?? 0) > 0 || (style.flexGrow ?? 0) > 0) && !(style.aspectRatio !== undefined && axis === 'height')) return 'fills';
+  if (
+    ((style.flex ?? 0) > 0 || (style.flexGrow ?? 0) > 0) &&
+    !(style.aspectRatio !== undefined && axis === 'height')
+  )
+    return 'fills';
   const minimum = axis === 'width' ? style.minWidth : style.minHeight;
   return typeof minimum === 'number' ? minimum : undefined;
 }

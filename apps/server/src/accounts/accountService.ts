@@ -86,7 +86,8 @@ export class AccountService {
         'retry-after': String(attempt.retryAfterSeconds),
       });
     }
-    const user = password.length <= maxPasswordLength ? await users.findByUsername(username) : undefined;
+    const user =
+      password.length <= maxPasswordLength ? await users.findByUsername(username) : undefined;
     if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
       throw new HttpError(401, localText('auth.wrongCredentials'));
     }

@@ -20,7 +20,10 @@ const unauthorized = () =>
  * The one guard of the signed-in routes, added once as a preHandler hook of their plugin scope.
  * It runs after the body is parsed, so a malformed body is refused before a missing token.
  */
-export function authenticate(tokens: TokenService, users: UserRepository): preHandlerAsyncHookHandler {
+export function authenticate(
+  tokens: TokenService,
+  users: UserRepository,
+): preHandlerAsyncHookHandler {
   return async (request) => {
     const header = request.headers.authorization;
     const match = header?.match(/^Bearer\s+(\S+)\s*$/i);

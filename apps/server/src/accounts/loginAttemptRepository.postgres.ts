@@ -12,11 +12,17 @@ export class PostgresLoginAttemptRepository implements LoginAttemptRepository {
       // makes check-and-count one step for every instance; a row that does not exist yet is
       // covered too, which a row lock would not be.
       const keys = counters.map((counter) => counter.key).sort();
-      for (const key of keys) await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+      for (const key of keys)
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
       let wait = 0;
       for (const { key, limit } of counters) {
-        const row = await one<{ count: number; reset_at: number }>(client, 'SELECT count, reset_at FROM login_attempts WHERE key = $1', [key]);
-        if (row && row.reset_at > now && row.count >= limit) wait = Math.max(wait, row.reset_at - now);
+        const row = await one<{ count: number; reset_at: number }>(
+          client,
+          'SELECT count, reset_at FROM login_attempts WHERE key = $1',
+          [key],
+        );
+        if (row && row.reset_at > now && row.count >= limit)
+          wait = Math.max(wait, row.reset_at - now);
       }
       if (wait > 0) return wait;
       for (const { key } of counters) {
@@ -32,11 +38,20 @@ export class PostgresLoginAttemptRepository implements LoginAttemptRepository {
     });
   }
 
-  succeeded(userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken): Promise<void> {
+  succeeded(
+    userKey: string,
+    addressKey: string,
+    addressCounted: boolean,
+    now: number,
+    token: NewRefreshToken,
+  ): Promise<void> {
     return transaction(this.pool, async (client) => {
       await client.query('DELETE FROM login_attempts WHERE key = $1', [userKey]);
       if (addressCounted) {
-        await client.query('UPDATE login_attempts SET count = count - 1 WHERE key = $1 AND count > 0 AND reset_at > $2', [addressKey, now]);
+        await client.query(
+          'UPDATE login_attempts SET count = count - 1 WHERE key = $1 AND count > 0 AND reset_at > $2',
+          [addressKey, now],
+        );
       }
       await client.query(
         `INSERT INTO login_known_addresses (username, address, seen_at) VALUES ($1, $2, $3)
@@ -48,13 +63,19 @@ export class PostgresLoginAttemptRepository implements LoginAttemptRepository {
   }
 
   async isKnown(username: string, address: string, since: number): Promise<boolean> {
-    const row = await one(this.pool, 'SELECT 1 FROM login_known_addresses WHERE username = $1 AND address = $2 AND seen_at > $3', [username, address, since]);
+    const row = await one(
+      this.pool,
+      'SELECT 1 FROM login_known_addresses WHERE username = $1 AND address = $2 AND seen_at > $3',
+      [username, address, since],
+    );
     return row !== undefined;
   }
 
   async purge(now: number, knownSince: number): Promise<number> {
     const counts = await this.pool.query('DELETE FROM login_attempts WHERE reset_at <= $1', [now]);
-    const known = await this.pool.query('DELETE FROM login_known_addresses WHERE seen_at <= $1', [knownSince]);
+    const known = await this.pool.query('DELETE FROM login_known_addresses WHERE seen_at <= $1', [
+      knownSince,
+    ]);
     return (counts.rowCount ?? 0) + (known.rowCount ?? 0);
   }
 }

@@ -18,7 +18,13 @@ export interface LoginAttemptRepository {
    * taken) handed back, the address remembered for the name and the sign-in's first refresh
    * token stored. One transaction, one flush.
    */
-  succeeded(userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken): Promise<void>;
+  succeeded(
+    userKey: string,
+    addressKey: string,
+    addressCounted: boolean,
+    now: number,
+    token: NewRefreshToken,
+  ): Promise<void>;
   isKnown(username: string, address: string, since: number): Promise<boolean>;
   /** Removes counts whose window has passed and addresses not seen since `knownSince`. */
   purge(now: number, knownSince: number): Promise<number>;
@@ -34,17 +40,27 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
   private readonly purgeCounts;
   private readonly purgeKnown;
   private readonly reserveNow: (counters: Counter[], now: number, resetAt: number) => number;
-  private readonly succeededNow: (userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken) => void;
+  private readonly succeededNow: (
+    userKey: string,
+    addressKey: string,
+    addressCounted: boolean,
+    now: number,
+    token: NewRefreshToken,
+  ) => void;
 
   constructor(db: Db, tokens: SqliteRefreshTokenRepository) {
-    this.find = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM login_attempts WHERE key = ?');
+    this.find = db.prepare<[string], { count: number; reset_at: number }>(
+      'SELECT count, reset_at FROM login_attempts WHERE key = ?',
+    );
     this.count = db.prepare<{ key: string; now: number; resetAt: number }>(
       `INSERT INTO login_attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
        ON CONFLICT(key) DO UPDATE SET
          count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
          reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END`,
     );
-    this.giveBack = db.prepare<[string, number]>('UPDATE login_attempts SET count = count - 1 WHERE key = ? AND count > 0 AND reset_at > ?');
+    this.giveBack = db.prepare<[string, number]>(
+      'UPDATE login_attempts SET count = count - 1 WHERE key = ? AND count > 0 AND reset_at > ?',
+    );
     this.clear = db.prepare<[string]>('DELETE FROM login_attempts WHERE key = ?');
     this.known = db.prepare<[string, string, number], { seen_at: number }>(
       'SELECT seen_at FROM login_known_addresses WHERE username = ? AND address = ? AND seen_at > ?',
@@ -62,26 +78,41 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
       let wait = 0;
       for (const { key, limit } of counters) {
         const row = this.find.get(key);
-        if (row && row.reset_at > now && row.count >= limit) wait = Math.max(wait, row.reset_at - now);
+        if (row && row.reset_at > now && row.count >= limit)
+          wait = Math.max(wait, row.reset_at - now);
       }
       if (wait > 0) return wait;
       for (const { key } of counters) this.count.run({ key, now, resetAt });
       return 0;
     });
     this.reserveNow = (counters, now, resetAt) => reserve.immediate(counters, now, resetAt);
-    this.succeededNow = db.transaction((userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken) => {
-      this.clear.run(userKey);
-      if (addressCounted) this.giveBack.run(addressKey, now);
-      this.remember.run(userKey, addressKey, now);
-      tokens.insertNow(token);
-    });
+    this.succeededNow = db.transaction(
+      (
+        userKey: string,
+        addressKey: string,
+        addressCounted: boolean,
+        now: number,
+        token: NewRefreshToken,
+      ) => {
+        this.clear.run(userKey);
+        if (addressCounted) this.giveBack.run(addressKey, now);
+        this.remember.run(userKey, addressKey, now);
+        tokens.insertNow(token);
+      },
+    );
   }
 
   async reserve(counters: Counter[], now: number, resetAt: number): Promise<number> {
     return this.reserveNow(counters, now, resetAt);
   }
 
-  async succeeded(userKey: string, addressKey: string, addressCounted: boolean, now: number, token: NewRefreshToken): Promise<void> {
+  async succeeded(
+    userKey: string,
+    addressKey: string,
+    addressCounted: boolean,
+    now: number,
+    token: NewRefreshToken,
+  ): Promise<void> {
     this.succeededNow(userKey, addressKey, addressCounted, now, token);
   }
 

@@ -8,7 +8,10 @@ export function hashPassword(password: string): Promise<string> {
 // Verifying against this when the user does not exist keeps the answer time the same.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(passwordHash: string | undefined, password: string): Promise<boolean> {
+export async function verifyPassword(
+  passwordHash: string | undefined,
+  password: string,
+): Promise<boolean> {
   if (passwordHash === undefined) {
     dummyHash ??= hash('nivora-no-such-user');
     await verify(await dummyHash, password).catch(() => false);

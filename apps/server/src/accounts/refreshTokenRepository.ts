@@ -26,7 +26,11 @@ export interface RefreshTokenRepository {
    * Reads a token's row and acts on it as `decide` says, in one transaction that holds the row,
    * so two instances spending one token at once see each other's spend.
    */
-  spend<T>(tokenHash: string, now: number, decide: (row: RefreshRow | undefined) => { action: SpendAction; result: T }): Promise<T>;
+  spend<T>(
+    tokenHash: string,
+    now: number,
+    decide: (row: RefreshRow | undefined) => { action: SpendAction; result: T },
+  ): Promise<T>;
   /** Ends the sign-in a token belongs to; unknown tokens are ignored. */
   revokeFamilyOf(tokenHash: string, now: number): Promise<void>;
   /** Deletes expired rows and rows revoked before `revokedBefore`. */
@@ -47,7 +51,9 @@ export class SqliteRefreshTokenRepository implements RefreshTokenRepository {
     this.findStmt = db.prepare<[string], RefreshRow>(
       'SELECT id, user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
     );
-    this.markUsedStmt = db.prepare<[number, number]>('UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL');
+    this.markUsedStmt = db.prepare<[number, number]>(
+      'UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL',
+    );
     this.revokeFamilyStmt = db.prepare<[number, string]>(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
     );
@@ -58,14 +64,24 @@ export class SqliteRefreshTokenRepository implements RefreshTokenRepository {
 
   /** The insert alone, for a caller's own transaction. */
   insertNow(token: NewRefreshToken): void {
-    this.insertStmt.run(token.tokenHash, token.userId, token.familyId, token.expiresAt, token.createdAt);
+    this.insertStmt.run(
+      token.tokenHash,
+      token.userId,
+      token.familyId,
+      token.expiresAt,
+      token.createdAt,
+    );
   }
 
   async insert(token: NewRefreshToken): Promise<void> {
     this.insertNow(token);
   }
 
-  async spend<T>(tokenHash: string, now: number, decide: (row: RefreshRow | undefined) => { action: SpendAction; result: T }): Promise<T> {
+  async spend<T>(
+    tokenHash: string,
+    now: number,
+    decide: (row: RefreshRow | undefined) => { action: SpendAction; result: T },
+  ): Promise<T> {
     return this.db.transaction((): T => {
       const row = this.findStmt.get(tokenHash);
       const { action, result } = decide(row);

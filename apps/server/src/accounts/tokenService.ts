@@ -2,7 +2,11 @@ import crypto from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
 import { sha256 } from '../security/secrets.ts';
 import type { Clock } from '../clock.ts';
-import type { NewRefreshToken, RefreshTokenRepository, SpendAction } from './refreshTokenRepository.ts';
+import type {
+  NewRefreshToken,
+  RefreshTokenRepository,
+  SpendAction,
+} from './refreshTokenRepository.ts';
 
 export interface TokenPair {
   access_token: string;
@@ -78,22 +82,28 @@ export class TokenService {
    */
   rotate(refreshToken: string): Promise<RefreshOutcome> {
     const now = this.options.clock();
-    return this.repository.spend(sha256(refreshToken), now, (row): { action: SpendAction; result: RefreshOutcome } => {
-      if (!row) return { action: 'none', result: { ok: false, reason: 'unknown' } };
-      if (row.revoked_at !== null) return { action: 'none', result: { ok: false, reason: 'revoked' } };
-      if (row.expires_at <= now) return { action: 'none', result: { ok: false, reason: 'expired' } };
-      if (row.used_at !== null && now - row.used_at > this.options.refreshGraceSeconds * 1000) {
-        return { action: 'revokeFamily', result: { ok: false, reason: 'reused' } };
-      }
-      return {
-        action: 'markUsed',
-        result: {
-          ok: true,
-          userId: row.user_id,
-          tokens: (subject) => this.issueInFamily(row.user_id, subject, row.family_id),
-        },
-      };
-    });
+    return this.repository.spend(
+      sha256(refreshToken),
+      now,
+      (row): { action: SpendAction; result: RefreshOutcome } => {
+        if (!row) return { action: 'none', result: { ok: false, reason: 'unknown' } };
+        if (row.revoked_at !== null)
+          return { action: 'none', result: { ok: false, reason: 'revoked' } };
+        if (row.expires_at <= now)
+          return { action: 'none', result: { ok: false, reason: 'expired' } };
+        if (row.used_at !== null && now - row.used_at > this.options.refreshGraceSeconds * 1000) {
+          return { action: 'revokeFamily', result: { ok: false, reason: 'reused' } };
+        }
+        return {
+          action: 'markUsed',
+          result: {
+            ok: true,
+            userId: row.user_id,
+            tokens: (subject) => this.issueInFamily(row.user_id, subject, row.family_id),
+          },
+        };
+      },
+    );
   }
 
   /** Ends the sign-in that the token belongs to; unknown tokens are ignored. */
@@ -110,13 +120,21 @@ export class TokenService {
     return this.repository.purge(now, now - this.options.refreshGraceSeconds * 1000);
   }
 
-  private async issueInFamily(userId: number, subject: string, familyId: string): Promise<TokenPair> {
+  private async issueInFamily(
+    userId: number,
+    subject: string,
+    familyId: string,
+  ): Promise<TokenPair> {
     const minted = this.mintInFamily(userId, subject, familyId);
     await this.repository.insert(minted.record);
     return minted.pair;
   }
 
-  private mintInFamily(userId: number, subject: string, familyId: string): { pair: TokenPair; record: NewRefreshToken } {
+  private mintInFamily(
+    userId: number,
+    subject: string,
+    familyId: string,
+  ): { pair: TokenPair; record: NewRefreshToken } {
     const now = this.options.clock();
     const nowSeconds = Math.floor(now / 1000);
     const access = this.sign({
@@ -128,7 +146,13 @@ export class TokenService {
     const refresh = crypto.randomBytes(32).toString('base64url');
     return {
       pair: { access_token: access, refresh_token: refresh },
-      record: { tokenHash: sha256(refresh), userId, familyId, expiresAt: now + this.options.refreshTtlSeconds * 1000, createdAt: now },
+      record: {
+        tokenHash: sha256(refresh),
+        userId,
+        familyId,
+        expiresAt: now + this.options.refreshTtlSeconds * 1000,
+        createdAt: now,
+      },
     };
   }
 }

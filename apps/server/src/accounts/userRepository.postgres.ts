@@ -1,6 +1,13 @@
 import crypto from 'node:crypto';
 import { one, type Pool } from '../db/postgres.ts';
-import { toUser, userColumns, type NewUser, type User, type UserRepository, type UserRow } from './userRepository.ts';
+import {
+  toUser,
+  userColumns,
+  type NewUser,
+  type User,
+  type UserRepository,
+  type UserRow,
+} from './userRepository.ts';
 
 export class PostgresUserRepository implements UserRepository {
   constructor(private readonly pool: Pool) {}
@@ -10,24 +17,47 @@ export class PostgresUserRepository implements UserRepository {
       this.pool,
       `INSERT INTO users (subject, username, password_hash, first_name, last_name, email, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING ${userColumns}`,
-      [crypto.randomUUID(), user.username, user.passwordHash, user.firstName, user.lastName, user.email, now.toISOString()],
+      [
+        crypto.randomUUID(),
+        user.username,
+        user.passwordHash,
+        user.firstName,
+        user.lastName,
+        user.email,
+        now.toISOString(),
+      ],
     );
     return toUser(row);
   }
 
   async findByUsername(username: string): Promise<User | undefined> {
-    return toUser(await one<UserRow>(this.pool, `SELECT ${userColumns} FROM users WHERE nivora_nocase(username) = nivora_nocase($1)`, [username]));
+    return toUser(
+      await one<UserRow>(
+        this.pool,
+        `SELECT ${userColumns} FROM users WHERE nivora_nocase(username) = nivora_nocase($1)`,
+        [username],
+      ),
+    );
   }
 
   async findBySubject(subject: string): Promise<User | undefined> {
-    return toUser(await one<UserRow>(this.pool, `SELECT ${userColumns} FROM users WHERE subject = $1`, [subject]));
+    return toUser(
+      await one<UserRow>(this.pool, `SELECT ${userColumns} FROM users WHERE subject = $1`, [
+        subject,
+      ]),
+    );
   }
 
   async findById(id: number): Promise<User | undefined> {
-    return toUser(await one<UserRow>(this.pool, `SELECT ${userColumns} FROM users WHERE id = $1`, [id]));
+    return toUser(
+      await one<UserRow>(this.pool, `SELECT ${userColumns} FROM users WHERE id = $1`, [id]),
+    );
   }
 
   async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
-    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [
+      passwordHash,
+      userId,
+    ]);
   }
 }

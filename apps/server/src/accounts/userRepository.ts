@@ -66,10 +66,16 @@ export class SqliteUserRepository implements UserRepository {
       `INSERT INTO users (subject, username, password_hash, first_name, last_name, email, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING RETURNING ${userColumns}`,
     );
-    this.byUsername = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE username = ?`);
-    this.bySubject = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE subject = ?`);
+    this.byUsername = db.prepare<[string], UserRow>(
+      `SELECT ${userColumns} FROM users WHERE username = ?`,
+    );
+    this.bySubject = db.prepare<[string], UserRow>(
+      `SELECT ${userColumns} FROM users WHERE subject = ?`,
+    );
     this.byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
-    this.updateHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.updateHash = db.prepare<[string, number]>(
+      'UPDATE users SET password_hash = ? WHERE id = ?',
+    );
   }
 
   async create(user: NewUser, now: Date): Promise<User | undefined> {

@@ -16,7 +16,11 @@ export interface MemoryFacts {
 
 /** The signed-in user's memories, and nobody else's. */
 export interface MemoryLibrary {
-  search(terms: string[], limit: number, range?: { from: string; to: string }): Promise<MemoryFacts[]>;
+  search(
+    terms: string[],
+    limit: number,
+    range?: { from: string; to: string },
+  ): Promise<MemoryFacts[]>;
   inRange(range: { from: string; to: string }, limit: number): Promise<MemoryFacts[]>;
   recent(limit: number): Promise<MemoryFacts[]>;
   get(id: number): Promise<MemoryFacts | undefined>;

@@ -27,29 +27,100 @@ interface Candidate extends FoundDate {
 }
 
 const monthNames: Record<string, number> = {
-  enero: 1, febrero: 2, marzo: 3, abril: 4, mayo: 5, junio: 6, julio: 7, agosto: 8, septiembre: 9,
-  setiembre: 9, octubre: 10, noviembre: 11, diciembre: 12,
-  january: 1, february: 2, march: 3, april: 4, may: 5, june: 6, july: 7, august: 8, september: 9,
-  october: 10, november: 11, december: 12, jan: 1, feb: 2, apr: 4, jun: 6, jul: 7, aug: 8, sep: 9, sept: 9,
-  oct: 10, nov: 11, dec: 12,
+  enero: 1,
+  febrero: 2,
+  marzo: 3,
+  abril: 4,
+  mayo: 5,
+  junio: 6,
+  julio: 7,
+  agosto: 8,
+  septiembre: 9,
+  setiembre: 9,
+  octubre: 10,
+  noviembre: 11,
+  diciembre: 12,
+  january: 1,
+  february: 2,
+  march: 3,
+  april: 4,
+  may: 5,
+  june: 6,
+  july: 7,
+  august: 8,
+  september: 9,
+  october: 10,
+  november: 11,
+  december: 12,
+  jan: 1,
+  feb: 2,
+  apr: 4,
+  jun: 6,
+  jul: 7,
+  aug: 8,
+  sep: 9,
+  sept: 9,
+  oct: 10,
+  nov: 11,
+  dec: 12,
 };
-const month = `(${Object.keys(monthNames).sort((a, b) => b.length - a.length).join('|')})`;
+const month = `(${Object.keys(monthNames)
+  .sort((a, b) => b.length - a.length)
+  .join('|')})`;
 
 // A season by the month that stands for it, and the last month it lasts (northern hemisphere).
 const seasons: Record<string, { month: number; ends: number; name: Season }> = {
-  primavera: { month: 4, ends: 5, name: 'spring' }, spring: { month: 4, ends: 5, name: 'spring' },
-  verano: { month: 7, ends: 8, name: 'summer' }, summer: { month: 7, ends: 8, name: 'summer' },
-  otono: { month: 10, ends: 11, name: 'autumn' }, autumn: { month: 10, ends: 11, name: 'autumn' },
+  primavera: { month: 4, ends: 5, name: 'spring' },
+  spring: { month: 4, ends: 5, name: 'spring' },
+  verano: { month: 7, ends: 8, name: 'summer' },
+  summer: { month: 7, ends: 8, name: 'summer' },
+  otono: { month: 10, ends: 11, name: 'autumn' },
+  autumn: { month: 10, ends: 11, name: 'autumn' },
   fall: { month: 10, ends: 11, name: 'autumn' },
-  invierno: { month: 1, ends: 2, name: 'winter' }, winter: { month: 1, ends: 2, name: 'winter' },
+  invierno: { month: 1, ends: 2, name: 'winter' },
+  winter: { month: 1, ends: 2, name: 'winter' },
 };
 const season = `(${Object.keys(seasons).join('|')})`;
 
 const numberWords: Record<string, number> = {
-  un: 1, una: 1, uno: 1, dos: 2, tres: 3, cuatro: 4, cinco: 5, seis: 6, siete: 7, ocho: 8, nueve: 9, diez: 10,
-  once: 11, doce: 12, quince: 15, veinte: 20, treinta: 30, cuarenta: 40, cincuenta: 50,
-  a: 1, an: 1, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
-  eleven: 11, twelve: 12, fifteen: 15, twenty: 20, thirty: 30, forty: 40, fifty: 50,
+  un: 1,
+  una: 1,
+  uno: 1,
+  dos: 2,
+  tres: 3,
+  cuatro: 4,
+  cinco: 5,
+  seis: 6,
+  siete: 7,
+  ocho: 8,
+  nueve: 9,
+  diez: 10,
+  once: 11,
+  doce: 12,
+  quince: 15,
+  veinte: 20,
+  treinta: 30,
+  cuarenta: 40,
+  cincuenta: 50,
+  a: 1,
+  an: 1,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  fifteen: 15,
+  twenty: 20,
+  thirty: 30,
+  forty: 40,
+  fifty: 50,
 };
 const count = `(\\d{1,3}|${Object.keys(numberWords).join('|')})`;
 
@@ -66,7 +137,11 @@ function parseToday(today: string): Today {
 
 function iso(year: number, monthNumber: number, day: number): string | undefined {
   const date = new Date(Date.UTC(year, monthNumber - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== monthNumber - 1 || date.getUTCDate() !== day) {
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== monthNumber - 1 ||
+    date.getUTCDate() !== day
+  ) {
     return undefined;
   }
   return date.toISOString().slice(0, 10);
@@ -87,7 +162,9 @@ const yearOf = (raw: string, today: Today) => {
 
 /** The latest year in which month/day is not after today. */
 const latestYear = (today: Today, monthNumber: number, day = 1) =>
-  monthNumber > today.month || (monthNumber === today.month && day > today.day) ? today.year - 1 : today.year;
+  monthNumber > today.month || (monthNumber === today.month && day > today.day)
+    ? today.year - 1
+    : today.year;
 
 type Rule = (match: RegExpExecArray, today: Today, language: Language) => FoundDate | undefined;
 
@@ -108,7 +185,10 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     },
   },
   {
-    pattern: new RegExp(`\\b(\\d{1,2}|primero)(?:ro|o)? de ${month}(?:,? (?:de |del )?(\\d{4}))?\\b`, 'g'),
+    pattern: new RegExp(
+      `\\b(\\d{1,2}|primero)(?:ro|o)? de ${month}(?:,? (?:de |del )?(\\d{4}))?\\b`,
+      'g',
+    ),
     score: 80,
     build: (m, today) => dayMonth(m[1] === 'primero' ? 1 : +m[1]!, m[2]!, m[3], today),
   },
@@ -144,19 +224,22 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m, today) => seasonOf(yearOf(m[2]!, today), m[1]!),
   },
   {
-    pattern: /\b(?:en|in|del|de|desde|since|ano|year|durante|during) (?:el |the )?(?:ano |year )?((?:19|20)\d{2})\b/g,
+    pattern:
+      /\b(?:en|in|del|de|desde|since|ano|year|durante|during) (?:el |the )?(?:ano |year )?((?:19|20)\d{2})\b/g,
     score: 60,
     build: (m) => yearOnly(+m[1]!),
   },
   {
     // "en el 68": a year told by its last two digits.
-    pattern: /\b(?:en el|en el ano|del ano) (\d{2})\b(?! (?:anos|de|minutos|dias|euros|personas|aniversario|cumpleanos|piso|numero|km)\b)/g,
+    pattern:
+      /\b(?:en el|en el ano|del ano) (\d{2})\b(?! (?:anos|de|minutos|dias|euros|personas|aniversario|cumpleanos|piso|numero|km)\b)/g,
     score: 30,
     build: (m, today) => yearOnly(yearOf(m[1]!, today)),
   },
   {
     // "los 80", "los años 80", "the 80s", "the 1980s"; not "los 20 años" (an age).
-    pattern: /\b(?:los anos|the years|los|the) (19|20)?([0-9]0)(s)?\b(?! anos| years| minutos| minutes)/g,
+    pattern:
+      /\b(?:los anos|the years|los|the) (19|20)?([0-9]0)(s)?\b(?! anos| years| minutos| minutes)/g,
     score: 40,
     build: (m) => {
       const tens = +m[2]!;
@@ -181,7 +264,8 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m, today) => day(shift(today, -1)),
   },
   {
-    pattern: /\b(?:hoy|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
+    pattern:
+      /\b(?:hoy|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
     score: 45,
     build: (m, today) => day(shift(today, 0)),
   },
@@ -241,7 +325,13 @@ function day(value: string | undefined): FoundDate | undefined {
   return value ? { day: value, precision: 'day' } : undefined;
 }
 
-const decadeWords: Record<string, number> = { cincuenta: 50, sesenta: 60, setenta: 70, ochenta: 80, noventa: 90 };
+const decadeWords: Record<string, number> = {
+  cincuenta: 50,
+  sesenta: 60,
+  setenta: 70,
+  ochenta: 80,
+  noventa: 90,
+};
 
 function seasonOf(year: number, name: string): FoundDate | undefined {
   const which = seasons[name]!;
@@ -275,7 +365,8 @@ function ago(amountRaw: string, unit: string, today: Today): FoundDate | undefin
   if (!amount || amount > 120) return undefined;
   if (unit.startsWith('d')) return day(shift(today, -amount));
   if (unit.startsWith('s') || unit.startsWith('w')) return day(shift(today, -7 * amount));
-  if (unit.startsWith('m')) return { day: shift({ ...today, day: 1 }, 0, -amount), precision: 'month' };
+  if (unit.startsWith('m'))
+    return { day: shift({ ...today, day: 1 }, 0, -amount), precision: 'month' };
   return yearOnly(today.year - amount);
 }
 
@@ -294,7 +385,11 @@ export function findDate(text: string, today: string, language: Language): Found
       const found = rule.build(match, now, language);
       if (!found || found.day > today || found.day < '1900-01-01') continue;
       const candidate = { ...found, score: rule.score, index: match.index ?? 0 };
-      if (!best || candidate.score > best.score || (candidate.score === best.score && candidate.index < best.index)) {
+      if (
+        !best ||
+        candidate.score > best.score ||
+        (candidate.score === best.score && candidate.index < best.index)
+      ) {
         best = candidate;
       }
     }
@@ -305,13 +400,27 @@ export function findDate(text: string, today: string, language: Language): Found
 }
 
 const ageNumbers: Record<string, number> = Object.fromEntries(
-  Object.entries({ ...numberWords, trece: 13, catorce: 14, dieciseis: 16, diecisiete: 17, dieciocho: 18, diecinueve: 19,
-    thirteen: 13, fourteen: 14, sixteen: 16, seventeen: 17, eighteen: 18, nineteen: 19 })
-    .filter(([word]) => !['a', 'an', 'un', 'una', 'uno', 'one'].includes(word)),
+  Object.entries({
+    ...numberWords,
+    trece: 13,
+    catorce: 14,
+    dieciseis: 16,
+    diecisiete: 17,
+    dieciocho: 18,
+    diecinueve: 19,
+    thirteen: 13,
+    fourteen: 14,
+    sixteen: 16,
+    seventeen: 17,
+    eighteen: 18,
+    nineteen: 19,
+  }).filter(([word]) => !['a', 'an', 'un', 'una', 'uno', 'one'].includes(word)),
 );
 const ageCount = `(\\d{1,2}|${Object.keys(ageNumbers).join('|')})`;
 const agePatterns = [
-  new RegExp(`\\b(?:cuando|when) (?:yo )?(?:tenia|tendria|i was|i was about|i was around|we were) ${ageCount}(?: anos| years old| years|\\b)`),
+  new RegExp(
+    `\\b(?:cuando|when) (?:yo )?(?:tenia|tendria|i was|i was about|i was around|we were) ${ageCount}(?: anos| years old| years|\\b)`,
+  ),
   new RegExp(`\\ba los ${ageCount} anos\\b`),
   new RegExp(`\\bcon ${ageCount} anos\\b`),
   new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`),
@@ -324,7 +433,12 @@ const agePatterns = [
 
 /** The numbers an age can be written with ("siete", "seven", "7"). */
 export function ageWords(age: number): string[] {
-  return [String(age), ...Object.entries(ageNumbers).filter(([, n]) => n === age).map(([word]) => word)];
+  return [
+    String(age),
+    ...Object.entries(ageNumbers)
+      .filter(([, n]) => n === age)
+      .map(([word]) => word),
+  ];
 }
 
 /** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
@@ -340,7 +454,11 @@ export function findAge(text: string): AgeDate | undefined {
 }
 
 /** The date a teller gave: on the calendar when they named one, else a time of life. */
-export function findToldDate(text: string, today: string, language: Language): ToldDate | undefined {
+export function findToldDate(
+  text: string,
+  today: string,
+  language: Language,
+): ToldDate | undefined {
   return findDate(text, today, language) ?? findAge(text);
 }
 
@@ -354,7 +472,8 @@ const seasonLabels: Record<Language, Record<Season, string>> = {
  * 2019", "en junio de 2015", "in the summer of 1978", "cuando tenías 7 años".
  */
 export function formatTold(told: ToldDate, language: Language): string {
-  if (told.precision === 'age') return language === 'es' ? `cuando tenías ${told.age} años` : `when you were ${told.age}`;
+  if (told.precision === 'age')
+    return language === 'es' ? `cuando tenías ${told.age} años` : `when you were ${told.age}`;
   const [year, monthNumber] = told.day.split('-').map(Number) as [number, number];
   const es = language === 'es';
   switch (told.precision) {
@@ -363,7 +482,9 @@ export function formatTold(told: ToldDate, language: Language): string {
     case 'month':
       return `${es ? 'en' : 'in'} ${formatMonth(year, monthNumber, language)}`;
     case 'season':
-      return es ? `en ${seasonLabels.es[told.season ?? 'summer']} de ${year}` : `in ${seasonLabels.en[told.season ?? 'summer']} of ${year}`;
+      return es
+        ? `en ${seasonLabels.es[told.season ?? 'summer']} de ${year}`
+        : `in ${seasonLabels.en[told.season ?? 'summer']} of ${year}`;
     case 'year':
       return `${es ? 'en' : 'in'} ${year}`;
     case 'decade':
@@ -372,8 +493,34 @@ export function formatTold(told: ToldDate, language: Language): string {
 }
 
 const monthLabels: Record<Language, string[]> = {
-  es: ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'],
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  es: [
+    'enero',
+    'febrero',
+    'marzo',
+    'abril',
+    'mayo',
+    'junio',
+    'julio',
+    'agosto',
+    'septiembre',
+    'octubre',
+    'noviembre',
+    'diciembre',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
 };
 
 /** "3 de mayo de 2019" or "May 3, 2019". */
@@ -401,7 +548,9 @@ export function rangeOf(found: FoundDate): { from: string; to: string } {
     const next = new Date(Date.UTC(year, monthNumber, 1)).toISOString().slice(0, 10);
     return { from: found.day, to: next };
   }
-  const next = new Date(Date.parse(`${found.day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  const next = new Date(Date.parse(`${found.day}T00:00:00Z`) + 86_400_000)
+    .toISOString()
+    .slice(0, 10);
   return { from: found.day, to: next };
 }
 
@@ -409,6 +558,10 @@ export function rangeOf(found: FoundDate): { from: string; to: string } {
 export const timeWords = new Set([
   ...Object.keys(monthNames),
   ...Object.keys(seasons),
-  ...'ayer anteayer hoy semana mes meses ano anos pasado pasada hace dia dias navidad navidades manana tarde noche este esta antes durante desde'.split(' '),
-  ...'yesterday today week weeks month months year years last ago days christmas morning afternoon tonight this during since before'.split(' '),
+  ...'ayer anteayer hoy semana mes meses ano anos pasado pasada hace dia dias navidad navidades manana tarde noche este esta antes durante desde'.split(
+    ' ',
+  ),
+  ...'yesterday today week weeks month months year years last ago days christmas morning afternoon tonight this during since before'.split(
+    ' ',
+  ),
 ]);

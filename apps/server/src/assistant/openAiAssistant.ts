@@ -3,7 +3,12 @@ import type { OpenAiSettings } from '../settings.ts';
 import type { Assistant, MemoryFacts, TurnReply, TurnRequest } from './assistant.ts';
 import { lookUp } from './embedded/memoryLookup.ts';
 import { readAnswer, responseFormat } from './openai/answers.ts';
-import { ChatEndpoint, defaultTools, FormatRefusedError, type EndpointTools } from './openai/chatEndpoint.ts';
+import {
+  ChatEndpoint,
+  defaultTools,
+  FormatRefusedError,
+  type EndpointTools,
+} from './openai/chatEndpoint.ts';
 import { photoNote, systemPrompt, type ChatMessage, type ContentPart } from './openai/prompts.ts';
 import { excerpt } from './text.ts';
 
@@ -52,7 +57,10 @@ export class OpenAiAssistant implements Assistant {
     };
     let content: string;
     try {
-      content = await this.endpoint.complete(this.structured ? { ...body, response_format: responseFormat(request.kind) } : body, deadline);
+      content = await this.endpoint.complete(
+        this.structured ? { ...body, response_format: responseFormat(request.kind) } : body,
+        deadline,
+      );
     } catch (error) {
       if (!(error instanceof FormatRefusedError)) throw error;
       // This server has no structured output: plain text from now on.
@@ -69,13 +77,21 @@ export class OpenAiAssistant implements Assistant {
   /** The memories shown to the model: the ones the message is about, else the latest; all the user's own. */
   private async context(request: TurnRequest): Promise<MemoryFacts[]> {
     if (request.kind === 'create') return [];
-    const found = (await lookUp(request.library, request.message, request.today, request.language, 5)).matches;
-    const shown = [...(request.focus ? [request.focus] : []), ...(found.length ? found : await request.library.recent(5))];
+    const found = (
+      await lookUp(request.library, request.message, request.today, request.language, 5)
+    ).matches;
+    const shown = [
+      ...(request.focus ? [request.focus] : []),
+      ...(found.length ? found : await request.library.recent(5)),
+    ];
     return [...new Map(shown.map((memory) => [memory.id, memory])).values()].slice(0, 6);
   }
 
   private async messages(request: TurnRequest): Promise<ChatMessage[]> {
-    const budget = Math.max(2000, ((this.settings.contextTokens ?? 4096) - (this.settings.maxTokens ?? 512)) * charsPerToken);
+    const budget = Math.max(
+      2000,
+      ((this.settings.contextTokens ?? 4096) - (this.settings.maxTokens ?? 512)) * charsPerToken,
+    );
     const seesPhotos = (this.settings.images ?? false) && request.photos.length > 0;
     let memories = await this.context(request);
     let system = systemPrompt(request, memories, seesPhotos, 600);
@@ -84,7 +100,10 @@ export class OpenAiAssistant implements Assistant {
       memories = memories.slice(0, -1);
       system = systemPrompt(request, memories, seesPhotos, 300);
     }
-    const current = cap(request.message + photoNote(request.photoCount), Math.max(500, budget - system.length - 400));
+    const current = cap(
+      request.message + photoNote(request.photoCount),
+      Math.max(500, budget - system.length - 400),
+    );
     let room = budget - system.length - current.length;
     const summaryRoom = Math.floor(budget * 0.15);
 
@@ -100,10 +119,22 @@ export class OpenAiAssistant implements Assistant {
     }
     const messages: ChatMessage[] = [{ role: 'system', content: system }];
     if (older > 0) {
-      const told = request.history.slice(0, older).filter((turn) => turn.role === 'user').map((turn) => `«${excerpt(turn.text, 200)}»`);
-      messages.push({ role: 'system', content: cap(`Earlier in this conversation the person said: ${told.join(' ')}`, summaryRoom) });
+      const told = request.history
+        .slice(0, older)
+        .filter((turn) => turn.role === 'user')
+        .map((turn) => `«${excerpt(turn.text, 200)}»`);
+      messages.push({
+        role: 'system',
+        content: cap(
+          `Earlier in this conversation the person said: ${told.join(' ')}`,
+          summaryRoom,
+        ),
+      });
     }
-    messages.push(...window, { role: 'user', content: seesPhotos ? await this.withImages(current, request) : current });
+    messages.push(...window, {
+      role: 'user',
+      content: seesPhotos ? await this.withImages(current, request) : current,
+    });
     return messages;
   }
 
@@ -112,7 +143,10 @@ export class OpenAiAssistant implements Assistant {
     for (const photo of request.photos) {
       if (photo.size > maxImageBytes) continue;
       const bytes = await fs.readFile(photo.path);
-      parts.push({ type: 'image_url', image_url: { url: `data:${photo.mime};base64,${bytes.toString('base64')}` } });
+      parts.push({
+        type: 'image_url',
+        image_url: { url: `data:${photo.mime};base64,${bytes.toString('base64')}` },
+      });
     }
     return parts;
   }

@@ -14,7 +14,10 @@ export function normalize(text: string): string {
 export function fold(text: string): string {
   let folded = '';
   for (const char of text) {
-    const plain = char.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+    const plain = char
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase();
     folded += plain.length === char.length ? plain : char;
   }
   return folded;
@@ -27,7 +30,8 @@ export function stem(word: string): string {
     const base = word.slice(0, -3);
     return /([^aeiou])\1$/.test(base) ? base.slice(0, -1) : base;
   }
-  if (word.length > 5 && /[^aeiou]es$/.test(word) && !/(?:ies|ses)$/.test(word)) return word.slice(0, -2);
+  if (word.length > 5 && /[^aeiou]es$/.test(word) && !/(?:ies|ses)$/.test(word))
+    return word.slice(0, -2);
   if (word.length > 4 && word.endsWith('s') && !word.endsWith('ss')) return word.slice(0, -1);
   return word;
 }
@@ -81,7 +85,8 @@ export function shortTitle(text: string, max = 60): string {
   if (title.length > max) {
     const cut = title.slice(0, max + 1);
     const space = cut.lastIndexOf(' ');
-    title = (space > max / 2 ? cut.slice(0, space) : cut.slice(0, max)).replace(/[,;:\s]+$/, '') + '…';
+    title =
+      (space > max / 2 ? cut.slice(0, space) : cut.slice(0, max)).replace(/[,;:\s]+$/, '') + '…';
   }
   return title.charAt(0).toUpperCase() + title.slice(1);
 }

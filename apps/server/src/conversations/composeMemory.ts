@@ -3,7 +3,13 @@ import { findToldDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { contentWords, shortTitle, stem, words } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
-import { afterGreeting, namedSubject, readClosing, saysSomething, tellsMemory } from './tellerIntent.ts';
+import {
+  afterGreeting,
+  namedSubject,
+  readClosing,
+  saysSomething,
+  tellsMemory,
+} from './tellerIntent.ts';
 
 export interface ComposedMemory {
   title: string;
@@ -16,9 +22,13 @@ export interface ComposedMemory {
 }
 
 /** The text of a memory told only in photos: no words of the teller's to ask about. */
-export const photoOnlyLabels = (): Set<string> => new Set(Object.values(labels).map((label) => label.onlyPhotos));
+export const photoOnlyLabels = (): Set<string> =>
+  new Set(Object.values(labels).map((label) => label.onlyPhotos));
 
-const labels: Record<Language, { user: string; assistant: string; photos: (n: number) => string; onlyPhotos: string }> = {
+const labels: Record<
+  Language,
+  { user: string; assistant: string; photos: (n: number) => string; onlyPhotos: string }
+> = {
   es: {
     user: 'Usuario',
     assistant: 'Asistente',
@@ -35,15 +45,21 @@ const labels: Record<Language, { user: string; assistant: string; photos: (n: nu
 
 const maxTitle = 80;
 const asSentence = (text: string) => (/[.!?…»”"]$/.test(text) ? text : `${text}.`);
-const sentencesOf = (text: string) => text.split(/(?<=[.!?…])\s+|\n+/).map((s) => s.trim()).filter(Boolean);
+const sentencesOf = (text: string) =>
+  text
+    .split(/(?<=[.!?…])\s+|\n+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 /** The teller's words of each turn: closing requests at the end and turns that say nothing left out. */
 export function toldPieces(turns: Turn[]): string[] {
-  return turns
-    .filter((turn) => turn.role === 'user')
-    .map((turn) => readClosing(turn.text).told)
-    // "Quiero guardar un recuerdo" says nothing of the memory yet.
-    .filter(tellsMemory);
+  return (
+    turns
+      .filter((turn) => turn.role === 'user')
+      .map((turn) => readClosing(turn.text).told)
+      // "Quiero guardar un recuerdo" says nothing of the memory yet.
+      .filter(tellsMemory)
+  );
 }
 
 /**
@@ -57,20 +73,29 @@ export function checkedText(pieces: string[], draft: string | undefined): string
   if (!composed || composed.length > teller.length * 2 + 200) return teller;
   const kept = new Set(words(composed).map(stem));
   const sentences = pieces.flatMap(sentencesOf);
-  const dropped = sentences.filter((sentence) => contentWords(sentence).some((word) => !kept.has(stem(word))));
+  const dropped = sentences.filter((sentence) =>
+    contentWords(sentence).some((word) => !kept.has(stem(word))),
+  );
   if (dropped.length * 2 > sentences.length) return teller;
   return [asSentence(composed), ...dropped.map(asSentence)].join(' ');
 }
 
 /** A model's date counts only when the teller's own words hold its year. */
-function checkedDate(date: ToldDate | undefined, told: string, toldOn: string): ToldDate | undefined {
+function checkedDate(
+  date: ToldDate | undefined,
+  told: string,
+  toldOn: string,
+): ToldDate | undefined {
   if (!date || date.precision === 'age' || date.day > toldOn) return undefined;
   return words(told).includes(date.day.slice(0, 4)) ? date : undefined;
 }
 
 /** A model's title counts only when most of its words are the teller's ("Boda" for a day at the beach is not). */
 function checkedTitle(title: string | undefined, told: string): string | undefined {
-  const plain = title?.replace(/\s+/g, ' ').replace(/^[\s"«“]+|[\s"»”.]+$/g, '').trim();
+  const plain = title
+    ?.replace(/\s+/g, ' ')
+    .replace(/^[\s"«“]+|[\s"»”.]+$/g, '')
+    .trim();
   if (!plain || !saysSomething(plain)) return undefined;
   const toldStems = new Set(words(told).map(stem));
   const own = contentWords(plain).filter((word) => toldStems.has(stem(word)));
@@ -83,7 +108,12 @@ function checkedTitle(title: string | undefined, told: string): string | undefin
  * at the end, a title from the memory they named (else the first thing told), the date they gave
  * with its precision, and the transcript. Undefined when nothing was told yet.
  */
-export function composeMemory(turns: Turn[], toldOn: string, language: Language, draft?: MemoryDraft): ComposedMemory | undefined {
+export function composeMemory(
+  turns: Turn[],
+  toldOn: string,
+  language: Language,
+  draft?: MemoryDraft,
+): ComposedMemory | undefined {
   const userTurns = turns.filter((turn) => turn.role === 'user');
   const pieces = toldPieces(turns);
   const photoCount = userTurns.reduce((sum, turn) => sum + turn.photoCount, 0);
@@ -102,7 +132,10 @@ export function composeMemory(turns: Turn[], toldOn: string, language: Language,
   const told = pieces.join(' . ');
   const date = findToldDate(told, toldOn, language) ?? checkedDate(draft?.date, told, toldOn);
   return {
-    title: subject ? shortTitle(subject, maxTitle) : checkedTitle(draft?.title, told) ?? (pieces[0] ? shortTitle(afterGreeting(pieces[0])) : text.onlyPhotos),
+    title: subject
+      ? shortTitle(subject, maxTitle)
+      : (checkedTitle(draft?.title, told) ??
+        (pieces[0] ? shortTitle(afterGreeting(pieces[0])) : text.onlyPhotos)),
     body: pieces.length ? checkedText(pieces, draft?.text) : text.onlyPhotos,
     happenedOn: date && date.precision !== 'age' ? date.day : toldOn,
     told: date,

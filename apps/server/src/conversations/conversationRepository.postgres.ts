@@ -28,7 +28,11 @@ async function turnsOf(db: Pool | pg.PoolClient, id: string): Promise<Turn[]> {
 
 /** The conversation's row, held until the transaction ends: its turns and its save wait for each other on every instance. */
 async function hold(client: pg.PoolClient, id: string): Promise<Conversation | undefined> {
-  const row = await one<ConversationRow>(client, `SELECT ${conversationColumns} FROM conversations WHERE id = $1 FOR UPDATE`, [id]);
+  const row = await one<ConversationRow>(
+    client,
+    `SELECT ${conversationColumns} FROM conversations WHERE id = $1 FOR UPDATE`,
+    [id],
+  );
   return row && toConversation(row);
 }
 
@@ -36,7 +40,11 @@ export class PostgresConversationRepository implements ConversationRepository {
   constructor(private readonly pool: Pool) {}
 
   async find(id: string): Promise<Conversation | undefined> {
-    const row = await one<ConversationRow>(this.pool, `SELECT ${conversationColumns} FROM conversations WHERE id = $1`, [id]);
+    const row = await one<ConversationRow>(
+      this.pool,
+      `SELECT ${conversationColumns} FROM conversations WHERE id = $1`,
+      [id],
+    );
     return row && toConversation(row);
   }
 
@@ -55,26 +63,41 @@ export class PostgresConversationRepository implements ConversationRepository {
         );
       }
       const held = await hold(client, record.id);
-      if (!held || held.userId !== record.userId) throw new HttpError(404, localText('conversations.notFound'));
+      if (!held || held.userId !== record.userId)
+        throw new HttpError(404, localText('conversations.notFound'));
       if (held.kind !== record.kind) throw new HttpError(409, localText('conversations.otherKind'));
-      let position = (await one<{ n: number }>(client, 'SELECT count(*) AS n FROM photos WHERE conversation_id = $1', [record.id]))!.n;
+      let position = (await one<{ n: number }>(
+        client,
+        'SELECT count(*) AS n FROM photos WHERE conversation_id = $1',
+        [record.id],
+      ))!.n;
       for (const photo of record.photos) {
         await client.query(
           `INSERT INTO photos (id, user_id, conversation_id, position, mime_type, byte_size, file_name, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [photo.id, record.userId, record.id, position++, photo.mime, photo.size, photo.fileName, now],
+          [
+            photo.id,
+            record.userId,
+            record.id,
+            position++,
+            photo.mime,
+            photo.size,
+            photo.fileName,
+            now,
+          ],
         );
       }
       for (const turn of record.turns) {
-        await client.query('INSERT INTO conversation_turns (conversation_id, role, text, photo_count, created_at) VALUES ($1, $2, $3, $4, $5)', [
-          record.id,
-          turn.role,
-          turn.text,
-          turn.photoCount,
-          now,
-        ]);
+        await client.query(
+          'INSERT INTO conversation_turns (conversation_id, role, text, photo_count, created_at) VALUES ($1, $2, $3, $4, $5)',
+          [record.id, turn.role, turn.text, turn.photoCount, now],
+        );
       }
-      await client.query('UPDATE conversations SET state = $1, updated_at = $2 WHERE id = $3', [stateText(record.state), now, record.id]);
+      await client.query('UPDATE conversations SET state = $1, updated_at = $2 WHERE id = $3', [
+        stateText(record.state),
+        now,
+        record.id,
+      ]);
       if (save) await this.saveHeld(client, record.id, save, now);
     });
   }
@@ -83,7 +106,12 @@ export class PostgresConversationRepository implements ConversationRepository {
     return transaction(this.pool, (client) => this.saveHeld(client, id, compose, createdAt));
   }
 
-  private async saveHeld(client: pg.PoolClient, id: string, compose: Composer, createdAt: string): Promise<number | undefined> {
+  private async saveHeld(
+    client: pg.PoolClient,
+    id: string,
+    compose: Composer,
+    createdAt: string,
+  ): Promise<number | undefined> {
     const conversation = await hold(client, id);
     if (!conversation) return undefined;
     if (conversation.memoryId !== null) return conversation.memoryId;
@@ -98,7 +126,10 @@ export class PostgresConversationRepository implements ConversationRepository {
     });
     await putToldDate(client, memoryId, composed.told, composed.happenedOn);
     // The conversation's photos become the memory's.
-    await client.query('UPDATE photos SET memory_id = $1 WHERE conversation_id = $2 AND memory_id IS NULL', [memoryId, id]);
+    await client.query(
+      'UPDATE photos SET memory_id = $1 WHERE conversation_id = $2 AND memory_id IS NULL',
+      [memoryId, id],
+    );
     await client.query('UPDATE conversations SET memory_id = $1 WHERE id = $2', [memoryId, id]);
     return memoryId;
   }

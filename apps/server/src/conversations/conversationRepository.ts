@@ -95,19 +95,30 @@ export class SqliteConversationRepository implements ConversationRepository {
     this.insertStmt = db.prepare<[string, number, string, string, string]>(
       `INSERT INTO conversations (id, user_id, kind, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
     );
-    this.turnsStmt = db.prepare<[string], { role: 'user' | 'assistant'; text: string; photo_count: number }>(
+    this.turnsStmt = db.prepare<
+      [string],
+      { role: 'user' | 'assistant'; text: string; photo_count: number }
+    >(
       'SELECT role, text, photo_count FROM conversation_turns WHERE conversation_id = ? ORDER BY id',
     );
     this.addTurnStmt = db.prepare<[string, string, string, number, string]>(
       'INSERT INTO conversation_turns (conversation_id, role, text, photo_count, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.stateStmt = db.prepare<[string, string, string]>('UPDATE conversations SET state = ?, updated_at = ? WHERE id = ?');
-    this.memoryStmt = db.prepare<[number, string]>('UPDATE conversations SET memory_id = ? WHERE id = ?');
-    this.addPhotoStmt = db.prepare<[string, number, string, number, string, number, string, string]>(
+    this.stateStmt = db.prepare<[string, string, string]>(
+      'UPDATE conversations SET state = ?, updated_at = ? WHERE id = ?',
+    );
+    this.memoryStmt = db.prepare<[number, string]>(
+      'UPDATE conversations SET memory_id = ? WHERE id = ?',
+    );
+    this.addPhotoStmt = db.prepare<
+      [string, number, string, number, string, number, string, string]
+    >(
       `INSERT INTO photos (id, user_id, conversation_id, position, mime_type, byte_size, file_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.photoCountStmt = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM photos WHERE conversation_id = ?');
+    this.photoCountStmt = db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM photos WHERE conversation_id = ?',
+    );
     this.attachPhotosStmt = db.prepare<[number, string]>(
       'UPDATE photos SET memory_id = ? WHERE conversation_id = ? AND memory_id IS NULL',
     );
@@ -127,9 +138,19 @@ export class SqliteConversationRepository implements ConversationRepository {
       if (!record.existing) this.insertStmt.run(record.id, record.userId, record.kind, now, now);
       let position = this.photoCountStmt.get(record.id)!.n;
       for (const photo of record.photos) {
-        this.addPhotoStmt.run(photo.id, record.userId, record.id, position++, photo.mime, photo.size, photo.fileName, now);
+        this.addPhotoStmt.run(
+          photo.id,
+          record.userId,
+          record.id,
+          position++,
+          photo.mime,
+          photo.size,
+          photo.fileName,
+          now,
+        );
       }
-      for (const turn of record.turns) this.addTurnStmt.run(record.id, turn.role, turn.text, turn.photoCount, now);
+      for (const turn of record.turns)
+        this.addTurnStmt.run(record.id, turn.role, turn.text, turn.photoCount, now);
       this.stateStmt.run(stateText(record.state), now, record.id);
       if (save) this.saveNow(record.id, save, now);
     })();
@@ -145,7 +166,9 @@ export class SqliteConversationRepository implements ConversationRepository {
   }
 
   private turnsNow(id: string): Turn[] {
-    return this.turnsStmt.all(id).map((row) => ({ role: row.role, text: row.text, photoCount: row.photo_count }));
+    return this.turnsStmt
+      .all(id)
+      .map((row) => ({ role: row.role, text: row.text, photoCount: row.photo_count }));
   }
 
   private saveNow(id: string, compose: Composer, createdAt: string): number | undefined {

@@ -24,7 +24,11 @@ const turnPaths: Record<ConversationKind, string> = {
 };
 
 /** The conversation turns and the save of a told memory. Needs the authenticated scope. */
-export const conversationRoutes: FastifyPluginCallback<ConversationRouteDeps> = (app, deps, done) => {
+export const conversationRoutes: FastifyPluginCallback<ConversationRouteDeps> = (
+  app,
+  deps,
+  done,
+) => {
   const { conversations, store, limits } = deps;
 
   for (const [kind, path] of Object.entries(turnPaths) as Array<[ConversationKind, string]>) {

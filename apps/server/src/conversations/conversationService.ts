@@ -1,4 +1,10 @@
-import { AssistantUnavailableError, type Assistant, type Closing, type MemoryDraft, type TurnReply } from '../assistant/assistant.ts';
+import {
+  AssistantUnavailableError,
+  type Assistant,
+  type Closing,
+  type MemoryDraft,
+  type TurnReply,
+} from '../assistant/assistant.ts';
 import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
 import { HttpError } from '../http/errors.ts';
@@ -6,7 +12,12 @@ import { localText } from '../http/messages.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
-import type { Conversation, ConversationKind, ConversationRepository, Turn } from './conversationRepository.ts';
+import type {
+  Conversation,
+  ConversationKind,
+  ConversationRepository,
+  Turn,
+} from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
@@ -56,7 +67,11 @@ export const maxAnswerChars = 4000;
  */
 export function cleanAnswer(output: unknown): string {
   if (typeof output !== 'string') return '';
-  let text = output.replace(/\[\[[^\]]{0,40}\]\]/g, '').replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+\n/g, '\n').trim();
+  let text = output
+    .replace(/\[\[[^\]]{0,40}\]\]/g, '')
+    .replace(/(\S)[ \t]{2,}/g, '$1 ')
+    .replace(/[ \t]+\n/g, '\n')
+    .trim();
   if (text.length > maxAnswerChars) {
     const cut = text.slice(0, maxAnswerChars);
     const space = cut.lastIndexOf(' ');
@@ -66,34 +81,53 @@ export function cleanAnswer(output: unknown): string {
 }
 
 /** The latest composition, keeping earlier parts a later answer left empty. */
-function mergeDrafts(before: MemoryDraft | undefined, now: MemoryDraft | undefined): MemoryDraft | undefined {
+function mergeDrafts(
+  before: MemoryDraft | undefined,
+  now: MemoryDraft | undefined,
+): MemoryDraft | undefined {
   if (!now) return before;
-  return { title: now.title ?? before?.title, text: now.text ?? before?.text, date: now.date ?? before?.date };
+  return {
+    title: now.title ?? before?.title,
+    text: now.text ?? before?.text,
+    date: now.date ?? before?.date,
+  };
 }
 
 /** Whether a user turn told something: words about the memory, or photos. */
 // The same reading the saved memory is made with, so a closing never finishes a telling with nothing to store.
-const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => turn.photoCount > 0 || tellsMemory(readClosing(turn.text).told);
+const told = (turn: Pick<Turn, 'text' | 'photoCount'>) =>
+  turn.photoCount > 0 || tellsMemory(readClosing(turn.text).told);
 
 /**
  * Reads a save turn's request to finish. The first turn never finishes, and neither does a
  * telling with nothing told yet; nothing but the teller's words can finish one.
  */
-export function closingOf(history: Turn[], message: string, photoCount: number): Closing | undefined {
+export function closingOf(
+  history: Turn[],
+  message: string,
+  photoCount: number,
+): Closing | undefined {
   if (!readClosing(message).closing) return undefined;
   const toldNow = told({ text: message, photoCount });
   if (history.length === 0) return toldNow ? 'first-turn' : 'nothing-told';
-  return toldNow || history.some((turn) => turn.role === 'user' && told(turn)) ? 'finish' : 'nothing-told';
+  return toldNow || history.some((turn) => turn.role === 'user' && told(turn))
+    ? 'finish'
+    : 'nothing-told';
 }
 
 export class ConversationService {
   constructor(private readonly deps: ConversationDeps) {}
 
   /** The conversation a user may use: unknown ids are new, anyone else's is not found. */
-  async accessible(sessionId: string, userId: number, kind: ConversationKind): Promise<Conversation | undefined> {
+  async accessible(
+    sessionId: string,
+    userId: number,
+    kind: ConversationKind,
+  ): Promise<Conversation | undefined> {
     const conversation = await this.deps.conversations.find(sessionId);
     if (!conversation) return undefined;
-    if (conversation.userId !== userId) throw new HttpError(404, localText('conversations.notFound'));
+    if (conversation.userId !== userId)
+      throw new HttpError(404, localText('conversations.notFound'));
     if (conversation.kind !== kind) throw new HttpError(409, localText('conversations.otherKind'));
     return conversation;
   }
@@ -111,30 +145,43 @@ export class ConversationService {
 
   /** Saves a told conversation; the answer of a repeated save is the same memory. */
   async save(userId: number, sessionId: string): Promise<number> {
-    if (!(await this.accessible(sessionId, userId, 'create'))) throw new HttpError(404, localText('conversations.notFound'));
+    if (!(await this.accessible(sessionId, userId, 'create')))
+      throw new HttpError(404, localText('conversations.notFound'));
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
-  private async runTurn({ kind, userId, language: asked, form, log }: TurnInput): Promise<TurnAnswer> {
+  private async runTurn({
+    kind,
+    userId,
+    language: asked,
+    form,
+    log,
+  }: TurnInput): Promise<TurnAnswer> {
     const { conversations, clock } = this.deps;
     const existing = await this.accessible(form.sessionId, userId, kind);
     const session = readSession(existing?.state);
     // The app's language wins; without it, the message's own (a tie keeps the session's).
     const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
     const text = messages[language];
-    if (kind === 'create' && existing?.memoryId != null) return { output: text.alreadySaved, finished: true };
+    if (kind === 'create' && existing?.memoryId != null)
+      return { output: text.alreadySaved, finished: true };
     // Nothing sent: ask again, and keep no turn of it.
     if (!form.message && form.photos.length === 0) {
-      return kind === 'create' ? { output: text.nothingSent[kind], finished: false } : { output: text.nothingSent[kind] };
+      return kind === 'create'
+        ? { output: text.nothingSent[kind], finished: false }
+        : { output: text.nothingSent[kind] };
     }
 
     const history = existing ? await conversations.turns(existing.id) : [];
     const library = libraryFor(this.deps.memories, userId, (list) => this.deps.toldDates.of(list));
-    const closing = kind === 'create' ? closingOf(history, form.message, form.photos.length) : undefined;
+    const closing =
+      kind === 'create' ? closingOf(history, form.message, form.photos.length) : undefined;
     const finished = closing === 'finish';
     const subject =
       kind === 'create'
-        ? [...history.filter((turn) => turn.role === 'user').map((turn) => turn.text), form.message].map(namedSubject).find(Boolean)
+        ? [...history.filter((turn) => turn.role === 'user').map((turn) => turn.text), form.message]
+            .map(namedSubject)
+            .find(Boolean)
         : undefined;
 
     let reply: TurnReply;
@@ -144,7 +191,11 @@ export class ConversationService {
         history,
         message: form.message,
         photoCount: form.photos.length,
-        photos: form.photos.map((photo) => ({ path: photo.tempPath, mime: photo.type.mime, size: photo.size })),
+        photos: form.photos.map((photo) => ({
+          path: photo.tempPath,
+          mime: photo.type.mime,
+          size: photo.size,
+        })),
         language,
         closing,
         subject,
@@ -158,14 +209,21 @@ export class ConversationService {
       // The operator learns why; the user's words and the key never reach the log.
       log.warn({ assistant: error.message }, 'the assistant could not answer');
       // A telling the teller closed is stored even when the assistant is down.
-      if (!finished) throw new HttpError(error.timedOut ? 504 : 502, error.timedOut ? text.slow : text.unavailable);
+      if (!finished)
+        throw new HttpError(
+          error.timedOut ? 504 : 502,
+          error.timedOut ? text.slow : text.unavailable,
+        );
       reply = { output: text.saved, state: session.assistant };
     }
     let output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
     // Only the teller's closing stores the memory: an answer saying it is saved before then would mislead.
     if (kind === 'create' && !finished && claimsSaved(output)) output = text.goOn.create;
     // Only the user's own memories can become the session's subject.
-    const focusId = reply.memoryId !== undefined && (await library.get(reply.memoryId)) ? reply.memoryId : session.focusId;
+    const focusId =
+      reply.memoryId !== undefined && (await library.get(reply.memoryId))
+        ? reply.memoryId
+        : session.focusId;
     const state = writeSession({
       language,
       focusId: kind === 'create' ? undefined : focusId,
@@ -174,7 +232,8 @@ export class ConversationService {
     });
 
     // Only the save conversation keeps its photos; they become the memory's.
-    const stored: StoredPhoto[] = kind === 'create' ? await this.deps.store.commit(userId, form.photos) : [];
+    const stored: StoredPhoto[] =
+      kind === 'create' ? await this.deps.store.commit(userId, form.photos) : [];
     try {
       await conversations.recordTurn(
         {

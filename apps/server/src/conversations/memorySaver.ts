@@ -31,7 +31,11 @@ export class MemorySaver {
   };
 
   async save(conversationId: string): Promise<number> {
-    const memoryId = await this.conversations.saveMemory(conversationId, this.compose, new Date(this.clock()).toISOString());
+    const memoryId = await this.conversations.saveMemory(
+      conversationId,
+      this.compose,
+      new Date(this.clock()).toISOString(),
+    );
     if (memoryId === undefined) throw new HttpError(404, localText('conversations.notFound'));
     return memoryId;
   }

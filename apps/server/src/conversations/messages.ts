@@ -5,7 +5,8 @@ export const messages = {
   es: {
     unavailable: 'El asistente no está disponible ahora mismo. Inténtalo de nuevo en un momento.',
     slow: 'El asistente está tardando demasiado en responder. Inténtalo de nuevo en un momento.',
-    alreadySaved: 'Este recuerdo ya está guardado. Si quieres contar otro, empieza una conversación nueva.',
+    alreadySaved:
+      'Este recuerdo ya está guardado. Si quieres contar otro, empieza una conversación nueva.',
     saved: '¡Gracias por compartirlo! He guardado este recuerdo.',
     goOn: {
       create: 'Te escucho. Cuéntame más sobre este recuerdo.',

@@ -19,7 +19,8 @@ const isLanguage = (value: unknown): value is Language => value === 'es' || valu
 export function readSession(stored: unknown): SessionState {
   const value = (stored ?? {}) as Record<string, unknown>;
   // Conversations stored before the service kept its own members hold the assistant's state alone.
-  if (value.v !== 2) return { language: isLanguage(value.language) ? value.language : undefined, assistant: stored };
+  if (value.v !== 2)
+    return { language: isLanguage(value.language) ? value.language : undefined, assistant: stored };
   return {
     language: isLanguage(value.language) ? value.language : undefined,
     focusId: Number.isSafeInteger(value.focusId) ? (value.focusId as number) : undefined,

@@ -64,7 +64,10 @@ export function readClosing(message: string): ClosingReading {
   // "mi jefe me dijo: guárdalo bien", "me dio una moneda: guárdala" — what follows a colon is
   // someone's words or an example, not the teller's request.
   const colon = folded.slice(last.start, end).indexOf(':');
-  if (colon >= 0 && words(folded.slice(last.start, last.start + colon)).some((word) => !fillers.has(word))) {
+  if (
+    colon >= 0 &&
+    words(folded.slice(last.start, last.start + colon)).some((word) => !fillers.has(word))
+  ) {
     return { closing: false, told: text };
   }
   const finalSentence = folded.slice(last.start, end);
@@ -83,7 +86,10 @@ export function readClosing(message: string): ClosingReading {
   // "mi madre dijo, eso es todo": reported words again, set off by a comma.
   const before = words(folded.slice(last.start, cut));
   if (before.length && speechVerbs.has(before.at(-1)!)) return { closing: false, told: text };
-  const kept = text.slice(0, cut).replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '').trim();
+  const kept = text
+    .slice(0, cut)
+    .replace(/[\s,;:]+(?:y|e|and|so|asi que|pero|but)?[\s,;:]*$/iu, '')
+    .trim();
   // "pues nada, eso es todo": words that only lead into the closing are no part of the memory.
   return { closing: true, told: contentWords(kept).some((word) => !fillers.has(word)) ? kept : '' };
 }
@@ -111,7 +117,9 @@ export function afterGreeting(text: string): string {
   let at = 0;
   for (;;) {
     at += /^[\s¡!¿?.,;:]*/.exec(folded.slice(at))![0].length;
-    const greeting = greetings.find((g) => folded.startsWith(g, at) && !/[\p{L}\p{N}]/u.test(folded.charAt(at + g.length)));
+    const greeting = greetings.find(
+      (g) => folded.startsWith(g, at) && !/[\p{L}\p{N}]/u.test(folded.charAt(at + g.length)),
+    );
     if (!greeting) break;
     at += greeting.length;
   }
@@ -126,10 +134,44 @@ export function saysSomething(text: string): boolean {
 
 const naming = allLexicons.flatMap((l) => l.naming);
 // Subjects that name nothing yet ("quiero contarte algo").
-const vague = new Set(['algo', 'una cosa', 'un recuerdo', 'una historia', 'una anecdota', 'something', 'a memory', 'a story', 'an anecdote',
-  'it', 'esto', 'this', 'eso', 'that']);
-const vagueWords = new Set(['algo', 'cosa', 'recuerdo', 'historia', 'anecdota', 'something', 'memory', 'story', 'anecdote', 'it', 'esto',
-  'this', 'eso', 'that', 'quiero', 'contarte', 'contaros', 'contarles', 'cuento', 'tell']);
+const vague = new Set([
+  'algo',
+  'una cosa',
+  'un recuerdo',
+  'una historia',
+  'una anecdota',
+  'something',
+  'a memory',
+  'a story',
+  'an anecdote',
+  'it',
+  'esto',
+  'this',
+  'eso',
+  'that',
+]);
+const vagueWords = new Set([
+  'algo',
+  'cosa',
+  'recuerdo',
+  'historia',
+  'anecdota',
+  'something',
+  'memory',
+  'story',
+  'anecdote',
+  'it',
+  'esto',
+  'this',
+  'eso',
+  'that',
+  'quiero',
+  'contarte',
+  'contaros',
+  'contarles',
+  'cuento',
+  'tell',
+]);
 
 /** A message that only asks to tell a memory, naming none ("quiero guardar un recuerdo"). */
 export function asksToTellOnly(message: string): boolean {
@@ -156,8 +198,11 @@ export function namedSubject(message: string): string | undefined {
     const match = pattern.exec(folded);
     if (!match) continue;
     const rest = text.slice(match[0].length);
-    const subject = rest.split(/[.!?…\n,;:]|\s+(?:y fue|y era|and it was|it was|fue|era)\s+/u)[0]!.trim();
-    if (!subject || vague.has(words(subject).join(' ')) || !contentWords(subject).length) return undefined;
+    const subject = rest
+      .split(/[.!?…\n,;:]|\s+(?:y fue|y era|and it was|it was|fue|era)\s+/u)[0]!
+      .trim();
+    if (!subject || vague.has(words(subject).join(' ')) || !contentWords(subject).length)
+      return undefined;
     return subject.replace(/^[¡¿"'«“\s]+|[»”"'\s]+$/gu, '');
   }
   return undefined;

@@ -41,7 +41,8 @@ function formError(error: unknown, limits: TurnFormLimits): unknown {
     case 'FST_PROTO_VIOLATION':
       return badRequest(localText('conversations.forbiddenPart'));
   }
-  if ((error as { statusCode?: number }).statusCode === 413) return new HttpError(413, localText('conversations.formTooLarge'));
+  if ((error as { statusCode?: number }).statusCode === 413)
+    return new HttpError(413, localText('conversations.formTooLarge'));
   return badRequest(localText('conversations.malformedForm'));
 }
 
@@ -60,7 +61,8 @@ export async function readTurnForm(
   const photos: ReceivedPhoto[] = [];
   let message: string | undefined;
   let sessionId: string | undefined;
-  const tooLong = () => new HttpError(413, localText('conversations.messageTooLong', { max: limits.maxMessageChars }));
+  const tooLong = () =>
+    new HttpError(413, localText('conversations.messageTooLong', { max: limits.maxMessageChars }));
   try {
     const parts = request.parts({
       limits: {
@@ -83,15 +85,18 @@ export async function readTurnForm(
       }
       if (part.valueTruncated) throw tooLong();
       if (part.fieldname === 'message') {
-        if (message !== undefined) throw badRequest(localText('conversations.sentTwice', { name: 'message' }));
+        if (message !== undefined)
+          throw badRequest(localText('conversations.sentTwice', { name: 'message' }));
         message = String(part.value);
       } else if (part.fieldname === 'session_id') {
-        if (sessionId !== undefined) throw badRequest(localText('conversations.sentTwice', { name: 'session_id' }));
+        if (sessionId !== undefined)
+          throw badRequest(localText('conversations.sentTwice', { name: 'session_id' }));
         sessionId = checkSessionId(part.value);
         await checkSession(sessionId);
       }
     }
-    if (sessionId === undefined) throw badRequest(localText('input.required', { name: 'session_id' }));
+    if (sessionId === undefined)
+      throw badRequest(localText('input.required', { name: 'session_id' }));
     if (message === undefined) throw badRequest(localText('input.required', { name: 'message' }));
     message = message.trim();
     if (message.length > limits.maxMessageChars) throw tooLong();

@@ -7,7 +7,9 @@ export type Queryable = pg.Pool | pg.PoolClient;
 // 64-bit integers (counts, millisecond times) come back as numbers: every one stays below 2^53.
 const types: { getTypeParser: typeof pg.types.getTypeParser } = {
   getTypeParser: (oid, format) =>
-    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : (pg.types.getTypeParser(oid, format) as unknown),
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : (pg.types.getTypeParser(oid, format) as unknown),
 };
 
 /** The database could not be reached when the server started. */
@@ -27,7 +29,10 @@ export function describeUrl(url: string): string {
 }
 
 /** A pool on the server, checked and migrated. */
-export async function openPostgres(url: string, log: (message: string) => void = () => {}): Promise<Pool> {
+export async function openPostgres(
+  url: string,
+  log: (message: string) => void = () => {},
+): Promise<Pool> {
   const pool = new pg.Pool({
     connectionString: url,
     types,
@@ -44,7 +49,9 @@ export async function openPostgres(url: string, log: (message: string) => void =
   } catch (error) {
     await pool.end().catch(() => undefined);
     if (isUnavailable(error)) {
-      throw new DatabaseUnreachableError(`Cannot reach the PostgreSQL server at ${describeUrl(url)}: ${(error as Error).message || (error as { code?: string }).code}`);
+      throw new DatabaseUnreachableError(
+        `Cannot reach the PostgreSQL server at ${describeUrl(url)}: ${(error as Error).message || (error as { code?: string }).code}`,
+      );
     }
     throw error;
   }
@@ -60,7 +67,9 @@ export function migrate(pool: Pool): Promise<number> {
       await client.query(
         'CREATE TABLE IF NOT EXISTS nivora_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
       );
-      const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM nivora_migrations');
+      const { rows } = await client.query<{ version: number | null }>(
+        'SELECT max(version) AS version FROM nivora_migrations',
+      );
       for (let version = rows[0]?.version ?? 0; version < postgresMigrations.length; version++) {
         await client.query('BEGIN');
         try {
@@ -84,7 +93,11 @@ export async function rows<T>(db: Queryable, sql: string, params: unknown[] = []
   return (await db.query(sql, params)).rows as T[];
 }
 
-export async function one<T>(db: Queryable, sql: string, params: unknown[] = []): Promise<T | undefined> {
+export async function one<T>(
+  db: Queryable,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T | undefined> {
   return (await db.query(sql, params)).rows[0] as T | undefined;
 }
 
@@ -93,7 +106,10 @@ export async function one<T>(db: Queryable, sql: string, params: unknown[] = [])
  * event besides failing its query; it is caught here (else it would end the process) and the
  * connection is dropped instead of going back to the pool.
  */
-export async function withClient<T>(pool: Pool, work: (client: pg.PoolClient, broken: (error: Error) => void) => Promise<T>): Promise<T> {
+export async function withClient<T>(
+  pool: Pool,
+  work: (client: pg.PoolClient, broken: (error: Error) => void) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   let lost: Error | undefined;
   const broken = (error: Error) => (lost ??= error);
@@ -107,7 +123,10 @@ export async function withClient<T>(pool: Pool, work: (client: pg.PoolClient, br
 }
 
 /** Runs `work` in one transaction on one connection; a failure rolls all of it back. */
-export function transaction<T>(pool: Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+export function transaction<T>(
+  pool: Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   return withClient(pool, async (client, broken) => {
     try {
       await client.query('BEGIN');
@@ -122,13 +141,27 @@ export function transaction<T>(pool: Pool, work: (client: pg.PoolClient) => Prom
   });
 }
 
-const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
 
 /** Whether an error says the database is out of reach (down, restarting, connection lost). */
 export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (unavailableCodes.has(code) || code.startsWith('08'))) return true;
+  if (typeof code === 'string' && (unavailableCodes.has(code) || code.startsWith('08')))
+    return true;
   if (error instanceof AggregateError) return error.errors.some(isUnavailable);
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(error.message);
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    error.message,
+  );
 }

@@ -1,8 +1,20 @@
-import { SqliteLoginAttemptRepository, type LoginAttemptRepository } from '../accounts/loginAttemptRepository.ts';
-import { SqliteRefreshTokenRepository, type RefreshTokenRepository } from '../accounts/refreshTokenRepository.ts';
+import {
+  SqliteLoginAttemptRepository,
+  type LoginAttemptRepository,
+} from '../accounts/loginAttemptRepository.ts';
+import {
+  SqliteRefreshTokenRepository,
+  type RefreshTokenRepository,
+} from '../accounts/refreshTokenRepository.ts';
 import { SqliteUserRepository, type UserRepository } from '../accounts/userRepository.ts';
-import { SqliteConversationRepository, type ConversationRepository } from '../conversations/conversationRepository.ts';
-import { SqliteToldDateRepository, type ToldDateRepository } from '../conversations/toldDateRepository.ts';
+import {
+  SqliteConversationRepository,
+  type ConversationRepository,
+} from '../conversations/conversationRepository.ts';
+import {
+  SqliteToldDateRepository,
+  type ToldDateRepository,
+} from '../conversations/toldDateRepository.ts';
 import { SqliteSweepRepository, type SweepRepository } from '../maintenance/sweepRepository.ts';
 import { SqliteMemoryRepository, type MemoryRepository } from '../memories/memoryRepository.ts';
 import { SqlitePhotoRepository, type PhotoRepository } from '../photos/photoRepository.ts';
@@ -57,7 +69,8 @@ function sqliteRunner(db: Db): SqlRunner {
   return {
     engine: 'sqlite',
     all: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).all(...params) as T[],
-    get: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).get(...params) as T | undefined,
+    get: async <T>(sql: string, params: unknown[] = []) =>
+      db.prepare(sql).get(...params) as T | undefined,
     run: async (sql, params = []) => db.prepare(sql).run(...params).changes,
     exec: async (sql) => void db.exec(sql),
   };
@@ -88,8 +101,10 @@ const numbered = (sql: string) => {
 function postgresRunner(pool: Pool): SqlRunner {
   return {
     engine: 'postgres',
-    all: async <T>(sql: string, params: unknown[] = []) => (await pool.query(numbered(sql), params)).rows as T[],
-    get: async <T>(sql: string, params: unknown[] = []) => (await pool.query(numbered(sql), params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params: unknown[] = []) =>
+      (await pool.query(numbered(sql), params)).rows as T[],
+    get: async <T>(sql: string, params: unknown[] = []) =>
+      (await pool.query(numbered(sql), params)).rows[0] as T | undefined,
     run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     exec: async (sql) => void (await pool.query(sql)),
   };
@@ -102,7 +117,11 @@ export interface DatabaseSettings {
 }
 
 /** The database the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
-export async function openRepositories(settings: DatabaseSettings, log?: (message: string) => void): Promise<Repositories> {
-  if (settings.databaseUrl) return postgresRepositories(await openPostgres(settings.databaseUrl, log));
+export async function openRepositories(
+  settings: DatabaseSettings,
+  log?: (message: string) => void,
+): Promise<Repositories> {
+  if (settings.databaseUrl)
+    return postgresRepositories(await openPostgres(settings.databaseUrl, log));
   return sqliteRepositories(openDatabase(settings.dataDir));
 }

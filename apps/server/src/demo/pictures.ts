@@ -11,7 +11,8 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   Math.round(a[2] + (b[2] - a[2]) * t),
 ];
 const clamp01 = (t: number) => Math.min(1, Math.max(0, t));
-const inCircle = (x: number, y: number, cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const inCircle = (x: number, y: number, cx: number, cy: number, r: number) =>
+  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 /** Small deterministic noise so flat areas look less synthetic. */
 const grain = (x: number, y: number) => (((x * 73856093) ^ (y * 19349663)) & 7) - 3;
@@ -39,14 +40,25 @@ const painters: Record<Scene, (x: number, y: number) => Rgb> = {
     if (inCircle(x, y, 240, horizon, 60) && y < horizon) return [253, 186, 116];
     if (y < horizon) return sky([76, 29, 149], [251, 146, 60], y, horizon);
     const ripple = Math.sin(y / 3 + x / 40) > 0.6 && Math.abs(x - 240) < 70 ? 0.5 : 0;
-    return mix(mix([30, 58, 138], [15, 23, 42], (y - horizon) / (height - horizon)), [253, 186, 116], ripple);
+    return mix(
+      mix([30, 58, 138], [15, 23, 42], (y - horizon) / (height - horizon)),
+      [253, 186, 116],
+      ripple,
+    );
   },
   mountains: (x, y) => {
     const peakA = 150 + Math.abs(x - 150) * 0.9;
     const peakB = 110 + Math.abs(x - 340) * 0.75;
-    if (y > height * 0.85) return mix([74, 124, 89], [34, 84, 61], (y - height * 0.85) / (height * 0.15));
-    if (y > peakB) return y < peakB + 28 ? [241, 245, 249] : mix([100, 116, 139], [71, 85, 105], (y - peakB) / height);
-    if (y > peakA) return y < peakA + 22 ? [226, 232, 240] : mix([148, 163, 184], [100, 116, 139], (y - peakA) / height);
+    if (y > height * 0.85)
+      return mix([74, 124, 89], [34, 84, 61], (y - height * 0.85) / (height * 0.15));
+    if (y > peakB)
+      return y < peakB + 28
+        ? [241, 245, 249]
+        : mix([100, 116, 139], [71, 85, 105], (y - peakB) / height);
+    if (y > peakA)
+      return y < peakA + 22
+        ? [226, 232, 240]
+        : mix([148, 163, 184], [100, 116, 139], (y - peakA) / height);
     return sky([253, 186, 116], [254, 243, 199], y, height * 0.6);
   },
   cake: (x, y) => {
@@ -54,17 +66,20 @@ const painters: Record<Scene, (x: number, y: number) => Rgb> = {
     if (flame) return [251, 191, 36];
     const candle = [180, 240, 300].some((cx) => Math.abs(x - cx) < 5 && y > 128 && y < 175);
     if (candle) return [96, 165, 250];
-    if (x > 120 && x < 360 && y > 175 && y < 215) return y < 185 ? [255, 255, 255] : [244, 114, 182];
+    if (x > 120 && x < 360 && y > 175 && y < 215)
+      return y < 185 ? [255, 255, 255] : [244, 114, 182];
     if (x > 100 && x < 380 && y > 215 && y < 280) return y < 225 ? [255, 255, 255] : [120, 53, 15];
     if (y > 280 && Math.abs(x - 240) < 170 && y < 292) return [229, 231, 235];
     return mix([254, 226, 226], [253, 242, 248], y / height);
   },
   snow: (x, y) => {
-    const flake = ((x * 31 + y * 17) % 97 === 0 || (x * 13 + y * 29) % 89 === 0) && y < height * 0.7;
+    const flake =
+      ((x * 31 + y * 17) % 97 === 0 || (x * 13 + y * 29) % 89 === 0) && y < height * 0.7;
     if (flake) return [255, 255, 255];
     if (inCircle(x, y, 240, 250, 50) || inCircle(x, y, 240, 180, 34)) return [248, 250, 252];
     if (inCircle(x, y, 228, 172, 4) || inCircle(x, y, 252, 172, 4)) return [30, 41, 59];
-    if (y > height * 0.72) return mix([241, 245, 249], [203, 213, 225], (y - height * 0.72) / (height * 0.28));
+    if (y > height * 0.72)
+      return mix([241, 245, 249], [203, 213, 225], (y - height * 0.72) / (height * 0.28));
     return sky([148, 163, 184], [226, 232, 240], y, height * 0.72);
   },
   park: (x, y) => {
@@ -79,7 +94,11 @@ const painters: Record<Scene, (x: number, y: number) => Rgb> = {
   },
   city: (x, y) => {
     const buildings = [
-      [20, 120, 170], [130, 210, 110], [220, 300, 150], [310, 370, 90], [380, 460, 140],
+      [20, 120, 170],
+      [130, 210, 110],
+      [220, 300, 150],
+      [310, 370, 90],
+      [380, 460, 140],
     ];
     for (const [left, right, top] of buildings as Array<[number, number, number]>) {
       if (x >= left && x < right && y >= top) {

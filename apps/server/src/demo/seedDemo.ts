@@ -97,7 +97,8 @@ function dayOf(entry: DemoMemory, today: string): string {
   const [year, month, day] = today.split('-').map(Number) as [number, number, number];
   // Recent memories stay in the current month even early in the month, so the first screen has some.
   const shifted = new Date(Date.UTC(year, month - 1, day - entry.day.daysAgo));
-  if (entry.day.daysAgo < 28 && shifted.getUTCMonth() !== month - 1) return `${today.slice(0, 8)}01`;
+  if (entry.day.daysAgo < 28 && shifted.getUTCMonth() !== month - 1)
+    return `${today.slice(0, 8)}01`;
   return shifted.toISOString().slice(0, 10);
 }
 
@@ -105,7 +106,9 @@ function dayOf(entry: DemoMemory, today: string): string {
  * Creates the demo account with memories across several years, two on some days, and pictures
  * drawn by the server. Running it again changes nothing, except making the configured password work.
  */
-export async function seedDemo(services: Services): Promise<{ created: boolean; memories: number }> {
+export async function seedDemo(
+  services: Services,
+): Promise<{ created: boolean; memories: number }> {
   const { settings, users, memories, store, clock } = services;
   const now = new Date(clock()).toISOString();
   let user = await users.findByUsername(settings.demoUsername);
@@ -128,7 +131,13 @@ export async function seedDemo(services: Services): Promise<{ created: boolean; 
 
   const today = localDay(clock(), settings.timeZone);
   const pictures = await Promise.all(
-    demoMemories.map((entry) => Promise.all(entry.scenes.map((scene) => store.writeGenerated(user.id, drawScene(scene), { mime: 'image/png', extension: 'png' })))),
+    demoMemories.map((entry) =>
+      Promise.all(
+        entry.scenes.map((scene) =>
+          store.writeGenerated(user.id, drawScene(scene), { mime: 'image/png', extension: 'png' }),
+        ),
+      ),
+    ),
   );
   const owner = user;
   try {

@@ -13,7 +13,11 @@ export class HttpError extends Error {
   readonly headers: Record<string, string>;
   readonly text: LocalText | undefined;
 
-  constructor(statusCode: number, message: string | LocalText, headers: Record<string, string> = {}) {
+  constructor(
+    statusCode: number,
+    message: string | LocalText,
+    headers: Record<string, string> = {},
+  ) {
     super(typeof message === 'string' ? message : render(message, 'en'));
     this.statusCode = statusCode;
     this.headers = headers;
@@ -31,13 +35,18 @@ export const badRequest = (message: string | LocalText) => new HttpError(400, me
 // One text per kind of problem, from the issue itself, so a schema needs no texts of its own.
 function issueText(issue: z.core.$ZodIssue, input: unknown): LocalText {
   const name = issue.path.map(String).join('.');
-  const value = issue.path.reduce<unknown>((at, key) => (at as Record<PropertyKey, unknown> | undefined)?.[key], input);
-  if (!name) return issue.code === 'custom' ? localText('http.badRequest') : localText('input.bodyObject');
+  const value = issue.path.reduce<unknown>(
+    (at, key) => (at as Record<PropertyKey, unknown> | undefined)?.[key],
+    input,
+  );
+  if (!name)
+    return issue.code === 'custom' ? localText('http.badRequest') : localText('input.bodyObject');
   switch (issue.code) {
     case 'invalid_type':
       if (value === undefined) return localText('input.required', { name });
       if (issue.expected === 'string') return localText('input.text', { name });
-      if (issue.expected === 'number' || issue.expected === 'int') return localText('input.wholeNumber', { name });
+      if (issue.expected === 'number' || issue.expected === 'int')
+        return localText('input.wholeNumber', { name });
       return localText('input.invalid', { name });
     case 'too_small':
       return localText('input.atLeast', { name, min: String(issue.minimum) });
@@ -77,23 +86,35 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const language = languageOf(request);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.messageIn(language) });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ message: error.messageIn(language) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const known = (error.code && clientMessages[error.code]) || byStatus[status] || localText('http.badRequest');
+      const known =
+        (error.code && clientMessages[error.code]) ||
+        byStatus[status] ||
+        localText('http.badRequest');
       return reply.code(status).send({ message: render(known, language) });
     }
     if (isUnavailable(error)) {
       request.log.error({ err: error }, 'database unavailable');
-      return reply.code(503).header('retry-after', '5').send({ message: render(localText('http.databaseUnavailable'), language) });
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: render(localText('http.databaseUnavailable'), language) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: render(localText('http.internal'), language) });
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const text = localText('http.noRoute', { method: request.method, path: request.url.split('?')[0] ?? '' });
+    const text = localText('http.noRoute', {
+      method: request.method,
+      path: request.url.split('?')[0] ?? '',
+    });
     reply.code(404).send({ message: render(text, languageOf(request)) });
   });
 }

@@ -9,9 +9,12 @@ const es = {
   'input.required': (p: { name: string }) => `Falta «${p.name}».`,
   'input.text': (p: { name: string }) => `«${p.name}» debe ser un texto.`,
   'input.wholeNumber': (p: { name: string }) => `«${p.name}» debe ser un número entero.`,
-  'input.atLeast': (p: { name: string; min: string }) => `«${p.name}» debe ser como mínimo ${p.min}.`,
-  'input.atMost': (p: { name: string; max: string }) => `«${p.name}» debe ser como máximo ${p.max}.`,
-  'input.oneOf': (p: { name: string; values: string }) => `«${p.name}» debe ser uno de: ${p.values}.`,
+  'input.atLeast': (p: { name: string; min: string }) =>
+    `«${p.name}» debe ser como mínimo ${p.min}.`,
+  'input.atMost': (p: { name: string; max: string }) =>
+    `«${p.name}» debe ser como máximo ${p.max}.`,
+  'input.oneOf': (p: { name: string; values: string }) =>
+    `«${p.name}» debe ser uno de: ${p.values}.`,
   'input.invalid': (p: { name: string }) => `«${p.name}» no es válido.`,
   'input.bodyObject': 'El cuerpo debe ser un objeto JSON.',
   'input.monthNeedsYear': '«month» necesita «year».',
@@ -21,14 +24,17 @@ const es = {
   'http.bodyTooLarge': 'La petición es demasiado grande.',
   'http.badContentLength': 'La cabecera Content-Length no coincide con el cuerpo.',
   'http.badRequest': 'La petición no es válida.',
-  'http.noRoute': (p: { method: string; path: string }) => `No existe la ruta ${p.method} ${p.path}.`,
+  'http.noRoute': (p: { method: string; path: string }) =>
+    `No existe la ruta ${p.method} ${p.path}.`,
   'http.internal': 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
-  'http.databaseUnavailable': 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
+  'http.databaseUnavailable':
+    'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
   'http.timeout': 'La petición ha tardado demasiado. Inténtalo de nuevo.',
   'auth.usernameTaken': 'Ese nombre de usuario ya está en uso.',
   'auth.usernameEmpty': 'El nombre de usuario no puede estar vacío.',
   'auth.usernameTooLong': 'El nombre de usuario puede tener como máximo 64 caracteres.',
-  'auth.usernameInvisible': 'El nombre de usuario no puede contener caracteres de control ni invisibles.',
+  'auth.usernameInvisible':
+    'El nombre de usuario no puede contener caracteres de control ni invisibles.',
   'auth.firstNameEmpty': 'El nombre no puede estar vacío.',
   'auth.lastNameEmpty': 'Los apellidos no pueden estar vacíos.',
   'auth.namesTooLong': 'El nombre y los apellidos pueden tener como máximo 100 caracteres.',
@@ -46,16 +52,21 @@ const es = {
   'photos.refused': 'Esta dirección de foto no es válida o ha caducado.',
   'photos.notFound': 'No se ha encontrado la foto.',
   'photos.notAnImage': 'Las fotos deben ser imágenes JPEG, PNG, WebP o HEIC.',
-  'photos.unreadable': 'No se ha podido leer esta foto: el archivo está dañado, incompleto o no es una imagen real.',
+  'photos.unreadable':
+    'No se ha podido leer esta foto: el archivo está dañado, incompleto o no es una imagen real.',
   'photos.tooLarge': (p: { limit: string }) => `Cada foto puede ocupar como máximo ${p.limit}.`,
-  'conversations.tooManyPhotos': (p: { max: number }) => `Puedes enviar como máximo ${p.max} fotos con cada mensaje.`,
-  'conversations.messageTooLong': (p: { max: number }) => `El mensaje es demasiado largo: puede tener como máximo ${p.max} caracteres.`,
+  'conversations.tooManyPhotos': (p: { max: number }) =>
+    `Puedes enviar como máximo ${p.max} fotos con cada mensaje.`,
+  'conversations.messageTooLong': (p: { max: number }) =>
+    `El mensaje es demasiado largo: puede tener como máximo ${p.max} caracteres.`,
   'conversations.notMultipart': 'Envía el mensaje como multipart/form-data.',
   'conversations.tooManyParts': 'El formulario tiene demasiadas partes.',
   'conversations.forbiddenPart': 'El formulario tiene una parte con un nombre no permitido.',
   'conversations.formTooLarge': 'El formulario es demasiado grande.',
-  'conversations.malformedForm': 'No se ha podido leer el formulario: está mal formado o incompleto.',
-  'conversations.unexpectedFile': (p: { name: string }) => `No se esperaba un archivo en «${p.name}»; las fotos van en «images».`,
+  'conversations.malformedForm':
+    'No se ha podido leer el formulario: está mal formado o incompleto.',
+  'conversations.unexpectedFile': (p: { name: string }) =>
+    `No se esperaba un archivo en «${p.name}»; las fotos van en «images».`,
   'conversations.sentTwice': (p: { name: string }) => `«${p.name}» se ha enviado dos veces.`,
   'conversations.sessionIdNotUuid': '«session_id» debe ser un UUID de versión 4.',
   'conversations.notFound': 'No se ha encontrado la conversación.',
@@ -83,7 +94,8 @@ const en: Catalogue = {
   'http.badRequest': 'Bad request',
   'http.noRoute': (p) => `No route for ${p.method} ${p.path}`,
   'http.internal': 'Something went wrong on our side. Please try again.',
-  'http.databaseUnavailable': 'The service is unavailable right now. Please try again in a few seconds.',
+  'http.databaseUnavailable':
+    'The service is unavailable right now. Please try again in a few seconds.',
   'http.timeout': 'The request took too long. Please try again.',
   'auth.usernameTaken': 'That user name is already taken',
   'auth.usernameEmpty': 'The user name must not be empty',
@@ -106,10 +118,12 @@ const en: Catalogue = {
   'photos.refused': 'This photo address is not valid or has expired',
   'photos.notFound': 'Photo not found',
   'photos.notAnImage': 'Photos must be JPEG, PNG, WebP or HEIC images',
-  'photos.unreadable': 'This photo could not be read: the file is damaged, incomplete or not a real image',
+  'photos.unreadable':
+    'This photo could not be read: the file is damaged, incomplete or not a real image',
   'photos.tooLarge': (p) => `Each photo can be at most ${p.limit}`,
   'conversations.tooManyPhotos': (p) => `At most ${p.max} photos can be sent with one message`,
-  'conversations.messageTooLong': (p) => `The message is too long: it can be at most ${p.max} characters`,
+  'conversations.messageTooLong': (p) =>
+    `The message is too long: it can be at most ${p.max} characters`,
   'conversations.notMultipart': 'Send the message as multipart/form-data',
   'conversations.tooManyParts': 'The form has too many parts',
   'conversations.forbiddenPart': 'The form has a part with a forbidden name',
@@ -128,7 +142,9 @@ const catalogues: Record<RequestLanguage, Catalogue> = { es, en };
 export type MessageKey = keyof Catalogue;
 /** Keys whose text has no blanks to fill. */
 export type PlainKey = { [K in MessageKey]: Catalogue[K] extends string ? K : never }[MessageKey];
-type ParamsOf<K extends MessageKey> = Catalogue[K] extends (params: infer P) => string ? [params: P] : [];
+type ParamsOf<K extends MessageKey> = Catalogue[K] extends (params: infer P) => string
+  ? [params: P]
+  : [];
 
 /** A text to be written in the reader's language once it is known. */
 export interface LocalText {
@@ -145,7 +161,11 @@ export function render(text: LocalText, language: RequestLanguage): string {
   return typeof entry === 'function' ? entry(text.params) : entry;
 }
 
-export function message<K extends MessageKey>(language: RequestLanguage, key: K, ...params: ParamsOf<K>): string {
+export function message<K extends MessageKey>(
+  language: RequestLanguage,
+  key: K,
+  ...params: ParamsOf<K>
+): string {
   return render(localText(key, ...params), language);
 }
 

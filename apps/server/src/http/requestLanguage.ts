@@ -4,7 +4,9 @@ export type RequestLanguage = 'es' | 'en';
  * The first of "es" or "en" in an Accept-Language header, by quality then order;
  * undefined when the header is absent or names neither.
  */
-export function preferredLanguage(header: string | string[] | undefined): RequestLanguage | undefined {
+export function preferredLanguage(
+  header: string | string[] | undefined,
+): RequestLanguage | undefined {
   const text = Array.isArray(header) ? header.join(',') : header;
   if (!text) return undefined;
   let best: { language: RequestLanguage; quality: number } | undefined;

@@ -37,10 +37,18 @@ export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadli
           lastBytes = socket.bytesRead;
           lastProgress = now;
         }
-        const reason = now - started > budget ? 'request' : now - lastProgress > deadlines.idleMs ? 'idle' : undefined;
+        const reason =
+          now - started > budget
+            ? 'request'
+            : now - lastProgress > deadlines.idleMs
+              ? 'idle'
+              : undefined;
         if (!reason) return;
         stop();
-        request.log.info({ reason, receivedBytes: socket.bytesRead }, 'request body too slow; connection closed');
+        request.log.info(
+          { reason, receivedBytes: socket.bytesRead },
+          'request body too slow; connection closed',
+        );
         // An upload's handler is reading the body: only a closed socket fails its streams (and so
         // removes its temporary files). Answering first would let Node drain the body instead.
         if (upload) socket.destroy();
@@ -62,8 +70,14 @@ function refuse(request: FastifyRequest, response: ServerResponse): void {
   if (response.headersSent) return void socket.destroy();
   const fallback = setTimeout(() => socket.destroy(), 1000);
   fallback.unref();
-  const body = Buffer.from(JSON.stringify({ message: message(languageOf(request), 'http.timeout') }));
-  response.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, connection: 'close' });
+  const body = Buffer.from(
+    JSON.stringify({ message: message(languageOf(request), 'http.timeout') }),
+  );
+  response.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    connection: 'close',
+  });
   response.end(body, () => {
     clearTimeout(fallback);
     socket.destroy();

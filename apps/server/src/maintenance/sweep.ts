@@ -61,7 +61,10 @@ export class Sweeper {
 
   /** Sweeps now and then every `intervalMs` (never when 0); failures are logged, not thrown. */
   start(intervalMs: number): void {
-    const once = () => void this.run().catch((error: unknown) => this.deps.log.error({ err: error }, 'sweep failed'));
+    const once = () =>
+      void this.run().catch((error: unknown) =>
+        this.deps.log.error({ err: error }, 'sweep failed'),
+      );
     once();
     if (intervalMs > 0) {
       this.timer = setInterval(once, intervalMs);
@@ -76,7 +79,14 @@ export class Sweeper {
   }
 
   private async sweep(): Promise<SweepResult> {
-    const empty: SweepResult = { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 };
+    const empty: SweepResult = {
+      conversations: 0,
+      photos: 0,
+      orphanFiles: 0,
+      tempFiles: 0,
+      tokenRows: 0,
+      loginRows: 0,
+    };
     const result = await this.deps.repository.exclusively(() => this.sweepOnce());
     if (!result) this.deps.log.info('sweep skipped: another instance is sweeping');
     return result ?? empty;
@@ -84,7 +94,14 @@ export class Sweeper {
 
   private async sweepOnce(): Promise<SweepResult> {
     const { repository, store, tokens, limiter, clock } = this.deps;
-    const result: SweepResult = { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 };
+    const result: SweepResult = {
+      conversations: 0,
+      photos: 0,
+      orphanFiles: 0,
+      tempFiles: 0,
+      tokenRows: 0,
+      loginRows: 0,
+    };
     const before = new Date(clock() - this.options.abandonedAfterMs).toISOString();
     for (;;) {
       const batch = await repository.removeAbandoned(before, batchSize);
@@ -131,7 +148,11 @@ export class Sweeper {
   private async removeIfOld(file: string): Promise<boolean> {
     const stat = await fsp.stat(file).catch(() => undefined);
     // A rename sets the change time, so a file just moved into place counts as new.
-    if (!stat || Math.max(stat.mtimeMs, stat.ctimeMs) > this.deps.clock() - this.options.fileGraceMs) return false;
+    if (
+      !stat ||
+      Math.max(stat.mtimeMs, stat.ctimeMs) > this.deps.clock() - this.options.fileGraceMs
+    )
+      return false;
     await fsp.rm(file, { force: true });
     return true;
   }

@@ -9,7 +9,11 @@ export class PostgresSweepRepository implements SweepRepository {
 
   exclusively<T>(work: () => Promise<T>): Promise<T | undefined> {
     return withClient(this.pool, async (client, broken) => {
-      const taken = await one<{ taken: boolean }>(client, 'SELECT pg_try_advisory_lock($1) AS taken', [sweepLock]);
+      const taken = await one<{ taken: boolean }>(
+        client,
+        'SELECT pg_try_advisory_lock($1) AS taken',
+        [sweepLock],
+      );
       if (!taken?.taken) return undefined;
       try {
         return await work();
@@ -37,7 +41,10 @@ export class PostgresSweepRepository implements SweepRepository {
           [ids],
         );
         fileNames.push(...photos.rows.map((row) => row.file_name));
-        await client.query('DELETE FROM conversations WHERE id = ANY($1::text[]) AND memory_id IS NULL', [ids]);
+        await client.query(
+          'DELETE FROM conversations WHERE id = ANY($1::text[]) AND memory_id IS NULL',
+          [ids],
+        );
       }
       // Photos left with neither a conversation nor a memory.
       const loose = await client.query<{ file_name: string }>(

@@ -22,7 +22,9 @@ export class SqliteSweepRepository implements SweepRepository {
   private readonly removeNow: (before: string, limit: number) => AbandonedBatch;
 
   constructor(db: Db) {
-    this.photoExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM photos WHERE id = ?');
+    this.photoExists = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM photos WHERE id = ?',
+    );
     const pick = db.prepare<[string, number], { id: string }>(
       'SELECT id FROM conversations WHERE memory_id IS NULL AND updated_at < ? ORDER BY updated_at LIMIT ?',
     );
@@ -30,8 +32,12 @@ export class SqliteSweepRepository implements SweepRepository {
     const photosOf = db.prepare<[string], { file_name: string }>(
       'SELECT file_name FROM photos WHERE conversation_id = ? AND memory_id IS NULL',
     );
-    const deletePhotos = db.prepare<[string]>('DELETE FROM photos WHERE conversation_id = ? AND memory_id IS NULL');
-    const deleteConversation = db.prepare<[string]>('DELETE FROM conversations WHERE id = ? AND memory_id IS NULL');
+    const deletePhotos = db.prepare<[string]>(
+      'DELETE FROM photos WHERE conversation_id = ? AND memory_id IS NULL',
+    );
+    const deleteConversation = db.prepare<[string]>(
+      'DELETE FROM conversations WHERE id = ? AND memory_id IS NULL',
+    );
     // Photos left with neither a conversation nor a memory.
     const loose = db.prepare<[string], { file_name: string }>(
       'SELECT file_name FROM photos WHERE conversation_id IS NULL AND memory_id IS NULL AND created_at < ?',

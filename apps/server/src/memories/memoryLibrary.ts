@@ -3,13 +3,21 @@ import type { ToldDate } from '../assistant/dates.ts';
 import type { MemoryRecord, MemoryRepository } from './memoryRepository.ts';
 
 /** How each memory's date was told; without it every stored day counts as told exactly. */
-export type ToldDates = (memories: Array<{ id: number; day: string }>) => Promise<Map<number, ToldDate | undefined>>;
+export type ToldDates = (
+  memories: Array<{ id: number; day: string }>,
+) => Promise<Map<number, ToldDate | undefined>>;
 
 /** The assistant's view of one user's memories. */
-export function libraryFor(memories: MemoryRepository, userId: number, toldDates?: ToldDates): MemoryLibrary {
+export function libraryFor(
+  memories: MemoryRepository,
+  userId: number,
+  toldDates?: ToldDates,
+): MemoryLibrary {
   const withPhotos = async (records: MemoryRecord[]): Promise<MemoryFacts[]> => {
     const photos = await memories.photosOf(records.map((record) => record.id));
-    const told = await toldDates?.(records.map((record) => ({ id: record.id, day: record.happenedOn })));
+    const told = await toldDates?.(
+      records.map((record) => ({ id: record.id, day: record.happenedOn })),
+    );
     return records.map((record) => ({
       id: record.id,
       title: record.title,
@@ -20,7 +28,8 @@ export function libraryFor(memories: MemoryRepository, userId: number, toldDates
     }));
   };
   return {
-    search: async (terms, limit, range) => withPhotos(await memories.searchAny(userId, terms, limit, range)),
+    search: async (terms, limit, range) =>
+      withPhotos(await memories.searchAny(userId, terms, limit, range)),
     inRange: async (range, limit) => withPhotos(await memories.inRange(userId, range, limit)),
     recent: async (limit) => withPhotos(await memories.recent(userId, limit)),
     get: async (id) => {

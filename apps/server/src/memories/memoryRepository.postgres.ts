@@ -18,8 +18,16 @@ import {
 } from './memoryRepository.ts';
 
 // The date is local midnight without a zone, so the app keeps the calendar day exactly as stored.
-const viewColumns = "m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt";
-const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({ id: row.id, title: row.title, memory: row.memory, date: row.date, image: [], prompt: row.prompt });
+const viewColumns =
+  "m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt";
+const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({
+  id: row.id,
+  title: row.title,
+  memory: row.memory,
+  date: row.date,
+  image: [],
+  prompt: row.prompt,
+});
 
 // A title match weighs three times a text match, as in the SQLite ranking (weights are D, C, B, A).
 const rankWeights = '{0.333, 0.2, 0.4, 1.0}';
@@ -59,11 +67,16 @@ export class PostgresMemoryRepository implements MemoryRepository {
       where.push(`m.happened_on >= $${params.length - 1} AND m.happened_on < $${params.length}`);
     }
     if (match) where.push(`m.search @@ ${match}`);
-    const order = query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
+    const order =
+      query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
     const offset = (query.page - 1) * query.pageSize;
 
     const total = match
-      ? (await one<{ n: number }>(this.pool, `SELECT nivora_count_matches($1, ${match}, ${rangeParams ?? 'NULL, NULL'}) AS n`, params))!.n
+      ? (await one<{ n: number }>(
+          this.pool,
+          `SELECT nivora_count_matches($1, ${match}, ${rangeParams ?? 'NULL, NULL'}) AS n`,
+          params,
+        ))!.n
       : await this.countInPeriods(userId, query.year, query.month);
     if (match && offset >= total) return { items: [], total };
     const page = await rows<Omit<MemoryView, 'image'>>(
@@ -79,21 +92,37 @@ export class PostgresMemoryRepository implements MemoryRepository {
     const clauses = ['user_id = $1'];
     if (year !== undefined) clauses.push(`year = $${params.push(year)}`);
     if (month !== undefined) clauses.push(`month = $${params.push(month)}`);
-    const row = await one<{ n: number }>(this.pool, `SELECT coalesce(sum(count), 0) AS n FROM memory_periods WHERE ${clauses.join(' AND ')}`, params);
+    const row = await one<{ n: number }>(
+      this.pool,
+      `SELECT coalesce(sum(count), 0) AS n FROM memory_periods WHERE ${clauses.join(' AND ')}`,
+      params,
+    );
     return row!.n;
   }
 
   periods(userId: number): Promise<Period[]> {
-    return rows<Period>(this.pool, 'SELECT year, month, count FROM memory_periods WHERE user_id = $1 ORDER BY year, month', [userId]);
+    return rows<Period>(
+      this.pool,
+      'SELECT year, month, count FROM memory_periods WHERE user_id = $1 ORDER BY year, month',
+      [userId],
+    );
   }
 
   async get(userId: number, id: number): Promise<MemoryRecord | undefined> {
-    const row = await one<MemoryRow>(this.pool, `SELECT ${columns} FROM memories m WHERE m.id = $1 AND m.user_id = $2`, [id, userId]);
+    const row = await one<MemoryRow>(
+      this.pool,
+      `SELECT ${columns} FROM memories m WHERE m.id = $1 AND m.user_id = $2`,
+      [id, userId],
+    );
     return row && toRecord(row);
   }
 
   async view(userId: number, id: number): Promise<MemoryView | undefined> {
-    const row = await one<Omit<MemoryView, 'image'>>(this.pool, `SELECT ${viewColumns} FROM memories m WHERE m.id = $1 AND m.user_id = $2`, [id, userId]);
+    const row = await one<Omit<MemoryView, 'image'>>(
+      this.pool,
+      `SELECT ${viewColumns} FROM memories m WHERE m.id = $1 AND m.user_id = $2`,
+      [id, userId],
+    );
     return row && toView(row);
   }
 
@@ -110,7 +139,16 @@ export class PostgresMemoryRepository implements MemoryRepository {
           await client.query(
             `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-            [photo.id, memory.userId, id, position, photo.mime, photo.size, photo.fileName, memory.createdAt],
+            [
+              photo.id,
+              memory.userId,
+              id,
+              position,
+              photo.mime,
+              photo.size,
+              photo.fileName,
+              memory.createdAt,
+            ],
           );
         }
         ids.push(id);
@@ -132,11 +170,18 @@ export class PostgresMemoryRepository implements MemoryRepository {
     );
   }
 
-  async searchAny(userId: number, terms: string[], limit: number, range?: { from: string; to: string }): Promise<MemoryRecord[]> {
+  async searchAny(
+    userId: number,
+    terms: string[],
+    limit: number,
+    range?: { from: string; to: string },
+  ): Promise<MemoryRecord[]> {
     const params: unknown[] = [userId];
     const match = searchQuery(terms.flatMap(searchTokens), '||', params);
     if (!match) return [];
-    const rangeClause = range ? `AND m.happened_on >= $${params.push(range.from)} AND m.happened_on < $${params.push(range.to)}` : '';
+    const rangeClause = range
+      ? `AND m.happened_on >= $${params.push(range.from)} AND m.happened_on < $${params.push(range.to)}`
+      : '';
     const found = await rows<MemoryRow>(
       this.pool,
       `SELECT ${columns} FROM memories m WHERE m.user_id = $1 AND m.search @@ ${match} ${rangeClause}
@@ -146,7 +191,11 @@ export class PostgresMemoryRepository implements MemoryRepository {
     return found.map(toRecord);
   }
 
-  async inRange(userId: number, range: { from: string; to: string }, limit: number): Promise<MemoryRecord[]> {
+  async inRange(
+    userId: number,
+    range: { from: string; to: string },
+    limit: number,
+  ): Promise<MemoryRecord[]> {
     const found = await rows<MemoryRow>(
       this.pool,
       `SELECT ${columns} FROM memories m WHERE m.user_id = $1 AND m.happened_on >= $2 AND m.happened_on < $3
@@ -157,10 +206,11 @@ export class PostgresMemoryRepository implements MemoryRepository {
   }
 
   async recent(userId: number, limit: number): Promise<MemoryRecord[]> {
-    const found = await rows<MemoryRow>(this.pool, `SELECT ${columns} FROM memories m WHERE m.user_id = $1 ORDER BY m.happened_on DESC, m.id DESC LIMIT $2`, [
-      userId,
-      limit,
-    ]);
+    const found = await rows<MemoryRow>(
+      this.pool,
+      `SELECT ${columns} FROM memories m WHERE m.user_id = $1 ORDER BY m.happened_on DESC, m.id DESC LIMIT $2`,
+      [userId, limit],
+    );
     return found.map(toRecord);
   }
 

@@ -78,7 +78,14 @@ export const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
 const viewColumns = "m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt";
 type ViewRow = [id: number, title: string, memory: string, date: string, prompt: string | null];
 const toViews = (rows: unknown[]): MemoryView[] =>
-  (rows as ViewRow[]).map((row) => ({ id: row[0], title: row[1], memory: row[2], date: row[3], image: [], prompt: row[4] }));
+  (rows as ViewRow[]).map((row) => ({
+    id: row[0],
+    title: row[1],
+    memory: row[2],
+    date: row[3],
+    image: [],
+    prompt: row[4],
+  }));
 
 // Search rows walk the owner/date index only when the page fills after few steps; each step costs
 // about a tenth of looking up one match and sorting it (measured on 100,000 memories).
@@ -87,9 +94,13 @@ const lookupCostInSteps = 10;
 /** The half-open day range [from, to) a year or a month covers. */
 export function periodRange(year: number, month?: number): { from: string; to: string } {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  if (month === undefined) return { from: `${pad(year, 4)}-01-01`, to: `${pad(year + 1, 4)}-01-01` };
+  if (month === undefined)
+    return { from: `${pad(year, 4)}-01-01`, to: `${pad(year + 1, 4)}-01-01` };
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
-  return { from: `${pad(year, 4)}-${pad(month)}-01`, to: `${pad(next.year, 4)}-${pad(next.month)}-01` };
+  return {
+    from: `${pad(year, 4)}-${pad(month)}-01`,
+    to: `${pad(next.year, 4)}-${pad(next.month)}-01`,
+  };
 }
 
 /** A memory added with its photos in one go (demo and bench libraries). */
@@ -112,8 +123,17 @@ export interface MemoryRepository {
   /** The same photos as one list, ordered by memory id and position. */
   photoList(memoryIds: number[]): Promise<MemoryPhoto[]>;
   /** Best matches for any of the words, for the assistant. */
-  searchAny(userId: number, terms: string[], limit: number, range?: { from: string; to: string }): Promise<MemoryRecord[]>;
-  inRange(userId: number, range: { from: string; to: string }, limit: number): Promise<MemoryRecord[]>;
+  searchAny(
+    userId: number,
+    terms: string[],
+    limit: number,
+    range?: { from: string; to: string },
+  ): Promise<MemoryRecord[]>;
+  inRange(
+    userId: number,
+    range: { from: string; to: string },
+    limit: number,
+  ): Promise<MemoryRecord[]>;
   recent(userId: number, limit: number): Promise<MemoryRecord[]>;
   countFor(userId: number): Promise<number>;
 }
@@ -169,12 +189,15 @@ export class SqliteMemoryRepository implements MemoryRepository {
       where.push('m.happened_on >= @from AND m.happened_on < @to');
       Object.assign(params, range);
     }
-    const order = query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
+    const order =
+      query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
     const tail = `ORDER BY ${order} LIMIT @limit OFFSET @offset`;
     const inPeriod = this.countInPeriods(userId, query.year, query.month);
 
     if (!match) {
-      const rows = this.rows(`SELECT ${viewColumns} FROM memories m WHERE ${where.join(' AND ')} ${tail}`).all(params);
+      const rows = this.rows(
+        `SELECT ${viewColumns} FROM memories m WHERE ${where.join(' AND ')} ${tail}`,
+      ).all(params);
       return { items: toViews(rows), total: inPeriod };
     }
 
@@ -192,7 +215,10 @@ export class SqliteMemoryRepository implements MemoryRepository {
     // The walk passes about (offset + limit) × inPeriod / total memories; looking up costs per match.
     const walk = (offset + limit) * inPeriod < lookupCostInSteps * total * total;
     const rows = walk
-      ? this.rows(`SELECT ${viewColumns} FROM memories m WHERE ${walkWhere} ${tail}`).all({ ...params, match })
+      ? this.rows(`SELECT ${viewColumns} FROM memories m WHERE ${walkWhere} ${tail}`).all({
+          ...params,
+          match,
+        })
       : this.rows(
           `SELECT ${viewColumns} FROM memories_fts f JOIN memories m ON m.id = f.rowid
            WHERE ${where.join(' AND ')} AND memories_fts MATCH @match ${tail}`,
@@ -210,19 +236,27 @@ export class SqliteMemoryRepository implements MemoryRepository {
   }
 
   async periods(userId: number): Promise<Period[]> {
-    const rows = this.rows('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month').all(userId);
-    return (rows as Array<[number, number, number]>).map((row) => ({ year: row[0], month: row[1], count: row[2] }));
+    const rows = this.rows(
+      'SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month',
+    ).all(userId);
+    return (rows as Array<[number, number, number]>).map((row) => ({
+      year: row[0],
+      month: row[1],
+      count: row[2],
+    }));
   }
 
   async get(userId: number, id: number): Promise<MemoryRecord | undefined> {
-    const row = this.statement(`SELECT ${columns} FROM memories m WHERE m.id = ? AND m.user_id = ?`).get(id, userId) as
-      | MemoryRow
-      | undefined;
+    const row = this.statement(
+      `SELECT ${columns} FROM memories m WHERE m.id = ? AND m.user_id = ?`,
+    ).get(id, userId) as MemoryRow | undefined;
     return row && toRecord(row);
   }
 
   async view(userId: number, id: number): Promise<MemoryView | undefined> {
-    const row = this.rows(`SELECT ${viewColumns} FROM memories m WHERE m.id = ? AND m.user_id = ?`).get(id, userId);
+    const row = this.rows(
+      `SELECT ${viewColumns} FROM memories m WHERE m.id = ? AND m.user_id = ?`,
+    ).get(id, userId);
     return row ? toViews([row])[0] : undefined;
   }
 
@@ -234,7 +268,9 @@ export class SqliteMemoryRepository implements MemoryRepository {
     return this.db.transaction(() =>
       memories.map((memory) => {
         const id = this.insertNow(memory);
-        memory.photos.forEach((photo, position) => this.addPhoto(id, memory.userId, photo, position, memory.createdAt));
+        memory.photos.forEach((photo, position) =>
+          this.addPhoto(id, memory.userId, photo, position, memory.createdAt),
+        );
         return id;
       }),
     )();
@@ -244,11 +280,24 @@ export class SqliteMemoryRepository implements MemoryRepository {
   insertNow(memory: NewMemory): number {
     const result = this.statement(
       'INSERT INTO memories (user_id, title, body, happened_on, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(memory.userId, memory.title, memory.body, memory.happenedOn, memory.prompt, memory.createdAt);
+    ).run(
+      memory.userId,
+      memory.title,
+      memory.body,
+      memory.happenedOn,
+      memory.prompt,
+      memory.createdAt,
+    );
     return Number(result.lastInsertRowid);
   }
 
-  private addPhoto(memoryId: number, userId: number, photo: { id: string; fileName: string; mime: string; size: number }, position: number, createdAt: string): void {
+  private addPhoto(
+    memoryId: number,
+    userId: number,
+    photo: { id: string; fileName: string; mime: string; size: number },
+    position: number,
+    createdAt: string,
+  ): void {
     this.statement(
       `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -267,7 +316,12 @@ export class SqliteMemoryRepository implements MemoryRepository {
     return rows.map((row) => ({ id: row[0], userId: row[1], memoryId: row[2] }));
   }
 
-  async searchAny(userId: number, terms: string[], limit: number, range?: { from: string; to: string }): Promise<MemoryRecord[]> {
+  async searchAny(
+    userId: number,
+    terms: string[],
+    limit: number,
+    range?: { from: string; to: string },
+  ): Promise<MemoryRecord[]> {
     const match = matchAny(terms);
     if (!match) return [];
     const rangeClause = range ? 'AND m.happened_on >= @from AND m.happened_on < @to' : '';
@@ -279,7 +333,11 @@ export class SqliteMemoryRepository implements MemoryRepository {
     return rows.map(toRecord);
   }
 
-  async inRange(userId: number, range: { from: string; to: string }, limit: number): Promise<MemoryRecord[]> {
+  async inRange(
+    userId: number,
+    range: { from: string; to: string },
+    limit: number,
+  ): Promise<MemoryRecord[]> {
     const rows = this.statement(
       `SELECT ${columns} FROM memories m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
        ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit`,

@@ -43,11 +43,18 @@ const memoryAnswer = z.object({
   image: z.array(z.string()),
   prompt: z.string().nullable(),
   // Additive and optional for clients: resized copies of each entry of "image", in the same order.
-  thumbnails: z.array(z.object(Object.fromEntries(variantNames.map((name) => [name, z.string()])))).optional(),
+  thumbnails: z
+    .array(z.object(Object.fromEntries(variantNames.map((name) => [name, z.string()]))))
+    .optional(),
 });
 const listAnswer = z.object({
   data: z.array(memoryAnswer),
-  pagination: z.object({ page: integer, page_size: integer, total_items: integer, total_pages: integer }),
+  pagination: z.object({
+    page: integer,
+    page_size: integer,
+    total_items: integer,
+    total_pages: integer,
+  }),
 });
 const periodsAnswer = z.object({
   periods: z.array(z.object({ year: integer, month: integer, count: integer })),
@@ -58,34 +65,62 @@ export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, 
   const { memories, publicUrl } = deps;
   const schema = listQuery(deps.maxPageSize);
 
-  app.get('/memories', { schema: { response: { 200: answerSchema(listAnswer) } } }, async (request) => {
-    const user = currentUser(request);
-    const query = parseInput(schema, request.query);
-    if (query.month !== undefined && query.year === undefined) throw badRequest(localText('input.monthNeedsYear'));
-    const page = query.page ?? 1;
-    const pageSize = query.page_size ?? 20;
-    const { items, total } = await memories.list(
-      user.id,
-      { page, pageSize, sort: query.sort ?? 'desc', year: query.year, month: query.month, filter: query.filter },
-      baseUrlOf(request, publicUrl),
-    );
-    return {
-      data: items,
-      pagination: { page, page_size: pageSize, total_items: total, total_pages: Math.ceil(total / pageSize) },
-    };
-  });
+  app.get(
+    '/memories',
+    { schema: { response: { 200: answerSchema(listAnswer) } } },
+    async (request) => {
+      const user = currentUser(request);
+      const query = parseInput(schema, request.query);
+      if (query.month !== undefined && query.year === undefined)
+        throw badRequest(localText('input.monthNeedsYear'));
+      const page = query.page ?? 1;
+      const pageSize = query.page_size ?? 20;
+      const { items, total } = await memories.list(
+        user.id,
+        {
+          page,
+          pageSize,
+          sort: query.sort ?? 'desc',
+          year: query.year,
+          month: query.month,
+          filter: query.filter,
+        },
+        baseUrlOf(request, publicUrl),
+      );
+      return {
+        data: items,
+        pagination: {
+          page,
+          page_size: pageSize,
+          total_items: total,
+          total_pages: Math.ceil(total / pageSize),
+        },
+      };
+    },
+  );
 
-  app.get('/memories/periods', { schema: { response: { 200: answerSchema(periodsAnswer) } } }, async (request) => ({
-    periods: await memories.periods(currentUser(request).id),
-  }));
+  app.get(
+    '/memories/periods',
+    { schema: { response: { 200: answerSchema(periodsAnswer) } } },
+    async (request) => ({
+      periods: await memories.periods(currentUser(request).id),
+    }),
+  );
 
-  app.get<{ Params: { id: string } }>('/memories/:id', { schema: { response: { 200: answerSchema(memoryAnswer) } } }, async (request) => {
-    const user = currentUser(request);
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const memory = id === undefined ? undefined : await memories.view(user.id, id, baseUrlOf(request, publicUrl));
-    // Someone else's memory looks exactly like one that does not exist.
-    if (!memory) throw notFound(localText('memories.notFound'));
-    return memory;
-  });
+  app.get<{ Params: { id: string } }>(
+    '/memories/:id',
+    { schema: { response: { 200: answerSchema(memoryAnswer) } } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+      const memory =
+        id === undefined
+          ? undefined
+          : await memories.view(user.id, id, baseUrlOf(request, publicUrl));
+      // Someone else's memory looks exactly like one that does not exist.
+      if (!memory) throw notFound(localText('memories.notFound'));
+      return memory;
+    },
+  );
   done();
 };

@@ -36,7 +36,11 @@ export class MemoryService {
 
   // Adds the signed photo addresses to the memories, in the order the photos were attached, and
   // beside them the addresses of their resized variants.
-  private async withPhotos(userId: number, views: MemoryView[], baseUrl: string): Promise<MemoryAnswer[]> {
+  private async withPhotos(
+    userId: number,
+    views: MemoryView[],
+    baseUrl: string,
+  ): Promise<MemoryAnswer[]> {
     const answers = views as MemoryAnswer[];
     for (const answer of answers) answer.thumbnails = [];
     const photos = await this.deps.memories.photoList(views.map((view) => view.id));
@@ -48,7 +52,11 @@ export class MemoryService {
       const answer = photo.userId === userId ? byId.get(photo.memoryId) : undefined;
       if (!answer) continue;
       answer.image.push(sign(photo));
-      answer.thumbnails.push({ small: sign(photo, 'small'), medium: sign(photo, 'medium'), large: sign(photo, 'large') });
+      answer.thumbnails.push({
+        small: sign(photo, 'small'),
+        medium: sign(photo, 'medium'),
+        large: sign(photo, 'large'),
+      });
     }
     return answers;
   }

@@ -42,7 +42,10 @@ export class PhotoLinks {
   // Rounded up so repeated listings give identical addresses that image caches can reuse: with a
   // lifetime of a day or more, to the end of a UTC day (a day's lifetime lasts to the end of the next).
   private expiry(): number {
-    const step = this.options.ttlSeconds >= DAY ? DAY : Math.max(30, Math.min(3600, Math.floor(this.options.ttlSeconds / 4)));
+    const step =
+      this.options.ttlSeconds >= DAY
+        ? DAY
+        : Math.max(30, Math.min(3600, Math.floor(this.options.ttlSeconds / 4)));
     const at = Math.floor(this.options.clock() / 1000) + this.options.ttlSeconds;
     return Math.ceil(at / step) * step;
   }

@@ -17,7 +17,9 @@ export class SqlitePhotoRepository implements PhotoRepository {
   private readonly findStmt;
 
   constructor(db: Db) {
-    this.findStmt = db.prepare<[string], PhotoRow>('SELECT id, user_id, mime_type, byte_size, file_name FROM photos WHERE id = ?');
+    this.findStmt = db.prepare<[string], PhotoRow>(
+      'SELECT id, user_id, mime_type, byte_size, file_name FROM photos WHERE id = ?',
+    );
   }
 
   async find(id: string): Promise<PhotoRow | undefined> {

@@ -7,7 +7,10 @@ import type { PhotoRepository } from './photoRepository.ts';
 import type { PhotoStorage } from './photoStore.ts';
 import { isVariant, variantType } from './photoVariants.ts';
 
-type PhotoRequest = FastifyRequest<{ Params: { id: string; variant?: string }; Querystring: Record<string, unknown> }>;
+type PhotoRequest = FastifyRequest<{
+  Params: { id: string; variant?: string };
+  Querystring: Record<string, unknown>;
+}>;
 
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
@@ -24,17 +27,21 @@ export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, do
   // The signature proves the photo; every variant of it is served on the same proof.
   const signedPhoto = async (request: PhotoRequest) => {
     const { exp, sig } = request.query;
-    if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) throw refused();
+    if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp))
+      throw refused();
     const photo = await photos.find(request.params.id);
     const expires = Number(exp);
-    if (!photo || !links.isValid({ id: photo.id, userId: photo.user_id }, expires, sig)) throw refused();
+    if (!photo || !links.isValid({ id: photo.id, userId: photo.user_id }, expires, sig))
+      throw refused();
     return { photo, expires };
   };
 
   const send = async (reply: FastifyReply, file: string, mime: string, expires: number) => {
     const stream = fs.createReadStream(file);
     const size = await new Promise<number>((resolve, reject) => {
-      stream.once('open', (fd) => fs.fstat(fd, (error, stat) => (error ? reject(error) : resolve(stat.size))));
+      stream.once('open', (fd) =>
+        fs.fstat(fd, (error, stat) => (error ? reject(error) : resolve(stat.size))),
+      );
       stream.once('error', reject);
     }).catch(() => {
       stream.destroy();

@@ -7,7 +7,14 @@ import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { sniffImageType, sniffLength, type ImageType } from './imageType.ts';
-import { checkImage, makeVariants, unreadableImage, variantNames, variantType, type PhotoVariant } from './photoVariants.ts';
+import {
+  checkImage,
+  makeVariants,
+  unreadableImage,
+  variantNames,
+  variantType,
+  type PhotoVariant,
+} from './photoVariants.ts';
 
 /** A photo written to the temporary folder, not yet part of anything. */
 export interface ReceivedPhoto {
@@ -27,14 +34,16 @@ export interface StoredPhoto {
 
 /** Where a data folder keeps its photos, and where one photo lives inside it. */
 export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
-export const photoFileName = (userId: number, id: string, extension: string) => path.join(String(userId), `${id}.${extension}`);
+export const photoFileName = (userId: number, id: string, extension: string) =>
+  path.join(String(userId), `${id}.${extension}`);
 /** A variant lives beside its original: everything before the first "." stays the photo id. */
 export const variantFileName = (fileName: string, variant: PhotoVariant) => {
   const base = path.basename(fileName);
   const id = base.slice(0, base.indexOf('.') < 0 ? undefined : base.indexOf('.'));
   return path.join(path.dirname(fileName), `${id}.${variant}.${variantType.extension}`);
 };
-const tempVariant = (tempPath: string, variant: PhotoVariant) => `${tempPath}.${variant}.${variantType.extension}`;
+const tempVariant = (tempPath: string, variant: PhotoVariant) =>
+  `${tempPath}.${variant}.${variantType.extension}`;
 
 export const notAnImage = () => new HttpError(415, localText('photos.notAnImage'));
 
@@ -93,7 +102,10 @@ export class PhotoStore implements PhotoStorage {
   }
 
   /** Streams one upload to disk; never holds the whole file in memory. */
-  async receive(file: Readable & { truncated?: boolean }, maxBytes: number): Promise<ReceivedPhoto> {
+  async receive(
+    file: Readable & { truncated?: boolean },
+    maxBytes: number,
+  ): Promise<ReceivedPhoto> {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
     let type: ImageType | undefined;
     let size = 0;
@@ -105,7 +117,12 @@ export class PhotoStore implements PhotoStorage {
     });
     const out = fs.createWriteStream(tempPath, { flush: true });
     try {
-      await pipeline(file, counter, imageGate((found) => (type = found)), out);
+      await pipeline(
+        file,
+        counter,
+        imageGate((found) => (type = found)),
+        out,
+      );
       if (file.truncated) throw photoTooLarge(maxBytes);
       if (!type) throw notAnImage();
       await checkImage(tempPath, type);
@@ -145,7 +162,10 @@ export class PhotoStore implements PhotoStorage {
         stored.push({ id, fileName, mime: photo.type.mime, size: photo.size });
         if (photo.variants) {
           for (const variant of variantNames) {
-            await fsp.rename(tempVariant(photo.tempPath, variant), this.pathOf(variantFileName(fileName, variant)));
+            await fsp.rename(
+              tempVariant(photo.tempPath, variant),
+              this.pathOf(variantFileName(fileName, variant)),
+            );
           }
         }
       }
@@ -159,13 +179,19 @@ export class PhotoStore implements PhotoStorage {
   }
 
   async discard(received: ReceivedPhoto[]): Promise<void> {
-    const files = received.flatMap((photo) => [photo.tempPath, ...variantNames.map((variant) => tempVariant(photo.tempPath, variant))]);
+    const files = received.flatMap((photo) => [
+      photo.tempPath,
+      ...variantNames.map((variant) => tempVariant(photo.tempPath, variant)),
+    ]);
     await Promise.all(files.map((file) => fsp.rm(file, { force: true })));
   }
 
   /** Removes photos with their variants. */
   async remove(fileNames: string[]): Promise<void> {
-    const files = fileNames.flatMap((fileName) => [fileName, ...variantNames.map((variant) => variantFileName(fileName, variant))]);
+    const files = fileNames.flatMap((fileName) => [
+      fileName,
+      ...variantNames.map((variant) => variantFileName(fileName, variant)),
+    ]);
     await Promise.all(files.map((fileName) => fsp.rm(this.pathOf(fileName), { force: true })));
   }
 
@@ -196,13 +222,18 @@ export class PhotoStore implements PhotoStorage {
     try {
       await makeVariants(this.pathOf(fileName), (variant) => tempVariant(tempPath, variant));
       for (const variant of variantNames) {
-        await fsp.rename(tempVariant(tempPath, variant), this.pathOf(variantFileName(fileName, variant)));
+        await fsp.rename(
+          tempVariant(tempPath, variant),
+          this.pathOf(variantFileName(fileName, variant)),
+        );
       }
       return true;
     } catch {
       // A missing original stays retryable (it may be restored); an undecodable one is not tried again.
       if (await exists(this.pathOf(fileName))) this.unmakeable.add(fileName);
-      await Promise.all(variantNames.map((variant) => fsp.rm(tempVariant(tempPath, variant), { force: true })));
+      await Promise.all(
+        variantNames.map((variant) => fsp.rm(tempVariant(tempPath, variant), { force: true })),
+      );
       return false;
     } finally {
       release();
@@ -218,7 +249,9 @@ export class PhotoStore implements PhotoStorage {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
     await fsp.writeFile(tempPath, bytes, { flush: true });
     // Its variants are made on first request, so seeding never waits for them.
-    const [stored] = await this.commit(userId, [{ tempPath, type, size: bytes.length, variants: false }]);
+    const [stored] = await this.commit(userId, [
+      { tempPath, type, size: bytes.length, variants: false },
+    ]);
     return stored!;
   }
 }
@@ -238,7 +271,11 @@ export function photoTooLarge(maxBytes: number): HttpError {
   return new HttpError(413, localText('photos.tooLarge', { limit }));
 }
 
-const exists = (file: string) => fsp.access(file).then(() => true, () => false);
+const exists = (file: string) =>
+  fsp.access(file).then(
+    () => true,
+    () => false,
+  );
 
 /** At most `size` variant jobs at once: a month of old photos must not decode a hundred originals together. */
 class Slots {

@@ -16,14 +16,25 @@ export const isVariant = (name: string): name is PhotoVariant => Object.hasOwn(p
 sharp.cache(false);
 
 // sharp's format names for the types the first bytes can show.
-const formats: Record<string, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heif' };
+const formats: Record<string, string> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heif',
+};
 
 export const unreadableImage = () => new HttpError(415, localText('photos.unreadable'));
 
 /** Decodes the header and refuses a file whose dimensions cannot be read or that is not the type its first bytes claim. */
-export async function checkImage(file: string, type: ImageType): Promise<{ width: number; height: number }> {
-  const meta = await sharp(file).metadata().catch(() => undefined);
-  if (!meta || !meta.width || !meta.height || meta.format !== formats[type.mime]) throw unreadableImage();
+export async function checkImage(
+  file: string,
+  type: ImageType,
+): Promise<{ width: number; height: number }> {
+  const meta = await sharp(file)
+    .metadata()
+    .catch(() => undefined);
+  if (!meta || !meta.width || !meta.height || meta.format !== formats[type.mime])
+    throw unreadableImage();
   return { width: meta.width, height: meta.height };
 }
 
@@ -32,7 +43,10 @@ export async function checkImage(file: string, type: ImageType): Promise<{ width
  * (so no location), WebP. The photo is decoded once; the smaller sizes come from the largest.
  * A damaged or truncated file throws and leaves no variant behind.
  */
-export async function makeVariants(file: string, target: (variant: PhotoVariant) => string): Promise<void> {
+export async function makeVariants(
+  file: string,
+  target: (variant: PhotoVariant) => string,
+): Promise<void> {
   const written: string[] = [];
   try {
     const largest = Math.max(...Object.values(photoVariants));

@@ -22,13 +22,16 @@ const { values } = parseArgs({
 
 const count = (name: string, raw: string) => {
   const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`--${name} must be a whole number`);
+  if (!Number.isSafeInteger(value) || value < 0)
+    throw new Error(`--${name} must be a whole number`);
   return value;
 };
 const userCount = count('users', values.users);
 const memoryCount = count('memories', values.memories);
 const photosPerMemory = count('photos', values.photos);
-const dataDir = path.resolve(values.data ?? process.env.NIVORA_DATA_DIR ?? path.join(import.meta.dirname, '..', '..', 'data'));
+const dataDir = path.resolve(
+  values.data ?? process.env.NIVORA_DATA_DIR ?? path.join(import.meta.dirname, '..', '..', 'data'),
+);
 
 // A fixed generator: the same arguments give the same library.
 let seed = 42;
@@ -38,9 +41,40 @@ const random = () => {
 };
 const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
 
-const activities = ['Paseo', 'Viaje', 'Cena', 'Excursión', 'Fiesta', 'Tarde', 'Mañana', 'Visita', 'Comida', 'Concierto'];
-const places = ['la playa', 'el pueblo', 'Madrid', 'la sierra', 'el parque', 'Lisboa', 'el puerto', 'casa de la abuela', 'el río', 'Sevilla'];
-const people = ['mi abuela', 'mi hermano', 'mis primos', 'mi amiga Elena', 'mi marido', 'mis nietos', 'la familia', 'mi madre'];
+const activities = [
+  'Paseo',
+  'Viaje',
+  'Cena',
+  'Excursión',
+  'Fiesta',
+  'Tarde',
+  'Mañana',
+  'Visita',
+  'Comida',
+  'Concierto',
+];
+const places = [
+  'la playa',
+  'el pueblo',
+  'Madrid',
+  'la sierra',
+  'el parque',
+  'Lisboa',
+  'el puerto',
+  'casa de la abuela',
+  'el río',
+  'Sevilla',
+];
+const people = [
+  'mi abuela',
+  'mi hermano',
+  'mis primos',
+  'mi amiga Elena',
+  'mi marido',
+  'mis nietos',
+  'la familia',
+  'mi madre',
+];
 const details = [
   'Hacía un sol precioso y nos reímos mucho.',
   'Llovió un poco, pero no nos importó.',
@@ -50,14 +84,26 @@ const details = [
   'Volvimos cansados pero muy felices.',
 ];
 
-const repositories = await openRepositories({ dataDir, databaseUrl: process.env.NIVORA_DATABASE_URL || undefined });
+const repositories = await openRepositories({
+  dataDir,
+  databaseUrl: process.env.NIVORA_DATABASE_URL || undefined,
+});
 const { users, memories } = repositories;
 const passwordHash = await hashPassword(values.password);
 const now = new Date();
 
 const ensureUser = async (username: string) =>
   (await users.findByUsername(username)) ??
-  (await users.create({ username, passwordHash, firstName: 'Bench', lastName: username, email: `${username}@bench.example` }, now))!;
+  (await users.create(
+    {
+      username,
+      passwordHash,
+      firstName: 'Bench',
+      lastName: username,
+      email: `${username}@bench.example`,
+    },
+    now,
+  ))!;
 
 const started = Date.now();
 for (let i = 1; i <= userCount; i++) await ensureUser(`bench-user-${String(i).padStart(5, '0')}`);
@@ -81,7 +127,9 @@ for (let done = 0; done < memoryCount; done += batch) {
   const list = [];
   for (let i = done; i < Math.min(memoryCount, done + batch); i++) {
     const place = pick(places);
-    const happenedOn = new Date(firstDay + Math.floor(random() * spanDays) * 86_400_000).toISOString().slice(0, 10);
+    const happenedOn = new Date(firstDay + Math.floor(random() * spanDays) * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
     list.push({
       userId: owner.id,
       title: `${pick(activities)} en ${place}`,
@@ -89,7 +137,12 @@ for (let done = 0; done < memoryCount; done += batch) {
       happenedOn,
       prompt: null,
       createdAt: now.toISOString(),
-      photos: Array.from({ length: photosPerMemory }, () => ({ id: crypto.randomUUID(), fileName: picture!.fileName, mime: 'image/png', size: picture!.size })),
+      photos: Array.from({ length: photosPerMemory }, () => ({
+        id: crypto.randomUUID(),
+        fileName: picture!.fileName,
+        mime: 'image/png',
+        size: picture!.size,
+      })),
     });
   }
   await memories.insertMany(list);

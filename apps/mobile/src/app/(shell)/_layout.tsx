@@ -7,7 +7,10 @@ import { MainNavigation } from '@/shared/components/MainNavigation';
 export default function ShellLayout() {
   return (
     <MainNavigation>
-      <Stack screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenLayout} />
+      <Stack
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={screenLayout}
+      />
     </MainNavigation>
   );
 }

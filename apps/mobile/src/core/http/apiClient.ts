@@ -13,8 +13,15 @@ export class ApiClient {
   constructor(private readonly client: AxiosInstance) {}
 
   /** GET; the body must read as T (a JSON object unless another reader is given). */
-  get<T = JsonObject>(path: string, queryParameters?: QueryParameters, read?: Reader<T>): Promise<T> {
-    return this.send(() => this.client.get(path, { params: queryParameters }), read ?? (asJsonObject as Reader<T>));
+  get<T = JsonObject>(
+    path: string,
+    queryParameters?: QueryParameters,
+    read?: Reader<T>,
+  ): Promise<T> {
+    return this.send(
+      () => this.client.get(path, { params: queryParameters }),
+      read ?? (asJsonObject as Reader<T>),
+    );
   }
 
   /** POST a JSON body; without a reader the body comes back unchanged. */

@@ -6,11 +6,19 @@ import { ApiException } from '@/core/errors/apiException';
 import { localeStore } from '@/core/l10n/localeStore';
 import { SessionService } from '@/core/services/sessionService';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
-import { nodeAxiosFactory, startTestServer, type RecordedRequest, type Reply } from '@/testing/httpTestServer';
+import {
+  nodeAxiosFactory,
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+} from '@/testing/httpTestServer';
 
 type Script = (req: RecordedRequest) => Reply;
 
-async function setUp(script: Script, tokens: Record<string, string> = { access_token: 'old', refresh_token: 'r-old' }) {
+async function setUp(
+  script: Script,
+  tokens: Record<string, string> = { access_token: 'old', refresh_token: 'r-old' },
+) {
   const server = await startTestServer(script);
   EnvConfig.load({ API_URL: server.url });
   const storage = memoryTokenStorage(tokens);
@@ -21,7 +29,10 @@ async function setUp(script: Script, tokens: Record<string, string> = { access_t
   return { server, storage, session, notifications, api: new ApiClient(client), client };
 }
 
-const refreshOk: Reply = { status: 200, body: { access_token: 'new', refresh_token: 'r-new', expires_in: 60 } };
+const refreshOk: Reply = {
+  status: 200,
+  body: { access_token: 'new', refresh_token: 'r-new', expires_in: 60 },
+};
 const profile = { sub: '1' };
 
 /** Valid bearer "new" passes; "old" gets a 401. */
@@ -55,13 +66,57 @@ describe('AuthInterceptor', () => {
   });
 
   // Situation → what the caller gets and the session afterwards.
-  it.each<[string, Script, Record<string, string>, 'response' | 'first401', string | null, boolean]>([
-    ['renewal and repeat succeed', tokenScript(refreshOk), { access_token: 'old', refresh_token: 'r-old' }, 'response', 'new', false],
-    ['no refresh token stored', tokenScript(refreshOk), { access_token: 'old' }, 'first401', null, true],
-    ['renewal refused with 401', tokenScript({ status: 401, body: { message: 'no' } }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
-    ['renewal answer lacks a token', tokenScript({ status: 200, body: { access_token: 'new' } }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
-    ['renewal answer is not JSON', tokenScript({ status: 200, raw: 'ok' }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
-    ['renewal succeeds, repeat fails', tokenScript(refreshOk, { status: 401, body: { message: 'still no' } }), { access_token: 'old', refresh_token: 'r' }, 'first401', null, true],
+  it.each<
+    [string, Script, Record<string, string>, 'response' | 'first401', string | null, boolean]
+  >([
+    [
+      'renewal and repeat succeed',
+      tokenScript(refreshOk),
+      { access_token: 'old', refresh_token: 'r-old' },
+      'response',
+      'new',
+      false,
+    ],
+    [
+      'no refresh token stored',
+      tokenScript(refreshOk),
+      { access_token: 'old' },
+      'first401',
+      null,
+      true,
+    ],
+    [
+      'renewal refused with 401',
+      tokenScript({ status: 401, body: { message: 'no' } }),
+      { access_token: 'old', refresh_token: 'r' },
+      'first401',
+      null,
+      true,
+    ],
+    [
+      'renewal answer lacks a token',
+      tokenScript({ status: 200, body: { access_token: 'new' } }),
+      { access_token: 'old', refresh_token: 'r' },
+      'first401',
+      null,
+      true,
+    ],
+    [
+      'renewal answer is not JSON',
+      tokenScript({ status: 200, raw: 'ok' }),
+      { access_token: 'old', refresh_token: 'r' },
+      'first401',
+      null,
+      true,
+    ],
+    [
+      'renewal succeeds, repeat fails',
+      tokenScript(refreshOk, { status: 401, body: { message: 'still no' } }),
+      { access_token: 'old', refresh_token: 'r' },
+      'first401',
+      null,
+      true,
+    ],
   ])('%s', async (title, script, tokens, outcome, accessAfter, expired) => {
     const ctx = await setUp(script, tokens);
     close = ctx.server.close;
@@ -87,7 +142,9 @@ describe('AuthInterceptor', () => {
   it('repeats the failed request once with the new bearer and the same method, query and body', async () => {
     const ctx = await setUp(tokenScript(refreshOk, { status: 201, body: { ok: true } }));
     close = ctx.server.close;
-    await expect(ctx.api.post('/auth/logout', { refresh_token: 'x', n: 1 })).resolves.toEqual({ ok: true });
+    await expect(ctx.api.post('/auth/logout', { refresh_token: 'x', n: 1 })).resolves.toEqual({
+      ok: true,
+    });
     const [first, renewal, repeat] = ctx.server.requests;
     expect(renewal.url).toBe('/auth/refresh');
     expect(repeat.method).toBe(first.method);
@@ -102,7 +159,9 @@ describe('AuthInterceptor', () => {
   it('keeps the query parameters of the failed request in the repeat', async () => {
     const ctx = await setUp(tokenScript(refreshOk, { status: 200, body: { ok: true } }));
     close = ctx.server.close;
-    await expect(ctx.api.get('/memories', { page: 2, page_size: 100, q: 'playa' })).resolves.toEqual({ ok: true });
+    await expect(
+      ctx.api.get('/memories', { page: 2, page_size: 100, q: 'playa' }),
+    ).resolves.toEqual({ ok: true });
     const [first, , repeat] = ctx.server.requests;
     expect(first.url).toBe('/memories?page=2&page_size=100&q=playa');
     expect(repeat.url).toBe(first.url);
@@ -115,7 +174,9 @@ describe('AuthInterceptor', () => {
     let renewals = 0;
     const ctx = await setUp((req) => {
       if (req.url === '/auth/refresh') return ++renewals === 1 ? badRenewal : refreshOk;
-      return req.headers.authorization === 'Bearer new' ? { status: 200, body: profile } : { status: 401 };
+      return req.headers.authorization === 'Bearer new'
+        ? { status: 200, body: profile }
+        : { status: 401 };
     });
     close = ctx.server.close;
     await expect(ctx.api.get('/auth/profile')).rejects.toMatchObject({ statusCode: 401 });
@@ -144,11 +205,15 @@ describe('AuthInterceptor', () => {
         await refreshGate;
         return refreshOk;
       }
-      return req.headers.authorization === 'Bearer new' ? { status: 200, body: { url: req.url } } : { status: 401 };
+      return req.headers.authorization === 'Bearer new'
+        ? { status: 200, body: { url: req.url } }
+        : { status: 401 };
     });
     close = server.close;
     EnvConfig.load({ API_URL: server.url });
-    const session = new SessionService(memoryTokenStorage({ access_token: 'old', refresh_token: 'r' }));
+    const session = new SessionService(
+      memoryTokenStorage({ access_token: 'old', refresh_token: 'r' }),
+    );
     const api = new ApiClient(createHttpClient(session, nodeAxiosFactory()));
     const first = api.get('/memories?a=1');
     await new Promise((resolve) => setTimeout(resolve, 50)); // the first renewal is under way
@@ -166,7 +231,9 @@ describe('AuthInterceptor', () => {
   it('ends the session as expired on a 401 from a path containing /auth/refresh', async () => {
     const ctx = await setUp(() => ({ status: 401 }));
     close = ctx.server.close;
-    await expect(ctx.api.post('/auth/refresh', { refresh_token: 'x' })).rejects.toMatchObject({ statusCode: 401 });
+    await expect(ctx.api.post('/auth/refresh', { refresh_token: 'x' })).rejects.toMatchObject({
+      statusCode: 401,
+    });
     expect(ctx.server.requests).toHaveLength(1);
     expect(ctx.storage.values.size).toBe(0);
     expect(ctx.session.consumeWasExpired()).toBe(true);
@@ -190,7 +257,11 @@ describe('AuthInterceptor', () => {
       const form = new FormData();
       form.append('message', 'Hola');
       form.append('session_id', '6f1c0c2e-8d1e-4b8a-9a57-3c1e2f4a5b6c');
-      form.append('images', new Blob([Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' }), 'IMG_1.jpg');
+      form.append(
+        'images',
+        new Blob([Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' }),
+        'IMG_1.jpg',
+      );
       return form;
     };
     const response = await ctx.client.post('/memories/create', build(), {
@@ -199,8 +270,10 @@ describe('AuthInterceptor', () => {
     });
     expect(response.data).toEqual({ output: 'hola' });
     const [first, , repeat] = ctx.server.requests;
-    const boundaryOf = (r: RecordedRequest) => /boundary=(.+)$/.exec(String(r.headers['content-type']))![1];
-    const normalise = (r: RecordedRequest) => r.body.toString('latin1').split(boundaryOf(r)).join('BOUNDARY');
+    const boundaryOf = (r: RecordedRequest) =>
+      /boundary=(.+)$/.exec(String(r.headers['content-type']))![1];
+    const normalise = (r: RecordedRequest) =>
+      r.body.toString('latin1').split(boundaryOf(r)).join('BOUNDARY');
     expect(normalise(repeat)).toBe(normalise(first));
     expect(repeat.headers.authorization).toBe('Bearer new');
   });

@@ -1,4 +1,10 @@
-import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { ApiPaths, TokenMembers, asJsonObject, requireString } from './contract';
 import type { AxiosFactory } from './axiosFactory';
@@ -36,7 +42,12 @@ export class AuthInterceptor {
   }
 
   async onError(failure: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config || this.refreshInProgress) {
+    if (
+      !isAxiosError(failure) ||
+      failure.response?.status !== 401 ||
+      !failure.config ||
+      this.refreshInProgress
+    ) {
       throw failure;
     }
     const failed = failure.config;
@@ -73,8 +84,14 @@ export class AuthInterceptor {
   private async tryRefresh(): Promise<unknown> {
     const refreshToken = await this.sessionService.getRefreshToken();
     if (refreshToken === null) return undefined;
-    const client = this.createAxios({ baseURL: EnvConfig.apiUrl, headers: { ...REFRESH_HEADERS, ...languageHeader() }, timeout: 0 });
-    const response = await client.post(ApiPaths.refresh, { [TokenMembers.refreshToken]: refreshToken });
+    const client = this.createAxios({
+      baseURL: EnvConfig.apiUrl,
+      headers: { ...REFRESH_HEADERS, ...languageHeader() },
+      timeout: 0,
+    });
+    const response = await client.post(ApiPaths.refresh, {
+      [TokenMembers.refreshToken]: refreshToken,
+    });
     return response.data;
   }
 

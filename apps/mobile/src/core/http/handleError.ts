@@ -12,7 +12,11 @@ export function handleError(failure: HttpFailure): ApiException {
       const status = failure.response?.status ?? 0;
       const body: unknown = failure.response?.data;
       const bodyMessage = messageMember(body);
-      return new ApiException(bodyMessage ?? messageFromStatusCode(status), status, emptyToUndefined(body));
+      return new ApiException(
+        bodyMessage ?? messageFromStatusCode(status),
+        status,
+        emptyToUndefined(body),
+      );
     }
     case 'cancelled':
       return new ApiException('Petición cancelada');

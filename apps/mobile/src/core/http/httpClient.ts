@@ -30,7 +30,10 @@ export function createHttpClient(
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
   });
   const platformAdapter = client.defaults.adapter;
-  client.defaults.adapter = guardProgress((config) => getAdapter(platformAdapter, config)(config), limits);
+  client.defaults.adapter = guardProgress(
+    (config) => getAdapter(platformAdapter, config)(config),
+    limits,
+  );
   client.interceptors.request.use((config) => {
     config.headers.set(languageHeader());
     return config;

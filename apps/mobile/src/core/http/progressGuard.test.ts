@@ -40,7 +40,11 @@ async function stallingServer(): Promise<Server> {
 }
 
 /** Reads the body one chunk at a time with a pause, then answers; or answers slowly in small pieces. */
-async function pacedServer({ readPauseMs = 0, answerPieces = 1, answerPauseMs = 0 }): Promise<Server> {
+async function pacedServer({
+  readPauseMs = 0,
+  answerPieces = 1,
+  answerPauseMs = 0,
+}): Promise<Server> {
   const headers: http.IncomingHttpHeaders[] = [];
   const server = http.createServer((req, res) => {
     headers.push(req.headers);
@@ -95,7 +99,10 @@ describe('time-outs over XMLHttpRequest', () => {
     server = await stallingServer();
     const { api, http } = client(server.url);
     const started = Date.now();
-    await expect(api.get('/memories/periods')).rejects.toMatchObject({ message: 'Timeout en la conexión', statusCode: undefined });
+    await expect(api.get('/memories/periods')).rejects.toMatchObject({
+      message: 'Timeout en la conexión',
+      statusCode: undefined,
+    });
     expect(Date.now() - started).toBeLessThan(IDLE_MS * 5);
     const raw = await http.post('/memories/create', 'hola').catch((e: unknown) => e);
     expect(userErrorMessage(raw)).toBe('La conexión tardó demasiado. Inténtalo de nuevo.');
@@ -109,7 +116,10 @@ describe('time-outs over XMLHttpRequest', () => {
     const { http } = client(server.url, idleMs);
     const photos = new Uint8Array(16 * 1024 * 1024).fill(7);
     const started = Date.now();
-    const response = await http.post('/memories/create', photos, { headers: { 'Content-Type': 'application/octet-stream' }, timeout: 600_000 });
+    const response = await http.post('/memories/create', photos, {
+      headers: { 'Content-Type': 'application/octet-stream' },
+      timeout: 600_000,
+    });
     expect(response.data.received).toBe(photos.length);
     // Only meaningful when the upload outlasted the idle limit.
     expect(Date.now() - started).toBeGreaterThan(idleMs * 1.2);
@@ -123,7 +133,7 @@ describe('time-outs over XMLHttpRequest', () => {
     expect(userErrorMessage(capped)).toBe('La conexión tardó demasiado. Inténtalo de nuevo.');
   });
 
-  it('still reports a refused connection as no connection, and a caller\'s cancel as a cancel', async () => {
+  it("still reports a refused connection as no connection, and a caller's cancel as a cancel", async () => {
     const closed = await stallingServer();
     await closed.close();
     const { api } = client(closed.url);

@@ -1,4 +1,9 @@
-import { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type GenericAbortSignal } from 'axios';
+import {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type GenericAbortSignal,
+} from 'axios';
 
 export type ProgressLimits = {
   /** A request that moves no byte either way for this long has timed out. */
@@ -42,7 +47,8 @@ export function guardProgress(base: AxiosAdapter, limits: ProgressLimits): Axios
 
       touch();
       const ceilingMs = config.timeout ?? 0;
-      if (ceilingMs > 0) ceilingTimer = setTimeout(() => expire(`timeout of ${ceilingMs}ms exceeded`), ceilingMs);
+      if (ceilingMs > 0)
+        ceilingTimer = setTimeout(() => expire(`timeout of ${ceilingMs}ms exceeded`), ceilingMs);
 
       const { onUploadProgress, onDownloadProgress } = config;
       base({
@@ -64,7 +70,9 @@ export function guardProgress(base: AxiosAdapter, limits: ProgressLimits): Axios
         },
         (error: unknown) => {
           finish();
-          reject(timedOut !== null ? new AxiosError(timedOut, AxiosError.ETIMEDOUT, config) : error);
+          reject(
+            timedOut !== null ? new AxiosError(timedOut, AxiosError.ETIMEDOUT, config) : error,
+          );
         },
       );
     });

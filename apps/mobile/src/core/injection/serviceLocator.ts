@@ -7,7 +7,9 @@ export class InjectionToken<T> {
   constructor(readonly description: string) {}
 }
 
-type Entry = { kind: 'lazySingleton'; build: () => unknown; instance?: unknown } | { kind: 'factory'; build: () => unknown };
+type Entry =
+  | { kind: 'lazySingleton'; build: () => unknown; instance?: unknown }
+  | { kind: 'factory'; build: () => unknown };
 
 /** Lazy singletons and factories, looked up by class or token. */
 export class ServiceLocator {

@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { AppLocalizations, SupportedLocale } from './appLocalizations';
 import { USER_LOCALE_KEY } from './chooseLocale';
@@ -11,7 +18,10 @@ export { USER_LOCALE_KEY };
 
 type LocaleContextValue = { locale: SupportedLocale; texts: AppLocalizations };
 
-const LocaleContext = createContext<LocaleContextValue>({ locale: 'es', texts: lookupAppLocalizations('es') });
+const LocaleContext = createContext<LocaleContextValue>({
+  locale: 'es',
+  texts: lookupAppLocalizations('es'),
+});
 
 /** Spanish from the first frame; a saved "userLocale" replaces it once it has been read. */
 export function LocaleProvider({ children }: { children: ReactNode }) {

@@ -26,8 +26,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   memorySaved: 'Memory saved successfully!',
   back: 'Back',
 
-  wrongCredentials: (attemptsLeft) => `Invalid username or password. ${attemptsLeft} attempts left.`,
-  accountBlocked: (minutes) => `Account blocked due to too many attempts. Try again in ${minutes} minutes.`,
+  wrongCredentials: (attemptsLeft) =>
+    `Invalid username or password. ${attemptsLeft} attempts left.`,
+  accountBlocked: (minutes) =>
+    `Account blocked due to too many attempts. Try again in ${minutes} minutes.`,
 
   firstNameHint: 'Add first name',
   lastNameHint: 'Add last name',
@@ -40,7 +42,8 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   createAccount: 'Create an account',
   sessionExpired: 'Your session has expired. Please log in again.',
-  onboardingDescription: 'NIVORA Remember is the perfect app to keep your memory active and relive your memories',
+  onboardingDescription:
+    'NIVORA Remember is the perfect app to keep your memory active and relive your memories',
 
   saveChatTitle: 'Save',
   saveChatSubtitle: 'Your memories',
@@ -121,7 +124,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   chatMessageLabel: (isUser, text, time) => `${isUser ? 'You' : 'Assistant'}: ${text}, ${time}`,
 
   // -- memory library: accessibility --
-  calendarDayLabel: (day, monthName, count) => `${monthName} ${day}, ${count} ${count === 1 ? 'memory' : 'memories'}`,
+  calendarDayLabel: (day, monthName, count) =>
+    `${monthName} ${day}, ${count} ${count === 1 ? 'memory' : 'memories'}`,
   previousMonth: 'Previous month',
   nextMonth: 'Next month',
   chooseMonth: 'Choose another month',
@@ -149,7 +153,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   dictate: 'Dictate',
   stopDictating: 'Stop dictating',
   dictationListening: 'Listening…',
-  dictationPermissionDenied: 'Nivora cannot use the microphone. Allow it in the phone settings to dictate.',
+  dictationPermissionDenied:
+    'Nivora cannot use the microphone. Allow it in the phone settings to dictate.',
   dictationNetworkLost: 'The connection was lost while dictating. Your text is kept.',
   dictationFailed: 'Dictation did not work. Your text is kept.',
   dictationLanguageMissing: 'Dictation in English is not available on this device.',
@@ -158,7 +163,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   // -- on this day --
   onThisDayTitle: 'On this day',
   onThisDayYearsAgo: (years) => (years === 1 ? '1 year ago' : `${years} years ago`),
-  onThisDayWeekYearsAgo: (years) => (years === 1 ? 'This week, 1 year ago' : `This week, ${years} years ago`),
+  onThisDayWeekYearsAgo: (years) =>
+    years === 1 ? 'This week, 1 year ago' : `This week, ${years} years ago`,
   onThisDayOpenHint: 'Opens the memory',
   onThisDayDismiss: 'Hide for today',
   onThisDayPrevious: 'Previous memory',

@@ -26,8 +26,10 @@ export const AppLocalizationsEs: AppLocalizations = {
   memorySaved: '¡Recuerdo guardado correctamente!',
   back: 'Atrás',
 
-  wrongCredentials: (attemptsLeft) => `Usuario o contraseña incorrectos. Te quedan ${attemptsLeft} intentos.`,
-  accountBlocked: (minutes) => `Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en ${minutes} minutos.`,
+  wrongCredentials: (attemptsLeft) =>
+    `Usuario o contraseña incorrectos. Te quedan ${attemptsLeft} intentos.`,
+  accountBlocked: (minutes) =>
+    `Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en ${minutes} minutos.`,
 
   firstNameHint: 'Agregar nombre',
   lastNameHint: 'Agregar apellido',
@@ -122,7 +124,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   chatMessageLabel: (isUser, text, time) => `${isUser ? 'Tú' : 'Asistente'}: ${text}, ${time}`,
 
   // -- memory library: accessibility --
-  calendarDayLabel: (day, monthName, count) => `${day} de ${monthName}, ${count} ${count === 1 ? 'recuerdo' : 'recuerdos'}`,
+  calendarDayLabel: (day, monthName, count) =>
+    `${day} de ${monthName}, ${count} ${count === 1 ? 'recuerdo' : 'recuerdos'}`,
   previousMonth: 'Mes anterior',
   nextMonth: 'Mes siguiente',
   chooseMonth: 'Elegir otro mes',
@@ -150,7 +153,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   dictate: 'Dictar',
   stopDictating: 'Dejar de dictar',
   dictationListening: 'Escuchando…',
-  dictationPermissionDenied: 'Nivora no puede usar el micrófono. Permítelo en los ajustes del teléfono para dictar.',
+  dictationPermissionDenied:
+    'Nivora no puede usar el micrófono. Permítelo en los ajustes del teléfono para dictar.',
   dictationNetworkLost: 'Se perdió la conexión mientras dictabas. Tu texto se conserva.',
   dictationFailed: 'No se pudo dictar. Tu texto se conserva.',
   dictationLanguageMissing: 'El dictado en español no está disponible en este dispositivo.',
@@ -159,7 +163,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   // -- on this day --
   onThisDayTitle: 'Un día como hoy',
   onThisDayYearsAgo: (years) => (years === 1 ? 'Hace 1 año' : `Hace ${years} años`),
-  onThisDayWeekYearsAgo: (years) => (years === 1 ? 'Esta semana, hace 1 año' : `Esta semana, hace ${years} años`),
+  onThisDayWeekYearsAgo: (years) =>
+    years === 1 ? 'Esta semana, hace 1 año' : `Esta semana, hace ${years} años`,
   onThisDayOpenHint: 'Abre el recuerdo',
   onThisDayDismiss: 'Ocultar por hoy',
   onThisDayPrevious: 'Recuerdo anterior',

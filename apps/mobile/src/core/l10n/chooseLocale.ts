@@ -6,7 +6,10 @@ import { localeStore } from './localeStore';
 export const USER_LOCALE_KEY = 'userLocale';
 
 /** The endonyms of the language choice: each language under its own name, whatever the current one. */
-export const localeNames: Readonly<Record<SupportedLocale, string>> = { es: 'Español', en: 'English' };
+export const localeNames: Readonly<Record<SupportedLocale, string>> = {
+  es: 'Español',
+  en: 'English',
+};
 
 /** Switches the whole app at once; the stored copy follows (a failed write only loses it at the next start). */
 export async function chooseLocale(locale: SupportedLocale): Promise<void> {

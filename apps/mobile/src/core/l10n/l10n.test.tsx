@@ -41,8 +41,12 @@ describe('localization', () => {
 
   it('holds the same entries in both languages', () => {
     expect(Object.keys(AppLocalizationsEs).sort()).toEqual(Object.keys(AppLocalizationsEn).sort());
-    expect(AppLocalizationsEs.wrongCredentials(4)).toBe('Usuario o contraseña incorrectos. Te quedan 4 intentos.');
-    expect(AppLocalizationsEn.accountBlocked(15)).toBe('Account blocked due to too many attempts. Try again in 15 minutes.');
+    expect(AppLocalizationsEs.wrongCredentials(4)).toBe(
+      'Usuario o contraseña incorrectos. Te quedan 4 intentos.',
+    );
+    expect(AppLocalizationsEn.accountBlocked(15)).toBe(
+      'Account blocked due to too many attempts. Try again in 15 minutes.',
+    );
   });
 
   it('treats any other language code as a fault of the tables', () => {

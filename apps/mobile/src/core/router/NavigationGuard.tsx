@@ -34,7 +34,10 @@ export function NavigationGuard({ children }: { children: ReactNode }) {
     const checked = new WeakSet<QueuedAction>();
     let live = true;
     const decide = async (action: QueuedAction) => {
-      const present = await sl.get(SessionService).hasSession().catch(() => false);
+      const present = await sl
+        .get(SessionService)
+        .hasSession()
+        .catch(() => false);
       if (!live) return;
       redirectQueued(action, present);
       checked.add(action);

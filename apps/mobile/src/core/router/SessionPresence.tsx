@@ -31,7 +31,9 @@ export function SessionPresenceProvider({ children }: { children: ReactNode }) {
   }, []);
 
   if (signedIn === undefined) return null;
-  return <SessionPresenceContext.Provider value={signedIn}>{children}</SessionPresenceContext.Provider>;
+  return (
+    <SessionPresenceContext.Provider value={signedIn}>{children}</SessionPresenceContext.Provider>
+  );
 }
 
 export function useSignedIn(): boolean {

@@ -48,7 +48,11 @@ describe('links from outside the app', () => {
     ['https://nivora.app/quiz?x=1', false, '/welcome'],
     ['nivora://memories/detail/42', true, 'nivora://memories/detail/42'],
     ['nivora:///register/', false, 'nivora:///register/'],
-    ['nivora://save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', true, '/save-memory'],
+    [
+      'nivora://save-memory/confirm?sessionId=6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f',
+      true,
+      '/save-memory',
+    ],
     ['/save-memory/confirm?sessionId=x', null, '/save-memory'],
     ['nivora://save-memory/confirm', false, '/welcome'],
     ['nivora://%%%/?#', false, '/welcome'],

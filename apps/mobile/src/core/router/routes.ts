@@ -1,5 +1,11 @@
 /** The five paths a signed-out user may visit. */
-export const PUBLIC_PATHS = ['/welcome', '/onboarding', '/login', '/register', '/register-success'] as const;
+export const PUBLIC_PATHS = [
+  '/welcome',
+  '/onboarding',
+  '/login',
+  '/register',
+  '/register-success',
+] as const;
 
 export const Routes = {
   welcome: '/welcome',

@@ -25,7 +25,10 @@ describe('SessionService', () => {
     const session = new SessionService(storage);
     const seen: (string | null)[][] = [];
     session.addListener(() => {
-      seen.push([storage.values.get('access_token') ?? null, storage.values.get('refresh_token') ?? null]);
+      seen.push([
+        storage.values.get('access_token') ?? null,
+        storage.values.get('refresh_token') ?? null,
+      ]);
     });
     const saving = session.saveTokens('a1', 'r1');
     expect(seen).toEqual([]);

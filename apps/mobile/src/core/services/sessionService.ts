@@ -14,7 +14,11 @@ export class SessionService {
    * With `announce: false` the listeners (the router) hear nothing until
    * `announce()`: a sign-in is not one until its profile has been read.
    */
-  async saveTokens(accessToken: string, refreshToken: string, { announce = true } = {}): Promise<void> {
+  async saveTokens(
+    accessToken: string,
+    refreshToken: string,
+    { announce = true } = {},
+  ): Promise<void> {
     await this.storage.setItem(TokenMembers.accessToken, accessToken);
     await this.storage.setItem(TokenMembers.refreshToken, refreshToken);
     if (announce) this.notify();

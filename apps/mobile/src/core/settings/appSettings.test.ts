@@ -7,7 +7,10 @@ describe('device settings', () => {
     [null, defaultAppSettings],
     ['not json', defaultAppSettings],
     ['[1,2]', defaultAppSettings],
-    ['{"readAloud":true,"textScale":"huge","highContrast":"yes"}', { ...defaultAppSettings, readAloud: true }],
+    [
+      '{"readAloud":true,"textScale":"huge","highContrast":"yes"}',
+      { ...defaultAppSettings, readAloud: true },
+    ],
     [
       '{"readAloud":false,"textScale":"extraLarge","highContrast":true,"showOnThisDay":false}',
       { readAloud: false, textScale: 'extraLarge', highContrast: true, showOnThisDay: false },

@@ -27,7 +27,8 @@ export function readAppSettings(raw: string | null): AppSettings {
   let stored: Record<string, unknown> = {};
   try {
     const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      stored = parsed as Record<string, unknown>;
   } catch {
     // Unreadable: the defaults.
   }
@@ -71,7 +72,9 @@ class AppSettingsStore {
   /** Applies at once; the stored copy follows (a failed write only loses it at the next start). */
   async update(patch: Partial<AppSettings>): Promise<void> {
     this.set({ ...this.current, ...patch });
-    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify(this.current)).catch(() => undefined);
+    await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify(this.current)).catch(
+      () => undefined,
+    );
   }
 
   /** The defaults in memory only, as at a fresh launch before loading. */

@@ -8,7 +8,8 @@ import type { DictationHandlers, DictationSession } from './speechTypes';
 // package itself would throw on import there, so the module is looked up by name.
 type Recogniser = typeof ExpoSpeechRecognitionModule;
 
-const recogniser = (): Recogniser | null => requireOptionalNativeModule<Recogniser>('ExpoSpeechRecognition');
+const recogniser = (): Recogniser | null =>
+  requireOptionalNativeModule<Recogniser>('ExpoSpeechRecognition');
 
 /** Whether this build can dictate at all; without it the microphone is not shown. */
 export function dictationAvailable(): boolean {
@@ -25,7 +26,10 @@ export function dictationAvailable(): boolean {
  * Listens in `language` and reports the words as they are recognised. The permission is asked
  * here, so only on the first tap of the microphone; a refusal ends the session with its error.
  */
-export async function startDictation(language: string, handlers: DictationHandlers): Promise<DictationSession | null> {
+export async function startDictation(
+  language: string,
+  handlers: DictationHandlers,
+): Promise<DictationSession | null> {
   const module = recogniser();
   if (!module) {
     handlers.onError('failed');
@@ -65,7 +69,12 @@ export async function startDictation(language: string, handlers: DictationHandle
     }),
   ];
   try {
-    module.start({ lang: language, interimResults: true, continuous: false, addsPunctuation: true });
+    module.start({
+      lang: language,
+      interimResults: true,
+      continuous: false,
+      addsPunctuation: true,
+    });
   } catch {
     subscriptions.forEach((subscription) => subscription.remove());
     handlers.onError('failed');

@@ -5,7 +5,11 @@ type Recognition = {
   lang: string;
   interimResults: boolean;
   continuous: boolean;
-  onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }> }) => void) | null;
+  onresult:
+    | ((event: {
+        results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }>;
+      }) => void)
+    | null;
   onerror: ((event: { error: string }) => void) | null;
   onend: (() => void) | null;
   start(): void;
@@ -17,7 +21,10 @@ type RecognitionConstructor = new () => Recognition;
 
 function recognitionClass(): RecognitionConstructor | undefined {
   if (typeof window === 'undefined') return undefined;
-  const scope = window as unknown as { SpeechRecognition?: RecognitionConstructor; webkitSpeechRecognition?: RecognitionConstructor };
+  const scope = window as unknown as {
+    SpeechRecognition?: RecognitionConstructor;
+    webkitSpeechRecognition?: RecognitionConstructor;
+  };
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
 }
 
@@ -27,7 +34,10 @@ export function dictationAvailable(): boolean {
 }
 
 /** Listens in `language`; the browser asks for the microphone itself on the first start. */
-export async function startDictation(language: string, handlers: DictationHandlers): Promise<DictationSession | null> {
+export async function startDictation(
+  language: string,
+  handlers: DictationHandlers,
+): Promise<DictationSession | null> {
   const Recognition = recognitionClass();
   if (!Recognition) {
     handlers.onError('failed');
@@ -45,7 +55,10 @@ export async function startDictation(language: string, handlers: DictationHandle
     // Every result of the session, settled and tentative, makes up the words so far.
     const results = Array.from(event.results);
     const text = results.map((result) => result[0]?.transcript ?? '').join('');
-    handlers.onText(text.trim(), results.every((result) => result.isFinal));
+    handlers.onText(
+      text.trim(),
+      results.every((result) => result.isFinal),
+    );
   };
   recognition.onerror = (event) => {
     const error = dictationErrorOf(event.error);

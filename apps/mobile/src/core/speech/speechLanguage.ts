@@ -9,5 +9,7 @@ export function speechLanguage(locale: SupportedLocale): string {
 
 /** Whether a voice or recogniser tag ("es_MX", "es-ES") speaks the language of `tag`. */
 export function sameLanguage(candidate: string, tag: string): boolean {
-  return candidate.replace('_', '-').split('-')[0].toLowerCase() === tag.split('-')[0].toLowerCase();
+  return (
+    candidate.replace('_', '-').split('-')[0].toLowerCase() === tag.split('-')[0].toLowerCase()
+  );
 }

@@ -33,12 +33,32 @@ const record = { id: 1 };
 
 describe('Equatable', () => {
   it.each<[string, unknown, unknown, boolean]>([
-    ['equal fields', new Shown([1, 2], new Date(2024, 4, 1)), new Shown([1, 2], new Date(2024, 4, 1)), true],
-    ['a field added later that differs', new Shown([], undefined, undefined, 'a'), new Shown([], undefined, undefined, 'b'), false],
+    [
+      'equal fields',
+      new Shown([1, 2], new Date(2024, 4, 1)),
+      new Shown([1, 2], new Date(2024, 4, 1)),
+      true,
+    ],
+    [
+      'a field added later that differs',
+      new Shown([], undefined, undefined, 'a'),
+      new Shown([], undefined, undefined, 'b'),
+      false,
+    ],
     ['arrays of other lengths', new Shown([1]), new Shown([1, 1]), false],
-    ['dates at another time', new Shown([], new Date(2024, 4, 1)), new Shown([], new Date(2024, 5, 1)), false],
+    [
+      'dates at another time',
+      new Shown([], new Date(2024, 4, 1)),
+      new Shown([], new Date(2024, 5, 1)),
+      false,
+    ],
     ['a date and none', new Shown([], new Date(2024, 4, 1)), new Shown([]), false],
-    ['nested states compared by value', new Shown([], undefined, new Inner(3)), new Shown([], undefined, new Inner(3)), true],
+    [
+      'nested states compared by value',
+      new Shown([], undefined, new Inner(3)),
+      new Shown([], undefined, new Inner(3)),
+      true,
+    ],
     ['nested states that differ', new Shown([new Inner(3)]), new Shown([new Inner(4)]), false],
     ['the same record', new Shown([record]), new Shown([record]), true],
     ['equal copies of a record (by identity)', new Shown([record]), new Shown([{ id: 1 }]), false],

@@ -11,7 +11,10 @@ export abstract class Equatable {
     if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
     const mine = Object.entries(this);
     const theirs: Record<string, unknown> = { ...other };
-    return mine.length === Object.keys(theirs).length && mine.every(([key, value]) => key in theirs && fieldEquals(value, theirs[key]));
+    return (
+      mine.length === Object.keys(theirs).length &&
+      mine.every(([key, value]) => key in theirs && fieldEquals(value, theirs[key]))
+    );
   }
 }
 

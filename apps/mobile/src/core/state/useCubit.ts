@@ -4,7 +4,11 @@ import type { Cubit } from './cubit';
 
 /** Re-renders whenever the cubit announces a new state. */
 export function useCubitState<S>(cubit: Cubit<S>): S {
-  return useSyncExternalStore(cubit.subscribe, () => cubit.state, () => cubit.state);
+  return useSyncExternalStore(
+    cubit.subscribe,
+    () => cubit.state,
+    () => cubit.state,
+  );
 }
 
 /** Runs `onState` for every state announced while the component is mounted. */

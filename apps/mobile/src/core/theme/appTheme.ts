@@ -18,10 +18,15 @@ export function buildColorScheme(): ColorScheme {
 }
 
 export type TextRole =
-  | 'displayLarge' | 'displayMedium'
-  | 'headlineLarge' | 'headlineMedium'
-  | 'titleLarge' | 'titleMedium'
-  | 'bodyLarge' | 'bodyMedium' | 'bodySmall'
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
   | 'labelLarge';
 
 function buildTextTheme(): Readonly<Record<TextRole, TextStyle>> {
@@ -48,7 +53,10 @@ export const MAX_SCALED_FONT_SIZE = 40;
  * A text style enlarged by the text-size factor, its line height in step. At 1 the style is
  * returned as given, so Normal draws exactly the theme's sizes.
  */
-export function scaleTextStyle<T extends TextStyle>(style: StyleProp<T>, factor: number): StyleProp<T> {
+export function scaleTextStyle<T extends TextStyle>(
+  style: StyleProp<T>,
+  factor: number,
+): StyleProp<T> {
   if (factor === 1) return style;
   const flat = StyleSheet.flatten(style) as T | undefined;
   const fontSize = flat?.fontSize;
@@ -58,7 +66,9 @@ export function scaleTextStyle<T extends TextStyle>(style: StyleProp<T>, factor:
   return {
     ...flat,
     fontSize: scaled,
-    ...(typeof flat.lineHeight === 'number' ? { lineHeight: tenth(flat.lineHeight * ratio) } : null),
+    ...(typeof flat.lineHeight === 'number'
+      ? { lineHeight: tenth(flat.lineHeight * ratio) }
+      : null),
   };
 }
 

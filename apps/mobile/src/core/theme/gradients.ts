@@ -1,5 +1,8 @@
 /** Background gradients, each drawn from the top edge to the bottom edge. */
-export type Gradient = { readonly colors: readonly [string, string, ...string[]]; readonly locations: readonly [number, number, ...number[]] };
+export type Gradient = {
+  readonly colors: readonly [string, string, ...string[]];
+  readonly locations: readonly [number, number, ...number[]];
+};
 
 export const welcomeGradient: Gradient = {
   colors: ['#FFAA00', '#FF6C00', '#FD4501', '#490000'],

@@ -1,13 +1,18 @@
 import type { AccessibilityState, ViewProps } from 'react-native';
 
-type StateProps = Pick<ViewProps, 'accessibilityState' | 'aria-selected' | 'aria-checked' | 'aria-disabled' | 'aria-busy'>;
+type StateProps = Pick<
+  ViewProps,
+  'accessibilityState' | 'aria-selected' | 'aria-checked' | 'aria-disabled' | 'aria-busy'
+>;
 
 /**
  * The state of a control for both builds: `accessibilityState` for Android and its aria-* twins,
  * which are all react-native-web reads. Only the given entries are set, so a button never carries
  * aria-selected.
  */
-export function stateProps(state: Pick<AccessibilityState, 'selected' | 'checked' | 'disabled' | 'busy'>): StateProps {
+export function stateProps(
+  state: Pick<AccessibilityState, 'selected' | 'checked' | 'disabled' | 'busy'>,
+): StateProps {
   const props: StateProps = { accessibilityState: state };
   if (state.selected !== undefined) props['aria-selected'] = state.selected;
   if (typeof state.checked === 'boolean') props['aria-checked'] = state.checked;

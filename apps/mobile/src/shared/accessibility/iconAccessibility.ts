@@ -2,5 +2,7 @@ import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAcce
 
 /** What screen readers hear of an icon: nothing when it is decorative, else its label. */
 export function iconAccessibility(label: string | undefined) {
-  return label === undefined ? HIDDEN_FROM_ACCESSIBILITY : { accessible: true, accessibilityLabel: label, role: 'img' as const };
+  return label === undefined
+    ? HIDDEN_FROM_ACCESSIBILITY
+    : { accessible: true, accessibilityLabel: label, role: 'img' as const };
 }

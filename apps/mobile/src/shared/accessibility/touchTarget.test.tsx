@@ -18,16 +18,25 @@ describe('hitSlopFor', () => {
 describe('useMinTouchTarget', () => {
   function Cell() {
     const { hitSlop, onLayout } = useMinTouchTarget();
-    return <Pressable testID="cell" hitSlop={hitSlop} onLayout={onLayout} onPress={() => undefined} />;
+    return (
+      <Pressable testID="cell" hitSlop={hitSlop} onLayout={onLayout} onPress={() => undefined} />
+    );
   }
 
   it('follows the size the box is laid out at', () => {
     render(<Cell />);
     const layout = (width: number, height: number) =>
-      fireEvent(screen.getByTestId('cell'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      fireEvent(screen.getByTestId('cell'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
     expect(screen.getByTestId('cell').props.hitSlop).toEqual(hitSlopFor(48));
     layout(89, 37);
-    expect(screen.getByTestId('cell').props.hitSlop).toEqual({ top: 5.5, bottom: 5.5, left: 0, right: 0 });
+    expect(screen.getByTestId('cell').props.hitSlop).toEqual({
+      top: 5.5,
+      bottom: 5.5,
+      left: 0,
+      right: 0,
+    });
     layout(102, 46.4);
     expect(screen.getByTestId('cell').props.hitSlop.top).toBeCloseTo(0.8);
   });

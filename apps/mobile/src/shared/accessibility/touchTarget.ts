@@ -12,11 +12,16 @@ export function hitSlopFor(width: number, height: number = width): Insets {
 }
 
 /** For a box whose size comes from its layout (a grid cell): the slop follows the size it is laid out at. */
-export function useMinTouchTarget(): { hitSlop: Insets; onLayout: (event: LayoutChangeEvent) => void } {
+export function useMinTouchTarget(): {
+  hitSlop: Insets;
+  onLayout: (event: LayoutChangeEvent) => void;
+} {
   const [size, setSize] = useState({ width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
+    setSize((current) =>
+      current.width === width && current.height === height ? current : { width, height },
+    );
   }, []);
   return { hitSlop: hitSlopFor(size.width, size.height), onLayout };
 }

@@ -9,7 +9,13 @@ function Form({ onValid }: { onValid: (valid: boolean) => void }) {
   const form = useAppForm();
   return (
     <AppForm form={form}>
-      <AppTextField label="Name" hint="Your name" validator={notEmpty} helpText="As on your card" testID="name" />
+      <AppTextField
+        label="Name"
+        hint="Your name"
+        validator={notEmpty}
+        helpText="As on your card"
+        testID="name"
+      />
       <AppTextField label="City" initialValue="Lugo" validator={notEmpty} testID="city" />
       <Pressable testID="submit" onPress={() => onValid(form.validate())} />
     </AppForm>
@@ -48,6 +54,10 @@ describe('AppTextField', () => {
 
   it('starts a field the screen does not own from its initial value, read-only when asked', () => {
     render(<AppTextField label="Email" initialValue="ana@example.com" readOnly testID="email" />);
-    expect(screen.getByTestId('email').props).toMatchObject({ value: 'ana@example.com', readOnly: true, accessibilityLabel: 'Email' });
+    expect(screen.getByTestId('email').props).toMatchObject({
+      value: 'ana@example.com',
+      readOnly: true,
+      accessibilityLabel: 'Email',
+    });
   });
 });

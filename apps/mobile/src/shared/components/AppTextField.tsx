@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { appTheme } from '@/core/theme/appTheme';
@@ -116,7 +125,8 @@ export function AppTextField({
     });
   }, [form]);
 
-  const borderColor = error !== null ? AppColors.amber : focused ? AppColors.brandOrange : AppColors.white;
+  const borderColor =
+    error !== null ? AppColors.amber : focused ? AppColors.brandOrange : AppColors.white;
 
   return (
     <View style={styles.field}>
@@ -177,6 +187,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  error: { ...font('DM Sans', 400), fontSize: 12, color: AppColors.white, marginHorizontal: 12, marginTop: -2 },
-  help: { ...font('DM Sans', 400), fontSize: 12, color: withOpacity(AppColors.white, 0.85), marginHorizontal: 12, marginTop: -2 },
+  error: {
+    ...font('DM Sans', 400),
+    fontSize: 12,
+    color: AppColors.white,
+    marginHorizontal: 12,
+    marginTop: -2,
+  },
+  help: {
+    ...font('DM Sans', 400),
+    fontSize: 12,
+    color: withOpacity(AppColors.white, 0.85),
+    marginHorizontal: 12,
+    marginTop: -2,
+  },
 });

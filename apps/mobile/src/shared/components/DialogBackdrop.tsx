@@ -7,7 +7,15 @@ import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAcce
  * screen readers skip it and the keyboard never reaches it (a pressable would be focusable on the
  * web), since the dialog has its own buttons and the system back or Escape dismisses too.
  */
-export function DialogBackdrop({ onPress, style, testID }: { onPress: () => void; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function DialogBackdrop({
+  onPress,
+  style,
+  testID,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <View
       style={[StyleSheet.absoluteFill, style]}

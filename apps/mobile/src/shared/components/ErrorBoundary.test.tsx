@@ -49,7 +49,9 @@ describe('a screen that fails while drawing', () => {
     const app = renderRouter({ appDir: APP_DIR, overrides: pages as never }, { initialUrl: url });
     await screen.findByTestId('something-went-wrong');
     expect(screen.getByText('Algo salió mal')).toBeTruthy();
-    expect(screen.getByText('No se ha podido mostrar esta pantalla. Tus recuerdos están a salvo.')).toBeTruthy();
+    expect(
+      screen.getByText('No se ha podido mostrar esta pantalla. Tus recuerdos están a salvo.'),
+    ).toBeTruthy();
     expect(screen.queryByText(/Sevilla/)).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Volver al inicio')));
@@ -76,7 +78,12 @@ describe('the boundary at the root', () => {
       return <Text>app again</Text>;
     }
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <LocaleProvider>
           <ErrorBoundary>
             <SometimesBroken />

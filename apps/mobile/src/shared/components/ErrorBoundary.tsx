@@ -47,7 +47,11 @@ export function SomethingWentWrongScreen({ onHome }: { onHome?: () => void }) {
         <Text variant="bodyLarge" style={styles.body}>
           {texts.somethingWentWrongBody}
         </Text>
-        <FilledButton label={texts.somethingWentWrongAction.toUpperCase()} accessibilityLabel={texts.somethingWentWrongAction} onPress={goHome} />
+        <FilledButton
+          label={texts.somethingWentWrongAction.toUpperCase()}
+          accessibilityLabel={texts.somethingWentWrongAction}
+          onPress={goHome}
+        />
       </View>
     </SafeAreaView>
   );
@@ -55,7 +59,16 @@ export function SomethingWentWrongScreen({ onHome }: { onHome?: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.pageBackground },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 24,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   title: { ...font('Inter', 700), textAlign: 'center' },
   body: { textAlign: 'center' },
 });

@@ -83,5 +83,13 @@ export type IconProps = {
 
 export function Icon({ asset, width, height = width, tint, accessibilityLabel }: IconProps) {
   const Svg = ICONS[asset];
-  return <Svg width={width} height={height} color={tint} {...iconAccessibility(accessibilityLabel)} pointerEvents="none" />;
+  return (
+    <Svg
+      width={width}
+      height={height}
+      color={tint}
+      {...iconAccessibility(accessibilityLabel)}
+      pointerEvents="none"
+    />
+  );
 }

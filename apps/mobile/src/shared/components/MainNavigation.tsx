@@ -37,7 +37,14 @@ export function MainNavigation({ children }: { children: ReactNode }) {
       <View
         accessibilityRole="tablist"
         testID="main-navigation"
-        style={[styles.bar, { paddingBottom: insets.bottom + BAR_PADDING, paddingLeft: insets.left, paddingRight: insets.right }]}
+        style={[
+          styles.bar,
+          {
+            paddingBottom: insets.bottom + BAR_PADDING,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
       >
         {TABS.map((tab, index) => (
           <NavItem
@@ -94,7 +101,11 @@ function NavItem({ iconAsset, label, isSelected, selectedColor, onTap, testID }:
       style={[styles.item, isSelected && styles.selectedItem]}
     >
       <Icon asset={iconAsset} width={24} height={24} tint={color} />
-      <Text style={[styles.label, isSelected ? styles.selectedLabel : styles.labelRegular, { color }]}>{label}</Text>
+      <Text
+        style={[styles.label, isSelected ? styles.selectedLabel : styles.labelRegular, { color }]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -4,7 +4,12 @@ import { Dimensions, Modal } from 'react-native';
 
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 
-import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle, type MonthPickerOptions } from './MonthPickerDialog';
+import {
+  MonthPickerDialogHost,
+  showMonthPickerDialog,
+  type MonthPickerDialogHandle,
+  type MonthPickerOptions,
+} from './MonthPickerDialog';
 
 beforeAll(() => loadDateFormatting());
 
@@ -30,7 +35,8 @@ const previousYear = () => screen.getByRole('button', { name: 'Año anterior' })
 const nextYear = () => screen.getByRole('button', { name: 'Año siguiente' });
 const confirm = () => screen.getByTestId('month-picker-confirm');
 const cell = (month: number) => screen.getByTestId(`month-cell-${month}`);
-const isDisabled = (element: ReturnType<typeof screen.getByTestId>) => element.props.accessibilityState?.disabled === true;
+const isDisabled = (element: ReturnType<typeof screen.getByTestId>) =>
+  element.props.accessibilityState?.disabled === true;
 
 describe('month picker', () => {
   it('jumps between the years with memories and skips the others', () => {
@@ -85,13 +91,21 @@ describe('month picker', () => {
   it('shows every month disabled when opened on a year without memories', () => {
     void open([202101, 202406], new Date(2022, 0, 1));
     expect(year()).toHaveTextContent('2022');
-    expect(Array.from({ length: 12 }, (_, i) => isDisabled(cell(i + 1)))).toEqual(Array(12).fill(true));
+    expect(Array.from({ length: 12 }, (_, i) => isDisabled(cell(i + 1)))).toEqual(
+      Array(12).fill(true),
+    );
     expect(isDisabled(confirm())).toBe(true);
   });
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('month-picker-cancel'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('month-picker-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('month-picker-backdrop', { includeHiddenElements: true }),
+        ),
+    ],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('returns nothing after %s', async (title, close) => {
     const result = open([202406], new Date(2024, 5, 1));

@@ -25,7 +25,9 @@ export type MonthPickerOptions = {
 };
 
 /** The picker a screen renders once and opens through showMonthPickerDialog. */
-export type MonthPickerDialogHandle = { open: (options: MonthPickerOptions) => Promise<Date | null> };
+export type MonthPickerDialogHandle = {
+  open: (options: MonthPickerOptions) => Promise<Date | null>;
+};
 
 /**
  * Opens the month picker of `host` (the MonthPickerDialogHost the screen renders).
@@ -102,7 +104,8 @@ function MonthPickerDialog({
     const candidate = key(selectedYear, month);
     return candidate >= firstKey && candidate <= lastKey && periodsWithData.has(candidate);
   };
-  const hasYearData = (year: number) => [...periodsWithData].some((period) => Math.trunc(period / 100) === year);
+  const hasYearData = (year: number) =>
+    [...periodsWithData].some((period) => Math.trunc(period / 100) === year);
   // Years without memories are skipped; none is found beyond the offered range.
   const yearWithData = (step: -1 | 1): number | undefined => {
     const edge = step < 0 ? firstDate.getFullYear() : lastDate.getFullYear();
@@ -117,8 +120,11 @@ function MonthPickerDialog({
   const highContrast = useHighContrast();
 
   const months = Array.from({ length: 12 }, (_, i) => i + 1);
-  const rows = Array.from({ length: 12 / columns }, (_, row) => months.slice(row * columns, row * columns + columns));
-  const monthName = (month: number, pattern: string) => format(new Date(2024, month - 1, 1), pattern, { locale: dateLocale(locale) });
+  const rows = Array.from({ length: 12 / columns }, (_, row) =>
+    months.slice(row * columns, row * columns + columns),
+  );
+  const monthName = (month: number, pattern: string) =>
+    format(new Date(2024, month - 1, 1), pattern, { locale: dateLocale(locale) });
 
   return (
     <View style={styles.overlay}>
@@ -126,11 +132,21 @@ function MonthPickerDialog({
       <View style={[styles.dialog, { maxHeight: height - 48 }]} testID="month-picker">
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           <View style={styles.yearRow}>
-            <YearArrow asset="assets/icons/chevron_left.svg" label={texts.previousYear} target={previousYear} onGo={setSelectedYear} />
+            <YearArrow
+              asset="assets/icons/chevron_left.svg"
+              label={texts.previousYear}
+              target={previousYear}
+              onGo={setSelectedYear}
+            />
             <Text style={styles.year} accessibilityRole="header" testID="month-picker-year">
               {String(selectedYear)}
             </Text>
-            <YearArrow asset="assets/icons/chevron_right.svg" label={texts.nextYear} target={nextYear} onGo={setSelectedYear} />
+            <YearArrow
+              asset="assets/icons/chevron_right.svg"
+              label={texts.nextYear}
+              target={nextYear}
+              onGo={setSelectedYear}
+            />
           </View>
           {/* One month of the year above is chosen: a radio group to screen readers. */}
           <View style={styles.grid} accessibilityRole="radiogroup">
@@ -155,10 +171,21 @@ function MonthPickerDialog({
             ))}
           </View>
           <View style={styles.buttons}>
-            <TextButton label={texts.cancel} color={AppColors.mainText} onPress={() => onClose(null)} testID="month-picker-cancel" />
+            <TextButton
+              label={texts.cancel}
+              color={AppColors.mainText}
+              onPress={() => onClose(null)}
+              testID="month-picker-cancel"
+            />
             <TextButton
               label={texts.confirm}
-              color={canConfirm ? (highContrast ? HighContrastColors.orangeText : AppColors.brandOrange) : '#BDBDBD'}
+              color={
+                canConfirm
+                  ? highContrast
+                    ? HighContrastColors.orangeText
+                    : AppColors.brandOrange
+                  : '#BDBDBD'
+              }
               disabled={!canConfirm}
               onPress={() => onClose(new Date(selectedYear, selectedMonth - 1, 1))}
               testID="month-picker-confirm"
@@ -180,7 +207,15 @@ type MonthCellProps = {
   testID: string;
 };
 
-function MonthCell({ label, shortName, enabled, selected, aspectRatio, onSelect, testID }: MonthCellProps) {
+function MonthCell({
+  label,
+  shortName,
+  enabled,
+  selected,
+  aspectRatio,
+  onSelect,
+  testID,
+}: MonthCellProps) {
   // The cell's height follows the dialog's width; in landscape it is under the touch minimum.
   const { hitSlop, onLayout } = useMinTouchTarget();
   const highContrast = useHighContrast();
@@ -193,7 +228,11 @@ function MonthCell({ label, shortName, enabled, selected, aspectRatio, onSelect,
       onPress={onSelect}
       onLayout={onLayout}
       hitSlop={hitSlop}
-      style={[styles.cell, shape, selected ? styles.selectedCell : enabled ? styles.enabledCell : null]}
+      style={[
+        styles.cell,
+        shape,
+        selected ? styles.selectedCell : enabled ? styles.enabledCell : null,
+      ]}
       testID={testID}
     >
       {/* The label says the whole name; the abbreviation is only drawn. */}
@@ -238,8 +277,20 @@ function YearArrow({
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 20, backgroundColor: AppColors.white, overflow: 'hidden' },
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    backgroundColor: AppColors.white,
+    overflow: 'hidden',
+  },
   content: { padding: 20, gap: 16 },
   yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   year: { ...font('DM Sans', 700), fontSize: 18, color: AppColors.mainText },

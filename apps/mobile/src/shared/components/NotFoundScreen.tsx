@@ -18,7 +18,11 @@ export function NotFoundScreen() {
         <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
           {texts.notFoundTitle}
         </Text>
-        <FilledButton label={texts.notFoundAction.toUpperCase()} accessibilityLabel={texts.notFoundAction} onPress={() => router.replace('/')} />
+        <FilledButton
+          label={texts.notFoundAction.toUpperCase()}
+          accessibilityLabel={texts.notFoundAction}
+          onPress={() => router.replace('/')}
+        />
       </View>
     </SafeAreaView>
   );
@@ -26,6 +30,15 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.pageBackground },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 24,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   title: { ...font('Inter', 700), textAlign: 'center' },
 });

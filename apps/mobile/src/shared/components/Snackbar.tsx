@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +21,10 @@ export type SnackbarMessage = { message: string; backgroundColor: string; durati
 
 type SnackbarApi = { show: (message: SnackbarMessage) => void; hide: () => void };
 
-const SnackbarContext = createContext<SnackbarApi>({ show: () => undefined, hide: () => undefined });
+const SnackbarContext = createContext<SnackbarApi>({
+  show: () => undefined,
+  hide: () => undefined,
+});
 
 export const FAILURE_DURATION_MS = 6000;
 const DEFAULT_DURATION_MS = 4000;
@@ -72,15 +84,24 @@ export function useMessages() {
   const { show } = useSnackbar();
   return useMemo(
     () => ({
-      failure: (message: string, durationMs = FAILURE_DURATION_MS) => show({ message, backgroundColor: AppColors.failure, durationMs }),
-      success: (message: string, durationMs?: number) => show({ message, backgroundColor: AppColors.success, durationMs }),
+      failure: (message: string, durationMs = FAILURE_DURATION_MS) =>
+        show({ message, backgroundColor: AppColors.failure, durationMs }),
+      success: (message: string, durationMs?: number) =>
+        show({ message, backgroundColor: AppColors.success, durationMs }),
     }),
     [show],
   );
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, alignItems: 'center' },
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
   bar: {
     alignSelf: 'stretch',
     maxWidth: 640,

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { appTheme } from '@/core/theme/appTheme';
 import { AppColors } from '@/core/theme/colors';
@@ -25,7 +33,10 @@ type ButtonProps = {
 const DISABLED_FILL = 'rgba(28, 27, 31, 0.12)';
 const DISABLED_LABEL = 'rgba(28, 27, 31, 0.38)';
 // The theme's button is a little under the minimum touch height; the slop makes up the rest.
-const BUTTON_SLOP = hitSlopFor(MIN_TOUCH_TARGET, appTheme.filledButton.container.minHeight as number);
+const BUTTON_SLOP = hitSlopFor(
+  MIN_TOUCH_TARGET,
+  appTheme.filledButton.container.minHeight as number,
+);
 
 function BaseButton({
   label,
@@ -59,9 +70,21 @@ function BaseButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size={20} color={spinnerColor ?? AppColors.white} />
+        <ActivityIndicator
+          testID={testID ? `${testID}-spinner` : undefined}
+          size={20}
+          color={spinnerColor ?? AppColors.white}
+        />
       ) : (
-        <Text style={[theme.label, labelStyle, variant === 'filled' && disabled && { color: DISABLED_LABEL }]}>{label}</Text>
+        <Text
+          style={[
+            theme.label,
+            labelStyle,
+            variant === 'filled' && disabled && { color: DISABLED_LABEL },
+          ]}
+        >
+          {label}
+        </Text>
       )}
     </Pressable>
   );
@@ -99,7 +122,16 @@ export function TextButton({
       hitSlop={TEXT_BUTTON_SLOP}
       style={({ pressed }) => [styles.textButton, style, pressed && styles.pressed]}
     >
-      <Text style={[appTheme.textButton.label, styles.textButtonLabel, color ? { color } : null, labelStyle]}>{label}</Text>
+      <Text
+        style={[
+          appTheme.textButton.label,
+          styles.textButtonLabel,
+          color ? { color } : null,
+          labelStyle,
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -118,7 +150,16 @@ type IconButtonProps = {
 };
 
 /** An icon with a tap area of at least 48 × 48. */
-export function IconButton({ asset, size, tint, label, onPress, disabled, style, testID }: IconButtonProps) {
+export function IconButton({
+  asset,
+  size,
+  tint,
+  label,
+  onPress,
+  disabled,
+  style,
+  testID,
+}: IconButtonProps) {
   const drawn = size + 2 * ICON_PADDING;
   return (
     <Pressable
@@ -131,7 +172,12 @@ export function IconButton({ asset, size, tint, label, onPress, disabled, style,
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlopFor(drawn)}
-      style={({ pressed }) => [styles.iconButton, { minWidth: drawn, minHeight: drawn }, style, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.iconButton,
+        { minWidth: drawn, minHeight: drawn },
+        style,
+        pressed && styles.pressed,
+      ]}
     >
       <Icon asset={asset} width={size} tint={tint} />
     </Pressable>
@@ -139,10 +185,25 @@ export function IconButton({ asset, size, tint, label, onPress, disabled, style,
 }
 
 /** The white back arrow of the full-screen pages. */
-export function BackButton({ onPress, label, testID = 'back-button' }: { onPress: () => void; label: string; testID?: string }) {
+export function BackButton({
+  onPress,
+  label,
+  testID = 'back-button',
+}: {
+  onPress: () => void;
+  label: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.backWrap}>
-      <IconButton asset="assets/icons/back_arrow.svg" size={30} tint={AppColors.white} label={label} onPress={onPress} testID={testID} />
+      <IconButton
+        asset="assets/icons/back_arrow.svg"
+        size={30}
+        tint={AppColors.white}
+        label={label}
+        onPress={onPress}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -155,7 +216,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   // Never narrower than a touch target, whatever the label (no label is this short today).
   minWidth: { minWidth: MIN_TOUCH_TARGET },
-  textButton: { paddingHorizontal: 12, paddingVertical: 8, minHeight: TEXT_BUTTON_HEIGHT, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  textButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: TEXT_BUTTON_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   textButtonLabel: { fontSize: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center', padding: ICON_PADDING },
   backWrap: { alignSelf: 'flex-start' },

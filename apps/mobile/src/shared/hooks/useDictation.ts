@@ -51,7 +51,8 @@ export function useDictation({ value, onChangeText }: Field) {
       onText: (dictated) => {
         if (wanted.current) latest.current.onChangeText(joinDictated(typed, dictated));
       },
-      onError: (error) => latest.current.messages.failure(errorMessage(latest.current.texts, error)),
+      onError: (error) =>
+        latest.current.messages.failure(errorMessage(latest.current.texts, error)),
       onEnd: () => {
         session.current = null;
         wanted.current = false;

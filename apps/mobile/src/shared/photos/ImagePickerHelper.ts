@@ -17,7 +17,10 @@ const GALLERY_OPTIONS: ImagePicker.ImagePickerOptions = {
 function firstPhoto(result: PickResult): PendingPhoto | null {
   if (!result || !('assets' in result) || result.canceled || !result.assets?.length) return null;
   const asset = result.assets[0];
-  return pendingPhoto(asset.uri, asset.file ? { file: asset.file, fileName: asset.fileName } : undefined);
+  return pendingPhoto(
+    asset.uri,
+    asset.file ? { file: asset.file, fileName: asset.fileName } : undefined,
+  );
 }
 
 /** The app's one gallery picker. */

@@ -50,8 +50,13 @@ export function lastPathSegment(path: string): string {
  * A photo as the app keeps it. A local file is sent under its own path's last segment; a picked
  * web file under its original name, which its blob: address does not hold.
  */
-export function pendingPhoto(uri: string, web?: { file: Blob; fileName?: string | null }): PendingPhoto {
+export function pendingPhoto(
+  uri: string,
+  web?: { file: Blob; fileName?: string | null },
+): PendingPhoto {
   const webName = web ? web.fileName || (web.file as Partial<File>).name : undefined;
   const name = webName || lastPathSegment(uri);
-  return web ? { uri, name, type: mediaTypeFor(name), file: web.file } : { uri, name, type: mediaTypeFor(name) };
+  return web
+    ? { uri, name, type: mediaTypeFor(name), file: web.file }
+    : { uri, name, type: mediaTypeFor(name) };
 }

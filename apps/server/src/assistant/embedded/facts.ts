@@ -17,9 +17,31 @@ export interface Facts {
 const placeWords = new Set(places);
 const kinWords = new Set(kin.flatMap((concept) => concept.words));
 const feelingWords = new Set(feelings.flatMap((concept) => concept.words));
-const placePrepositions = new Set(allLexicons.flatMap((l) => l.placePrepositions).filter((p) => !p.includes(' ')));
+const placePrepositions = new Set(
+  allLexicons.flatMap((l) => l.placePrepositions).filter((p) => !p.includes(' ')),
+);
 const companyWords = new Set(allLexicons.flatMap((l) => l.companyWords));
-const determiners = new Set(['mi', 'mis', 'tu', 'tus', 'su', 'sus', 'nuestra', 'nuestro', 'nuestros', 'nuestras', 'el', 'la', 'los', 'las', 'my', 'our', 'the', 'his', 'her']);
+const determiners = new Set([
+  'mi',
+  'mis',
+  'tu',
+  'tus',
+  'su',
+  'sus',
+  'nuestra',
+  'nuestro',
+  'nuestros',
+  'nuestras',
+  'el',
+  'la',
+  'los',
+  'las',
+  'my',
+  'our',
+  'the',
+  'his',
+  'her',
+]);
 
 interface Token {
   text: string;
@@ -43,8 +65,37 @@ function tokens(text: string): Token[] {
   return list;
 }
 
-const namedKinds = new Set(['rio', 'lago', 'calle', 'plaza', 'monte', 'sierra', 'isla', 'lake', 'river', 'island', 'street', 'mountain']);
-const articles = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'mi', 'mis', 'nuestra', 'nuestro', 'the', 'a', 'an', 'my', 'our']);
+const namedKinds = new Set([
+  'rio',
+  'lago',
+  'calle',
+  'plaza',
+  'monte',
+  'sierra',
+  'isla',
+  'lake',
+  'river',
+  'island',
+  'street',
+  'mountain',
+]);
+const articles = new Set([
+  'el',
+  'la',
+  'los',
+  'las',
+  'un',
+  'una',
+  'mi',
+  'mis',
+  'nuestra',
+  'nuestro',
+  'the',
+  'a',
+  'an',
+  'my',
+  'our',
+]);
 
 const isName = (token: Token | undefined) =>
   token !== undefined &&
@@ -54,14 +105,21 @@ const isName = (token: Token | undefined) =>
   !kinWords.has(token.plain) &&
   !timeWords.has(token.plain);
 
-const unique = (list: string[]) => [...new Map(list.map((item) => [normalize(item), item])).values()];
+const unique = (list: string[]) => [
+  ...new Map(list.map((item) => [normalize(item), item])).values(),
+];
 
 /** The places, people, feelings and date a text tells. */
 export function factsOf(text: string, today: string, language: Language): Facts {
   const spanish = detectLanguage(text, language) === 'es';
   const isKin = (plain: string) => kinWords.has(plain) && !(spanish && englishOnlyKin.has(plain));
   const list = tokens(text);
-  const found: Facts = { places: [], people: [], feelings: [], told: findToldDate(text, today, language) };
+  const found: Facts = {
+    places: [],
+    people: [],
+    feelings: [],
+    told: findToldDate(text, today, language),
+  };
   const taken = new Set<number>();
   // A name runs on through capitals and "de"/"of" between them ("Santiago de Compostela").
   const nameFrom = (start: number) => {
@@ -73,16 +131,22 @@ export function factsOf(text: string, today: string, language: Language): Facts 
     }
     return end;
   };
-  const phrase = (from: number, to: number) => list.slice(from, to + 1).map((token) => token.text).join(' ');
+  const phrase = (from: number, to: number) =>
+    list
+      .slice(from, to + 1)
+      .map((token) => token.text)
+      .join(' ');
   list.forEach((token, i) => {
     if (taken.has(i)) return;
     const previous = list[i - 1];
     if (placeWords.has(token.plain)) {
       // "la playa de Cádiz": the kind of place with its article and its name.
       let end = i;
-      if (['de', 'of'].includes(list[i + 1]?.plain ?? '') && isName(list[i + 2])) end = nameFrom(i + 2);
+      if (['de', 'of'].includes(list[i + 1]?.plain ?? '') && isName(list[i + 2]))
+        end = nameFrom(i + 2);
       // "el río Tajo", "Lake Tahoe": a name right after the kind ("la playa Ana y yo" is no place name).
-      else if (isName(list[i + 1]) && (isName(token) || namedKinds.has(token.plain))) end = nameFrom(i + 1);
+      else if (isName(list[i + 1]) && (isName(token) || namedKinds.has(token.plain)))
+        end = nameFrom(i + 1);
       const start = previous && articles.has(previous.plain) ? i - 1 : i;
       for (let j = i; j <= end; j++) taken.add(j);
       const article = start < i ? `${previous!.text.toLowerCase()} ` : '';
@@ -96,17 +160,28 @@ export function factsOf(text: string, today: string, language: Language): Facts 
       found.places.push(phrase(i, end));
     }
     if (isKin(token.plain)) {
-      const own = previous && determiners.has(previous.plain) ? `${previous.text.toLowerCase()} ` : '';
+      const own =
+        previous && determiners.has(previous.plain) ? `${previous.text.toLowerCase()} ` : '';
       // "mi abuelo Pepe" is one person, not two.
       const name = isName(list[i + 1]) ? ` ${list[i + 1]!.text}` : '';
       if (name) taken.add(i + 1);
       found.people.push(own + token.text.toLowerCase() + name);
-    } else if (isName(token) && !taken.has(i) && previous && (companyWords.has(previous.plain) || ['y', 'and', 'e'].includes(previous.plain))) {
+    } else if (
+      isName(token) &&
+      !taken.has(i) &&
+      previous &&
+      (companyWords.has(previous.plain) || ['y', 'and', 'e'].includes(previous.plain))
+    ) {
       found.people.push(token.text);
     }
     if (feelingWords.has(token.plain)) found.feelings.push(token.text.toLowerCase());
   });
-  return { ...found, places: unique(found.places), people: unique(found.people), feelings: unique(found.feelings) };
+  return {
+    ...found,
+    places: unique(found.places),
+    people: unique(found.people),
+    feelings: unique(found.feelings),
+  };
 }
 
 /** A first-person phrase said back to its teller: "mi abuela" → "tu abuela", "my dad" → "your dad". */
@@ -122,7 +197,8 @@ export function toSecondPerson(phrase: string, language: Language): string {
 
 export type Aspect = 'when' | 'where' | 'who' | 'feeling';
 
-const whenWords = /\b(hace|ano|anos|verano|invierno|primavera|otono|navidad|cumpleanos|ago|year|years|summer|winter|spring|autumn|christmas|birthday|(19|20)\d{2})\b/;
+const whenWords =
+  /\b(hace|ano|anos|verano|invierno|primavera|otono|navidad|cumpleanos|ago|year|years|summer|winter|spring|autumn|christmas|birthday|(19|20)\d{2})\b/;
 
 /** Whether what was told so far already answers an aspect, so the assistant doesn't ask it. */
 export function covers(aspect: Aspect, facts: Facts, text: string): boolean {
@@ -141,7 +217,10 @@ export function covers(aspect: Aspect, facts: Facts, text: string): boolean {
 
 /** The teller's sentence that holds a word, for answers in their own words. */
 export function sentenceWith(text: string, word: string | undefined): string {
-  const sentences = text.split(/(?<=[.!?…])\s+|\n+/).map((s) => s.trim()).filter(Boolean);
+  const sentences = text
+    .split(/(?<=[.!?…])\s+|\n+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (!word) return sentences[0] ?? text;
   const plain = normalize(word);
   return sentences.find((s) => normalize(s).includes(plain)) ?? sentences[0] ?? text;

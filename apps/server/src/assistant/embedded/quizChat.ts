@@ -41,12 +41,14 @@ const texts = {
     recent: 'Vamos con tu recuerdo más reciente.',
     nothingToAsk: (title: string) =>
       `Aún no puedo preguntarte sobre «${title}»: no me contaste nada con palabras. Cuéntame un recuerdo y te pondré a prueba.`,
-    start: (title: string, n: number) => `¡Vamos allá! Te haré ${n === 1 ? 'una pregunta' : `${n} preguntas`} sobre «${title}».`,
+    start: (title: string, n: number) =>
+      `¡Vamos allá! Te haré ${n === 1 ? 'una pregunta' : `${n} preguntas`} sobre «${title}».`,
     number: (i: number) => `Pregunta ${i}:`,
     prompts: {
       where: '¿Dónde ocurrió?',
       who: '¿Con quién estabas?',
-      when: (told: ToldDate) => (told.precision === 'age' ? '¿Qué edad tenías?' : '¿Cuándo ocurrió?'),
+      when: (told: ToldDate) =>
+        told.precision === 'age' ? '¿Qué edad tenías?' : '¿Cuándo ocurrió?',
       feeling: '¿Cómo te sentiste?',
       blank: (text: string) => `Completa la frase: «${text}»`,
     },
@@ -69,15 +71,19 @@ const texts = {
   },
   en: {
     empty: 'You have no saved memories yet. Save one and then I’ll test you on it.',
-    none: (asked: string) => `I found no memory about “${asked}”. Try another topic, or say “any” and I’ll pick one.`,
+    none: (asked: string) =>
+      `I found no memory about “${asked}”. Try another topic, or say “any” and I’ll pick one.`,
     recent: 'Let’s go with your most recent memory.',
-    nothingToAsk: (title: string) => `I can’t ask you about “${title}” yet: you told me nothing about it in words. Tell me a memory and I’ll test you on it.`,
-    start: (title: string, n: number) => `Here we go! I’ll ask you ${n === 1 ? 'one question' : `${n} questions`} about “${title}”.`,
+    nothingToAsk: (title: string) =>
+      `I can’t ask you about “${title}” yet: you told me nothing about it in words. Tell me a memory and I’ll test you on it.`,
+    start: (title: string, n: number) =>
+      `Here we go! I’ll ask you ${n === 1 ? 'one question' : `${n} questions`} about “${title}”.`,
     number: (i: number) => `Question ${i}:`,
     prompts: {
       where: 'Where did it happen?',
       who: 'Who were you with?',
-      when: (told: ToldDate) => (told.precision === 'age' ? 'How old were you?' : 'When did it happen?'),
+      when: (told: ToldDate) =>
+        told.precision === 'age' ? 'How old were you?' : 'When did it happen?',
       feeling: 'How did you feel?',
       blank: (text: string) => `Fill in the blank: “${text}”`,
     },
@@ -101,14 +107,18 @@ const texts = {
 } satisfies Record<Language, unknown>;
 
 const maxQuestions = 3;
-const keyOf = (phrase: string) => contentWords(phrase).filter((word) => !['mi', 'mis', 'my', 'our', 'tu', 'your'].includes(word));
+const keyOf = (phrase: string) =>
+  contentWords(phrase).filter((word) => !['mi', 'mis', 'my', 'our', 'tu', 'your'].includes(word));
 
 /** Questions only about what the teller stated: places, people, the date if one was told, feelings, the title. */
 export function questionsFor(memory: MemoryFacts, today: string, language: Language): Question[] {
   const all = `${memory.title}. ${memory.text}`;
   const facts = factsOf(all, today, language);
   const t = texts[language];
-  const join = (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${t.and} ${items.at(-1)}`);
+  const join = (items: string[]) =>
+    items.length <= 1
+      ? (items[0] ?? '')
+      : `${items.slice(0, -1).join(', ')} ${t.and} ${items.at(-1)}`;
   const questions: Question[] = [];
   if (facts.places.length) {
     const places = facts.places.map((place) => toSecondPerson(place, language));
@@ -131,24 +141,47 @@ export function questionsFor(memory: MemoryFacts, today: string, language: Langu
     });
   }
   if (memory.told) {
-    questions.push({ kind: 'when', keys: [], answer: formatTold(memory.told, language), source: '', told: memory.told });
+    questions.push({
+      kind: 'when',
+      keys: [],
+      answer: formatTold(memory.told, language),
+      source: '',
+      told: memory.told,
+    });
   }
   if (facts.feelings.length) {
     // Feelings are said back in the teller's sentence: "lloré de alegría" is no adjective to quote.
     const source = sentenceWith(memory.text, facts.feelings[0]);
-    questions.push({ kind: 'feeling', keys: facts.feelings.map(keyOf), answer: source, source: '' });
+    questions.push({
+      kind: 'feeling',
+      keys: facts.feelings.map(keyOf),
+      answer: source,
+      source: '',
+    });
   }
   // A word of the title nobody has asked about yet, the longest one.
   const base = memory.title.split(/(?<=[.!?…])\s+/)[0] ?? memory.title;
   const used = new Set(questions.flatMap((q) => q.keys.flat()));
   const pick = base
     .split(/\s+/)
-    .map((token) => ({ token: token.replace(/[^\p{L}\p{N}]/gu, ''), plain: normalize(token.replace(/[^\p{L}\p{N}]/gu, '')) }))
-    .filter(({ plain }) => plain.length >= 4 && !stopwords.has(plain) && !used.has(plain) && !/^\d+$/.test(plain))
+    .map((token) => ({
+      token: token.replace(/[^\p{L}\p{N}]/gu, ''),
+      plain: normalize(token.replace(/[^\p{L}\p{N}]/gu, '')),
+    }))
+    .filter(
+      ({ plain }) =>
+        plain.length >= 4 && !stopwords.has(plain) && !used.has(plain) && !/^\d+$/.test(plain),
+    )
     .sort((a, b) => b.plain.length - a.plain.length)[0];
   // A memory told only in photos has a label for a title, not the teller's words.
   if (pick && !photoOnlyLabels().has(memory.text)) {
-    questions.push({ kind: 'blank', keys: [[pick.plain]], answer: pick.token, source: base, blanked: base.replace(pick.token, '____') });
+    questions.push({
+      kind: 'blank',
+      keys: [[pick.plain]],
+      answer: pick.token,
+      source: base,
+      blanked: base.replace(pick.token, '____'),
+    });
   }
   return questions.slice(0, maxQuestions);
 }
@@ -163,7 +196,8 @@ function sameWord(said: string, expected: string): boolean {
   const tolerance = expected.length <= 3 ? 0 : expected.length <= 6 ? 1 : 2;
   if (distance(said, expected) <= tolerance) return true;
   let common = 0;
-  while (common < said.length && common < expected.length && said[common] === expected[common]) common++;
+  while (common < said.length && common < expected.length && said[common] === expected[common])
+    common++;
   return said.length >= 5 && expected.length >= 5 && common >= Math.max(5, expected.length - 2);
 }
 
@@ -180,20 +214,26 @@ function wordGrade(said: string, expected: string): Grade {
 }
 
 const dontKnow = allLexicons.flatMap((l) => l.dontKnow);
-const admitsNotKnowing = (answer: string) => dontKnow.some((phrase) => ` ${words(answer).join(' ')} `.includes(` ${phrase} `));
+const admitsNotKnowing = (answer: string) =>
+  dontKnow.some((phrase) => ` ${words(answer).join(' ')} `.includes(` ${phrase} `));
 
-const better = (a: Grade, b: Grade): Grade => (a === 'right' || b === 'right' ? 'right' : a === 'near' || b === 'near' ? 'near' : 'wrong');
+const better = (a: Grade, b: Grade): Grade =>
+  a === 'right' || b === 'right' ? 'right' : a === 'near' || b === 'near' ? 'near' : 'wrong';
 
 function gradeWhen(told: ToldDate, said: string[]): Grade {
   const numbers = said.filter((word) => /^\d+$/.test(word)).map(Number);
   if (told.precision === 'age') {
     const ageWords = words(formatTold(told, 'es')).concat(words(formatTold(told, 'en')));
     if (numbers.includes(told.age)) return 'right';
-    return numbers.some((n) => Math.abs(n - told.age) <= 1) || said.some((w) => ageWords.includes(w) && /^\d+$/.test(w)) ? 'near' : 'wrong';
+    return numbers.some((n) => Math.abs(n - told.age) <= 1) ||
+      said.some((w) => ageWords.includes(w) && /^\d+$/.test(w))
+      ? 'near'
+      : 'wrong';
   }
   const year = Number(told.day.slice(0, 4));
   const years = numbers.map((n) => (n < 100 ? n + (n <= 30 ? 2000 : 1900) : n));
-  if (told.precision === 'decade') return years.some((y) => y >= year && y < year + 10) ? 'right' : 'wrong';
+  if (told.precision === 'decade')
+    return years.some((y) => y >= year && y < year + 10) ? 'right' : 'wrong';
   if (years.includes(year)) return 'right';
   return years.some((y) => Math.abs(y - year) <= 1) ? 'near' : 'wrong';
 }
@@ -204,10 +244,17 @@ export function grade(question: Question, answer: string): Grade {
   if (question.kind === 'when') return gradeWhen(question.told!, words(answer));
   let result: Grade = 'wrong';
   for (const key of question.keys) {
-    const graded = key.map((expected) => said.reduce<Grade>((best, word) => better(best, wordGrade(word, expected)), 'wrong'));
+    const graded = key.map((expected) =>
+      said.reduce<Grade>((best, word) => better(best, wordGrade(word, expected)), 'wrong'),
+    );
     // A fact of several words ("Santiago de Compostela") is right when most of it was said.
     const right = graded.filter((g) => g === 'right').length;
-    const keyGrade: Grade = right > 0 && right * 2 >= key.length ? 'right' : right > 0 || graded.includes('near') ? 'near' : 'wrong';
+    const keyGrade: Grade =
+      right > 0 && right * 2 >= key.length
+        ? 'right'
+        : right > 0 || graded.includes('near')
+          ? 'near'
+          : 'wrong';
     result = better(result, keyGrade);
   }
   return result;
@@ -216,16 +263,24 @@ export function grade(question: Question, answer: string): Grade {
 /** The told facts in the language of this answer (the round may have begun in the other one). */
 function saidBack(question: Question, language: Language): string {
   const and = texts[language].and;
-  const join = (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`);
+  const join = (items: string[]) =>
+    items.length <= 1
+      ? (items[0] ?? '')
+      : `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`;
   if (question.kind === 'when' && question.told) return formatTold(question.told, language);
-  if (question.facts?.length) return join(question.facts.map((fact) => toSecondPerson(fact, language)));
+  if (question.facts?.length)
+    return join(question.facts.map((fact) => toSecondPerson(fact, language)));
   return question.answer;
 }
 
 function ask(question: Question, index: number, language: Language): string {
   const t = texts[language];
   const prompt =
-    question.kind === 'blank' ? t.prompts.blank(question.blanked!) : question.kind === 'when' ? t.prompts.when(question.told!) : t.prompts[question.kind];
+    question.kind === 'blank'
+      ? t.prompts.blank(question.blanked!)
+      : question.kind === 'when'
+        ? t.prompts.when(question.told!)
+        : t.prompts[question.kind];
   return `${t.number(index + 1)} ${prompt}`;
 }
 
@@ -249,8 +304,12 @@ export async function quizTurn(request: TurnRequest): Promise<TurnReply> {
     const question = questions[index]!;
     const graded = grade(question, request.message);
     const score = (previous.score ?? 0) + (graded === 'right' ? 1 : graded === 'near' ? 0.5 : 0);
-    const explanation = [graded === 'wrong' && admitsNotKnowing(request.message) ? t.unsure : t[graded], t.answers[question.kind](saidBack(question, language))];
-    if (graded !== 'right' && question.source && question.kind !== 'blank') explanation.push(t.told(question.source));
+    const explanation = [
+      graded === 'wrong' && admitsNotKnowing(request.message) ? t.unsure : t[graded],
+      t.answers[question.kind](saidBack(question, language)),
+    ];
+    if (graded !== 'right' && question.source && question.kind !== 'blank')
+      explanation.push(t.told(question.source));
     const next = index + 1;
     const memoryId = previous.memoryId;
     if (next < questions.length) {
@@ -260,7 +319,11 @@ export async function quizTurn(request: TurnRequest): Promise<TurnReply> {
         memoryId,
       };
     }
-    return { output: [explanation.join(' '), '', t.end(t.score(score), questions.length)].join('\n'), state: {}, memoryId };
+    return {
+      output: [explanation.join(' '), '', t.end(t.score(score), questions.length)].join('\n'),
+      state: {},
+      memoryId,
+    };
   }
 
   if ((await request.library.count()) === 0) return { output: t.empty, state: {} };
@@ -268,9 +331,13 @@ export async function quizTurn(request: TurnRequest): Promise<TurnReply> {
   let memory = lookup.matches[0];
   let intro = '';
   if (!memory) {
-    if (lookup.terms.length > 0 || lookup.date || lookup.age) return { output: t.none(request.message.slice(0, 80)), state: {} };
+    if (lookup.terms.length > 0 || lookup.date || lookup.age)
+      return { output: t.none(request.message.slice(0, 80)), state: {} };
     // The most recent memory there is something to ask about.
-    memory = (await request.library.recent(5)).find((recent) => questionsFor(recent, request.today, language).length > 0) ?? (await request.library.recent(1))[0]!;
+    memory =
+      (await request.library.recent(5)).find(
+        (recent) => questionsFor(recent, request.today, language).length > 0,
+      ) ?? (await request.library.recent(1))[0]!;
     intro = t.recent;
   }
   const round = questionsFor(memory, request.today, language);

@@ -13,14 +13,26 @@ const tellSchema = {
     reply: { type: 'string', description: 'your answer to the person, in their language' },
     finished: { type: 'boolean', description: 'whether the person asked to finish the telling' },
     title: { type: 'string', description: 'a short title for the memory, from their words' },
-    text: { type: 'string', description: 'the whole memory in their own words, first person, every detail kept, nothing added' },
+    text: {
+      type: 'string',
+      description:
+        'the whole memory in their own words, first person, every detail kept, nothing added',
+    },
     date: {
       type: 'object',
       additionalProperties: false,
       required: ['precision', 'day', 'season', 'age'],
       properties: {
-        precision: { type: 'string', enum: precisions, description: '"none" when they gave no date' },
-        day: { type: 'string', description: 'YYYY-MM-DD, the first day of the month, season, year or decade; empty for none or age' },
+        precision: {
+          type: 'string',
+          enum: precisions,
+          description: '"none" when they gave no date',
+        },
+        day: {
+          type: 'string',
+          description:
+            'YYYY-MM-DD, the first day of the month, season, year or decade; empty for none or age',
+        },
         season: { type: 'string', enum: seasons },
         age: { type: 'integer', description: 'their age then, for precision "age"; else 0' },
       },
@@ -34,14 +46,21 @@ const askSchema = {
   required: ['reply', 'memory_id'],
   properties: {
     reply: { type: 'string', description: 'your answer to the person, in their language' },
-    memory_id: { type: 'integer', description: 'the id of the listed memory your answer is about; 0 if none' },
+    memory_id: {
+      type: 'integer',
+      description: 'the id of the listed memory your answer is about; 0 if none',
+    },
   },
 };
 
 export function responseFormat(kind: ConversationKind): object {
   return {
     type: 'json_schema',
-    json_schema: { name: kind === 'create' ? 'nivora_tell_turn' : 'nivora_memory_turn', strict: true, schema: kind === 'create' ? tellSchema : askSchema },
+    json_schema: {
+      name: kind === 'create' ? 'nivora_tell_turn' : 'nivora_memory_turn',
+      strict: true,
+      schema: kind === 'create' ? tellSchema : askSchema,
+    },
   };
 }
 
@@ -54,15 +73,34 @@ export interface ModelAnswer {
 }
 
 function toldDate(value: unknown): ToldDate | undefined {
-  const date = (value ?? {}) as { precision?: unknown; day?: unknown; season?: unknown; age?: unknown };
+  const date = (value ?? {}) as {
+    precision?: unknown;
+    day?: unknown;
+    season?: unknown;
+    age?: unknown;
+  };
   if (date.precision === 'age') {
-    return Number.isInteger(date.age) && (date.age as number) > 0 && (date.age as number) < 120 ? { precision: 'age', age: date.age as number } : undefined;
+    return Number.isInteger(date.age) && (date.age as number) > 0 && (date.age as number) < 120
+      ? { precision: 'age', age: date.age as number }
+      : undefined;
   }
-  if (typeof date.precision !== 'string' || !precisions.includes(date.precision as never) || date.precision === 'none') return undefined;
-  if (typeof date.day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date.day) || Number.isNaN(Date.parse(date.day))) return undefined;
+  if (
+    typeof date.precision !== 'string' ||
+    !precisions.includes(date.precision as never) ||
+    date.precision === 'none'
+  )
+    return undefined;
+  if (
+    typeof date.day !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}$/.test(date.day) ||
+    Number.isNaN(Date.parse(date.day))
+  )
+    return undefined;
   const precision = date.precision as Exclude<ToldDate['precision'], 'age'>;
   if (precision === 'season') {
-    return seasons.includes(date.season as never) && date.season ? { day: date.day, precision, season: date.season as Season } : undefined;
+    return seasons.includes(date.season as never) && date.season
+      ? { day: date.day, precision, season: date.season as Season }
+      : undefined;
   }
   return { day: date.day, precision };
 }
@@ -80,7 +118,10 @@ export function readAnswer(raw: string): ModelAnswer {
   if (trimmed.startsWith('{')) {
     try {
       const value = JSON.parse(trimmed) as Record<string, unknown>;
-      const memoryId = Number.isSafeInteger(value.memory_id) && (value.memory_id as number) > 0 ? (value.memory_id as number) : undefined;
+      const memoryId =
+        Number.isSafeInteger(value.memory_id) && (value.memory_id as number) > 0
+          ? (value.memory_id as number)
+          : undefined;
       return {
         reply: typeof value.reply === 'string' ? value.reply : '',
         finished: value.finished === true,

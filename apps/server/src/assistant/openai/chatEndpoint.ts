@@ -50,7 +50,8 @@ export class ChatEndpoint {
     const payload = JSON.stringify(body);
     for (let attempt = 0; ; attempt++) {
       const remaining = deadline - this.tools.now();
-      if (remaining <= 0) throw new AssistantUnavailableError(`no answer in time after ${attempt} attempt(s)`, true);
+      if (remaining <= 0)
+        throw new AssistantUnavailableError(`no answer in time after ${attempt} attempt(s)`, true);
       let response: Response;
       try {
         response = await this.tools.fetch(`${this.settings.baseUrl}/chat/completions`, {
@@ -72,19 +73,33 @@ export class ChatEndpoint {
       const reason = `answered ${response.status}`;
       if (retryable(response.status)) {
         await response.body?.cancel().catch(() => undefined);
-        await this.pause(attempt, retryAfterMs(response.headers.get('retry-after'), this.tools.now()), deadline, reason);
+        await this.pause(
+          attempt,
+          retryAfterMs(response.headers.get('retry-after'), this.tools.now()),
+          deadline,
+          reason,
+        );
         continue;
       }
       const detail = await response.text().catch(() => '');
-      if ((response.status === 400 || response.status === 422) && /response_format|json_schema|schema/i.test(detail)) {
+      if (
+        (response.status === 400 || response.status === 422) &&
+        /response_format|json_schema|schema/i.test(detail)
+      ) {
         throw new FormatRefusedError(reason);
       }
       throw new AssistantUnavailableError(reason);
     }
   }
 
-  private async pause(attempt: number, asked: number | undefined, deadline: number, reason: string): Promise<void> {
-    if (attempt >= this.settings.retries) throw new AssistantUnavailableError(`${reason} after ${attempt + 1} attempt(s)`);
+  private async pause(
+    attempt: number,
+    asked: number | undefined,
+    deadline: number,
+    reason: string,
+  ): Promise<void> {
+    if (attempt >= this.settings.retries)
+      throw new AssistantUnavailableError(`${reason} after ${attempt + 1} attempt(s)`);
     const backoff = Math.min(8000, 250 * 2 ** attempt) * (0.5 + this.tools.random());
     const wait = asked ?? backoff;
     // A pause that would outlast the turn is not worth taking.
@@ -96,10 +111,11 @@ export class ChatEndpoint {
 
   private async contentOf(response: Response): Promise<string> {
     const body = (await response.json().catch(() => undefined)) as
-      | { choices?: Array<{ message?: { content?: unknown } }> }
-      | undefined;
-    if (!body || typeof body !== 'object') throw new AssistantUnavailableError('answered a body that is not JSON');
-    if (!Array.isArray(body.choices) || body.choices.length === 0) throw new AssistantUnavailableError('answered no choices');
+      { choices?: Array<{ message?: { content?: unknown } }> } | undefined;
+    if (!body || typeof body !== 'object')
+      throw new AssistantUnavailableError('answered a body that is not JSON');
+    if (!Array.isArray(body.choices) || body.choices.length === 0)
+      throw new AssistantUnavailableError('answered no choices');
     const content = body.choices[0]?.message?.content;
     if (typeof content !== 'string') throw new AssistantUnavailableError('answered no text');
     return content;

@@ -2,8 +2,12 @@ import type { MemoryFacts, TurnRequest } from '../assistant.ts';
 import { formatTold } from '../dates.ts';
 import { excerpt } from '../text.ts';
 
-export type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
-export type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string | ContentPart[] };
+export type ContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+export type ChatMessage = {
+  role: 'system' | 'user' | 'assistant';
+  content: string | ContentPart[];
+};
 
 const languageName = { es: 'Spanish', en: 'English' } as const;
 
@@ -22,9 +26,12 @@ Grade gently: forgive case, accents, articles, small typos and kin words (grandp
 };
 
 const closingNotes = {
-  finish: 'The person has just finished telling: thank them warmly in one or two sentences and say the memory is saved. Ask nothing.',
-  'first-turn': 'The person asked to finish in their very first message. Ask kindly whether they want to add anything; tell them that saying "that\'s all" again will save it.',
-  'nothing-told': 'The person asked to save, but has not told any memory yet: ask them to tell it first.',
+  finish:
+    'The person has just finished telling: thank them warmly in one or two sentences and say the memory is saved. Ask nothing.',
+  'first-turn':
+    'The person asked to finish in their very first message. Ask kindly whether they want to add anything; tell them that saying "that\'s all" again will save it.',
+  'nothing-told':
+    'The person asked to save, but has not told any memory yet: ask them to tell it first.',
 };
 
 export function describeMemory(memory: MemoryFacts, language: 'es' | 'en', chars: number): string {
@@ -33,8 +40,17 @@ export function describeMemory(memory: MemoryFacts, language: 'es' | 'en', chars
   return `- id ${memory.id}: "${memory.title}" (date: ${date}; ${photos})\n  ${excerpt(memory.text, chars)}`;
 }
 
-export function systemPrompt(request: TurnRequest, memories: MemoryFacts[], seesPhotos: boolean, memoryChars: number): string {
-  const lines = [roles[request.kind], safety, `Always answer in ${languageName[request.language]}. Today is ${request.today}.`];
+export function systemPrompt(
+  request: TurnRequest,
+  memories: MemoryFacts[],
+  seesPhotos: boolean,
+  memoryChars: number,
+): string {
+  const lines = [
+    roles[request.kind],
+    safety,
+    `Always answer in ${languageName[request.language]}. Today is ${request.today}.`,
+  ];
   lines.push(
     seesPhotos
       ? 'Photos attached to the latest message are included as images; earlier photos are only counted.'
@@ -44,7 +60,9 @@ export function systemPrompt(request: TurnRequest, memories: MemoryFacts[], sees
     if (request.subject) lines.push(`The memory they want to keep: ${request.subject}.`);
     if (request.closing) lines.push(closingNotes[request.closing]);
   } else {
-    lines.push(`\nThe person's memories:\n${memories.length ? memories.map((m) => describeMemory(m, request.language, memoryChars)).join('\n') : '(none yet)'}`);
+    lines.push(
+      `\nThe person's memories:\n${memories.length ? memories.map((m) => describeMemory(m, request.language, memoryChars)).join('\n') : '(none yet)'}`,
+    );
   }
   return lines.join('\n');
 }

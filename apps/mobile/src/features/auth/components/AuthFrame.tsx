@@ -19,11 +19,22 @@ export function AuthFrame({ children, testID }: { children: ReactNode; testID?: 
 }
 
 /** A centred column at most 480 wide. */
-export function AuthColumn({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function AuthColumn({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return <View style={[styles.column, style]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 24 },
+  column: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+  },
 });

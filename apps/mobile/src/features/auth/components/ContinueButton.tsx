@@ -4,7 +4,15 @@ import { FilledButton } from '@/shared/components/buttons';
 import { AuthColumn } from './AuthFrame';
 
 /** The submit button resting under a form: a spinner instead of its label while busy. */
-export function ContinueButton({ onPress, loading = false, testID }: { onPress: () => void; loading?: boolean; testID?: string }) {
+export function ContinueButton({
+  onPress,
+  loading = false,
+  testID,
+}: {
+  onPress: () => void;
+  loading?: boolean;
+  testID?: string;
+}) {
   const texts = useAppLocalizations();
   return (
     <AuthColumn style={{ paddingTop: 8, paddingBottom: 16 }}>

@@ -6,7 +6,12 @@ import { AppTextField, type AppTextFieldProps } from '@/shared/components/AppTex
 import { IconButton } from '@/shared/components/buttons';
 
 /** A password field, masked until its eye button shows it (crossed out while masked). */
-export function PasswordField(props: Omit<AppTextFieldProps, 'label' | 'hint' | 'obscureText' | 'suffixIcon' | 'autoCapitalize'>) {
+export function PasswordField(
+  props: Omit<
+    AppTextFieldProps,
+    'label' | 'hint' | 'obscureText' | 'suffixIcon' | 'autoCapitalize'
+  >,
+) {
   const texts = useAppLocalizations();
   const [hidden, setHidden] = useState(true);
   return (

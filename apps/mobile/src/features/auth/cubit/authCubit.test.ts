@@ -10,10 +10,19 @@ import { TEST_USER as USER } from '../testing/fixtures';
 import { AuthService } from '../services/authService';
 import { LoginAttemptsService } from '../services/loginAttemptsService';
 import { AuthCubit } from './authCubit';
-import { AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthLoginFailed, AuthUnauthenticated, type AuthState } from './authState';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthLoginFailed,
+  AuthUnauthenticated,
+  type AuthState,
+} from './authState';
 
 const MINUTE = 60_000_000;
-const wrongPassword = () => new ApiException('Wrong user name or password', 401, { message: 'Wrong user name or password' });
+const wrongPassword = () =>
+  new ApiException('Wrong user name or password', 401, { message: 'Wrong user name or password' });
 
 function setUp(accounts: Partial<Record<keyof AuthService, jest.Mock>> = {}) {
   const clock = { now: Date.UTC(2026, 0, 1) * 1000 };
@@ -66,9 +75,17 @@ describe('AuthCubit', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a server error', new ApiException('Error interno del servidor', 500), 'Error interno del servidor'],
+    [
+      'a server error',
+      new ApiException('Error interno del servidor', 500),
+      'Error interno del servidor',
+    ],
     ['no network', new ApiException('Sin conexión a internet'), 'Sin conexión a internet'],
-    ['an unreadable answer', new TypeError('Expected "access_token" to be a text but got nothing'), 'TypeError: Expected "access_token" to be a text but got nothing'],
+    [
+      'an unreadable answer',
+      new TypeError('Expected "access_token" to be a text but got nothing'),
+      'TypeError: Expected "access_token" to be a text but got nothing',
+    ],
   ])('shows %s as an error without counting a failure', async (title, failure, message) => {
     const { cubit, attempts, states } = setUp({ login: jest.fn().mockRejectedValue(failure) });
     await cubit.login('ana', 'pw');
@@ -98,29 +115,52 @@ describe('AuthCubit', () => {
   it('registers without involving the limiter', async () => {
     const { cubit, service, attempts, states } = setUp();
     await cubit.register('ana@example.com', 'Ana', 'García', 'secret12', 'ana');
-    expect(service.register).toHaveBeenCalledWith('ana@example.com', 'Ana', 'García', 'secret12', 'ana');
+    expect(service.register).toHaveBeenCalledWith(
+      'ana@example.com',
+      'Ana',
+      'García',
+      'secret12',
+      'ana',
+    );
     expect(states).toStrictEqual([new AuthLoading(), new AuthAuthenticated(USER)]);
 
-    service.register.mockRejectedValueOnce(new ApiException('That user name is already taken', 409));
+    service.register.mockRejectedValueOnce(
+      new ApiException('That user name is already taken', 409),
+    );
     await cubit.register('ana@example.com', 'Ana', 'García', 'secret12', 'ana');
-    expect(states.slice(-2)).toStrictEqual([new AuthLoading(), new AuthError('That user name is already taken')]);
+    expect(states.slice(-2)).toStrictEqual([
+      new AuthLoading(),
+      new AuthError('That user name is already taken'),
+    ]);
     expect(await attempts.getFailures('ana')).toBe(0);
   });
 
   it.each<[string, boolean, jest.Mock, AuthState]>([
     ['no stored token', false, jest.fn(), new AuthUnauthenticated()],
     ['a readable profile', true, jest.fn().mockResolvedValue(USER), new AuthAuthenticated(USER)],
-    ['a profile that fails', true, jest.fn().mockRejectedValue(new ApiException('No autorizado', 401)), new AuthUnauthenticated()],
+    [
+      'a profile that fails',
+      true,
+      jest.fn().mockRejectedValue(new ApiException('No autorizado', 401)),
+      new AuthUnauthenticated(),
+    ],
   ])('checks the session with %s', async (title, loggedIn, getProfile, expected) => {
-    const { cubit, states } = setUp({ isLoggedIn: jest.fn().mockResolvedValue(loggedIn), getProfile });
+    const { cubit, states } = setUp({
+      isLoggedIn: jest.fn().mockResolvedValue(loggedIn),
+      getProfile,
+    });
     await cubit.checkSession();
     expect(states).toStrictEqual([expected]);
     expect(getProfile).toHaveBeenCalledTimes(loggedIn ? 1 : 0);
   });
 
   it('signs out offline and still ends signed out', async () => {
-    const session = new SessionService(memoryTokenStorage({ access_token: 'a', refresh_token: 'r' }));
-    const offline = { post: jest.fn().mockRejectedValue(new ApiException('Sin conexión a internet')) } as unknown as ApiClient;
+    const session = new SessionService(
+      memoryTokenStorage({ access_token: 'a', refresh_token: 'r' }),
+    );
+    const offline = {
+      post: jest.fn().mockRejectedValue(new ApiException('Sin conexión a internet')),
+    } as unknown as ApiClient;
     const cubit = new AuthCubit(new AuthService(offline, session), new LoginAttemptsService());
     const states: AuthState[] = [];
     cubit.subscribe((s) => states.push(s));
@@ -132,7 +172,9 @@ describe('AuthCubit', () => {
   });
 
   it('publishes nothing when the session store fails on sign-out', async () => {
-    const { cubit, states } = setUp({ logout: jest.fn().mockRejectedValue(new Error('keystore gone')) });
+    const { cubit, states } = setUp({
+      logout: jest.fn().mockRejectedValue(new Error('keystore gone')),
+    });
     await expect(cubit.logout()).rejects.toThrow('keystore gone');
     expect(states).toEqual([]);
   });
@@ -143,10 +185,20 @@ describe('AuthState', () => {
     ['two loading states', new AuthLoading(), new AuthLoading(), true],
     ['loading and signed out', new AuthLoading(), new AuthUnauthenticated(), false],
     ['the same refusal', new AuthLoginFailed(0, MINUTE), new AuthLoginFailed(0, MINUTE), true],
-    ['refusals with other block times', new AuthLoginFailed(0, MINUTE), new AuthLoginFailed(0, 2 * MINUTE), false],
+    [
+      'refusals with other block times',
+      new AuthLoginFailed(0, MINUTE),
+      new AuthLoginFailed(0, 2 * MINUTE),
+      false,
+    ],
     ['the same message', new AuthError('x'), new AuthError('x'), true],
     ['the same user record', new AuthAuthenticated(USER), new AuthAuthenticated(USER), true],
-    ['equal copies of a user record', new AuthAuthenticated(USER), new AuthAuthenticated(UserModel.fromJson(USER.toJson())), false],
+    [
+      'equal copies of a user record',
+      new AuthAuthenticated(USER),
+      new AuthAuthenticated(UserModel.fromJson(USER.toJson())),
+      false,
+    ],
   ])('compares %s', (title, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
   });

@@ -4,10 +4,21 @@ import { Cubit } from '@/core/state/cubit';
 import type { UserModel } from '../models/userModel';
 import type { AuthService } from '../services/authService';
 import { BLOCKING_THRESHOLD, type LoginAttemptsService } from '../services/loginAttemptsService';
-import { AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthLoginFailed, AuthUnauthenticated, type AuthState } from './authState';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthLoginFailed,
+  AuthUnauthenticated,
+  type AuthState,
+} from './authState';
 
 type Accounts = Pick<AuthService, 'login' | 'register' | 'getProfile' | 'logout' | 'isLoggedIn'>;
-type Attempts = Pick<LoginAttemptsService, 'isBlocked' | 'remainingBlockTime' | 'registerFailure' | 'getFailures' | 'reset'>;
+type Attempts = Pick<
+  LoginAttemptsService,
+  'isBlocked' | 'remainingBlockTime' | 'registerFailure' | 'getFailures' | 'reset'
+>;
 
 /** Sign-in, registration, the session check and sign-out, published as states. */
 export class AuthCubit extends Cubit<AuthState> {
@@ -43,10 +54,20 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  async register(email: string, firstName: string, lastName: string, password: string, username: string): Promise<void> {
+  async register(
+    email: string,
+    firstName: string,
+    lastName: string,
+    password: string,
+    username: string,
+  ): Promise<void> {
     this.emit(new AuthLoading());
     try {
-      this.emit(new AuthAuthenticated(await this.authService.register(email, firstName, lastName, password, username)));
+      this.emit(
+        new AuthAuthenticated(
+          await this.authService.register(email, firstName, lastName, password, username),
+        ),
+      );
     } catch (error) {
       this.emit(errorState(error));
     }
@@ -76,7 +97,9 @@ export class AuthCubit extends Cubit<AuthState> {
     if (await this.attempts.isBlocked(username)) {
       this.emit(new AuthLoginFailed(0, await this.attempts.remainingBlockTime(username)));
     } else {
-      this.emit(new AuthLoginFailed(BLOCKING_THRESHOLD - (await this.attempts.getFailures(username))));
+      this.emit(
+        new AuthLoginFailed(BLOCKING_THRESHOLD - (await this.attempts.getFailures(username))),
+      );
     }
   }
 }

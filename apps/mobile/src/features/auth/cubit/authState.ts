@@ -8,7 +8,8 @@ import type { Microseconds } from '../services/localMoment';
  * the same kind with equal fields are equal). `kind` lets a switch over it be
  * checked for every case.
  */
-export type AuthState = AuthInitial | AuthLoading | AuthAuthenticated | AuthUnauthenticated | AuthError | AuthLoginFailed;
+export type AuthState =
+  AuthInitial | AuthLoading | AuthAuthenticated | AuthUnauthenticated | AuthError | AuthLoginFailed;
 
 /** The session has not been looked at yet. */
 export class AuthInitial extends Equatable {

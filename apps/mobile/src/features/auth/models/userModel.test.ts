@@ -1,12 +1,25 @@
 import { PROFILE_JSON as JSON_USER } from '../testing/fixtures';
 import { UserModel } from './userModel';
 
-
 describe('UserModel', () => {
   it('reads the six members, ignores others and writes them back in order', () => {
     const user = UserModel.fromJson({ extra: 1, ...JSON_USER });
-    expect(user).toMatchObject({ sub: 'u-1', preferredUsername: 'ana_g', givenName: 'Ana', familyName: 'García', email: 'ana@example.com', name: 'Ana García' });
-    expect(Object.keys(user.toJson())).toEqual(['sub', 'preferred_username', 'given_name', 'family_name', 'email', 'name']);
+    expect(user).toMatchObject({
+      sub: 'u-1',
+      preferredUsername: 'ana_g',
+      givenName: 'Ana',
+      familyName: 'García',
+      email: 'ana@example.com',
+      name: 'Ana García',
+    });
+    expect(Object.keys(user.toJson())).toEqual([
+      'sub',
+      'preferred_username',
+      'given_name',
+      'family_name',
+      'email',
+      'name',
+    ]);
     expect(user.toJson()).toEqual(JSON_USER);
   });
 

@@ -1,6 +1,11 @@
 import { AppLocalizationsEn } from '@/core/l10n/appLocalizationsEn';
 
-import { emailValidator, nonEmptyValidator, passwordValidator, requiredValidator } from './validators';
+import {
+  emailValidator,
+  nonEmptyValidator,
+  passwordValidator,
+  requiredValidator,
+} from './validators';
 
 const REQUIRED = 'This field is required';
 const SHORT = 'Password must be at least 8 characters';

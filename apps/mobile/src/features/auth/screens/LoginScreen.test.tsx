@@ -7,7 +7,13 @@ import { ApiException } from '@/core/errors/apiException';
 import { AppLocalizationsEs } from '@/core/l10n/appLocalizationsEs';
 
 import { useAuthCubit } from '../cubit/AuthCubitProvider';
-import { AuthError, AuthInitial, AuthLoading, AuthLoginFailed, type AuthState } from '../cubit/authState';
+import {
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthLoginFailed,
+  type AuthState,
+} from '../cubit/authState';
 import { authHarness, TestLayout } from '../testing/authHarness';
 import { loginFailureText } from './loginMessages';
 import { LoginScreen } from './LoginScreen';
@@ -24,14 +30,20 @@ function Onboarding() {
 async function open(accounts?: Parameters<typeof authHarness>[0], initialUrl = '/login') {
   const harness = authHarness(accounts);
   const rendered = renderRouter(
-    { _layout: TestLayout, onboarding: Onboarding, login: LoginScreen, home: () => <Text>home page</Text> },
+    {
+      _layout: TestLayout,
+      onboarding: Onboarding,
+      login: LoginScreen,
+      home: () => <Text>home page</Text>,
+    },
     { initialUrl },
   );
   await act(async () => undefined); // the session check that opening starts
   return { ...harness, rendered };
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 const submit = () => fireEvent.press(screen.getByTestId('login-submit'));
 const snackbar = () => screen.queryByTestId('snackbar');
 
@@ -77,7 +89,11 @@ describe('LoginScreen', () => {
 
   it.each<[string, () => unknown, string]>([
     ['a wrong password', wrongPassword, 'Usuario o contraseña incorrectos. Te quedan 4 intentos.'],
-    ['a server error', () => new ApiException('Error interno del servidor', 500), 'Error interno del servidor'],
+    [
+      'a server error',
+      () => new ApiException('Error interno del servidor', 500),
+      'Error interno del servidor',
+    ],
     ['no network', () => new ApiException('Sin conexión a internet'), 'Sin conexión a internet'],
   ])('shows %s in a red message', async (title, failure, text) => {
     await open({ login: jest.fn().mockRejectedValue(failure()) });
@@ -114,7 +130,9 @@ describe('LoginScreen', () => {
     type('login-password', 'pw');
     await act(async () => submit());
 
-    expect(snackbar()).toHaveTextContent('Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 15 minutos.');
+    expect(snackbar()).toHaveTextContent(
+      'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 15 minutos.',
+    );
     expect(service.login).not.toHaveBeenCalled();
   });
 
@@ -157,10 +175,16 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
 
     fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
-    expect(screen.getByTestId('login-password').props).toMatchObject({ secureTextEntry: false, value: 'secret' });
+    expect(screen.getByTestId('login-password').props).toMatchObject({
+      secureTextEntry: false,
+      value: 'secret',
+    });
 
     fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
-    expect(screen.getByTestId('login-password').props).toMatchObject({ secureTextEntry: true, value: 'secret' });
+    expect(screen.getByTestId('login-password').props).toMatchObject({
+      secureTextEntry: true,
+      value: 'secret',
+    });
   });
 
   it('ignores an outcome published before it was shown', async () => {
@@ -173,7 +197,10 @@ describe('LoginScreen', () => {
 
   it('shows nothing on the next screen for an answer that arrives after the screen was left', async () => {
     let fail: (error: unknown) => void = () => undefined;
-    await open({ login: jest.fn(() => new Promise((resolve, reject) => (fail = reject))) }, '/onboarding');
+    await open(
+      { login: jest.fn(() => new Promise((resolve, reject) => (fail = reject))) },
+      '/onboarding',
+    );
     act(() => router.push('/login'));
     await screen.findByTestId('login-screen');
     type('login-username', 'ana');
@@ -189,11 +216,31 @@ describe('LoginScreen', () => {
 
 describe('loginFailureText', () => {
   it.each<[string, AuthState, string | null]>([
-    ['4 attempts left', new AuthLoginFailed(4), 'Usuario o contraseña incorrectos. Te quedan 4 intentos.'],
-    ['a block without a known end', new AuthLoginFailed(0), 'Usuario o contraseña incorrectos. Te quedan 0 intentos.'],
-    ['just under 15 minutes', new AuthLoginFailed(0, 15 * MINUTE - 1), 'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 15 minutos.'],
-    ['14 min 59 s', new AuthLoginFailed(0, 14 * MINUTE + 59_000_000), 'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 15 minutos.'],
-    ['30 s', new AuthLoginFailed(0, 30_000_000), 'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 1 minutos.'],
+    [
+      '4 attempts left',
+      new AuthLoginFailed(4),
+      'Usuario o contraseña incorrectos. Te quedan 4 intentos.',
+    ],
+    [
+      'a block without a known end',
+      new AuthLoginFailed(0),
+      'Usuario o contraseña incorrectos. Te quedan 0 intentos.',
+    ],
+    [
+      'just under 15 minutes',
+      new AuthLoginFailed(0, 15 * MINUTE - 1),
+      'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 15 minutos.',
+    ],
+    [
+      '14 min 59 s',
+      new AuthLoginFailed(0, 14 * MINUTE + 59_000_000),
+      'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 15 minutos.',
+    ],
+    [
+      '30 s',
+      new AuthLoginFailed(0, 30_000_000),
+      'Cuenta bloqueada por demasiados intentos. Inténtalo de nuevo en 1 minutos.',
+    ],
     ['an error', new AuthError('Timeout en la conexión'), 'Timeout en la conexión'],
     ['loading', new AuthLoading(), null],
     ['the start', new AuthInitial(), null],

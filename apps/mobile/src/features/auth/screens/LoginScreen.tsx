@@ -6,7 +6,12 @@ import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useCubitState } from '@/core/state/useCubit';
-import { AppForm, AppTextField, useAppForm, type AppTextFieldHandle } from '@/shared/components/AppTextField';
+import {
+  AppForm,
+  AppTextField,
+  useAppForm,
+  type AppTextFieldHandle,
+} from '@/shared/components/AppTextField';
 import { Icon } from '@/shared/components/Icon';
 
 import { AuthColumn, AuthFrame } from '../components/AuthFrame';

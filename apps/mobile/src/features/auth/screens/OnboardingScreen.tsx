@@ -43,7 +43,13 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 8, paddingTop: 4 },
   scroll: { flexGrow: 1 },
-  column: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 12, paddingVertical: 16 },
+  column: {
+    flex: 1,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: 12,
+    paddingVertical: 16,
+  },
   above: { flex: 3 },
   below: { flex: 4 },
   tagline: { ...font('Inter', 700), fontSize: 16, color: AppColors.white, marginTop: 12 },

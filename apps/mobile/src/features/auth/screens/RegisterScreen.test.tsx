@@ -8,7 +8,13 @@ import { authHarness, TestLayout } from '../testing/authHarness';
 import { RegisterScreen } from './RegisterScreen';
 import { RegisterSuccessScreen } from './RegisterSuccessScreen';
 
-const FIELDS = ['register-first-name', 'register-last-name', 'register-username', 'register-password', 'register-email'];
+const FIELDS = [
+  'register-first-name',
+  'register-last-name',
+  'register-username',
+  'register-password',
+  'register-email',
+];
 
 async function open(accounts?: Parameters<typeof authHarness>[0], initialUrl = '/register') {
   const harness = authHarness(accounts);
@@ -25,7 +31,8 @@ async function open(accounts?: Parameters<typeof authHarness>[0], initialUrl = '
   return { ...harness, rendered };
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 const fill = (values: string[]) => values.forEach((value, i) => type(FIELDS[i], value));
 const submit = () => fireEvent.press(screen.getByTestId('register-submit'));
 
@@ -68,7 +75,13 @@ describe('RegisterScreen', () => {
     fill([' Ana ', ' García ', ' ana_g ', ' '.repeat(8), ' ana@example.com ']);
     await act(async () => submit());
 
-    expect(service.register).toHaveBeenCalledWith('ana@example.com', 'Ana', 'García', ' '.repeat(8), 'ana_g');
+    expect(service.register).toHaveBeenCalledWith(
+      'ana@example.com',
+      'Ana',
+      'García',
+      ' '.repeat(8),
+      'ana_g',
+    );
     await screen.findByTestId('register-success-screen');
     expect(rendered.getPathname()).toBe('/register-success');
   });
@@ -87,7 +100,11 @@ describe('RegisterScreen', () => {
   });
 
   it('shows a refusal in a red message and keeps the form as it was', async () => {
-    await open({ register: jest.fn().mockRejectedValue(new ApiException('That user name is already taken', 409)) });
+    await open({
+      register: jest
+        .fn()
+        .mockRejectedValue(new ApiException('That user name is already taken', 409)),
+    });
     await screen.findByTestId('register-screen');
     fill(['Ana', 'García', 'ana', 'password', 'ana@example.com']);
     await act(async () => submit());

@@ -6,7 +6,13 @@ import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useCubitState } from '@/core/state/useCubit';
-import { AppForm, AppTextField, useAppForm, type AppTextFieldHandle, type AppTextFieldProps } from '@/shared/components/AppTextField';
+import {
+  AppForm,
+  AppTextField,
+  useAppForm,
+  type AppTextFieldHandle,
+  type AppTextFieldProps,
+} from '@/shared/components/AppTextField';
 import { Icon } from '@/shared/components/Icon';
 
 import { AuthColumn, AuthFrame } from '../components/AuthFrame';
@@ -36,7 +42,13 @@ export function RegisterScreen() {
   const cubit = useAuthCubit();
   const loading = useCubitState(cubit) instanceof AuthLoading;
   const form = useAppForm();
-  const [values, setValues] = useState<Record<Field, string>>({ firstName: '', lastName: '', username: '', password: '', email: '' });
+  const [values, setValues] = useState<Record<Field, string>>({
+    firstName: '',
+    lastName: '',
+    username: '',
+    password: '',
+    email: '',
+  });
   const inputs = useRef<Partial<Record<Field, AppTextFieldHandle | null>>>({});
 
   useAuthOutcome(cubit, {
@@ -47,15 +59,42 @@ export function RegisterScreen() {
   const submit = () => {
     // The done key stays live while a registration runs; a second one would only meet a taken name.
     if (cubit.state instanceof AuthLoading || !form.validate()) return;
-    void cubit.register(values.email.trim(), values.firstName.trim(), values.lastName.trim(), values.password, values.username.trim());
+    void cubit.register(
+      values.email.trim(),
+      values.firstName.trim(),
+      values.lastName.trim(),
+      values.password,
+      values.username.trim(),
+    );
   };
 
   const required = (value: string | undefined) => requiredValidator(value, texts);
-  const plainFields: Record<Exclude<Field, 'password'>, Partial<AppTextFieldProps> & Pick<AppTextFieldProps, 'label'>> = {
-    firstName: { label: texts.firstNameLabel, hint: texts.firstNameHint, validator: required, autoCapitalize: 'words', autoComplete: 'given-name' },
-    lastName: { label: texts.lastNameLabel, hint: texts.lastNameHint, validator: required, autoCapitalize: 'words', autoComplete: 'family-name' },
+  const plainFields: Record<
+    Exclude<Field, 'password'>,
+    Partial<AppTextFieldProps> & Pick<AppTextFieldProps, 'label'>
+  > = {
+    firstName: {
+      label: texts.firstNameLabel,
+      hint: texts.firstNameHint,
+      validator: required,
+      autoCapitalize: 'words',
+      autoComplete: 'given-name',
+    },
+    lastName: {
+      label: texts.lastNameLabel,
+      hint: texts.lastNameHint,
+      validator: required,
+      autoCapitalize: 'words',
+      autoComplete: 'family-name',
+    },
     // The web knows no "new user name" hint; there a plain user name lets password managers save it.
-    username: { label: texts.userLabel, hint: texts.userHint, validator: required, autoCapitalize: 'none', autoComplete: NEW_USERNAME },
+    username: {
+      label: texts.userLabel,
+      hint: texts.userHint,
+      validator: required,
+      autoCapitalize: 'none',
+      autoComplete: NEW_USERNAME,
+    },
     email: {
       label: texts.emailLabel,
       hint: texts.emailHint,
@@ -85,7 +124,12 @@ export function RegisterScreen() {
       <View style={styles.top}>
         <PopButton />
         <View style={styles.eyes}>
-          <Icon asset="assets/icons/eyes_closed.svg" width={40} height={18} tint={AppColors.white} />
+          <Icon
+            asset="assets/icons/eyes_closed.svg"
+            width={40}
+            height={18}
+            tint={AppColors.white}
+          />
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -115,7 +159,13 @@ export function RegisterScreen() {
 const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingTop: 4 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingTop: 4,
+  },
   eyes: { paddingHorizontal: 16 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   form: { gap: 16 },

@@ -30,7 +30,11 @@ export function RegisterSuccessScreen() {
           <Text style={styles.body}>{texts.registerSuccessMessage}</Text>
         </View>
         <View style={styles.below} />
-        <FilledButton label={texts.startNow.toUpperCase()} accessibilityLabel={texts.startNow} onPress={() => router.replace(Routes.home)} />
+        <FilledButton
+          label={texts.startNow.toUpperCase()}
+          accessibilityLabel={texts.startNow}
+          onPress={() => router.replace(Routes.home)}
+        />
       </AuthColumn>
     </AuthFrame>
   );

@@ -30,7 +30,10 @@ async function open(initialUrl = '/welcome') {
   return { ...harness, rendered };
 }
 
-const iconSizes = () => screen.getAllByTestId('svg-icon', { includeHiddenElements: true }).map((icon) => [icon.props.width, Math.round(icon.props.height)]);
+const iconSizes = () =>
+  screen
+    .getAllByTestId('svg-icon', { includeHiddenElements: true })
+    .map((icon) => [icon.props.width, Math.round(icon.props.height)]);
 // renderRouter runs on fake timers: let a few frames pass (the screen acts right after its first one).
 const nextFrame = () => act(() => jest.advanceTimersByTime(50));
 
@@ -38,15 +41,53 @@ afterEach(() => Object.assign(mockWindow, { width: 412, height: 915 }));
 
 describe('WelcomeScreen and OnboardingScreen', () => {
   it.each<[string, number, number, number[][], number[][]]>([
-    ['portrait', 412, 915, [[128, 102], [217, 48]], [[30, 30], [96, 82]]],
-    ['a square screen', 600, 600, [[128, 102], [217, 48]], [[30, 30], [96, 82]]],
-    ['landscape', 915, 412, [[64, 52], [160, 35]], [[30, 30], [64, 54]]],
+    [
+      'portrait',
+      412,
+      915,
+      [
+        [128, 102],
+        [217, 48],
+      ],
+      [
+        [30, 30],
+        [96, 82],
+      ],
+    ],
+    [
+      'a square screen',
+      600,
+      600,
+      [
+        [128, 102],
+        [217, 48],
+      ],
+      [
+        [30, 30],
+        [96, 82],
+      ],
+    ],
+    [
+      'landscape',
+      915,
+      412,
+      [
+        [64, 52],
+        [160, 35],
+      ],
+      [
+        [30, 30],
+        [64, 54],
+      ],
+    ],
   ])('draws the brand for %s', async (title, width, height, welcome, onboarding) => {
     Object.assign(mockWindow, { width, height });
     await open();
     await screen.findByTestId('welcome-screen');
     expect(iconSizes()).toEqual(welcome);
-    expect(screen.getAllByTestId('svg-icon', { includeHiddenElements: true })[0].props.color).toBe('#FFFFFF');
+    expect(screen.getAllByTestId('svg-icon', { includeHiddenElements: true })[0].props.color).toBe(
+      '#FFFFFF',
+    );
 
     act(() => fireEvent.press(screen.getByLabelText('Empieza ahora')));
     await screen.findByTestId('onboarding-screen');
@@ -57,7 +98,9 @@ describe('WelcomeScreen and OnboardingScreen', () => {
     const { rendered } = await open();
     await screen.findByTestId('welcome-screen');
     act(() => fireEvent.press(screen.getByLabelText('Empieza ahora')));
-    await screen.findByText('NIVORA Vaziduvu es la aplicación perfecta para mantener tu memoria activa y revivir tus recuerdos');
+    await screen.findByText(
+      'NIVORA Vaziduvu es la aplicación perfecta para mantener tu memoria activa y revivir tus recuerdos',
+    );
     act(() => fireEvent.press(screen.getByLabelText('Continuar')));
     await screen.findByText('login page');
     expect(rendered.getPathname()).toBe('/login');

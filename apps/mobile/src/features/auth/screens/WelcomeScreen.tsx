@@ -44,7 +44,12 @@ export function WelcomeScreen() {
           {!landscape && <View style={styles.space} />}
           <View style={styles.brand}>
             <Icon asset="assets/icons/logo.svg" {...logo} tint={AppColors.white} />
-            <Icon asset="assets/icons/nivora.svg" width={wordmarkWidth} height={(wordmarkWidth * 48) / 217} tint={AppColors.white} />
+            <Icon
+              asset="assets/icons/nivora.svg"
+              width={wordmarkWidth}
+              height={(wordmarkWidth * 48) / 217}
+              tint={AppColors.white}
+            />
             <Text style={styles.tagline} accessibilityRole="header">
               {texts.tagline}
             </Text>
@@ -81,6 +86,10 @@ const styles = StyleSheet.create({
   tagline: { ...font('Inter', 700), fontSize: 16, color: AppColors.white, textAlign: 'center' },
   buttons: { alignSelf: 'stretch', gap: 12 },
   buttonsLandscape: { marginTop: 32 },
-  outlined: { borderColor: AppColors.brandOrange, borderWidth: 1.5, backgroundColor: withOpacity(AppColors.cream, 0.05) },
+  outlined: {
+    borderColor: AppColors.brandOrange,
+    borderWidth: 1.5,
+    backgroundColor: withOpacity(AppColors.cream, 0.05),
+  },
   outlinedLabel: { color: AppColors.brandOrange },
 });

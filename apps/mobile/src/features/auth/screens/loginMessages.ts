@@ -5,7 +5,10 @@ import type { AuthState } from '../cubit/authState';
 import { MICROS_PER_MINUTE } from '../services/localMoment';
 
 /** The red message the login screen shows for a state, or null. */
-export function loginFailureText(state: AuthState, texts: Pick<AppLocalizations, 'wrongCredentials' | 'accountBlocked'>): string | null {
+export function loginFailureText(
+  state: AuthState,
+  texts: Pick<AppLocalizations, 'wrongCredentials' | 'accountBlocked'>,
+): string | null {
   switch (state.kind) {
     case 'error':
       return state.message;

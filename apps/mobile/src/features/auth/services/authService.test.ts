@@ -4,7 +4,13 @@ import { EnvConfig } from '@/core/config/envConfig';
 import { createHttpClient } from '@/core/http/httpClient';
 import { ApiException } from '@/core/errors/apiException';
 import { SessionService } from '@/core/services/sessionService';
-import { closedPortUrl, nodeAxiosFactory, startTestServer, type RecordedRequest, type Reply } from '@/testing/httpTestServer';
+import {
+  closedPortUrl,
+  nodeAxiosFactory,
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+} from '@/testing/httpTestServer';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
 import { PROFILE_JSON as PROFILE } from '../testing/fixtures';
@@ -16,7 +22,10 @@ function accounts(url: string, stored: Record<string, string> = {}) {
   EnvConfig.load({ API_URL: url });
   const storage = memoryTokenStorage(stored);
   const session = new SessionService(storage);
-  const service = new AuthService(new ApiClient(createHttpClient(session, nodeAxiosFactory())), session);
+  const service = new AuthService(
+    new ApiClient(createHttpClient(session, nodeAxiosFactory())),
+    session,
+  );
   return { service, session, storage };
 }
 
@@ -27,7 +36,8 @@ const summary = (r: RecordedRequest) => ({
 });
 
 /** Answers by path; anything unexpected is a 404. */
-const byPath = (routes: Record<string, Reply>) => (r: RecordedRequest) => routes[r.url] ?? { status: 404 };
+const byPath = (routes: Record<string, Reply>) => (r: RecordedRequest) =>
+  routes[r.url] ?? { status: 404 };
 
 describe('AuthService over a real server', () => {
   let close: (() => Promise<void>) | undefined;
@@ -43,21 +53,38 @@ describe('AuthService over a real server', () => {
   }
 
   it('signs in with exactly two requests: the sign-in, then the profile with the new bearer', async () => {
-    const server = await serve(byPath({ '/auth/login': { status: 200, body: TOKENS }, '/auth/profile': { status: 200, body: PROFILE } }));
+    const server = await serve(
+      byPath({
+        '/auth/login': { status: 200, body: TOKENS },
+        '/auth/profile': { status: 200, body: PROFILE },
+      }),
+    );
     const { service, storage } = accounts(server.url);
 
     const user = await service.login('ana', '  pass word ');
 
     expect(user.toJson()).toEqual(PROFILE);
     expect(server.requests.map(summary)).toEqual([
-      { call: 'POST /auth/login', authorization: undefined, body: '{"username":"ana","password":"  pass word "}' },
+      {
+        call: 'POST /auth/login',
+        authorization: undefined,
+        body: '{"username":"ana","password":"  pass word "}',
+      },
       { call: 'GET /auth/profile', authorization: 'Bearer new-access', body: '' },
     ]);
-    expect(Object.fromEntries(storage.values)).toEqual({ access_token: 'new-access', refresh_token: 'new-refresh' });
+    expect(Object.fromEntries(storage.values)).toEqual({
+      access_token: 'new-access',
+      refresh_token: 'new-refresh',
+    });
   });
 
   it('registers with the five members in order, then reads the profile', async () => {
-    const server = await serve(byPath({ '/auth/register': { status: 201, body: TOKENS }, '/auth/profile': { status: 200, body: PROFILE } }));
+    const server = await serve(
+      byPath({
+        '/auth/register': { status: 201, body: TOKENS },
+        '/auth/profile': { status: 200, body: PROFILE },
+      }),
+    );
     const { service, session } = accounts(server.url);
 
     await service.register('ana@example.com', 'Ana', 'García', 'secret12', 'ana');
@@ -74,7 +101,9 @@ describe('AuthService over a real server', () => {
   });
 
   it('reports refused credentials as a 401 with the backend message and stores nothing', async () => {
-    const server = await serve(byPath({ '/auth/login': { status: 401, body: { message: 'Wrong user name or password' } } }));
+    const server = await serve(
+      byPath({ '/auth/login': { status: 401, body: { message: 'Wrong user name or password' } } }),
+    );
     const { service, storage } = accounts(server.url);
 
     const error = await service.login('ana', 'wrong').catch((e: unknown) => e);
@@ -89,38 +118,61 @@ describe('AuthService over a real server', () => {
     ['a number as access token', { access_token: 1, refresh_token: 'r' }],
     ['a list', [TOKENS]],
     ['an empty body', ''],
-  ])('fails a sign-in answered with %s, without saving anything or asking for the profile', async (title, body) => {
-    const server = await serve(byPath({ '/auth/login': body === '' ? { status: 200 } : { status: 200, body } }));
-    const { service, storage } = accounts(server.url);
+  ])(
+    'fails a sign-in answered with %s, without saving anything or asking for the profile',
+    async (title, body) => {
+      const server = await serve(
+        byPath({ '/auth/login': body === '' ? { status: 200 } : { status: 200, body } }),
+      );
+      const { service, storage } = accounts(server.url);
 
-    await expect(service.login('ana', 'pw')).rejects.toThrow(TypeError);
-    expect(server.requests).toHaveLength(1);
-    expect(storage.values.size).toBe(0);
-  });
+      await expect(service.login('ana', 'pw')).rejects.toThrow(TypeError);
+      expect(server.requests).toHaveLength(1);
+      expect(storage.values.size).toBe(0);
+    },
+  );
 
   it.each<[string, Reply]>([
     ['a broken profile', { status: 200, body: { ...PROFILE, name: undefined } }],
     ['a failing profile call', { status: 500 }],
-  ])('fails on %s and signs out again, so no half-signed-in session is left', async (title, profile) => {
-    const server = await serve(
-      byPath({ '/auth/login': { status: 200, body: TOKENS }, '/auth/profile': profile, '/auth/logout': { status: 204 } }),
-    );
-    const { service, session, storage } = accounts(server.url);
+  ])(
+    'fails on %s and signs out again, so no half-signed-in session is left',
+    async (title, profile) => {
+      const server = await serve(
+        byPath({
+          '/auth/login': { status: 200, body: TOKENS },
+          '/auth/profile': profile,
+          '/auth/logout': { status: 204 },
+        }),
+      );
+      const { service, session, storage } = accounts(server.url);
 
-    await expect(service.login('ana', 'pw')).rejects.toBeDefined();
-    expect(storage.values.size).toBe(0);
-    expect(session.consumeWasExpired()).toBe(false);
-    expect(server.requests.map((r) => r.url)).toEqual(['/auth/login', '/auth/profile', '/auth/logout']);
-    expect(JSON.parse(server.requests[2].body.toString())).toEqual({ refresh_token: 'new-refresh' });
-  });
+      await expect(service.login('ana', 'pw')).rejects.toBeDefined();
+      expect(storage.values.size).toBe(0);
+      expect(session.consumeWasExpired()).toBe(false);
+      expect(server.requests.map((r) => r.url)).toEqual([
+        '/auth/login',
+        '/auth/profile',
+        '/auth/logout',
+      ]);
+      expect(JSON.parse(server.requests[2].body.toString())).toEqual({
+        refresh_token: 'new-refresh',
+      });
+    },
+  );
 
   it('signs out by posting the stored refresh token, then clearing the session', async () => {
     const server = await serve(byPath({ '/auth/logout': { status: 204 } }));
-    const { service, storage, session } = accounts(server.url, { access_token: 'acc', refresh_token: 'ref' });
+    const { service, storage, session } = accounts(server.url, {
+      access_token: 'acc',
+      refresh_token: 'ref',
+    });
 
     await service.logout();
 
-    expect(server.requests.map(summary)).toEqual([{ call: 'POST /auth/logout', authorization: 'Bearer acc', body: '{"refresh_token":"ref"}' }]);
+    expect(server.requests.map(summary)).toEqual([
+      { call: 'POST /auth/logout', authorization: 'Bearer acc', body: '{"refresh_token":"ref"}' },
+    ]);
     expect(storage.values.size).toBe(0);
     expect(session.consumeWasExpired()).toBe(false);
   });
@@ -140,7 +192,10 @@ describe('AuthService over a real server', () => {
     ['a dropped connection', 'hangup'],
   ])('signs out on the device despite %s', async (title, reply) => {
     const server = await serve(() => reply);
-    const { service, storage, session } = accounts(server.url, { access_token: 'acc', refresh_token: 'ref' });
+    const { service, storage, session } = accounts(server.url, {
+      access_token: 'acc',
+      refresh_token: 'ref',
+    });
 
     await service.logout();
 
@@ -149,7 +204,10 @@ describe('AuthService over a real server', () => {
   });
 
   it('signs out offline', async () => {
-    const { service, storage, session } = accounts(await closedPortUrl(), { access_token: 'acc', refresh_token: 'ref' });
+    const { service, storage, session } = accounts(await closedPortUrl(), {
+      access_token: 'acc',
+      refresh_token: 'ref',
+    });
 
     await service.logout();
 
@@ -158,8 +216,13 @@ describe('AuthService over a real server', () => {
   });
 
   it('ends as a plain sign-out even when the sign-out call ran into a refused renewal', async () => {
-    const server = await serve(byPath({ '/auth/logout': { status: 401 }, '/auth/refresh': { status: 401 } }));
-    const { service, storage, session } = accounts(server.url, { access_token: 'old', refresh_token: 'ref' });
+    const server = await serve(
+      byPath({ '/auth/logout': { status: 401 }, '/auth/refresh': { status: 401 } }),
+    );
+    const { service, storage, session } = accounts(server.url, {
+      access_token: 'old',
+      refresh_token: 'ref',
+    });
 
     await service.logout();
 

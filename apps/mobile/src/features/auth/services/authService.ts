@@ -17,7 +17,13 @@ export class AuthService {
     return this.signIn(answer);
   }
 
-  async register(email: string, firstName: string, lastName: string, password: string, username: string): Promise<UserModel> {
+  async register(
+    email: string,
+    firstName: string,
+    lastName: string,
+    password: string,
+    username: string,
+  ): Promise<UserModel> {
     const answer = await this.api.post(
       ApiPaths.register,
       { username, password, first_name: firstName, last_name: lastName, email },
@@ -35,7 +41,11 @@ export class AuthService {
     const refreshToken = await this.session.getRefreshToken();
     if (refreshToken !== null) {
       try {
-        await this.api.post(ApiPaths.logout, { [TokenMembers.refreshToken]: refreshToken }, () => undefined);
+        await this.api.post(
+          ApiPaths.logout,
+          { [TokenMembers.refreshToken]: refreshToken },
+          () => undefined,
+        );
       } catch {
         // The server may be unreachable or the token already dead; the local sign-out below still happens.
       }

@@ -47,7 +47,9 @@ const MOMENT =
 export function parseLocalMoment(text: string): Microseconds | null {
   const m = MOMENT.exec(text);
   if (!m) return null;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => (part === undefined ? undefined : Number(part)));
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part)));
   if (year === undefined || month === undefined || day === undefined) return null;
   const fraction = (m[7] ?? '').padEnd(6, '0').slice(0, 6);
   const millis = Number(fraction.slice(0, 3));

@@ -24,7 +24,14 @@ describe('LoginAttemptsService', () => {
   it.each<[string, number[], number, number, boolean, number | null]>([
     ['four failures a minute apart', [0, MINUTE, MINUTE, MINUTE], 0, 4, false, null],
     ['the fifth failure', [0, MINUTE, MINUTE, MINUTE, MINUTE], 0, 5, true, 15 * MINUTE],
-    ['the fifth failure, a second on', [0, MINUTE, MINUTE, MINUTE, MINUTE], SECOND, 5, true, 15 * MINUTE - SECOND],
+    [
+      'the fifth failure, a second on',
+      [0, MINUTE, MINUTE, MINUTE, MINUTE],
+      SECOND,
+      5,
+      true,
+      15 * MINUTE - SECOND,
+    ],
     ['a failure exactly 15 min after the last', [0, 15 * MINUTE], 0, 2, false, null],
     ['a failure 15 min and 1 µs after the last', [0, 15 * MINUTE + 1], 0, 1, false, null],
     ['a blocked name exactly 15 min later', [0, 0, 0, 0, 0], 15 * MINUTE, 5, true, 0],
@@ -52,10 +59,14 @@ describe('LoginAttemptsService', () => {
   it('stores the local moment with milliseconds, and microseconds when there are any', async () => {
     const { service, clock } = limiter();
     await service.registerFailure('ana');
-    expect(await storedTable()).toEqual({ ana: { fails: 1, lastFailAt: '2026-12-19T10:15:30.123' } });
+    expect(await storedTable()).toEqual({
+      ana: { fails: 1, lastFailAt: '2026-12-19T10:15:30.123' },
+    });
     clock.now += 456;
     await service.registerFailure('ana');
-    expect(await storedTable()).toEqual({ ana: { fails: 2, lastFailAt: '2026-12-19T10:15:30.123456' } });
+    expect(await storedTable()).toEqual({
+      ana: { fails: 2, lastFailAt: '2026-12-19T10:15:30.123456' },
+    });
   });
 
   it('resets one name, keeps the fresh records of others and drops the stale ones', async () => {
@@ -66,7 +77,9 @@ describe('LoginAttemptsService', () => {
     await service.registerFailure('bea');
     clock.now += 6 * MINUTE;
     await service.reset('Ana');
-    expect(await storedTable()).toEqual({ bea: { fails: 1, lastFailAt: '2026-12-19T10:25:30.123' } });
+    expect(await storedTable()).toEqual({
+      bea: { fails: 1, lastFailAt: '2026-12-19T10:25:30.123' },
+    });
     await service.reset('nobody');
     expect(Object.keys(await storedTable())).toEqual(['bea']);
   });
@@ -86,12 +99,18 @@ describe('LoginAttemptsService', () => {
       }),
     );
     await service.registerFailure('ana');
-    expect(await storedTable()).toEqual({ kept: { fails: 2, lastFailAt: fresh }, ana: { fails: 1, lastFailAt: fresh } });
+    expect(await storedTable()).toEqual({
+      kept: { fails: 2, lastFailAt: fresh },
+      ana: { fails: 1, lastFailAt: fresh },
+    });
   });
 
   it('counts a record whose moment does not parse, with no block time', async () => {
     const { service } = limiter();
-    await AsyncStorage.setItem(LOGIN_ATTEMPTS_KEY, JSON.stringify({ ana: { fails: 7, lastFailAt: '' } }));
+    await AsyncStorage.setItem(
+      LOGIN_ATTEMPTS_KEY,
+      JSON.stringify({ ana: { fails: 7, lastFailAt: '' } }),
+    );
     expect(await service.getFailures('ana')).toBe(7);
     expect(await service.isBlocked('ana')).toBe(true);
     expect(await service.remainingBlockTime('ana')).toBeNull();
@@ -99,7 +118,10 @@ describe('LoginAttemptsService', () => {
 
   it('treats a record of another shape as no record', async () => {
     const { service } = limiter();
-    await AsyncStorage.setItem(LOGIN_ATTEMPTS_KEY, JSON.stringify({ ana: 'five', bea: { fails: 'many', lastFailAt: formatLocalMoment(START) } }));
+    await AsyncStorage.setItem(
+      LOGIN_ATTEMPTS_KEY,
+      JSON.stringify({ ana: 'five', bea: { fails: 'many', lastFailAt: formatLocalMoment(START) } }),
+    );
     expect(await service.getFailures('ana')).toBe(0);
     expect(await service.getFailures('bea')).toBe(0);
   });
@@ -112,20 +134,32 @@ describe('LoginAttemptsService', () => {
     expect(await AsyncStorage.getItem(LOGIN_ATTEMPTS_KEY)).toContain('"__proto__":{"fails":2');
   });
 
-  it.each([['not JSON', '{fails'], ['a JSON list', '[{"ana":1}]'], ['null', 'null'], ['a JSON text', '"ana"']])(
+  it.each([
+    ['not JSON', '{fails'],
+    ['a JSON list', '[{"ana":1}]'],
+    ['null', 'null'],
+    ['a JSON text', '"ana"'],
+  ])(
     'reads a stored table that is %s as empty and replaces it on the next write',
     async (title, stored) => {
       const { service } = limiter();
       await AsyncStorage.setItem(LOGIN_ATTEMPTS_KEY, stored);
       expect(await service.getFailures('ana')).toBe(0);
       await service.registerFailure('ana');
-      expect(await storedTable()).toEqual({ ana: { fails: 1, lastFailAt: '2026-12-19T10:15:30.123' } });
+      expect(await storedTable()).toEqual({
+        ana: { fails: 1, lastFailAt: '2026-12-19T10:15:30.123' },
+      });
     },
   );
 
   it('lets a failing store reach the caller', async () => {
-    const store = { getItem: jest.fn().mockRejectedValue(new Error('store gone')), setItem: jest.fn() };
-    await expect(new LoginAttemptsService(store).registerFailure('ana')).rejects.toThrow('store gone');
+    const store = {
+      getItem: jest.fn().mockRejectedValue(new Error('store gone')),
+      setItem: jest.fn(),
+    };
+    await expect(new LoginAttemptsService(store).registerFailure('ana')).rejects.toThrow(
+      'store gone',
+    );
   });
 });
 
@@ -147,9 +181,12 @@ describe('local moments', () => {
     expect(parseLocalMoment(text)).toBe(expected);
   });
 
-  it.each([START, START + 1, START + 999, START - 123_000])('writes and reads back %p', (moment) => {
-    expect(parseLocalMoment(formatLocalMoment(moment))).toBe(moment);
-  });
+  it.each([START, START + 1, START + 999, START - 123_000])(
+    'writes and reads back %p',
+    (moment) => {
+      expect(parseLocalMoment(formatLocalMoment(moment))).toBe(moment);
+    },
+  );
 });
 
 describe('the device clock', () => {

@@ -75,7 +75,10 @@ export class LoginAttemptsService {
     const record = (await this.readAll()).get(normalize(username));
     // Records of another shape are never written by the app; they count as none.
     if (!isJsonObject(record)) return NO_ATTEMPTS;
-    const fails = Number.isSafeInteger(record.fails) && (record.fails as number) > 0 ? (record.fails as number) : 0;
+    const fails =
+      Number.isSafeInteger(record.fails) && (record.fails as number) > 0
+        ? (record.fails as number)
+        : 0;
     const lastFailAt = momentOf(record);
     if (lastFailAt === null) return { fails, lastFailAt: null };
     if (this.now() - lastFailAt <= FAILURE_WINDOW) return { fails, lastFailAt };

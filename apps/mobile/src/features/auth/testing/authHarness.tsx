@@ -17,7 +17,10 @@ import { TEST_USER } from './fixtures';
 
 export { TEST_USER };
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
 
 /**
  * The account screens' world for component tests: a real AuthCubit and

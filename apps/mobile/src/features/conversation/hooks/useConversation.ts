@@ -42,7 +42,10 @@ type Options = {
  * The one conversation engine: the messages, the pending photos, one turn in flight, the failed
  * turn and its resend. Every continuation first checks that the screen is still shown.
  */
-export function useConversation(config: ConversationConfig, { list, onFinished, onAnswer }: Options) {
+export function useConversation(
+  config: ConversationConfig,
+  { list, onFinished, onAnswer }: Options,
+) {
   const l10n = useAppLocalizations();
   const { show } = useSnackbar();
   const [service] = useState(config.service);
@@ -149,7 +152,10 @@ export function useConversation(config: ConversationConfig, { list, onFinished, 
     if (photo && mounted.current) update((s) => addPendingPhoto(s, photo));
   }, [mounted, show, update]);
 
-  const removePendingImage = useCallback((index: number) => update((s) => removePendingPhoto(s, index)), [update]);
+  const removePendingImage = useCallback(
+    (index: number) => update((s) => removePendingPhoto(s, index)),
+    [update],
+  );
 
   const onChangeInput = useCallback((text: string) => update((s) => setInput(s, text)), [update]);
 

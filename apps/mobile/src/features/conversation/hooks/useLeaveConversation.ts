@@ -7,7 +7,8 @@ import { useExitChatDialog } from '@/shared/components/chat/ExitChatDialog';
 import { useMountedRef } from './useMountedRef';
 
 /** The user's own back steps (system back, gestures); going home after a save is not one of them. */
-export const isBackStep = (action: { type: string }) => action.type === 'GO_BACK' || action.type === 'POP';
+export const isBackStep = (action: { type: string }) =>
+  action.type === 'GO_BACK' || action.type === 'POP';
 
 /** Leaving a conversation only through the leave dialog, the system back included. */
 export function useLeaveConversation() {

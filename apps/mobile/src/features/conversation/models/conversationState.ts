@@ -35,13 +35,22 @@ export const initialConversation: ConversationState = {
   isFinished: false,
 };
 
-export const appendAssistant = (state: ConversationState, text: string, time: string): ConversationState => ({
+export const appendAssistant = (
+  state: ConversationState,
+  text: string,
+  time: string,
+): ConversationState => ({
   ...state,
   messages: [...state.messages, { text, isUser: false, time }],
 });
 
 /** The user's photo entries, then the text entry; the input bar empties. */
-export const startTurn = (state: ConversationState, text: string, images: readonly PendingPhoto[], time: string): ConversationState => ({
+export const startTurn = (
+  state: ConversationState,
+  text: string,
+  images: readonly PendingPhoto[],
+  time: string,
+): ConversationState => ({
   ...state,
   isSending: true,
   messages: [
@@ -53,7 +62,12 @@ export const startTurn = (state: ConversationState, text: string, images: readon
   input: '',
 });
 
-export function applyAnswer(state: ConversationState, outcome: TurnOutcome, time: string, save?: SaveRules): ConversationState {
+export function applyAnswer(
+  state: ConversationState,
+  outcome: TurnOutcome,
+  time: string,
+  save?: SaveRules,
+): ConversationState {
   const next = { ...appendAssistant(state, outcome.text, time), failed: null };
   if (!save) return next;
   if (outcome.finished) return { ...next, isFinished: true };
@@ -61,16 +75,34 @@ export function applyAnswer(state: ConversationState, outcome: TurnOutcome, time
   return userEntries >= save.bannerAfterUserEntries ? { ...next, showSaveBanner: true } : next;
 }
 
-export const markFailed = (state: ConversationState, turn: FailedTurn): ConversationState => ({ ...state, failed: turn });
+export const markFailed = (state: ConversationState, turn: FailedTurn): ConversationState => ({
+  ...state,
+  failed: turn,
+});
 
-export const startRetry = (state: ConversationState): ConversationState => ({ ...state, failed: null, isSending: true });
+export const startRetry = (state: ConversationState): ConversationState => ({
+  ...state,
+  failed: null,
+  isSending: true,
+});
 
-export const endTurn = (state: ConversationState): ConversationState => ({ ...state, isSending: false });
+export const endTurn = (state: ConversationState): ConversationState => ({
+  ...state,
+  isSending: false,
+});
 
-export const setInput = (state: ConversationState, input: string): ConversationState => ({ ...state, input });
+export const setInput = (state: ConversationState, input: string): ConversationState => ({
+  ...state,
+  input,
+});
 
-export const addPendingPhoto = (state: ConversationState, photo: PendingPhoto): ConversationState =>
-  state.pendingImages.length >= MAX_PENDING_PHOTOS ? state : { ...state, pendingImages: [...state.pendingImages, photo] };
+export const addPendingPhoto = (
+  state: ConversationState,
+  photo: PendingPhoto,
+): ConversationState =>
+  state.pendingImages.length >= MAX_PENDING_PHOTOS
+    ? state
+    : { ...state, pendingImages: [...state.pendingImages, photo] };
 
 export const removePendingPhoto = (state: ConversationState, index: number): ConversationState => ({
   ...state,

@@ -8,7 +8,9 @@ import { pendingPhoto, type PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 import { renderConversations } from '../testing/conversationTestHarness';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const SAVE_GREETING = /^¡Hola! Soy tu asistente personal/;
@@ -29,7 +31,8 @@ const input = () => screen.getByTestId('chat-input');
 const type = (text: string) => fireEvent.changeText(input(), text);
 const send = () => fireEvent.press(screen.getByTestId('send-button'));
 const isSendEnabled = () => !screen.getByTestId('send-button').props.accessibilityState.disabled;
-const userTexts = () => screen.queryAllByTestId('user-bubble').map((b) => within(b).getAllByText(/.*/)[0].props.children);
+const userTexts = () =>
+  screen.queryAllByTestId('user-bubble').map((b) => within(b).getAllByText(/.*/)[0].props.children);
 const photoBubbles = () => screen.queryAllByTestId('user-photo-bubble');
 
 let picks: PendingPhoto[];
@@ -38,7 +41,9 @@ let pickSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   picks = [];
-  pickSpy = jest.spyOn(ImagePickerHelper, 'pickFromGallery').mockImplementation(async () => picks.shift() ?? null);
+  pickSpy = jest
+    .spyOn(ImagePickerHelper, 'pickFromGallery')
+    .mockImplementation(async () => picks.shift() ?? null);
 });
 
 afterEach(() => {
@@ -55,36 +60,54 @@ async function attach(...photos: PendingPhoto[]) {
 }
 
 describe('under StrictMode', () => {
-  it.each(['/save-memory', '/query-memory', '/quiz'])('%s greets once and carries a turn through', async (path) => {
-    const { service } = renderConversations('/home', { wrapper: StrictMode });
-    await flush();
-    act(() => router.push(path));
-    await flush();
-    expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(1);
-    type('Fue en Sevilla.');
-    send();
-    service.answer({ output: 'Qué bonito.' });
-    await flush();
-    expect(screen.getByText('Qué bonito.')).toBeTruthy();
-    expect(userTexts()).toEqual(['Fue en Sevilla.']);
-    expect(service.turns).toHaveLength(1);
-  });
+  it.each(['/save-memory', '/query-memory', '/quiz'])(
+    '%s greets once and carries a turn through',
+    async (path) => {
+      const { service } = renderConversations('/home', { wrapper: StrictMode });
+      await flush();
+      act(() => router.push(path));
+      await flush();
+      expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(1);
+      type('Fue en Sevilla.');
+      send();
+      service.answer({ output: 'Qué bonito.' });
+      await flush();
+      expect(screen.getByText('Qué bonito.')).toBeTruthy();
+      expect(userTexts()).toEqual(['Fue en Sevilla.']);
+      expect(service.turns).toHaveLength(1);
+    },
+  );
 });
 
 describe('opening a conversation', () => {
   it.each([
     ['/save-memory', 'Guarda', 'Tus recuerdos', 'Escribe tu mensaje...', SAVE_GREETING],
-    ['/query-memory', 'Consulta', 'Pregunta por tus recuerdos', 'Escribe tu pregunta...', /^¡Hola! Puedes preguntarme/],
-    ['/quiz', 'Ponte a prueba', 'Sobre tus recuerdos', 'Escribe tu respuesta...', /^¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?/],
-  ])('%s shows its header, hint and greeting and sends nothing', async (path, title, subtitle, hint, greeting) => {
-    const { service } = await open(path);
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(input().props.placeholder).toBe(hint);
-    expect(screen.getByText(greeting)).toBeTruthy();
-    expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(1);
-    expect(service.turns).toHaveLength(0);
-  });
+    [
+      '/query-memory',
+      'Consulta',
+      'Pregunta por tus recuerdos',
+      'Escribe tu pregunta...',
+      /^¡Hola! Puedes preguntarme/,
+    ],
+    [
+      '/quiz',
+      'Ponte a prueba',
+      'Sobre tus recuerdos',
+      'Escribe tu respuesta...',
+      /^¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?/,
+    ],
+  ])(
+    '%s shows its header, hint and greeting and sends nothing',
+    async (path, title, subtitle, hint, greeting) => {
+      const { service } = await open(path);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(input().props.placeholder).toBe(hint);
+      expect(screen.getByText(greeting)).toBeTruthy();
+      expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(1);
+      expect(service.turns).toHaveLength(0);
+    },
+  );
 
   it('starts every opening with its own session id, used by every turn', async () => {
     const { service } = await open('/query-memory');
@@ -188,7 +211,9 @@ describe('attaching photos', () => {
     fireEvent.press(screen.getByTestId('attach-button'));
     await flush();
     expect(pickSpy).toHaveBeenCalledTimes(5);
-    expect(within(screen.getByTestId('snackbar')).getByText('Máximo 5 imágenes por mensaje')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('Máximo 5 imágenes por mensaje'),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getAllByTestId('remove-photo')[1]);
     expect(screen.getAllByTestId('pending-photo')).toHaveLength(4);
@@ -222,32 +247,53 @@ describe('attaching photos', () => {
 
 describe('a failed turn', () => {
   it.each<[string, () => [unknown, boolean]]>([
-    ['no connection', () => [Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }), false]],
-    ['a time-out', () => [Object.assign(new Error('timeout of 600000ms exceeded'), { isAxiosError: true, code: 'ETIMEDOUT' }), false]],
-    ['a body that is not a JSON object', () => [new TypeError('Expected a JSON object but got a list'), false]],
+    [
+      'no connection',
+      () => [
+        Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }),
+        false,
+      ],
+    ],
+    [
+      'a time-out',
+      () => [
+        Object.assign(new Error('timeout of 600000ms exceeded'), {
+          isAxiosError: true,
+          code: 'ETIMEDOUT',
+        }),
+        false,
+      ],
+    ],
+    [
+      'a body that is not a JSON object',
+      () => [new TypeError('Expected a JSON object but got a list'), false],
+    ],
     ['an unreadable photo', () => [new Error('Could not retrieve file for uri'), false]],
     ['an answer without "output"', () => [{ reply: 'hola' }, true]],
     ['an "output" that is not a text', () => [{ output: 42 }, true]],
-  ])('after %s shows the retry line, keeps the user entries and loses nothing typed or attached', async (title, outcome) => {
-    const { service } = await open('/save-memory');
-    await attach(photo('a.jpg'));
-    type('Mi boda');
-    send();
-    await attach(photo('b.jpg'));
-    type('Sigo escribiendo');
-    const [result, isAnswer] = outcome();
-    if (isAnswer) service.answer(result as never);
-    else service.failTurn(result);
-    await flush();
+  ])(
+    'after %s shows the retry line, keeps the user entries and loses nothing typed or attached',
+    async (title, outcome) => {
+      const { service } = await open('/save-memory');
+      await attach(photo('a.jpg'));
+      type('Mi boda');
+      send();
+      await attach(photo('b.jpg'));
+      type('Sigo escribiendo');
+      const [result, isAnswer] = outcome();
+      if (isAnswer) service.answer(result as never);
+      else service.failTurn(result);
+      await flush();
 
-    expect(screen.getByText(RETRY)).toBeTruthy();
-    expect(screen.queryByTestId('typing-indicator')).toBeNull();
-    expect(userTexts()).toEqual(['Mi boda']);
-    expect(photoBubbles()).toHaveLength(1);
-    expect(input().props.value).toBe('Sigo escribiendo');
-    expect(screen.getAllByTestId('pending-photo')).toHaveLength(1);
-    expect(screen.queryByTestId('save-banner')).toBeNull();
-  });
+      expect(screen.getByText(RETRY)).toBeTruthy();
+      expect(screen.queryByTestId('typing-indicator')).toBeNull();
+      expect(userTexts()).toEqual(['Mi boda']);
+      expect(photoBubbles()).toHaveLength(1);
+      expect(input().props.value).toBe('Sigo escribiendo');
+      expect(screen.getAllByTestId('pending-photo')).toHaveLength(1);
+      expect(screen.queryByTestId('save-banner')).toBeNull();
+    },
+  );
 
   it('resends exactly the same turn on a tap, after one and after two failures, without new entries', async () => {
     const { service } = await open('/save-memory');
@@ -312,7 +358,9 @@ describe('a failed turn', () => {
 describe('for screen readers', () => {
   let announce: jest.SpyInstance;
   beforeEach(() => {
-    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
     announce.mockClear();
   });
   afterEach(() => announce.mockRestore());
@@ -327,7 +375,9 @@ describe('for screen readers', () => {
     service.answer({ output: 'Fuiste a la playa.' });
     await flush();
     expect(announce).toHaveBeenCalledWith('Fuiste a la playa.');
-    expect(screen.getByRole('button', { name: 'Enviar' }).props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'Enviar' }).props.accessibilityState.busy).toBe(
+      false,
+    );
 
     type('¿Y en invierno?');
     send();
@@ -343,9 +393,13 @@ describe('for screen readers', () => {
     send();
     service.answer({ output: 'Pregunta 1: ¿dónde fue?' });
     await flush();
-    const labels = screen.getAllByTestId(/^(user|assistant)-bubble$/).map((bubble) => bubble.props.accessibilityLabel);
+    const labels = screen
+      .getAllByTestId(/^(user|assistant)-bubble$/)
+      .map((bubble) => bubble.props.accessibilityLabel);
     expect(labels).toEqual([
-      expect.stringMatching(/^Asistente: ¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?.*, \d{2}:\d{2}$/),
+      expect.stringMatching(
+        /^Asistente: ¡Hola! ¿Qué recuerdo te gustaría poner a prueba\?.*, \d{2}:\d{2}$/,
+      ),
       expect.stringMatching(/^Tú: Mi boda, \d{2}:\d{2}$/),
       expect.stringMatching(/^Asistente: Pregunta 1: ¿dónde fue\?, \d{2}:\d{2}$/),
     ]);
@@ -356,26 +410,29 @@ describe('leaving', () => {
   it.each([
     ['the back arrow', () => fireEvent.press(screen.getByTestId('back-button'))],
     ['the system back', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
-  ])('%s asks first; staying or dismissing keeps the conversation as it was', async (title, goBack) => {
-    const app = await open('/save-memory');
-    type('Borrador');
-    goBack();
-    expect(screen.getByText('¿Quieres abandonar la conversación?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('exit-dialog-stay'));
-    await flush();
-    goBack();
-    // The dialog is modal for screen readers, so the backdrop counts as hidden.
-    fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
-    await flush();
-    expect(screen.queryByTestId('exit-dialog')).toBeNull();
-    expect(app.router.getPathname()).toBe('/save-memory');
-    expect(input().props.value).toBe('Borrador');
+  ])(
+    '%s asks first; staying or dismissing keeps the conversation as it was',
+    async (title, goBack) => {
+      const app = await open('/save-memory');
+      type('Borrador');
+      goBack();
+      expect(screen.getByText('¿Quieres abandonar la conversación?')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('exit-dialog-stay'));
+      await flush();
+      goBack();
+      // The dialog is modal for screen readers, so the backdrop counts as hidden.
+      fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
+      await flush();
+      expect(screen.queryByTestId('exit-dialog')).toBeNull();
+      expect(app.router.getPathname()).toBe('/save-memory');
+      expect(input().props.value).toBe('Borrador');
 
-    goBack();
-    fireEvent.press(screen.getByTestId('exit-dialog-leave'));
-    await flush();
-    expect(app.router.getPathname()).toBe('/home');
-  });
+      goBack();
+      fireEvent.press(screen.getByTestId('exit-dialog-leave'));
+      await flush();
+      expect(app.router.getPathname()).toBe('/home');
+    },
+  );
 
   it('ignores an answer that arrives after leaving', async () => {
     const app = await open('/save-memory');
@@ -409,7 +466,9 @@ describe('the save conversation', () => {
       expect(!!screen.queryByTestId('save-banner')).toBe(bannerAfter[i]);
     }
     expect(within(screen.getByTestId('save-banner')).getByText('¿Guardar recuerdo?')).toBeTruthy();
-    expect(within(screen.getByTestId('save-banner')).getByText('Se guardará la conversación')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('save-banner')).getByText('Se guardará la conversación'),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -472,21 +531,24 @@ describe('the save conversation', () => {
 });
 
 describe('the query and quiz conversations', () => {
-  it.each(['/query-memory', '/quiz'])('%s shows a "finished" answer like any other and goes on, with no banner', async (path) => {
-    const { service } = await open(path);
-    await attach(photo('a.jpg'));
-    type('Uno');
-    send();
-    service.answer({ output: 'Primera respuesta', finished: true });
-    await flush();
-    type('Dos');
-    send();
-    service.answer({ output: 'Segunda respuesta' });
-    await flush();
-    act(() => jest.advanceTimersByTime(3000));
-    expect(screen.getByText('Primera respuesta')).toBeTruthy();
-    expect(screen.queryByText('Conversación finalizada.')).toBeNull();
-    expect(screen.queryByTestId('save-banner')).toBeNull();
-    expect(service.turns).toHaveLength(2);
-  });
+  it.each(['/query-memory', '/quiz'])(
+    '%s shows a "finished" answer like any other and goes on, with no banner',
+    async (path) => {
+      const { service } = await open(path);
+      await attach(photo('a.jpg'));
+      type('Uno');
+      send();
+      service.answer({ output: 'Primera respuesta', finished: true });
+      await flush();
+      type('Dos');
+      send();
+      service.answer({ output: 'Segunda respuesta' });
+      await flush();
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.getByText('Primera respuesta')).toBeTruthy();
+      expect(screen.queryByText('Conversación finalizada.')).toBeNull();
+      expect(screen.queryByTestId('save-banner')).toBeNull();
+      expect(service.turns).toHaveLength(2);
+    },
+  );
 });

@@ -1,6 +1,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useId, useRef, type ReactNode } from 'react';
-import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  AppState,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
@@ -21,7 +29,10 @@ import type { ChatMessage } from '../models/conversationState';
 import { useConversation } from '../hooks/useConversation';
 import { useLeaveConversation } from '../hooks/useLeaveConversation';
 
-type Row = { kind: 'message'; message: ChatMessage; key: string } | { kind: 'typing'; key: string } | { kind: 'retry'; key: string };
+type Row =
+  | { kind: 'message'; message: ChatMessage; key: string }
+  | { kind: 'typing'; key: string }
+  | { kind: 'retry'; key: string };
 
 type ConversationScreenProps = {
   config: ConversationConfig;
@@ -40,7 +51,9 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
   // Messages are read under this screen's own keys, so no other screen's reading is taken for theirs.
   const readPrefix = useId();
   // With "read answers aloud" on, each new answer is read as it arrives.
-  const onAnswer = readAloud ? (text: string, index: number) => void read(`${readPrefix}${index}`, text) : undefined;
+  const onAnswer = readAloud
+    ? (text: string, index: number) => void read(`${readPrefix}${index}`, text)
+    : undefined;
   const chat = useConversation(config, { list: listRef, onFinished, onAnswer });
   // Leaving the conversation silences it: a screen on top (the save confirmation), going back, or leaving the app.
   useFocusEffect(
@@ -57,7 +70,11 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
   const { requestLeave, exitChatDialog } = useLeaveConversation();
   const { state, texts } = chat;
 
-  const rows: Row[] = state.messages.map((message, index) => ({ kind: 'message', message, key: String(index) }));
+  const rows: Row[] = state.messages.map((message, index) => ({
+    kind: 'message',
+    message,
+    key: String(index),
+  }));
   // At most one trailing row; the typing dots win over the retry line.
   if (state.isSending) rows.push({ kind: 'typing', key: 'typing' });
   else if (state.failed) rows.push({ kind: 'retry', key: 'retry' });
@@ -75,7 +92,12 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           return message.imagePath !== undefined ? (
             <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
           ) : (
-            <ChatBubble text={message.text} time={message.time} isUser={message.isUser} readKey={`${readPrefix}${item.key}`} />
+            <ChatBubble
+              text={message.text}
+              time={message.time}
+              isUser={message.isUser}
+              readKey={`${readPrefix}${item.key}`}
+            />
           );
         }
         default:
@@ -87,8 +109,16 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
 
   return (
     <View style={styles.page}>
-      <ConversationHeader title={texts.title} subtitle={texts.subtitle} backLabel={l10n.back} onBack={() => void requestLeave()} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <ConversationHeader
+        title={texts.title}
+        subtitle={texts.subtitle}
+        backLabel={l10n.back}
+        onBack={() => void requestLeave()}
+      />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
         <FlatList
           ref={listRef}
           testID="message-list"

@@ -8,7 +8,9 @@ import { appSettings } from '@/core/settings/appSettings';
 
 import { renderConversations } from '../testing/conversationTestHarness';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
   stop: jest.fn(async () => undefined),
@@ -53,17 +55,25 @@ describe('reading answers aloud', () => {
   it.each([
     ['es', 'es-ES'],
     ['en', 'en-US'],
-  ] as const)('with the setting on, reads each new answer as it arrives, in the app language (%s)', async (locale, tag) => {
-    localeStore.set(locale);
-    await appSettings.update({ readAloud: true });
-    const app = await open('/quiz');
-    expect(speak).not.toHaveBeenCalled();
-    await turn(app, 'Pregunta 1: ¿dónde fue?');
-    expect(speak).toHaveBeenCalledWith('Pregunta 1: ¿dónde fue?', expect.objectContaining({ language: tag }));
-    // The answer's own button says it is being read.
-    const buttons = screen.getAllByTestId('speaker-button');
-    expect(buttons[buttons.length - 1].props.accessibilityLabel).toBe(locale === 'es' ? 'Dejar de leer' : 'Stop reading');
-  });
+  ] as const)(
+    'with the setting on, reads each new answer as it arrives, in the app language (%s)',
+    async (locale, tag) => {
+      localeStore.set(locale);
+      await appSettings.update({ readAloud: true });
+      const app = await open('/quiz');
+      expect(speak).not.toHaveBeenCalled();
+      await turn(app, 'Pregunta 1: ¿dónde fue?');
+      expect(speak).toHaveBeenCalledWith(
+        'Pregunta 1: ¿dónde fue?',
+        expect.objectContaining({ language: tag }),
+      );
+      // The answer's own button says it is being read.
+      const buttons = screen.getAllByTestId('speaker-button');
+      expect(buttons[buttons.length - 1].props.accessibilityLabel).toBe(
+        locale === 'es' ? 'Dejar de leer' : 'Stop reading',
+      );
+    },
+  );
 
   it('stops speaking when the user leaves the conversation', async () => {
     await appSettings.update({ readAloud: true });

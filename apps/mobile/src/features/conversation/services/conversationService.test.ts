@@ -7,7 +7,13 @@ import { QuizService } from '@/features/quizMemory/services/quizService';
 import { SaveMemoryService } from '@/features/saveMemory/services/saveMemoryService';
 import { pendingPhoto, type PendingPhoto } from '@/shared/photos/pendingPhoto';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
-import { closedPortUrl, nodeAxiosFactory, startTestServer, type RecordedRequest, type Reply } from '@/testing/httpTestServer';
+import {
+  closedPortUrl,
+  nodeAxiosFactory,
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+} from '@/testing/httpTestServer';
 
 // Both platform variants on purpose: the lint resolver takes them for one file.
 /* eslint-disable import/no-duplicates */
@@ -50,11 +56,17 @@ const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
 
 /** A picked web photo: a blob: address, the original name kept beside it. */
 const webPhoto = (fileName: string, bytes: Buffer, blobType = 'image/png') =>
-  pendingPhoto(`blob:http://localhost/${fileName.length}`, { file: new Blob([new Uint8Array(bytes)], { type: blobType }), fileName });
+  pendingPhoto(`blob:http://localhost/${fileName.length}`, {
+    file: new Blob([new Uint8Array(bytes)], { type: blobType }),
+    fileName,
+  });
 
 const ok: Reply = { status: 200, body: { output: 'Hola', finished: false, extra: [1] } };
 
-async function setUp(script: (req: RecordedRequest) => Reply, tokens: Record<string, string> = { access_token: 'a', refresh_token: 'r' }) {
+async function setUp(
+  script: (req: RecordedRequest) => Reply,
+  tokens: Record<string, string> = { access_token: 'a', refresh_token: 'r' },
+) {
   const server = await startTestServer(script);
   EnvConfig.load({ API_URL: server.url });
   const storage = memoryTokenStorage(tokens);
@@ -70,25 +82,36 @@ describe('conversation turns on the wire', () => {
   });
 
   it.each([
-    ['SaveMemoryService', '/memories/create', (c: never) => new SaveMemoryService(c, appendWebPart)],
-    ['QueryMemoryService', '/memories/query', (c: never) => new QueryMemoryService(c, appendWebPart)],
+    [
+      'SaveMemoryService',
+      '/memories/create',
+      (c: never) => new SaveMemoryService(c, appendWebPart),
+    ],
+    [
+      'QueryMemoryService',
+      '/memories/query',
+      (c: never) => new QueryMemoryService(c, appendWebPart),
+    ],
     ['QuizService', '/memories/quiz', (c: never) => new QuizService(c, appendWebPart)],
-  ])('%s posts a turn without photos as exactly two text parts to %s and hands back the answer', async (title, path, make) => {
-    const ctx = await setUp(() => ok);
-    close = ctx.server.close;
-    const answer = await make(ctx.client as never).sendMessage('Mi boda en Sevilla', SESSION, []);
+  ])(
+    '%s posts a turn without photos as exactly two text parts to %s and hands back the answer',
+    async (title, path, make) => {
+      const ctx = await setUp(() => ok);
+      close = ctx.server.close;
+      const answer = await make(ctx.client as never).sendMessage('Mi boda en Sevilla', SESSION, []);
 
-    expect(answer).toEqual({ output: 'Hola', finished: false, extra: [1] });
-    const [request] = ctx.server.requests;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe(path);
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(request.headers.authorization).toBe('Bearer a');
-    expect(parseMultipart(request).map((p) => [p.name, p.body.toString()])).toEqual([
-      ['message', 'Mi boda en Sevilla'],
-      ['session_id', SESSION],
-    ]);
-  });
+      expect(answer).toEqual({ output: 'Hola', finished: false, extra: [1] });
+      const [request] = ctx.server.requests;
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe(path);
+      expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(request.headers.authorization).toBe('Bearer a');
+      expect(parseMultipart(request).map((p) => [p.name, p.body.toString()])).toEqual([
+        ['message', 'Mi boda en Sevilla'],
+        ['session_id', SESSION],
+      ]);
+    },
+  );
 
   it('sends one "images" part per photo in attach order, with its own name, type and bytes', async () => {
     const ctx = await setUp(() => ok);
@@ -112,26 +135,40 @@ describe('conversation turns on the wire', () => {
       ['images', 'foto.heic', 'image/heic'],
       ['images', 'gato.webp', 'image/webp'],
     ]);
-    expect(parts.slice(2).map((p) => p.body.toString('hex'))).toEqual([JPEG, PNG, PNG, JPEG, PNG].map((b) => b.toString('hex')));
+    expect(parts.slice(2).map((p) => p.body.toString('hex'))).toEqual(
+      [JPEG, PNG, PNG, JPEG, PNG].map((b) => b.toString('hex')),
+    );
   });
 
   it('repeats a turn after a token renewal as the same form apart from its boundary', async () => {
     const ctx = await setUp(
       (req) => {
-        if (req.url === '/auth/refresh') return { status: 200, body: { access_token: 'new', refresh_token: 'r-new' } };
-        return req.headers.authorization === 'Bearer new' ? ok : { status: 401, body: { message: 'caducado' } };
+        if (req.url === '/auth/refresh')
+          return { status: 200, body: { access_token: 'new', refresh_token: 'r-new' } };
+        return req.headers.authorization === 'Bearer new'
+          ? ok
+          : { status: 401, body: { message: 'caducado' } };
       },
       { access_token: 'old', refresh_token: 'r-old' },
     );
     close = ctx.server.close;
-    const answer = await ctx.save.sendMessage('Con fotos', SESSION, [webPhoto('a.png', PNG), webPhoto('b.jpg', JPEG)]);
+    const answer = await ctx.save.sendMessage('Con fotos', SESSION, [
+      webPhoto('a.png', PNG),
+      webPhoto('b.jpg', JPEG),
+    ]);
 
     expect(answer).toEqual(ok.body);
     const [first, refresh, repeat] = ctx.server.requests;
-    expect([first.url, refresh.url, repeat.url]).toEqual(['/memories/create', '/auth/refresh', '/memories/create']);
+    expect([first.url, refresh.url, repeat.url]).toEqual([
+      '/memories/create',
+      '/auth/refresh',
+      '/memories/create',
+    ]);
     expect(repeat.headers.authorization).toBe('Bearer new');
-    const boundaryOf = (r: RecordedRequest) => /boundary=(.+)$/.exec(r.headers['content-type']!)![1];
-    const normalized = (r: RecordedRequest) => r.body.toString('latin1').split(boundaryOf(r)).join('BOUNDARY');
+    const boundaryOf = (r: RecordedRequest) =>
+      /boundary=(.+)$/.exec(r.headers['content-type']!)![1];
+    const normalized = (r: RecordedRequest) =>
+      r.body.toString('latin1').split(boundaryOf(r)).join('BOUNDARY');
     expect(normalized(repeat)).toBe(normalized(first));
     expect(parseMultipart(repeat)).toHaveLength(4);
   });
@@ -150,17 +187,30 @@ describe('conversation turns on the wire', () => {
   it('lets an error status and a lost connection reach the caller raw', async () => {
     const ctx = await setUp(() => ({ status: 503, body: { message: 'ocupado' } }));
     close = ctx.server.close;
-    await expect(ctx.save.sendMessage('Hola', SESSION, [])).rejects.toMatchObject({ isAxiosError: true, response: { status: 503 } });
+    await expect(ctx.save.sendMessage('Hola', SESSION, [])).rejects.toMatchObject({
+      isAxiosError: true,
+      response: { status: 503 },
+    });
 
     EnvConfig.load({ API_URL: await closedPortUrl() });
-    const offline = new SaveMemoryService(createHttpClient(new SessionService(memoryTokenStorage()), nodeAxiosFactory()), appendWebPart);
-    await expect(offline.sendMessage('Hola', SESSION, [])).rejects.toMatchObject({ isAxiosError: true, code: 'ECONNREFUSED' });
+    const offline = new SaveMemoryService(
+      createHttpClient(new SessionService(memoryTokenStorage()), nodeAxiosFactory()),
+      appendWebPart,
+    );
+    await expect(offline.sendMessage('Hola', SESSION, [])).rejects.toMatchObject({
+      isAxiosError: true,
+      code: 'ECONNREFUSED',
+    });
   });
 
   it('fails a turn whose web photo has no readable file before anything is sent', async () => {
     const ctx = await setUp(() => ok);
     close = ctx.server.close;
-    const lost: PendingPhoto = { uri: 'blob:http://localhost/gone', name: 'gone.png', type: 'image/png' };
+    const lost: PendingPhoto = {
+      uri: 'blob:http://localhost/gone',
+      name: 'gone.png',
+      type: 'image/png',
+    };
     await expect(ctx.save.sendMessage('Hola', SESSION, [lost])).rejects.toThrow('gone.png');
     expect(ctx.server.requests).toHaveLength(0);
   });
@@ -202,7 +252,10 @@ describe('SaveMemoryService.saveChat', () => {
     ['missing', undefined],
     ['null', null],
   ])('fails when "memory_id" is %s', async (title, memoryId) => {
-    const ctx = await setUp(() => ({ status: 200, body: memoryId === undefined ? { ok: true } : { memory_id: memoryId } }));
+    const ctx = await setUp(() => ({
+      status: 200,
+      body: memoryId === undefined ? { ok: true } : { memory_id: memoryId },
+    }));
     close = ctx.server.close;
     await expect(ctx.save.saveChat(SESSION)).rejects.toThrow(TypeError);
   });
@@ -211,10 +264,19 @@ describe('SaveMemoryService.saveChat', () => {
 describe('photo parts', () => {
   it('hands Android a { uri, name, type } record so the native layer streams the file', () => {
     const appended: [string, unknown][] = [];
-    const form = { append: (name: string, value: unknown) => appended.push([name, value]) } as unknown as FormData;
+    const form = {
+      append: (name: string, value: unknown) => appended.push([name, value]),
+    } as unknown as FormData;
     appendNativePart(form, pendingPhoto('file:///data/user/0/app/cache/ImagePicker/IMG_0042.jpg'));
     expect(appended).toEqual([
-      ['images', { uri: 'file:///data/user/0/app/cache/ImagePicker/IMG_0042.jpg', name: 'IMG_0042.jpg', type: 'image/jpeg' }],
+      [
+        'images',
+        {
+          uri: 'file:///data/user/0/app/cache/ImagePicker/IMG_0042.jpg',
+          name: 'IMG_0042.jpg',
+          type: 'image/jpeg',
+        },
+      ],
     ]);
   });
 

@@ -10,11 +10,20 @@ export const CONVERSATION_TIMEOUT_MS = 600_000;
 
 /** What every conversation screen needs from its service. */
 export interface ConversationService {
-  sendMessage(message: string, sessionId: string, images: readonly PendingPhoto[]): Promise<JsonObject>;
+  sendMessage(
+    message: string,
+    sessionId: string,
+    images: readonly PendingPhoto[],
+  ): Promise<JsonObject>;
 }
 
 /** The multipart turn: "message", "session_id", then one "images" part per photo in attach order. */
-export function buildTurnForm(message: string, sessionId: string, images: readonly PendingPhoto[], appendPhoto: AppendPhotoPart): FormData {
+export function buildTurnForm(
+  message: string,
+  sessionId: string,
+  images: readonly PendingPhoto[],
+  appendPhoto: AppendPhotoPart,
+): FormData {
   const form = new FormData();
   form.append(TurnParts.message, message);
   form.append(TurnParts.sessionId, sessionId);
@@ -30,7 +39,11 @@ export abstract class ConversationTurnService implements ConversationService {
     private readonly appendPhoto: AppendPhotoPart = appendPhotoPart,
   ) {}
 
-  async sendMessage(message: string, sessionId: string, images: readonly PendingPhoto[]): Promise<JsonObject> {
+  async sendMessage(
+    message: string,
+    sessionId: string,
+    images: readonly PendingPhoto[],
+  ): Promise<JsonObject> {
     const build = () => buildTurnForm(message, sessionId, images, this.appendPhoto);
     const response = await this.http.post(this.path, build(), {
       headers: { 'Content-Type': 'multipart/form-data' },

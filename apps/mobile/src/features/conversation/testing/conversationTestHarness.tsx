@@ -60,7 +60,10 @@ export class FakeConversationService {
   }
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
 
 function Layout() {
   return (
@@ -83,7 +86,10 @@ function Home() {
 }
 
 /** The three conversations and the confirmation over a stand-in home, each on a fake service. */
-export function renderConversations(initialUrl = '/home', { wrapper }: { wrapper?: ComponentType<{ children: ReactNode }> } = {}) {
+export function renderConversations(
+  initialUrl = '/home',
+  { wrapper }: { wrapper?: ComponentType<{ children: ReactNode }> } = {},
+) {
   const service = new FakeConversationService();
   for (const token of [SaveMemoryService, QueryMemoryService, QuizService]) {
     sl.registerLazySingleton(token as never, () => service);

@@ -22,7 +22,16 @@ export type ActionCardProps = {
 };
 
 /** One of the home screen's large cards; the whole card is the button. */
-export function ActionCard({ title, subtitle, iconAsset, iconWidth, iconHeight, onTap, isLandscape, testID }: ActionCardProps) {
+export function ActionCard({
+  title,
+  subtitle,
+  iconAsset,
+  iconWidth,
+  iconHeight,
+  onTap,
+  isLandscape,
+  testID,
+}: ActionCardProps) {
   // Larger text makes the card grow instead of spilling out of it.
   const portrait = useTextReflows() ? styles.portraitReflowing : styles.portrait;
   return (
@@ -58,7 +67,13 @@ const styles = StyleSheet.create({
   portrait: { height: ACTION_CARD_HEIGHT },
   portraitReflowing: { minHeight: ACTION_CARD_HEIGHT },
   landscape: { flex: 1 },
-  textBlock: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'flex-start', paddingRight: 12 },
+  textBlock: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+    paddingRight: 12,
+  },
   title: { ...font('Inter', 700), fontSize: 24, lineHeight: 24, color: AppColors.white },
   subtitle: { ...font('Inter', 400), fontSize: 18, lineHeight: 18, color: AppColors.white },
 });

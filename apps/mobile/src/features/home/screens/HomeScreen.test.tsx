@@ -2,7 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
@@ -30,7 +36,10 @@ const styleOf = (element: { props: { style?: unknown } }): TextStyle & ViewStyle
   StyleSheet.flatten(element.props.style as StyleProp<TextStyle & ViewStyle>) ?? {};
 // The props the icon was drawn with (decorative icons are hidden from queries by default).
 const iconIn = (parent: Parameters<typeof within>[0]) =>
-  within(parent).getByTestId('svg-icon', { includeHiddenElements: true }).props as Record<string, unknown>;
+  within(parent).getByTestId('svg-icon', { includeHiddenElements: true }).props as Record<
+    string,
+    unknown
+  >;
 const cardIds = ['home-card-save', 'home-card-consult', 'home-card-quiz'];
 
 describe('HomeScreen', () => {

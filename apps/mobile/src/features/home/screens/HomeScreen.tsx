@@ -1,6 +1,12 @@
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/colors';
@@ -107,9 +113,17 @@ export function HomeScreen() {
   return (
     <GradientBackground gradient={homeGradient}>
       {/* The shell's bar covers the bottom inset. */}
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill} testID="home-screen" onLayout={measure}>
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={styles.fill}
+        testID="home-screen"
+        onLayout={measure}
+      >
         {layout.orientation === 'landscape' && reflows ? (
-          <ScrollView contentContainerStyle={styles.landscapeScroll} showsVerticalScrollIndicator={false}>
+          <ScrollView
+            contentContainerStyle={styles.landscapeScroll}
+            showsVerticalScrollIndicator={false}
+          >
             <OneLineQuestion texts={texts} />
             <View style={styles.cardColumnReflowing}>
               {card}
@@ -126,7 +140,10 @@ export function HomeScreen() {
           </View>
         ) : placement === 'compact' ? (
           // A short screen with a card: the question on one line leaves the action cards in view.
-          <ScrollView contentContainerStyle={[styles.portraitContent, styles.compactContent]} showsVerticalScrollIndicator={false}>
+          <ScrollView
+            contentContainerStyle={[styles.portraitContent, styles.compactContent]}
+            showsVerticalScrollIndicator={false}
+          >
             <OneLineQuestion texts={texts} />
             <View style={[styles.cardColumn, styles.compactColumn]}>
               {card}
@@ -134,7 +151,10 @@ export function HomeScreen() {
             </View>
           </ScrollView>
         ) : (
-          <ScrollView contentContainerStyle={styles.portraitContent} showsVerticalScrollIndicator={false}>
+          <ScrollView
+            contentContainerStyle={styles.portraitContent}
+            showsVerticalScrollIndicator={false}
+          >
             <View />
             <Header layout={layout} texts={texts} />
             <View style={styles.cardColumn}>
@@ -150,12 +170,16 @@ export function HomeScreen() {
 
 /** The four parts of the question, upper-cased as drawn ("¿Qué" stays "¿QUÉ"). */
 function questionParts(texts: AppLocalizations): string[] {
-  return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].map((part) => part.toUpperCase());
+  return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].map(
+    (part) => part.toUpperCase(),
+  );
 }
 
 /** The question as a screen reader says it: one sentence in normal case, not four shouted words. */
 function question(texts: AppLocalizations): string {
-  return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].join(' ');
+  return [texts.homeQuestion1, texts.homeQuestion2, texts.homeQuestion3, texts.homeQuestion4].join(
+    ' ',
+  );
 }
 
 // The landscape measures, which also serve a short portrait screen that shows a card.
@@ -163,24 +187,48 @@ const ONE_LINE_QUESTION = homeLayout(1, 0).question;
 
 function OneLineQuestion({ texts }: { texts: AppLocalizations }) {
   return (
-    <Text testID="home-question" accessibilityRole="header" accessibilityLabel={question(texts)} style={[styles.question, ONE_LINE_QUESTION]}>
+    <Text
+      testID="home-question"
+      accessibilityRole="header"
+      accessibilityLabel={question(texts)}
+      style={[styles.question, ONE_LINE_QUESTION]}
+    >
       {questionParts(texts).join(' ')}
     </Text>
   );
 }
 
-function Header({ layout, texts }: { layout: Extract<HomeLayout, { orientation: 'portrait' }>; texts: AppLocalizations }) {
+function Header({
+  layout,
+  texts,
+}: {
+  layout: Extract<HomeLayout, { orientation: 'portrait' }>;
+  texts: AppLocalizations;
+}) {
   return (
     <View testID="home-header">
-      <View testID="home-question" accessible accessibilityRole="header" accessibilityLabel={question(texts)}>
+      <View
+        testID="home-question"
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={question(texts)}
+      >
         {questionParts(texts).map((part, index) => (
-          <Text key={index} style={[styles.question, layout.question, { marginLeft: layout.lineIndents[index] }]}>
+          <Text
+            key={index}
+            style={[styles.question, layout.question, { marginLeft: layout.lineIndents[index] }]}
+          >
             {part}
           </Text>
         ))}
       </View>
       <View style={styles.logo} pointerEvents="none" testID="home-logo">
-        <Icon asset="assets/icons/vertical_logo.svg" width={layout.logo.width} height={layout.logo.height} tint={AppColors.white} />
+        <Icon
+          asset="assets/icons/vertical_logo.svg"
+          width={layout.logo.width}
+          height={layout.logo.height}
+          tint={AppColors.white}
+        />
       </View>
     </View>
   );
@@ -191,7 +239,12 @@ const styles = StyleSheet.create({
   question: { ...font('Inter', 700), color: AppColors.white, textAlign: 'left' },
   portraitContent: { flexGrow: 1, justifyContent: 'space-between' },
   logo: { position: 'absolute', top: 0, right: 0 },
-  cardColumn: { gap: CARD_GAP, paddingHorizontal: SPACING, paddingTop: SPACING, paddingBottom: SPACING },
+  cardColumn: {
+    gap: CARD_GAP,
+    paddingHorizontal: SPACING,
+    paddingTop: SPACING,
+    paddingBottom: SPACING,
+  },
   landscape: { flex: 1, padding: SPACING, gap: CARD_GAP },
   cardRow: { flex: 1, flexDirection: 'row', gap: CARD_GAP },
   landscapeScroll: { flexGrow: 1, padding: SPACING, gap: CARD_GAP },

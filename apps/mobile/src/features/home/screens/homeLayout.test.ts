@@ -21,7 +21,12 @@ describe('homeLayout', () => {
     expect(layout.logo.height).toBeCloseTo(0.195 * width);
     expect(layout.question.fontSize).toBeCloseTo(0.145 * width);
     expect(layout.question.lineHeight).toBe(layout.question.fontSize);
-    expect(layout.lineIndents.map((indent) => indent / width)).toEqual([0, expect.closeTo(0.1), expect.closeTo(0.45), expect.closeTo(0.45)]);
+    expect(layout.lineIndents.map((indent) => indent / width)).toEqual([
+      0,
+      expect.closeTo(0.1),
+      expect.closeTo(0.45),
+      expect.closeTo(0.45),
+    ]);
   });
 
   it('short and tall portrait screens of one width get the same header', () => {
@@ -29,7 +34,10 @@ describe('homeLayout', () => {
   });
 
   it('landscape sets the one-line question in a fixed size whatever the window', () => {
-    expect(homeLayout(915, 412)).toEqual({ orientation: 'landscape', question: { fontSize: 22, lineHeight: expect.closeTo(24.2) } });
+    expect(homeLayout(915, 412)).toEqual({
+      orientation: 'landscape',
+      question: { fontSize: 22, lineHeight: expect.closeTo(24.2) },
+    });
     expect(homeLayout(2000, 300)).toEqual(homeLayout(915, 412));
   });
 });

@@ -50,7 +50,10 @@ export function DayMemoriesSheet({ memories, label, onClose, onOpen }: DayMemori
     >
       <View style={styles.overlay}>
         <DialogBackdrop onPress={onClose} style={styles.backdrop} testID="day-memories-backdrop" />
-        <View style={[styles.sheet, { maxHeight: height * 0.7, paddingBottom: bottom + 8 }]} testID="day-memories-sheet">
+        <View
+          style={[styles.sheet, { maxHeight: height * 0.7, paddingBottom: bottom + 8 }]}
+          testID="day-memories-sheet"
+        >
           {/* The handle is the sheet's close control; its touch area reaches up over the backdrop. */}
           <Pressable
             accessibilityRole="button"
@@ -82,7 +85,17 @@ export function DayMemoriesSheet({ memories, label, onClose, onOpen }: DayMemori
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: AppColors.pageBackground, overflow: 'hidden' },
-  handleRow: { alignSelf: 'stretch', height: HANDLE_ROW, alignItems: 'center', justifyContent: 'center' },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    backgroundColor: AppColors.pageBackground,
+    overflow: 'hidden',
+  },
+  handleRow: {
+    alignSelf: 'stretch',
+    height: HANDLE_ROW,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   handle: { width: 36, height: HANDLE_HEIGHT, borderRadius: 2, backgroundColor: AppColors.divider },
 });

@@ -42,7 +42,13 @@ type MemoriesHeaderProps = {
 };
 
 /** Title and search, then (with months to show) the month row and the calendar/list switch. */
-export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectView, onSearch }: MemoriesHeaderProps) {
+export function MemoriesHeader({
+  isLandscape,
+  navigation,
+  isListView,
+  onSelectView,
+  onSearch,
+}: MemoriesHeaderProps) {
   const texts = useAppLocalizations();
   const { top, left, right } = useSafeAreaInsets();
   const title = (
@@ -64,15 +70,32 @@ export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectVi
   );
   const tabs = (
     <View style={styles.tabBar} accessibilityRole="tablist">
-      <TabButton icon="assets/icons/calendar.svg" label={texts.calendarTab} isSelected={!isListView} onTap={() => onSelectView(false)} />
-      <TabButton icon="assets/icons/list.svg" label={texts.listTab} isSelected={isListView} onTap={() => onSelectView(true)} />
+      <TabButton
+        icon="assets/icons/calendar.svg"
+        label={texts.calendarTab}
+        isSelected={!isListView}
+        onTap={() => onSelectView(false)}
+      />
+      <TabButton
+        icon="assets/icons/list.svg"
+        label={texts.listTab}
+        isSelected={isListView}
+        onTap={() => onSelectView(true)}
+      />
     </View>
   );
-  const padding = { paddingTop: top + (isLandscape ? 8 : 16), paddingLeft: left + 20, paddingRight: right + 20 };
+  const padding = {
+    paddingTop: top + (isLandscape ? 8 : 16),
+    paddingLeft: left + 20,
+    paddingRight: right + 20,
+  };
 
   if (isLandscape) {
     return (
-      <GradientBackground gradient={homeGradient} style={[styles.header, padding, styles.landscapeRow]}>
+      <GradientBackground
+        gradient={homeGradient}
+        style={[styles.header, padding, styles.landscapeRow]}
+      >
         {title}
         <View style={styles.gap} />
         {navigation && (
@@ -108,12 +131,26 @@ export function MemoriesHeader({ isLandscape, navigation, isListView, onSelectVi
   );
 }
 
-function MonthRow({ label, canGoPrevious, canGoNext, onPrevious, onNext, onPickMonth, refocus, onRefocused }: MonthNavigation) {
+function MonthRow({
+  label,
+  canGoPrevious,
+  canGoNext,
+  onPrevious,
+  onNext,
+  onPickMonth,
+  refocus,
+  onRefocused,
+}: MonthNavigation) {
   const texts = useAppLocalizations();
   const previousArrow = useRef<View>(null);
   const nextArrow = useRef<View>(null);
   const monthLabel = useRef<View>(null);
-  const pending = useRef({ refocus, onRefocused, label, usable: { previous: canGoPrevious, next: canGoNext, label: true } });
+  const pending = useRef({
+    refocus,
+    onRefocused,
+    label,
+    usable: { previous: canGoPrevious, next: canGoNext, label: true },
+  });
 
   // Mounted after the month has loaded: the focus goes back where the user was (to the label when
   // that arrow is now faded), and a move made with an arrow says the month it reached.
@@ -159,7 +196,14 @@ function MonthRow({ label, canGoPrevious, canGoNext, onPrevious, onNext, onPickM
   );
 }
 
-type MonthArrowProps = { asset: IconAsset; label: string; enabled: boolean; onPress: () => void; testID: string; ref: Ref<View> };
+type MonthArrowProps = {
+  asset: IconAsset;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+  ref: Ref<View>;
+};
 
 function MonthArrow({ asset, label, enabled, onPress, testID, ref }: MonthArrowProps) {
   return (
@@ -182,7 +226,13 @@ const styles = StyleSheet.create({
   header: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingBottom: 16, gap: 12 },
   landscapeRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8, gap: 0 },
   // Larger text can push the actions under the title instead of off the screen.
-  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 8 },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 8,
+  },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { ...font('DM Sans', 700), fontSize: 28, color: AppColors.white },
   landscapeTitle: { fontSize: 20 },
@@ -197,11 +247,27 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   centred: { alignItems: 'center', gap: 12 },
   monthRow: { flexDirection: 'row', alignItems: 'center' },
-  arrow: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  arrow: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   faded: { opacity: 0.2 },
-  monthLabelButton: { minWidth: 160, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  monthLabelButton: {
+    minWidth: 160,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   monthLabel: { ...font('DM Sans', 600), fontSize: 17, color: AppColors.white },
-  tabBar: { flexDirection: 'row', padding: 4, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  tabBar: {
+    flexDirection: 'row',
+    padding: 4,
+    borderRadius: 25,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
   gap: { flex: 1 },
   smallGap: { width: 12 },
 });

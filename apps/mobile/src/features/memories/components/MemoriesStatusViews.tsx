@@ -26,7 +26,9 @@ export function MemoriesEmptyView({ onSaveMemory }: { onSaveMemory: () => void }
         onPress={onSaveMemory}
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       >
-        <Text style={[styles.pillLabel, highContrast && { color: HighContrastColors.onOrange }]}>{texts.emptyMonthAction}</Text>
+        <Text style={[styles.pillLabel, highContrast && { color: HighContrastColors.onOrange }]}>
+          {texts.emptyMonthAction}
+        </Text>
       </Pressable>
     </ScrollView>
   );
@@ -50,7 +52,15 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   title: { ...font('DM Sans', 600), fontSize: 18, color: AppColors.mainText, textAlign: 'center' },
   text: { fontSize: 14, color: AppColors.secondaryText, textAlign: 'center' },
-  pill: { marginTop: 8, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, paddingHorizontal: 28, borderRadius: 24, justifyContent: 'center', backgroundColor: AppColors.brandOrange },
+  pill: {
+    marginTop: 8,
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    paddingHorizontal: 28,
+    borderRadius: 24,
+    justifyContent: 'center',
+    backgroundColor: AppColors.brandOrange,
+  },
   pressed: { opacity: 0.75 },
   pillLabel: { ...font('DM Sans', 600), fontSize: 15, color: AppColors.white },
   retry: { alignSelf: 'center', marginTop: 8 },

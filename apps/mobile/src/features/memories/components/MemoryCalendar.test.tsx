@@ -20,7 +20,12 @@ describe('MemoryCalendar', () => {
     render(
       <MemoryCalendar
         displayedMonth={december}
-        memoriesByDay={new Map([[3, [withoutPicture, second]], [4, []]])}
+        memoriesByDay={
+          new Map([
+            [3, [withoutPicture, second]],
+            [4, []],
+          ])
+        }
         onDayTap={onDayTap}
       />,
     );
@@ -42,7 +47,14 @@ describe('MemoryCalendar', () => {
       <MemoryCalendar displayedMonth={december} memoriesByDay={byDay} onDayTap={onDayTap} />
     );
     render(calendar(new Map([[3, [first]]])));
-    screen.rerender(calendar(new Map([[3, [first, later]], [9, [memory(3, '2024-12-09')]]])));
+    screen.rerender(
+      calendar(
+        new Map([
+          [3, [first, later]],
+          [9, [memory(3, '2024-12-09')]],
+        ]),
+      ),
+    );
     fireEvent.press(screen.getByRole('button', { name: '3 de diciembre, 2 recuerdos' }));
     expect(onDayTap).toHaveBeenLastCalledWith(3, [first, later]);
     fireEvent.press(screen.getByRole('button', { name: '9 de diciembre, 1 recuerdo' }));
@@ -51,7 +63,13 @@ describe('MemoryCalendar', () => {
 
   it('never shows memories on days of the neighbouring months', () => {
     // 25–30 November lead December 2024; a day 30 entry belongs to December only.
-    render(<MemoryCalendar displayedMonth={december} memoriesByDay={new Map([[30, [memory(1, '2024-12-30')]]])} onDayTap={jest.fn()} />);
+    render(
+      <MemoryCalendar
+        displayedMonth={december}
+        memoriesByDay={new Map([[30, [memory(1, '2024-12-30')]]])}
+        onDayTap={jest.fn()}
+      />,
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getAllByText('30', { includeHiddenElements: true })).toHaveLength(2);
     // The 30 November before it is only drawn: a screen reader would take it for December's.
@@ -68,7 +86,9 @@ describe('MemoryCalendar', () => {
         <MemoryCalendar displayedMonth={december} memoriesByDay={new Map()} onDayTap={jest.fn()} />
       </LocaleProvider>,
     );
-    const header = await screen.findByTestId('memory-calendar-weekdays', { includeHiddenElements: true });
+    const header = await screen.findByTestId('memory-calendar-weekdays', {
+      includeHiddenElements: true,
+    });
     await screen.findByText(distinctive, { includeHiddenElements: true });
     const drawn = within(header).getAllByText(/^[A-Z]$/, { includeHiddenElements: true });
     expect(drawn.map((node) => node.props.children)).toEqual(initials.split(' '));

@@ -27,7 +27,11 @@ const CELL = 36;
 const DAY_SLOP = hitSlopFor(CELL);
 
 /** One month as a Monday-first grid; days with memories show their first picture. */
-export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, memoriesByDay, onDayTap }: MemoryCalendarProps) {
+export const MemoryCalendar = memo(function MemoryCalendar({
+  displayedMonth,
+  memoriesByDay,
+  onDayTap,
+}: MemoryCalendarProps) {
   const texts = useAppLocalizations();
   const dayLabel = useCalendarDayLabel();
   const year = displayedMonth.getFullYear();
@@ -62,7 +66,15 @@ export const MemoryCalendar = memo(function MemoryCalendar({ displayedMonth, mem
                 ) : (
                   // Days of the months around would be read as days of this one.
                   <View style={cellStyle} {...(cell.inMonth ? null : HIDDEN_FROM_ACCESSIBILITY)}>
-                    <Text style={[styles.plainDay, !cell.inMonth && (highContrast ? styles.outsideDayContrast : styles.outsideDay)]}>{cell.day}</Text>
+                    <Text
+                      style={[
+                        styles.plainDay,
+                        !cell.inMonth &&
+                          (highContrast ? styles.outsideDayContrast : styles.outsideDay),
+                      ]}
+                    >
+                      {cell.day}
+                    </Text>
                   </View>
                 )}
               </View>
@@ -114,10 +126,20 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   weekday: { ...font('DM Sans', 600), fontSize: 12, color: AppColors.navGrey },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
-  cellReflowing: { minWidth: CELL, minHeight: CELL, alignItems: 'center', justifyContent: 'center' },
+  cellReflowing: {
+    minWidth: CELL,
+    minHeight: CELL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   memoryDay: { borderRadius: 8, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
-  veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+  },
   memoryDayNumber: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
   plainDay: { fontSize: 14, color: AppColors.mainText },
   outsideDay: { color: '#BDBDBD' },

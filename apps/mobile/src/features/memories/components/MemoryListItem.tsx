@@ -31,7 +31,14 @@ type MemoryListItemProps = {
   onTap: () => void;
 };
 
-const Row = memo(function MemoryListItem({ title, description, dateLabel, imageSource, fallbackSource, onTap }: MemoryListItemProps) {
+const Row = memo(function MemoryListItem({
+  title,
+  description,
+  dateLabel,
+  imageSource,
+  fallbackSource,
+  onTap,
+}: MemoryListItemProps) {
   const titleLines = useTextReflows() ? undefined : 1;
   return (
     <Pressable
@@ -54,7 +61,12 @@ const Row = memo(function MemoryListItem({ title, description, dateLabel, imageS
           {title}
         </Text>
         {/* The row says its title and date; the whole text is read on the memory's page. */}
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail" {...HIDDEN_FROM_ACCESSIBILITY}>
+        <Text
+          style={styles.description}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          {...HIDDEN_FROM_ACCESSIBILITY}
+        >
           {description}
         </Text>
       </View>
@@ -78,7 +90,13 @@ function propsOf(memory: MemoryModel, onTap: () => void): MemoryListItemProps {
  * A list row kept from drawing again while its memory and `onOpen` stay the same: lists render
  * every mounted row again each time they add a batch.
  */
-const MemoryRow = memo(function MemoryRow({ memory, onOpen }: { memory: MemoryModel; onOpen: (memory: MemoryModel) => void }) {
+const MemoryRow = memo(function MemoryRow({
+  memory,
+  onOpen,
+}: {
+  memory: MemoryModel;
+  onOpen: (memory: MemoryModel) => void;
+}) {
   const onTap = useCallback(() => onOpen(memory), [memory, onOpen]);
   return <Row {...propsOf(memory, onTap)} />;
 });

@@ -4,7 +4,8 @@ import { MemoryThumbnail } from './MemoryThumbnail';
 import { thumbnailUri } from '../models/thumbnailUri';
 
 // A 1×1 PNG and the first bytes of a JPEG.
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';
 
 describe('thumbnailUri', () => {
@@ -13,10 +14,18 @@ describe('thumbnailUri', () => {
     ['an empty text', '', null],
     ['an https address', 'https://x.test/a.jpg?sig=1', 'https://x.test/a.jpg?sig=1'],
     ['an http address', 'http://10.0.2.2/p/1', 'http://10.0.2.2/p/1'],
-    ['an upper-case HTTP address (not an address: the test is case-sensitive)', 'HTTP://x.test/a.jpg', null],
+    [
+      'an upper-case HTTP address (not an address: the test is case-sensitive)',
+      'HTTP://x.test/a.jpg',
+      null,
+    ],
     ['bare PNG base64', PNG, `data:image/png;base64,${PNG}`],
     ['a data URI', `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`],
-    ['a data URI that misnames its type', `data:image/gif;base64,${JPEG}`, `data:image/jpeg;base64,${JPEG}`],
+    [
+      'a data URI that misnames its type',
+      `data:image/gif;base64,${JPEG}`,
+      `data:image/jpeg;base64,${JPEG}`,
+    ],
     ['bare JPEG base64', JPEG, `data:image/jpeg;base64,${JPEG}`],
     ['garbage', 'not a picture!', null],
     ['base64 of something that is not a picture', btoa('hello world, plain text'), null],
@@ -50,7 +59,11 @@ describe('MemoryThumbnail', () => {
 
   it('falls back to the placeholder when the picture fails to load, without an error', () => {
     render(<MemoryThumbnail imageSource="https://x.test/expired" width={80} height={80} />);
-    act(() => fireEvent(screen.getByTestId('memory-thumbnail'), 'error', { nativeEvent: { error: 'HTTP 403' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('memory-thumbnail'), 'error', {
+        nativeEvent: { error: 'HTTP 403' },
+      }),
+    );
     expect(screen.getByTestId('memory-thumbnail-placeholder')).toBeTruthy();
   });
 });

@@ -40,24 +40,33 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
   priority = 'normal',
 }: MemoryThumbnailProps) {
   const [failedSource, setFailedSource] = useState<string | undefined>(undefined);
-  const source = failedSource !== undefined && failedSource === imageSource && fallbackSource ? fallbackSource : imageSource;
+  const source =
+    failedSource !== undefined && failedSource === imageSource && fallbackSource
+      ? fallbackSource
+      : imageSource;
   // Validating and rebuilding a base64 picture is done once per source, not per render.
   const uri = useMemo(() => thumbnailUri(source), [source]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const box: ViewStyle & ImageStyle = width === undefined && height === undefined ? styles.fill : { width, height };
+  const box: ViewStyle & ImageStyle =
+    width === undefined && height === undefined ? styles.fill : { width, height };
 
   if (uri === null || failedUri === uri) {
     const side = Math.min(width ?? 80, height ?? 80);
     return (
       <View testID={`${testID}-placeholder`} style={[box, styles.placeholder, style]}>
-        <Icon asset="assets/icons/placeholder_image.svg" width={Math.round(Math.min(side * 0.5, 64))} tint={AppColors.disabledDay} />
+        <Icon
+          asset="assets/icons/placeholder_image.svg"
+          width={Math.round(Math.min(side * 0.5, 64))}
+          tint={AppColors.disabledDay}
+        />
       </View>
     );
   }
   const isNetwork = uri.startsWith('http');
   const cacheKey = isNetwork ? photoCacheKey(uri) : undefined;
   const onError = () => {
-    if (fallbackSource && source === imageSource && fallbackSource !== imageSource) setFailedSource(imageSource);
+    if (fallbackSource && source === imageSource && fallbackSource !== imageSource)
+      setFailedSource(imageSource);
     else setFailedUri(uri);
   };
   return (

@@ -16,7 +16,14 @@ type OverlayIconButtonProps = {
 };
 
 /** A 36 × 36 dark circle with a white icon, at the top left over a photo. */
-export function OverlayIconButton({ asset, label, onPress, shade, top, testID }: OverlayIconButtonProps) {
+export function OverlayIconButton({
+  asset,
+  label,
+  onPress,
+  shade,
+  top,
+  testID,
+}: OverlayIconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

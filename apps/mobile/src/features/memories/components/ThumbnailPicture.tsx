@@ -14,7 +14,16 @@ export type ThumbnailPictureProps = {
 };
 
 /** The picture itself, drawn by expo-image. */
-export function ThumbnailPicture({ uri, cacheKey, style, fit, priority, onLoadSize, onError, testID }: ThumbnailPictureProps) {
+export function ThumbnailPicture({
+  uri,
+  cacheKey,
+  style,
+  fit,
+  priority,
+  onLoadSize,
+  onError,
+  testID,
+}: ThumbnailPictureProps) {
   return (
     <Image
       testID={testID}
@@ -25,7 +34,10 @@ export function ThumbnailPicture({ uri, cacheKey, style, fit, priority, onLoadSi
       recyclingKey={cacheKey}
       // Kept on disk under the photo's identity, so a new signature never downloads it again.
       cachePolicy={cacheKey ? 'memory-disk' : 'memory'}
-      onLoad={onLoadSize && ((event: ImageLoadEventData) => onLoadSize(event.source.width, event.source.height))}
+      onLoad={
+        onLoadSize &&
+        ((event: ImageLoadEventData) => onLoadSize(event.source.width, event.source.height))
+      }
       transition={0}
       priority={priority}
       // Decorative: the control or text around the picture says what it is.

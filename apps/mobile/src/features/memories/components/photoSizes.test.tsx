@@ -19,19 +19,27 @@ import { MemoryListItem } from './MemoryListItem';
 import { MemoryThumbnail } from './MemoryThumbnail';
 import { photoCacheKey } from '../models/photoCacheKey';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
 
 beforeAll(() => loadDateFormatting());
 beforeEach(() => AsyncStorage.clear());
 
 const photos = ['https://api.test/photos/p1?exp=1&sig=x', 'https://api.test/photos/p2?exp=1&sig=x'];
-const withVariants = () => memory(5, '2024-12-03', { images: photos, thumbnails: variantsOf(photos) });
+const withVariants = () =>
+  memory(5, '2024-12-03', { images: photos, thumbnails: variantsOf(photos) });
 const uriOf = (element: ReactTestInstance): string => element.props.source[0].uri;
 const uris = (testID = 'memory-thumbnail') => screen.getAllByTestId(testID).map(uriOf);
 
 function inProviders(children: React.ReactNode) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <LocaleProvider>{children}</LocaleProvider>
     </SafeAreaProvider>
   );
@@ -39,7 +47,15 @@ function inProviders(children: React.ReactNode) {
 
 describe('the size each place asks for', () => {
   it('calendar days, list rows and the day sheet draw the small copy', () => {
-    render(inProviders(<MemoryCalendar displayedMonth={new Date(2024, 11, 1)} memoriesByDay={new Map([[3, [withVariants()]]])} onDayTap={jest.fn()} />));
+    render(
+      inProviders(
+        <MemoryCalendar
+          displayedMonth={new Date(2024, 11, 1)}
+          memoriesByDay={new Map([[3, [withVariants()]]])}
+          onDayTap={jest.fn()}
+        />,
+      ),
+    );
     expect(uris()).toEqual(['https://api.test/photos/p1/small?sig=a']);
     screen.unmount();
 
@@ -47,7 +63,16 @@ describe('the size each place asks for', () => {
     expect(uris()).toEqual(['https://api.test/photos/p1/small?sig=a']);
     screen.unmount();
 
-    render(inProviders(<DayMemoriesSheet memories={[withVariants(), memory(6, '2024-12-03')]} label="3" onClose={jest.fn()} onOpen={jest.fn()} />));
+    render(
+      inProviders(
+        <DayMemoriesSheet
+          memories={[withVariants(), memory(6, '2024-12-03')]}
+          label="3"
+          onClose={jest.fn()}
+          onOpen={jest.fn()}
+        />,
+      ),
+    );
     expect(uris()).toEqual(['https://api.test/photos/p1/small?sig=a', 'https://photos.test/6.jpg']);
   });
 
@@ -55,28 +80,46 @@ describe('the size each place asks for', () => {
     const service = fakeMemoriesService();
     service.getById.mockResolvedValue(withVariants());
     render(inProviders(<MemoryDetailScreen id={5} />));
-    expect(uriOf(await screen.findByTestId('memory-cover'))).toBe('https://api.test/photos/p1/medium?sig=a');
-    expect(uris()).toEqual(['https://api.test/photos/p1/small?sig=a', 'https://api.test/photos/p2/small?sig=a']);
+    expect(uriOf(await screen.findByTestId('memory-cover'))).toBe(
+      'https://api.test/photos/p1/medium?sig=a',
+    );
+    expect(uris()).toEqual([
+      'https://api.test/photos/p1/small?sig=a',
+      'https://api.test/photos/p2/small?sig=a',
+    ]);
 
     fireEvent.press(screen.getByTestId('memory-photo-1'));
     const viewer = await screen.findByTestId('gallery-viewer');
-    expect(within(viewer).getAllByTestId('memory-thumbnail').map(uriOf)).toContain('https://api.test/photos/p2/large?sig=a');
+    expect(within(viewer).getAllByTestId('memory-thumbnail').map(uriOf)).toContain(
+      'https://api.test/photos/p2/large?sig=a',
+    );
     expect(within(viewer).queryByTestId('gallery-original')).toBeNull();
   });
 
   it('the viewer draws the original only once zoomed past the largest copy', async () => {
     const service = fakeMemoriesService();
-    service.getById.mockResolvedValue(memory(5, '2024-12-03', { images: [photos[0]!], thumbnails: variantsOf([photos[0]!]) }));
+    service.getById.mockResolvedValue(
+      memory(5, '2024-12-03', { images: [photos[0]!], thumbnails: variantsOf([photos[0]!]) }),
+    );
     render(inProviders(<MemoryDetailScreen id={5} />));
     fireEvent.press(await screen.findByTestId('memory-photo-0'));
     const viewer = await screen.findByTestId('gallery-viewer');
     const { width } = Dimensions.get('window');
     // The copy is exactly as wide, in device pixels, as the fitted picture at 1.5×.
     const copyWidth = Math.round(width * PixelRatio.get() * 1.5);
-    act(() => fireEvent(within(viewer).getByTestId('memory-thumbnail'), 'load', { nativeEvent: { source: { width: copyWidth, height: Math.round(copyWidth * 0.75) } } }));
+    act(() =>
+      fireEvent(within(viewer).getByTestId('memory-thumbnail'), 'load', {
+        nativeEvent: { source: { width: copyWidth, height: Math.round(copyWidth * 0.75) } },
+      }),
+    );
 
     const pinchTo = (scale: number) =>
-      act(() => fireGestureHandler(getByGestureTestId('gallery-pinch'), [{ scale: 1 }, { scale }, { scale }].map((event) => ({ ...event, focalX: 0, focalY: 0 }))));
+      act(() =>
+        fireGestureHandler(
+          getByGestureTestId('gallery-pinch'),
+          [{ scale: 1 }, { scale }, { scale }].map((event) => ({ ...event, focalX: 0, focalY: 0 })),
+        ),
+      );
     pinchTo(1.4);
     expect(screen.queryByTestId('gallery-original')).toBeNull();
     pinchTo(1.3);
@@ -87,7 +130,11 @@ describe('the size each place asks for', () => {
 describe('falling back to "image"', () => {
   it.each<[string, unknown, string[]]>([
     ['no thumbnails', undefined, photos],
-    ['a shorter list', variantsOf(photos.slice(0, 1)), ['https://api.test/photos/p1/small?sig=a', photos[1]!]],
+    [
+      'a shorter list',
+      variantsOf(photos.slice(0, 1)),
+      ['https://api.test/photos/p1/small?sig=a', photos[1]!],
+    ],
     ['an entry without the size', [{ large: 'https://api.test/photos/p1/large' }, 7], photos],
     ['a member that is not a list', 'nope', photos],
   ])('with %s each missing copy is the photo itself', (title, thumbnails, expected) => {
@@ -97,10 +144,25 @@ describe('falling back to "image"', () => {
   });
 
   it('a copy that fails to load gives way to the original, then to the placeholder', () => {
-    render(<MemoryThumbnail imageSource="https://api.test/photos/p1/small?sig=a" fallbackSource={photos[0]} width={56} height={56} />);
-    act(() => fireEvent(screen.getByTestId('memory-thumbnail'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    render(
+      <MemoryThumbnail
+        imageSource="https://api.test/photos/p1/small?sig=a"
+        fallbackSource={photos[0]}
+        width={56}
+        height={56}
+      />,
+    );
+    act(() =>
+      fireEvent(screen.getByTestId('memory-thumbnail'), 'error', {
+        nativeEvent: { error: 'HTTP 404' },
+      }),
+    );
     expect(uriOf(screen.getByTestId('memory-thumbnail'))).toBe(photos[0]);
-    act(() => fireEvent(screen.getByTestId('memory-thumbnail'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('memory-thumbnail'), 'error', {
+        nativeEvent: { error: 'HTTP 404' },
+      }),
+    );
     expect(screen.getByTestId('memory-thumbnail-placeholder')).toBeTruthy();
   });
 });
@@ -117,11 +179,15 @@ describe('the picture cache', () => {
     expect(second.source[0].cacheKey).toBe(first.source[0].cacheKey);
     expect(second.cachePolicy).toBe('memory-disk');
     // Each size is its own picture.
-    expect(photoCacheKey('https://api.test/photos/p1/large?sig=a')).not.toBe(first.source[0].cacheKey);
+    expect(photoCacheKey('https://api.test/photos/p1/large?sig=a')).not.toBe(
+      first.source[0].cacheKey,
+    );
   });
 
   it('leaves base64 pictures without a key', () => {
-    render(<MemoryThumbnail imageSource="iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" />);
+    render(
+      <MemoryThumbnail imageSource="iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" />,
+    );
     expect(screen.getByTestId('memory-thumbnail').props.source[0].cacheKey).toBeUndefined();
   });
 });

@@ -10,7 +10,13 @@ import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { MemoriesScreen } from '../screens/MemoriesScreen';
 import { SearchMemoriesScreen } from '../screens/SearchMemoriesScreen';
 import type { MemoriesService } from '../services/memoriesService';
-import { answerByMonth, fakeMemoriesService, listing, memory, period } from '../testing/memoriesFixtures';
+import {
+  answerByMonth,
+  fakeMemoriesService,
+  listing,
+  memory,
+  period,
+} from '../testing/memoriesFixtures';
 import { MemoriesCubit } from './memoriesCubit';
 import { MemoriesCubitProvider } from './MemoriesCubitProvider';
 
@@ -60,7 +66,8 @@ function openStrict(url: string, Route: ComponentType) {
 }
 
 /** Every cubit that was ever used (asked for anything) is closed; a discarded, untouched one may be left. */
-const usedAndOpen = (made: MemoriesCubit[]) => made.filter((cubit) => !cubit.isClosed && cubit.state.kind !== 'initial');
+const usedAndOpen = (made: MemoriesCubit[]) =>
+  made.filter((cubit) => !cubit.isClosed && cubit.state.kind !== 'initial');
 
 describe('memories holders under StrictMode', () => {
   it('the memories page leaves the spinner for the month, and its holder closes with the page', async () => {
@@ -73,13 +80,17 @@ describe('memories holders under StrictMode', () => {
 
     screen.unmount();
     expect(usedAndOpen(made)).toEqual([]);
-    expect(made.filter((cubit) => !cubit.isClosed).every((cubit) => cubit.state.kind === 'initial')).toBe(true);
+    expect(
+      made.filter((cubit) => !cubit.isClosed).every((cubit) => cubit.state.kind === 'initial'),
+    ).toBe(true);
   });
 
   it('the search page shows what the search found, and its holder closes with the page', async () => {
     jest.useFakeTimers();
     const { service, made } = world();
-    service.listMemories.mockResolvedValue(listing([memory(1, '2023-11-05', { title: 'Castañas' })]));
+    service.listMemories.mockResolvedValue(
+      listing([memory(1, '2023-11-05', { title: 'Castañas' })]),
+    );
     openStrict('/memories/search', SearchRoute);
     fireEvent.changeText(screen.getByTestId('search-field'), 'casta');
     await act(async () => jest.advanceTimersByTimeAsync(350));

@@ -7,7 +7,13 @@ import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
 import { MemoriesService } from '../services/memoriesService';
 import { MemoriesCubit } from './memoriesCubit';
-import { MemoriesError, MemoriesInitial, MemoriesLoaded, MemoriesLoading, type MemoriesState } from './memoriesState';
+import {
+  MemoriesError,
+  MemoriesInitial,
+  MemoriesLoaded,
+  MemoriesLoading,
+  type MemoriesState,
+} from './memoriesState';
 
 function memory(id: number, date = '2024-05-03'): MemoryModel {
   return MemoryModel.fromJson({ id, title: `t${id}`, memory: 'm', date });
@@ -20,8 +26,13 @@ function listing(...memories: MemoryModel[]) {
 /** Page `page` of `total` memories, `size` a page. */
 function pageOf(page: number, size: number, total: number) {
   const first = (page - 1) * size;
-  const data = Array.from({ length: Math.max(0, Math.min(size, total - first)) }, (_, i) => memory(first + i + 1));
-  return new MemoryListResponseModel(data, new PaginationModel(page, size, total, Math.ceil(total / size)));
+  const data = Array.from({ length: Math.max(0, Math.min(size, total - first)) }, (_, i) =>
+    memory(first + i + 1),
+  );
+  return new MemoryListResponseModel(
+    data,
+    new PaginationModel(page, size, total, Math.ceil(total / size)),
+  );
 }
 
 const ids = (state: MemoriesState) => (state as MemoriesLoaded).memories.map((m) => m.id);
@@ -30,7 +41,10 @@ const period = (year: number, month: number) => new MemoryPeriodModel(year, mont
 
 function setUp() {
   const service = {
-    listMemories: jest.fn<Promise<MemoryListResponseModel>, Parameters<MemoriesService['listMemories']>>(),
+    listMemories: jest.fn<
+      Promise<MemoryListResponseModel>,
+      Parameters<MemoriesService['listMemories']>
+    >(),
     // The real paging, over the scripted pages.
     forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
     getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
@@ -57,7 +71,10 @@ describe('MemoriesCubit', () => {
     await cubit.loadInitial();
 
     expect(service.listMemories.mock.calls).toEqual([[100, { year: 2023, month: 11 }]]);
-    expect(states).toEqual([new MemoriesLoading(), new MemoriesLoaded(found.data, periods, new Date(2023, 10, 1))]);
+    expect(states).toEqual([
+      new MemoriesLoading(),
+      new MemoriesLoaded(found.data, periods, new Date(2023, 10, 1)),
+    ]);
   });
 
   it('makes only the periods request when no month has memories', async () => {
@@ -81,8 +98,16 @@ describe('MemoriesCubit', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an API failure by its message', new ApiException('Sin conexión a internet'), 'Sin conexión a internet'],
-    ['any other failure by its text form', new TypeError('Expected "data" to be a list'), 'TypeError: Expected "data" to be a list'],
+    [
+      'an API failure by its message',
+      new ApiException('Sin conexión a internet'),
+      'Sin conexión a internet',
+    ],
+    [
+      'any other failure by its text form',
+      new TypeError('Expected "data" to be a list'),
+      'TypeError: Expected "data" to be a list',
+    ],
   ])('reports %s', async (title, error, message) => {
     const { service, cubit } = setUp();
     service.listMemories.mockRejectedValue(error);
@@ -102,7 +127,9 @@ describe('MemoriesCubit', () => {
     const second = setUp();
     const periods = [period(2024, 5)];
     second.service.getPeriods.mockResolvedValue(periods);
-    second.service.listMemories.mockRejectedValueOnce(new ApiException('Error interno del servidor', 500));
+    second.service.listMemories.mockRejectedValueOnce(
+      new ApiException('Error interno del servidor', 500),
+    );
     await second.cubit.loadInitial();
     expect(second.cubit.state).toEqual(new MemoriesError('Error interno del servidor'));
     second.service.listMemories.mockResolvedValue(listing());
@@ -116,7 +143,10 @@ describe('MemoriesCubit', () => {
     service.listMemories.mockResolvedValue(found);
     await cubit.search('playa');
     expect(service.listMemories.mock.calls).toEqual([[50, { filter: 'playa' }]]);
-    expect(states).toEqual([new MemoriesLoading(), new MemoriesLoaded(found.data, [], undefined, 'playa', 1)]);
+    expect(states).toEqual([
+      new MemoriesLoading(),
+      new MemoriesLoaded(found.data, [], undefined, 'playa', 1),
+    ]);
   });
 
   it('answers an empty search without a request, and a second one changes nothing', async () => {
@@ -129,9 +159,15 @@ describe('MemoriesCubit', () => {
 
   it('compares loaded states by the identity of their memories', () => {
     const one = memory(1);
-    expect(new MemoriesLoaded([one], [], new Date(2024, 4, 1)).equals(new MemoriesLoaded([one], [], new Date(2024, 4, 1)))).toBe(true);
+    expect(
+      new MemoriesLoaded([one], [], new Date(2024, 4, 1)).equals(
+        new MemoriesLoaded([one], [], new Date(2024, 4, 1)),
+      ),
+    ).toBe(true);
     expect(new MemoriesLoaded([one], []).equals(new MemoriesLoaded([memory(1)], []))).toBe(false);
-    expect(new MemoriesLoaded([], [], undefined, '').equals(new MemoriesLoaded([], []))).toBe(false);
+    expect(new MemoriesLoaded([], [], undefined, '').equals(new MemoriesLoaded([], []))).toBe(
+      false,
+    );
   });
 
   describe('overlapping requests', () => {
@@ -149,7 +185,10 @@ describe('MemoriesCubit', () => {
       april.resolve(listing(memory(4, '2024-04-01')));
       await first;
 
-      expect(states).toEqual([new MemoriesLoading(), new MemoriesLoaded(mayResult.data, [], new Date(2024, 4, 1))]);
+      expect(states).toEqual([
+        new MemoriesLoading(),
+        new MemoriesLoaded(mayResult.data, [], new Date(2024, 4, 1)),
+      ]);
     });
 
     it('drops an older failure and an older search', async () => {
@@ -157,7 +196,10 @@ describe('MemoriesCubit', () => {
       const old = deferred<MemoryListResponseModel>();
       const older = deferred<MemoryListResponseModel>();
       const latest = listing(memory(9));
-      service.listMemories.mockReturnValueOnce(older.promise).mockReturnValueOnce(old.promise).mockResolvedValueOnce(latest);
+      service.listMemories
+        .mockReturnValueOnce(older.promise)
+        .mockReturnValueOnce(old.promise)
+        .mockResolvedValueOnce(latest);
 
       const a = cubit.search('pla');
       const b = cubit.search('play');
@@ -205,7 +247,9 @@ describe('MemoriesCubit', () => {
   describe('paging', () => {
     it('loads every page of a full month, drawing the first at once', async () => {
       const { service, cubit, states } = setUp();
-      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => pageOf(page, size, 250));
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) =>
+        pageOf(page, size, 250),
+      );
       await cubit.loadMonth(new Date(2024, 4, 1));
       expect(service.listMemories.mock.calls).toEqual([
         [100, { year: 2024, month: 5 }],
@@ -220,7 +264,9 @@ describe('MemoriesCubit', () => {
       const { service, cubit } = setUp();
       const second = deferred<MemoryListResponseModel>();
       service.listMemories.mockImplementation((size, { page = 1, month } = {}) =>
-        month === 5 && page === 2 ? second.promise : Promise.resolve(pageOf(page, size, month === 5 ? 150 : 3)),
+        month === 5 && page === 2
+          ? second.promise
+          : Promise.resolve(pageOf(page, size, month === 5 ? 150 : 3)),
       );
       const may = cubit.loadMonth(new Date(2024, 4, 1));
       await new Promise((resolve) => setTimeout(resolve, 0)); // its first page is drawn, the second asked
@@ -241,13 +287,17 @@ describe('MemoriesCubit', () => {
 
     it('searches one page of 50, counts every match, and loads the next pages one at a time as asked', async () => {
       const { service, cubit } = setUp();
-      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => pageOf(page, size, 120));
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) =>
+        pageOf(page, size, 120),
+      );
       await cubit.search('playa');
       expect(cubit.state).toMatchObject({ totalItems: 120, nextPage: 2 });
       expect(ids(cubit.state)).toHaveLength(50);
 
       await Promise.all([cubit.loadMoreResults(), cubit.loadMoreResults()]);
-      expect(service.listMemories.mock.calls.slice(1)).toEqual([[50, { filter: 'playa', page: 2 }]]);
+      expect(service.listMemories.mock.calls.slice(1)).toEqual([
+        [50, { filter: 'playa', page: 2 }],
+      ]);
       await cubit.loadMoreResults();
       expect(ids(cubit.state)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
       expect(cubit.state).toMatchObject({ totalItems: 120, nextPage: undefined });
@@ -259,7 +309,9 @@ describe('MemoriesCubit', () => {
       const { service, cubit } = setUp();
       const late = deferred<MemoryListResponseModel>();
       service.listMemories.mockImplementation((size, { page = 1, filter } = {}) =>
-        filter === 'playa' && page === 2 ? late.promise : Promise.resolve(pageOf(page, size, filter === 'playa' ? 120 : 2)),
+        filter === 'playa' && page === 2
+          ? late.promise
+          : Promise.resolve(pageOf(page, size, filter === 'playa' ? 120 : 2)),
       );
       await cubit.search('playa');
       const more = cubit.loadMoreResults();

@@ -5,7 +5,13 @@ import type { MemoryListResponseModel } from '../models/memoryListResponseModel'
 import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth, type MemoryPeriodModel } from '../models/memoryPeriodModel';
 import type { MemoriesService } from '../services/memoriesService';
-import { MemoriesError, MemoriesInitial, MemoriesLoaded, MemoriesLoading, type MemoriesState } from './memoriesState';
+import {
+  MemoriesError,
+  MemoriesInitial,
+  MemoriesLoaded,
+  MemoriesLoading,
+  type MemoriesState,
+} from './memoriesState';
 
 export const MONTH_PAGE_SIZE = 100;
 export const SEARCH_PAGE_SIZE = 50;
@@ -77,12 +83,23 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
    */
   async loadMoreResults(): Promise<void> {
     const shown = this.state;
-    if (this.isClosed || this.loadingMore || shown.kind !== 'loaded' || !shown.searchQuery || shown.nextPage === undefined) return;
+    if (
+      this.isClosed ||
+      this.loadingMore ||
+      shown.kind !== 'loaded' ||
+      !shown.searchQuery ||
+      shown.nextPage === undefined
+    )
+      return;
     const request = this.latestRequest;
     this.loadingMore = true;
     try {
-      const result = await this.service.listMemories(SEARCH_PAGE_SIZE, { filter: shown.searchQuery, page: shown.nextPage });
-      if (this.isLatest(request) && this.state === shown) this.emit(this.searchResult(shown.searchQuery, shown.memories, result));
+      const result = await this.service.listMemories(SEARCH_PAGE_SIZE, {
+        filter: shown.searchQuery,
+        page: shown.nextPage,
+      });
+      if (this.isLatest(request) && this.state === shown)
+        this.emit(this.searchResult(shown.searchQuery, shown.memories, result));
     } catch {
       // Kept as shown; the next scroll to the end asks again.
     } finally {
@@ -101,7 +118,11 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
     });
   }
 
-  private searchResult(query: string, before: readonly MemoryModel[], page: MemoryListResponseModel): MemoriesLoaded {
+  private searchResult(
+    query: string,
+    before: readonly MemoryModel[],
+    page: MemoryListResponseModel,
+  ): MemoriesLoaded {
     const { page: number, totalPages, totalItems } = page.pagination;
     const next = number < totalPages && page.data.length > 0 ? number + 1 : undefined;
     return new MemoriesLoaded([...before, ...page.data], [], undefined, query, totalItems, next);

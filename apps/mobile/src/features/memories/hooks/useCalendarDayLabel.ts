@@ -22,5 +22,8 @@ function monthName(month: Date, locale: SupportedLocale): string {
 export function useCalendarDayLabel(): (month: Date, day: number, count: number) => string {
   const texts = useAppLocalizations();
   const locale = useLocale();
-  return useCallback((month, day, count) => texts.calendarDayLabel(day, monthName(month, locale), count), [texts, locale]);
+  return useCallback(
+    (month, day, count) => texts.calendarDayLabel(day, monthName(month, locale), count),
+    [texts, locale],
+  );
 }

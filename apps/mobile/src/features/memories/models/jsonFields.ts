@@ -11,13 +11,15 @@ export function requireInteger(object: JsonObject, key: string): number {
 
 export function requireObject(object: JsonObject, key: string): JsonObject {
   const value = object[key];
-  if (!isJsonObject(value)) throw new TypeError(`Expected "${key}" to be an object but got ${describe(value)}`);
+  if (!isJsonObject(value))
+    throw new TypeError(`Expected "${key}" to be an object but got ${describe(value)}`);
   return value;
 }
 
 export function requireList(object: JsonObject, key: string): unknown[] {
   const value = object[key];
-  if (!Array.isArray(value)) throw new TypeError(`Expected "${key}" to be a list but got ${describe(value)}`);
+  if (!Array.isArray(value))
+    throw new TypeError(`Expected "${key}" to be a list but got ${describe(value)}`);
   return value;
 }
 
@@ -25,14 +27,18 @@ export function requireList(object: JsonObject, key: string): unknown[] {
 export function optionalString(object: JsonObject, key: string): string | undefined {
   const value = object[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text but got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`Expected "${key}" to be a text but got ${describe(value)}`);
   return value;
 }
 
 /** Every element of a list read as a JSON object by `read`. */
 export function readObjects<T>(list: unknown[], key: string, read: (json: JsonObject) => T): T[] {
   return list.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`Expected "${key}"[${index}] to be an object but got ${describe(element)}`);
+    if (!isJsonObject(element))
+      throw new TypeError(
+        `Expected "${key}"[${index}] to be an object but got ${describe(element)}`,
+      );
     return read(element);
   });
 }

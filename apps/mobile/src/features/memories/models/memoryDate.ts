@@ -15,10 +15,20 @@ const ISO_8601 =
 export function parseMemoryDate(text: string): MemoryDate {
   const match = ISO_8601.exec(text.trim());
   if (!match) throw new RangeError(`Invalid date format: "${text}"`);
-  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0));
   const millisecond = match[7] ? Math.floor(Number(`0.${match[7]}`) * 1000) : 0;
   const zone = match[8];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new RangeError(`Invalid date: "${text}"`);
   }
   if (zone === undefined) {
@@ -26,7 +36,9 @@ export function parseMemoryDate(text: string): MemoryDate {
     local.setFullYear(year);
     return { instant: local, isUtc: false };
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offsetMinutes(zone) * 60_000;
+  const utc =
+    Date.UTC(year, month - 1, day, hour, minute, second, millisecond) -
+    offsetMinutes(zone) * 60_000;
   const instant = new Date(utc);
   return { instant, isUtc: true };
 }
@@ -45,7 +57,11 @@ function daysInMonth(year: number, month: number): number {
 /** The calendar fields of the date as they stand (UTC or local, as read). */
 export function calendarFields({ instant, isUtc }: MemoryDate) {
   return isUtc
-    ? { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() }
+    ? {
+        year: instant.getUTCFullYear(),
+        month: instant.getUTCMonth() + 1,
+        day: instant.getUTCDate(),
+      }
     : { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
 }
 

@@ -19,6 +19,9 @@ export class MemoryListResponseModel {
   }
 
   toJson(): JsonObject {
-    return { data: this.data.map((memory) => memory.toJson()), pagination: this.pagination.toJson() };
+    return {
+      data: this.data.map((memory) => memory.toJson()),
+      pagination: this.pagination.toJson(),
+    };
   }
 }

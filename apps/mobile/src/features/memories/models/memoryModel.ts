@@ -1,7 +1,13 @@
 import { requireString, type JsonObject } from '@/core/http/contract';
 
 import { optionalString, requireInteger } from './jsonFields';
-import { calendarFields, formatMemoryDate, parseMemoryDate, wallClock, type MemoryDate } from './memoryDate';
+import {
+  calendarFields,
+  formatMemoryDate,
+  parseMemoryDate,
+  wallClock,
+  type MemoryDate,
+} from './memoryDate';
 
 /** The resized copies of one photo a backend may send beside it: about 256, 1024 and 2048 px on the long side. */
 export type PhotoVariant = 'small' | 'medium' | 'large';

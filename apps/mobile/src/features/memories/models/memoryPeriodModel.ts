@@ -30,7 +30,11 @@ export class MemoryPeriodModel {
   }
 
   static fromJson(json: JsonObject): MemoryPeriodModel {
-    return new MemoryPeriodModel(requireInteger(json, 'year'), requireInteger(json, 'month'), requireInteger(json, 'count'));
+    return new MemoryPeriodModel(
+      requireInteger(json, 'year'),
+      requireInteger(json, 'month'),
+      requireInteger(json, 'count'),
+    );
   }
 
   toJson(): JsonObject {

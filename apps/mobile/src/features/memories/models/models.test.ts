@@ -39,16 +39,26 @@ describe('MemoryModel.fromJson', () => {
   });
 
   it('reads a date alone as local midnight and an offset as its UTC instant', () => {
-    expect(MemoryModel.fromJson(memoryJson({ date: '2024-05-03' })).date.instant).toEqual(new Date(2024, 4, 3));
-    expect(MemoryModel.fromJson(memoryJson({ date: '2024-05-03T23:30:00-02:00' })).date.instant.toISOString()).toBe(
-      '2024-05-04T01:30:00.000Z',
+    expect(MemoryModel.fromJson(memoryJson({ date: '2024-05-03' })).date.instant).toEqual(
+      new Date(2024, 4, 3),
     );
+    expect(
+      MemoryModel.fromJson(
+        memoryJson({ date: '2024-05-03T23:30:00-02:00' }),
+      ).date.instant.toISOString(),
+    ).toBe('2024-05-04T01:30:00.000Z');
   });
 
   it('formats a UTC memory by its UTC fields', () => {
     const memory = MemoryModel.fromJson(memoryJson({ date: '2024-05-03T23:30:00-02:00' }));
     const shown = memory.displayDate;
-    expect([shown.getFullYear(), shown.getMonth(), shown.getDate(), shown.getHours(), shown.getMinutes()]).toEqual([2024, 4, 4, 1, 30]);
+    expect([
+      shown.getFullYear(),
+      shown.getMonth(),
+      shown.getDate(),
+      shown.getHours(),
+      shown.getMinutes(),
+    ]).toEqual([2024, 4, 4, 1, 30]);
   });
 
   it.each<[string, unknown, string[] | undefined, string | undefined]>([
@@ -78,7 +88,9 @@ describe('MemoryModel.fromJson', () => {
   });
 
   it('keeps the prompt and writes back the keys it reads', () => {
-    const local = MemoryModel.fromJson(memoryJson({ prompt: 'Usuario: hola', date: '2024-05-03T10:15:00' }));
+    const local = MemoryModel.fromJson(
+      memoryJson({ prompt: 'Usuario: hola', date: '2024-05-03T10:15:00' }),
+    );
     expect(local.prompt).toBe('Usuario: hola');
     expect(local.toJson()).toEqual({
       id: 7,
@@ -88,8 +100,14 @@ describe('MemoryModel.fromJson', () => {
       image: ['https://example.com/a.jpg'],
       prompt: 'Usuario: hola',
     });
-    const utc = MemoryModel.fromJson(memoryJson({ date: '2024-05-03T23:30:00-02:00', image: null }));
-    expect(utc.toJson()).toMatchObject({ date: '2024-05-04T01:30:00.000Z', image: null, prompt: null });
+    const utc = MemoryModel.fromJson(
+      memoryJson({ date: '2024-05-03T23:30:00-02:00', image: null }),
+    );
+    expect(utc.toJson()).toMatchObject({
+      date: '2024-05-04T01:30:00.000Z',
+      image: null,
+      prompt: null,
+    });
     expect(MemoryModel.fromJson(utc.toJson())).toMatchObject({ year: 2024, month: 5, day: 4 });
   });
 });
@@ -104,17 +122,30 @@ describe('MemoryPeriodModel, PaginationModel', () => {
   });
 
   it('reads and writes pagination, all four members required', () => {
-    expect(PaginationModel.fromJson({ ...pagination, total_items: 3.0 }).toJson()).toEqual({ ...pagination, total_items: 3 });
-    expect(() => PaginationModel.fromJson({ page: 1, page_size: 100, total_items: 1 })).toThrow(TypeError);
+    expect(PaginationModel.fromJson({ ...pagination, total_items: 3.0 }).toJson()).toEqual({
+      ...pagination,
+      total_items: 3,
+    });
+    expect(() => PaginationModel.fromJson({ page: 1, page_size: 100, total_items: 1 })).toThrow(
+      TypeError,
+    );
   });
 });
 
 describe('MemoryListResponseModel.fromJson', () => {
   it('reads the memories in order and an empty list as empty', () => {
-    const list = MemoryListResponseModel.fromJson({ data: [memoryJson({ id: 2 }), memoryJson({ id: 1 })], pagination });
+    const list = MemoryListResponseModel.fromJson({
+      data: [memoryJson({ id: 2 }), memoryJson({ id: 1 })],
+      pagination,
+    });
     expect(list.data.map((memory) => memory.id)).toEqual([2, 1]);
     expect(MemoryListResponseModel.fromJson({ data: [], pagination }).data).toEqual([]);
-    expect(list.toJson()).toEqual({ data: [memoryJson({ id: 2 }), memoryJson({ id: 1 })].map((m) => MemoryModel.fromJson(m).toJson()), pagination });
+    expect(list.toJson()).toEqual({
+      data: [memoryJson({ id: 2 }), memoryJson({ id: 1 })].map((m) =>
+        MemoryModel.fromJson(m).toJson(),
+      ),
+      pagination,
+    });
   });
 
   it.each<[string, Record<string, unknown>]>([

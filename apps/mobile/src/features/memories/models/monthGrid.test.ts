@@ -1,6 +1,7 @@
 import { monthGrid } from './monthGrid';
 
-const days = (cells: { day: number; inMonth: boolean }[]) => cells.map((c) => (c.inMonth ? c.day : `(${c.day})`));
+const days = (cells: { day: number; inMonth: boolean }[]) =>
+  cells.map((c) => (c.inMonth ? c.day : `(${c.day})`));
 
 describe('monthGrid', () => {
   it('fits February 2021 (28 days from a Monday) in 4 rows without outside days', () => {

@@ -20,6 +20,11 @@ export class PaginationModel {
   }
 
   toJson(): JsonObject {
-    return { page: this.page, page_size: this.pageSize, total_items: this.totalItems, total_pages: this.totalPages };
+    return {
+      page: this.page,
+      page_size: this.pageSize,
+      total_items: this.totalItems,
+      total_pages: this.totalPages,
+    };
   }
 }

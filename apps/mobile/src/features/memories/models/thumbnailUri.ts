@@ -37,7 +37,9 @@ const SIGNATURES: readonly [string, (head: string) => boolean][] = [
 export function thumbnailUri(imageSource: string | undefined): string | null {
   if (!imageSource) return null;
   if (imageSource.startsWith('http')) return imageSource;
-  const payload = imageSource.startsWith('data:') ? imageSource.slice(imageSource.indexOf(',') + 1) : imageSource;
+  const payload = imageSource.startsWith('data:')
+    ? imageSource.slice(imageSource.indexOf(',') + 1)
+    : imageSource;
   if (!isBase64(payload)) return null;
   let head: string;
   try {

@@ -27,7 +27,16 @@ import { Text } from '@/shared/components/primitives/Text';
 
 import { MemoryThumbnail } from '../components/MemoryThumbnail';
 import { OverlayIconButton } from '../components/OverlayIconButton';
-import { beyondPreview, clampZoom, doubleTapTarget, FITTED, fittedSize, zoomAbout, type Size, type Zoom } from './zoomMath';
+import {
+  beyondPreview,
+  clampZoom,
+  doubleTapTarget,
+  FITTED,
+  fittedSize,
+  zoomAbout,
+  type Size,
+  type Zoom,
+} from './zoomMath';
 
 const ANIMATION = { duration: 250, easing: Easing.out(Easing.cubic) };
 // The web has no native animation driver; there Animated runs the same curve in JavaScript.
@@ -57,7 +66,8 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
   // A list's offset cannot be animated natively, so goTo steps it each frame for exactly 250 ms.
   useEffect(() => {
     const id = pageX.addListener(({ value }) => {
-      if (moving.current) pageController.current?.scrollToOffset({ offset: value, animated: false });
+      if (moving.current)
+        pageController.current?.scrollToOffset({ offset: value, animated: false });
     });
     return () => {
       pageX.stopAnimation();
@@ -74,9 +84,11 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
     pageX.stopAnimation();
     pageX.setValue(scrollX.current);
     moving.current = true;
-    Animated.timing(pageX, { toValue: page * width, ...ANIMATION, useNativeDriver: false }).start(() => {
-      moving.current = false;
-    });
+    Animated.timing(pageX, { toValue: page * width, ...ANIMATION, useNativeDriver: false }).start(
+      () => {
+        moving.current = false;
+      },
+    );
   };
 
   // The page shown is the one covering most of the screen, during a swipe or a move.
@@ -106,7 +118,14 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
 
   const several = images.length > 1;
   return (
-    <Modal visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose} aria-label={texts.memoryPhotos}>
+    <Modal
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      aria-label={texts.memoryPhotos}
+    >
       <GestureHandlerRootView style={styles.screen} testID="gallery-viewer">
         <FlatList
           // A new width (rotation) starts the list again on the page shown.
@@ -138,7 +157,11 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
         />
         {several && (
           <>
-            <Text style={[styles.counter, { top: top + 16 }]} testID="gallery-counter" accessibilityLiveRegion="polite">
+            <Text
+              style={[styles.counter, { top: top + 16 }]}
+              testID="gallery-counter"
+              accessibilityLiveRegion="polite"
+            >
               {`${currentIndex + 1}${texts.photoCounterSeparator}${images.length}`}
             </Text>
             <View style={[styles.arrow, styles.previous]} pointerEvents="box-none">
@@ -212,8 +235,13 @@ class PageZoom {
 
   animateTo(next: Zoom) {
     this.zoom = next;
-    const move = (value: Animated.Value, toValue: number) => Animated.timing(value, { toValue, ...ANIMATION, useNativeDriver: NATIVE_DRIVER });
-    Animated.parallel([move(this.scale, next.scale), move(this.x, next.x), move(this.y, next.y)]).start();
+    const move = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, ...ANIMATION, useNativeDriver: NATIVE_DRIVER });
+    Animated.parallel([
+      move(this.scale, next.scale),
+      move(this.x, next.x),
+      move(this.y, next.y),
+    ]).start();
   }
 }
 
@@ -221,7 +249,15 @@ class PageZoom {
  * One photo with pinch, pan (once zoomed) and double tap. Gestures set the values as they move;
  * the settling moves run on the native driver. At the fitted size a one-finger drag pages instead.
  */
-function ZoomablePage({ imageSource, previewSource, width, height, active, zoomed, onZoomChange }: ZoomablePageProps) {
+function ZoomablePage({
+  imageSource,
+  previewSource,
+  width,
+  height,
+  active,
+  zoomed,
+  onZoomChange,
+}: ZoomablePageProps) {
   const [previewSize, setPreviewSize] = useState<Size | undefined>(undefined);
   const [showOriginal, setShowOriginal] = useState(false);
   const page = useMemo(() => ({ width, height }), [width, height]);
@@ -236,7 +272,11 @@ function ZoomablePage({ imageSource, previewSource, width, height, active, zoome
     const settled = (next: Zoom) => {
       onZoomChange(next.scale > 1.01);
       // Past the copy's own pixels, the photo as sent is drawn over it.
-      if (previewSource !== imageSource && beyondPreview(next.scale, state.content, PixelRatio.get(), state.preview)) setShowOriginal(true);
+      if (
+        previewSource !== imageSource &&
+        beyondPreview(next.scale, state.content, PixelRatio.get(), state.preview)
+      )
+        setShowOriginal(true);
     };
     const animateTo = (next: Zoom) => {
       state.animateTo(next);
@@ -252,7 +292,19 @@ function ZoomablePage({ imageSource, previewSource, width, height, active, zoome
         onZoomChange(true);
       })
       .onUpdate((event) =>
-        state.set(clampZoom(zoomAbout(state.start, state.start.scale * event.scale, event.focalX, event.focalY, page), page, state.content)),
+        state.set(
+          clampZoom(
+            zoomAbout(
+              state.start,
+              state.start.scale * event.scale,
+              event.focalX,
+              event.focalY,
+              page,
+            ),
+            page,
+            state.content,
+          ),
+        ),
       )
       .onEnd(settle);
     const pan = Gesture.Pan()
@@ -262,7 +314,17 @@ function ZoomablePage({ imageSource, previewSource, width, height, active, zoome
       .onStart(() => state.begin())
       .onUpdate((event) => {
         const { start } = state;
-        state.set(clampZoom({ scale: start.scale, x: start.x + event.translationX, y: start.y + event.translationY }, page, state.content));
+        state.set(
+          clampZoom(
+            {
+              scale: start.scale,
+              x: start.x + event.translationX,
+              y: start.y + event.translationY,
+            },
+            page,
+            state.content,
+          ),
+        );
       })
       .onEnd(settle);
     const doubleTap = Gesture.Tap()
@@ -295,7 +357,13 @@ function ZoomablePage({ imageSource, previewSource, width, height, active, zoome
           />
           {showOriginal && (
             <View style={StyleSheet.absoluteFill}>
-              <MemoryThumbnail imageSource={imageSource} width={width} height={height} fit="contain" testID="gallery-original" />
+              <MemoryThumbnail
+                imageSource={imageSource}
+                width={width}
+                height={height}
+                fit="contain"
+                testID="gallery-original"
+              />
             </View>
           )}
         </Animated.View>
@@ -335,11 +403,23 @@ const ARROW_SIZE = 44;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   page: { overflow: 'hidden' },
-  counter: { position: 'absolute', alignSelf: 'center', ...font('Inter', 500), fontSize: 14, color: AppColors.white },
+  counter: {
+    position: 'absolute',
+    alignSelf: 'center',
+    ...font('Inter', 500),
+    fontSize: 14,
+    color: AppColors.white,
+  },
   arrow: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   previous: { left: 12 },
   next: { right: 12 },
-  navArrow: { width: ARROW_SIZE, height: ARROW_SIZE, borderRadius: ARROW_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  navArrow: {
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+    borderRadius: ARROW_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   navEnabled: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   navDisabled: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
   iconDisabled: { opacity: 0.3 },

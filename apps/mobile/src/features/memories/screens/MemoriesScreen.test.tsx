@@ -1,5 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { AccessibilityInfo, FlatList, Text } from 'react-native';
 
@@ -11,7 +19,13 @@ import { deferred } from '@/testing/deferred';
 
 import { MemoriesCubitProvider } from '../cubit/MemoriesCubitProvider';
 import type { MemoryListResponseModel } from '../models/memoryListResponseModel';
-import { answerByMonth, fakeMemoriesService, listing, memory, period } from '../testing/memoriesFixtures';
+import {
+  answerByMonth,
+  fakeMemoriesService,
+  listing,
+  memory,
+  period,
+} from '../testing/memoriesFixtures';
 import { MemoriesScreen } from './MemoriesScreen';
 
 beforeAll(() => loadDateFormatting());
@@ -50,7 +64,8 @@ function withTwoMonths() {
 }
 
 const monthLabel = () => screen.getByTestId('memories-month-label');
-const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const disabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('MemoriesScreen', () => {
   it('opens on the oldest month with memories, as a calendar', async () => {
@@ -95,13 +110,20 @@ describe('MemoriesScreen', () => {
   });
 
   it('gives the focus back to the control used once the month is shown, and says the month an arrow reached', async () => {
-    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => undefined);
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
     // Both are mocks shared by every test of the file.
     focus.mockClear();
     announce.mockClear();
     // In Jest a view's ref is its mocked component, which keeps its props.
-    const focused = () => focus.mock.calls.map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID);
+    const focused = () =>
+      focus.mock.calls.map(
+        ([target]) => (target as unknown as { props: { testID?: string } }).props.testID,
+      );
     const service = fakeMemoriesService();
     service.getPeriods.mockResolvedValue([period(2023, 11), period(2024, 2), period(2024, 5)]);
     answerByMonth(service, [nov20, feb10, memory(5, '2024-05-03')]);
@@ -145,7 +167,9 @@ describe('MemoriesScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Listado' }));
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalledTimes(2));
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('memories_list_view', 'true');
-    expect(screen.getByRole('tab', { name: 'Listado' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Listado' }).props.accessibilityState.selected).toBe(
+      true,
+    );
 
     screen.unmount();
     start(withTwoMonths());
@@ -232,7 +256,10 @@ describe('MemoriesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     const today = new Date();
     await waitFor(() =>
-      expect(service.listMemories).toHaveBeenCalledWith(100, { year: today.getFullYear(), month: today.getMonth() + 1 }),
+      expect(service.listMemories).toHaveBeenCalledWith(100, {
+        year: today.getFullYear(),
+        month: today.getMonth() + 1,
+      }),
     );
     expect(await screen.findByTestId('memories-empty')).toBeTruthy();
   });

@@ -1,6 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
@@ -8,7 +16,11 @@ import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
 import { assertNever } from '@/core/state/assertNever';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
-import { MonthPickerDialogHost, showMonthPickerDialog, type MonthPickerDialogHandle } from '@/shared/components/MonthPickerDialog';
+import {
+  MonthPickerDialogHost,
+  showMonthPickerDialog,
+  type MonthPickerDialogHandle,
+} from '@/shared/components/MonthPickerDialog';
 
 import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
 import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
@@ -40,7 +52,10 @@ export function MemoriesScreen() {
   const [isListView, setIsListView] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [refocus, setRefocus] = useState<MonthControl | null>(null);
-  const [dayMemories, setDayMemories] = useState<{ day: number; memories: readonly MemoryModel[] } | null>(null);
+  const [dayMemories, setDayMemories] = useState<{
+    day: number;
+    memories: readonly MemoryModel[];
+  } | null>(null);
   const dayLabel = useCalendarDayLabel();
   const picker = useRef<MonthPickerDialogHandle>(null);
   const mounted = useRef(true);
@@ -51,7 +66,11 @@ export function MemoriesScreen() {
 
   // The first load picks the month to show (the oldest with memories).
   useCubitListener(cubit, (next) => {
-    if (next instanceof MemoriesLoaded && next.currentMonth && next.currentMonth.getTime() !== currentMonth.getTime()) {
+    if (
+      next instanceof MemoriesLoaded &&
+      next.currentMonth &&
+      next.currentMonth.getTime() !== currentMonth.getTime()
+    ) {
       setCurrentMonth(next.currentMonth);
     }
   });
@@ -99,7 +118,10 @@ export function MemoriesScreen() {
     if (chosen && mounted.current) showMonth(chosen, 'label');
   };
 
-  const openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
+  const openDetail = useCallback(
+    (memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)),
+    [router],
+  );
 
   const onCalendarDayTap = useCallback(
     (day: number, memories: readonly MemoryModel[]) => {
@@ -116,22 +138,40 @@ export function MemoriesScreen() {
   };
 
   const loadedMemories = state instanceof MemoriesLoaded ? state.memories : EMPTY;
-  const visible = useMemo(() => memoriesOfMonth(loadedMemories, currentMonth), [loadedMemories, currentMonth]);
+  const visible = useMemo(
+    () => memoriesOfMonth(loadedMemories, currentMonth),
+    [loadedMemories, currentMonth],
+  );
   const byDay = useMemo(() => groupByDay(visible), [visible]);
-  const renderRow = useCallback(({ item }: { item: MemoryModel }) => <MemoryListItem.Memory memory={item} onOpen={openDetail} />, [openDetail]);
+  const renderRow = useCallback(
+    ({ item }: { item: MemoryModel }) => (
+      <MemoryListItem.Memory memory={item} onOpen={openDetail} />
+    ),
+    [openDetail],
+  );
   // At Normal text size every row has the same height: the list places rows without measuring each.
   const rowLayout = useTextReflows() ? undefined : fixedRowLayout;
 
   let body: ReactNode;
   switch (state.kind) {
     case 'error':
-      body = <MemoriesErrorView message={state.message} onRetry={() => void cubit.loadMonth(currentMonth)} />;
+      body = (
+        <MemoriesErrorView
+          message={state.message}
+          onRetry={() => void cubit.loadMonth(currentMonth)}
+        />
+      );
       break;
     case 'initial':
     case 'loading':
       body = (
         <View style={styles.centred}>
-          <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="memories-loading" />
+          <ActivityIndicator
+            size="large"
+            color={AppColors.brandOrange}
+            accessibilityLabel={texts.memoriesLoading}
+            testID="memories-loading"
+          />
         </View>
       );
       break;
@@ -153,14 +193,23 @@ export function MemoriesScreen() {
             maxToRenderPerBatch={8}
             windowSize={5}
             refreshControl={
-              <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.brandOrange]} tintColor={AppColors.brandOrange} />
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={() => void onRefresh()}
+                colors={[AppColors.brandOrange]}
+                tintColor={AppColors.brandOrange}
+              />
             }
           />
         );
       } else {
         body = (
           <ScrollView>
-            <MemoryCalendar displayedMonth={currentMonth} memoriesByDay={byDay} onDayTap={onCalendarDayTap} />
+            <MemoryCalendar
+              displayedMonth={currentMonth}
+              memoriesByDay={byDay}
+              onDayTap={onCalendarDayTap}
+            />
           </ScrollView>
         );
       }
@@ -194,7 +243,9 @@ export function MemoriesScreen() {
       <View style={styles.body}>{body}</View>
       <DayMemoriesSheet
         memories={dayMemories?.memories ?? null}
-        label={dayMemories ? dayLabel(currentMonth, dayMemories.day, dayMemories.memories.length) : ''}
+        label={
+          dayMemories ? dayLabel(currentMonth, dayMemories.day, dayMemories.memories.length) : ''
+        }
         onClose={() => setDayMemories(null)}
         onOpen={openDetail}
       />

@@ -13,16 +13,27 @@ import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { fakeMemoriesService, memory } from '../testing/memoriesFixtures';
 import { MemoryDetailScreen } from './MemoryDetailScreen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
 
 beforeAll(() => loadDateFormatting());
 beforeEach(() => AsyncStorage.clear());
 
-const photos = ['https://photos.test/1.jpg', 'https://photos.test/2.jpg', 'https://photos.test/3.jpg'];
+const photos = [
+  'https://photos.test/1.jpg',
+  'https://photos.test/2.jpg',
+  'https://photos.test/3.jpg',
+];
 
 function show(id = 42) {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 800 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <LocaleProvider>
         <MemoryDetailScreen id={id} />
       </LocaleProvider>
@@ -34,7 +45,9 @@ describe('MemoryDetailScreen', () => {
   it('shows the date in Spanish, the title, the photos and the text', async () => {
     await AsyncStorage.setItem('userLocale', 'en');
     const service = fakeMemoriesService();
-    service.getById.mockResolvedValue(memory(42, '2024-03-05', { title: 'Playa', text: 'Fuimos todos.', images: photos }));
+    service.getById.mockResolvedValue(
+      memory(42, '2024-03-05', { title: 'Playa', text: 'Fuimos todos.', images: photos }),
+    );
     show();
     expect(screen.getByTestId('memory-detail-loading')).toBeTruthy();
     expect(await screen.findByText('Memory photos')).toBeTruthy();
@@ -95,7 +108,9 @@ describe('MemoryDetailScreen', () => {
       expect(isDisabled('Foto anterior')).toBe(true);
       const list = screen.getByTestId('gallery-viewer').findByProps({ pagingEnabled: true });
       act(() => {
-        list.props.onScroll({ nativeEvent: { contentOffset: { x: Dimensions.get('window').width, y: 0 } } });
+        list.props.onScroll({
+          nativeEvent: { contentOffset: { x: Dimensions.get('window').width, y: 0 } },
+        });
       });
       expect(screen.getByTestId('gallery-counter')).toHaveTextContent('2 / 3');
     });

@@ -21,7 +21,10 @@ import type { MemoryModel } from '../models/memoryModel';
 import { MemoriesService } from '../services/memoriesService';
 import { GalleryViewer } from './LazyGalleryViewer';
 
-type Loaded = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'done'; memory: MemoryModel };
+type Loaded =
+  | { status: 'loading' }
+  | { status: 'failed'; error: unknown }
+  | { status: 'done'; memory: MemoryModel };
 
 /** One memory: cover with date and title, its photos and its text. */
 export function MemoryDetailScreen({ id }: { id: number }) {
@@ -47,7 +50,12 @@ export function MemoryDetailScreen({ id }: { id: number }) {
     case 'loading':
       return (
         <View style={[styles.screen, styles.centred]}>
-          <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.loadingMemory} testID="memory-detail-loading" />
+          <ActivityIndicator
+            size="large"
+            color={AppColors.brandOrange}
+            accessibilityLabel={texts.loadingMemory}
+            testID="memory-detail-loading"
+          />
         </View>
       );
     case 'failed': {
@@ -90,11 +98,22 @@ function DetailError({ error, onRetry }: { error: unknown; onRetry: () => void }
   );
 }
 
-function DetailContent({ memory, onOpenPhoto }: { memory: MemoryModel; onOpenPhoto: (index: number) => void }) {
+function DetailContent({
+  memory,
+  onOpenPhoto,
+}: {
+  memory: MemoryModel;
+  onOpenPhoto: (index: number) => void;
+}) {
   const texts = useAppLocalizations();
   const images = memory.images ?? [];
   return (
-    <ScrollView style={styles.screen} alwaysBounceVertical overScrollMode="always" testID="memory-detail">
+    <ScrollView
+      style={styles.screen}
+      alwaysBounceVertical
+      overScrollMode="always"
+      testID="memory-detail"
+    >
       <DetailHeader memory={memory} />
       <View style={styles.sections}>
         {images.length > 0 && (
@@ -141,7 +160,12 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
       />
       <View style={reflows ? styles.captionReflowing : styles.caption}>
         <Text style={styles.date}>{detailDateLabel(memory)}</Text>
-        <Text style={styles.title} numberOfLines={reflows ? undefined : 2} ellipsizeMode="tail" accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={reflows ? undefined : 2}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+        >
           {memory.title}
         </Text>
       </View>
@@ -158,7 +182,15 @@ function SectionTitle({ text }: { text: string }) {
 }
 
 /** `squares`: the small copies drawn, parallel to `images`, the originals tried when one fails. */
-function PhotoStrip({ images, squares, onOpen }: { images: readonly string[]; squares: readonly string[]; onOpen: (index: number) => void }) {
+function PhotoStrip({
+  images,
+  squares,
+  onOpen,
+}: {
+  images: readonly string[];
+  squares: readonly string[];
+  onOpen: (index: number) => void;
+}) {
   const texts = useAppLocalizations();
   const renderPhoto = useCallback(
     ({ item, index }: { item: string; index: number }) => (
@@ -191,16 +223,31 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   centred: { alignItems: 'center', justifyContent: 'center' },
   errorBox: { padding: 32, gap: 16 },
-  errorText: { ...font('Inter', 400), fontSize: 14, color: AppColors.secondaryText, textAlign: 'center' },
+  errorText: {
+    ...font('Inter', 400),
+    fontSize: 14,
+    color: AppColors.secondaryText,
+    textAlign: 'center',
+  },
   retry: { alignSelf: 'center' },
   header: { width: '100%', height: 300, backgroundColor: '#EEEEEE' },
   caption: { position: 'absolute', left: 20, right: 20, bottom: 20, gap: 4 },
-  headerReflowing: { width: '100%', minHeight: 300, justifyContent: 'flex-end', backgroundColor: '#EEEEEE' },
+  headerReflowing: {
+    width: '100%',
+    minHeight: 300,
+    justifyContent: 'flex-end',
+    backgroundColor: '#EEEEEE',
+  },
   captionReflowing: { paddingHorizontal: 20, paddingBottom: 20, gap: 4 },
   date: { ...font('Inter', 400), fontSize: 13, color: 'rgba(255, 255, 255, 0.8)' },
   title: { ...font('Inter', 700), fontSize: 24, lineHeight: 28.8, color: AppColors.white },
   sections: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40, gap: 12 },
-  sectionTitle: { ...font('Inter', 600), fontSize: 13, letterSpacing: 0.8, color: AppColors.secondaryText },
+  sectionTitle: {
+    ...font('Inter', 600),
+    fontSize: 13,
+    letterSpacing: 0.8,
+    color: AppColors.secondaryText,
+  },
   stripList: { marginHorizontal: -20, height: 80, flexGrow: 0, marginBottom: 12 },
   strip: { paddingHorizontal: 20, gap: 8 },
   photo: { width: 80, height: 80, borderRadius: 12, overflow: 'hidden' },

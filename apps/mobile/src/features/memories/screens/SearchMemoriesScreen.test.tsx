@@ -46,7 +46,9 @@ const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 describe('SearchMemoriesScreen', () => {
   it('focuses the field and searches once, 350 ms after the last keystroke', async () => {
     const { service } = start();
-    service.listMemories.mockResolvedValue(listing([memory(1, '2024-05-03'), memory(2, '2024-04-01')]));
+    service.listMemories.mockResolvedValue(
+      listing([memory(1, '2024-05-03'), memory(2, '2024-04-01')]),
+    );
     expect(screen.getByTestId('search-field').props.autoFocus).toBe(true);
 
     type('p');
@@ -63,7 +65,9 @@ describe('SearchMemoriesScreen', () => {
   });
 
   it('says how many memories were found, or why none could be, while the focus stays in the field', async () => {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
     announce.mockClear();
     const { service } = start();
     service.listMemories.mockResolvedValueOnce(listing([memory(1, '2024-05-03')]));
@@ -107,10 +111,14 @@ describe('SearchMemoriesScreen', () => {
   it('counts every match the backend has, and loads the next page of 50 as the list nears its end', async () => {
     const { service } = start();
     const page = (number: number) => {
-      const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) => memory((number - 1) * 50 + i + 1, '2024-05-03'));
+      const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) =>
+        memory((number - 1) * 50 + i + 1, '2024-05-03'),
+      );
       return new MemoryListResponseModel(rows, new PaginationModel(number, 50, 120, 3));
     };
-    service.listMemories.mockImplementation(async (size, { page: number = 1 } = {}) => page(number));
+    service.listMemories.mockImplementation(async (size, { page: number = 1 } = {}) =>
+      page(number),
+    );
     type('playa');
     await wait(350);
     expect(screen.getByTestId('search-count')).toHaveTextContent('120 RESULTADOS');

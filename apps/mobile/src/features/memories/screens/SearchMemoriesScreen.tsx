@@ -40,7 +40,8 @@ export function SearchMemoriesScreen() {
   useCubitListener(cubit, (next) => {
     switch (next.kind) {
       case 'loaded':
-        if (next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE) announce(`${resultCount(next)}${texts.resultsSuffix}`);
+        if (next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE)
+          announce(`${resultCount(next)}${texts.resultsSuffix}`);
         break;
       case 'error':
         announce(next.message);
@@ -70,8 +71,16 @@ export function SearchMemoriesScreen() {
     }, SEARCH_DEBOUNCE_MS);
   };
 
-  const openDetail = useCallback((memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)), [router]);
-  const renderRow = useCallback(({ item }: { item: MemoryModel }) => <MemoryListItem.Memory memory={item} onOpen={openDetail} />, [openDetail]);
+  const openDetail = useCallback(
+    (memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)),
+    [router],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: MemoryModel }) => (
+      <MemoryListItem.Memory memory={item} onOpen={openDetail} />
+    ),
+    [openDetail],
+  );
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace(Routes.memories));
 
@@ -85,7 +94,12 @@ export function SearchMemoriesScreen() {
       case 'loading':
         results = (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={AppColors.brandOrange} accessibilityLabel={texts.memoriesLoading} testID="search-loading" />
+            <ActivityIndicator
+              size="large"
+              color={AppColors.brandOrange}
+              accessibilityLabel={texts.memoriesLoading}
+              testID="search-loading"
+            />
           </View>
         );
         break;
@@ -113,7 +127,15 @@ export function SearchMemoriesScreen() {
               // Further pages of the results as the end of the list comes near.
               onEndReached={() => void cubit.loadMoreResults()}
               onEndReachedThreshold={0.5}
-              ListFooterComponent={state.nextPage === undefined ? null : <ActivityIndicator color={AppColors.brandOrange} style={styles.more} testID="search-more" />}
+              ListFooterComponent={
+                state.nextPage === undefined ? null : (
+                  <ActivityIndicator
+                    color={AppColors.brandOrange}
+                    style={styles.more}
+                    testID="search-more"
+                  />
+                )
+              }
               testID="search-results"
             />
           </>
@@ -140,7 +162,12 @@ export function SearchMemoriesScreen() {
           style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}
           testID="search-field"
         />
-        <TextButton label={texts.cancel} onPress={leave} labelStyle={[styles.cancel, highContrast && { color: HighContrastColors.navOrangeText }]} testID="search-cancel" />
+        <TextButton
+          label={texts.cancel}
+          onPress={leave}
+          labelStyle={[styles.cancel, highContrast && { color: HighContrastColors.navOrangeText }]}
+          testID="search-cancel"
+        />
       </View>
       <View style={styles.divider} />
       <View style={styles.results}>{results}</View>
@@ -155,7 +182,13 @@ const resultCount = (state: MemoriesLoaded) => state.totalItems ?? state.memorie
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   field: {
     flex: 1,
     minHeight: 44,
@@ -174,5 +207,12 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   more: { paddingVertical: 16 },
-  count: { ...font('Inter', 600), fontSize: 12, letterSpacing: 1.5, color: AppColors.secondaryText, paddingHorizontal: 20, paddingVertical: 12 },
+  count: {
+    ...font('Inter', 600),
+    fontSize: 12,
+    letterSpacing: 1.5,
+    color: AppColors.secondaryText,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
 });

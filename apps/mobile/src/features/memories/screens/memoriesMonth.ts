@@ -29,7 +29,11 @@ export function adjacentPeriod(
   for (const period of periods) {
     const isCandidate = direction === 'previous' ? period.key < current : period.key > current;
     if (!isCandidate) continue;
-    if (!nearest || (direction === 'previous' ? period.key > nearest.key : period.key < nearest.key)) nearest = period;
+    if (
+      !nearest ||
+      (direction === 'previous' ? period.key > nearest.key : period.key < nearest.key)
+    )
+      nearest = period;
   }
   return nearest;
 }

@@ -1,4 +1,11 @@
-import { beyondPreview, clampZoom, doubleTapTarget, FITTED, fittedSize, zoomAbout } from './zoomMath';
+import {
+  beyondPreview,
+  clampZoom,
+  doubleTapTarget,
+  FITTED,
+  fittedSize,
+  zoomAbout,
+} from './zoomMath';
 
 const page = { width: 400, height: 800 };
 
@@ -35,9 +42,14 @@ describe('gallery zoom geometry', () => {
     [1, false],
     [1.7, false],
     [1.8, true],
-  ])('at %p× on a 3× screen a 2048 px copy shown 400 px wide is outgrown: %p', (scale, expected) => {
-    expect(beyondPreview(scale, { width: 400, height: 300 }, 3, { width: 2048, height: 1536 })).toBe(expected);
-  });
+  ])(
+    'at %p× on a 3× screen a 2048 px copy shown 400 px wide is outgrown: %p',
+    (scale, expected) => {
+      expect(
+        beyondPreview(scale, { width: 400, height: 300 }, 3, { width: 2048, height: 1536 }),
+      ).toBe(expected);
+    },
+  );
 
   it('without a known copy there is nothing sharper to load', () => {
     expect(beyondPreview(4, { width: 400, height: 300 }, 3, undefined)).toBe(false);

@@ -25,14 +25,24 @@ export function clampZoom(zoom: Zoom, page: Size, content: Size): Zoom {
   const maxX = Math.max(0, (content.width * scale - page.width) / 2);
   const maxY = Math.max(0, (content.height * scale - page.height) / 2);
   // `|| 0` folds -0 into 0.
-  return { scale, x: Math.min(maxX, Math.max(-maxX, zoom.x)) || 0, y: Math.min(maxY, Math.max(-maxY, zoom.y)) || 0 };
+  return {
+    scale,
+    x: Math.min(maxX, Math.max(-maxX, zoom.x)) || 0,
+    y: Math.min(maxY, Math.max(-maxY, zoom.y)) || 0,
+  };
 }
 
 /**
  * Scales `start` to `scale` about a focal point given from the page's top-left corner, so the spot
  * under the fingers stays under them.
  */
-export function zoomAbout(start: Zoom, scale: number, focalX: number, focalY: number, page: Size): Zoom {
+export function zoomAbout(
+  start: Zoom,
+  scale: number,
+  focalX: number,
+  focalY: number,
+  page: Size,
+): Zoom {
   const next = clampScale(scale);
   const fx = focalX - page.width / 2;
   const fy = focalY - page.height / 2;
@@ -41,7 +51,13 @@ export function zoomAbout(start: Zoom, scale: number, focalX: number, focalY: nu
 }
 
 /** The zoom a double tap goes to: back to the fitted size when zoomed, otherwise in about the tap. */
-export function doubleTapTarget(current: Zoom, tapX: number, tapY: number, page: Size, content: Size): Zoom {
+export function doubleTapTarget(
+  current: Zoom,
+  tapX: number,
+  tapY: number,
+  page: Size,
+  content: Size,
+): Zoom {
   if (current.scale > MIN_SCALE + 0.01) return FITTED;
   return clampZoom(zoomAbout(current, DOUBLE_TAP_SCALE, tapX, tapY, page), page, content);
 }
@@ -50,7 +66,15 @@ export function doubleTapTarget(current: Zoom, tapX: number, tapY: number, page:
  * Whether the drawn picture is now larger, in device pixels, than the resized copy shown: then the
  * original is worth loading.
  */
-export function beyondPreview(scale: number, content: Size, pixelRatio: number, preview: Size | undefined): boolean {
+export function beyondPreview(
+  scale: number,
+  content: Size,
+  pixelRatio: number,
+  preview: Size | undefined,
+): boolean {
   if (!preview) return false;
-  return content.width * scale * pixelRatio > preview.width * 1.05 || content.height * scale * pixelRatio > preview.height * 1.05;
+  return (
+    content.width * scale * pixelRatio > preview.width * 1.05 ||
+    content.height * scale * pixelRatio > preview.height * 1.05
+  );
 }

@@ -9,8 +9,17 @@ import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
 import { MemoriesService, type ListMemoriesOptions } from './memoriesService';
 
-const memory = { id: 42, title: 'Playa', memory: 'Fuimos.', date: '2024-05-03T00:00:00', image: ['http://x/1.jpg'] };
-const listing = { data: [memory], pagination: { page: 1, page_size: 100, total_items: 1, total_pages: 1 } };
+const memory = {
+  id: 42,
+  title: 'Playa',
+  memory: 'Fuimos.',
+  date: '2024-05-03T00:00:00',
+  image: ['http://x/1.jpg'],
+};
+const listing = {
+  data: [memory],
+  pagination: { page: 1, page_size: 100, total_items: 1, total_pages: 1 },
+};
 
 async function serviceAnswering(reply: Reply) {
   const server = await startTestServer(() => reply);
@@ -27,11 +36,21 @@ describe('MemoriesService over a real server', () => {
   });
 
   it.each<[string, number, ListMemoriesOptions, string]>([
-    ['a month', 100, { year: 2024, month: 5 }, '/memories?page=1&page_size=100&sort=desc&year=2024&month=5'],
+    [
+      'a month',
+      100,
+      { year: 2024, month: 5 },
+      '/memories?page=1&page_size=100&sort=desc&year=2024&month=5',
+    ],
     ['a search', 50, { filter: 'playa' }, '/memories?page=1&page_size=50&sort=desc&filter=playa'],
     ['an empty filter', 50, { filter: '' }, '/memories?page=1&page_size=50&sort=desc'],
     ['nothing', 20, {}, '/memories?page=1&page_size=20&sort=desc'],
-    ['everything', 10, { filter: 'mar y sol', month: 12, year: 2021 }, '/memories?page=1&page_size=10&sort=desc&year=2021&month=12&filter=mar+y+sol'],
+    [
+      'everything',
+      10,
+      { filter: 'mar y sol', month: 12, year: 2021 },
+      '/memories?page=1&page_size=10&sort=desc&year=2021&month=12&filter=mar+y+sol',
+    ],
   ])('lists %s with the parameters in order', async (title, pageSize, options, url) => {
     const { server, service } = await serviceAnswering({ status: 200, body: listing });
     close = server.close;
@@ -44,7 +63,12 @@ describe('MemoriesService over a real server', () => {
   it('reads the periods in the backend order', async () => {
     const { server, service } = await serviceAnswering({
       status: 200,
-      body: { periods: [{ year: 2024, month: 2, count: 1 }, { year: 2023, month: 11, count: 3 }] },
+      body: {
+        periods: [
+          { year: 2024, month: 2, count: 1 },
+          { year: 2023, month: 11, count: 3 },
+        ],
+      },
     });
     close = server.close;
     const periods = await service.getPeriods();
@@ -61,8 +85,18 @@ describe('MemoriesService over a real server', () => {
   });
 
   it.each<[string, (service: MemoriesService) => Promise<unknown>, Reply, jest.Constructable]>([
-    ['a refused listing', (s) => s.listMemories(100, { year: 2024, month: 5 }), { status: 404 }, ApiException],
-    ['a listing with an unreadable memory', (s) => s.listMemories(100), { status: 200, body: { ...listing, data: [{ ...memory, date: 'x' }] } }, RangeError],
+    [
+      'a refused listing',
+      (s) => s.listMemories(100, { year: 2024, month: 5 }),
+      { status: 404 },
+      ApiException,
+    ],
+    [
+      'a listing with an unreadable memory',
+      (s) => s.listMemories(100),
+      { status: 200, body: { ...listing, data: [{ ...memory, date: 'x' }] } },
+      RangeError,
+    ],
     ['periods without "periods"', (s) => s.getPeriods(), { status: 200, body: {} }, TypeError],
     ['a memory that is not an object', (s) => s.getById(1), { status: 200, body: [] }, TypeError],
   ])('passes on the failure of %s', async (title, call, reply, errorClass) => {

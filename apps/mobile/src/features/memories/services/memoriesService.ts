@@ -13,7 +13,10 @@ export class MemoriesService {
   constructor(private readonly apiClient: ApiClient) {}
 
   /** One page (the first unless told), newest first; the filter is sent only when it has text. */
-  async listMemories(pageSize: number, { filter, month, year, page = 1 }: ListMemoriesOptions = {}): Promise<MemoryListResponseModel> {
+  async listMemories(
+    pageSize: number,
+    { filter, month, year, page = 1 }: ListMemoriesOptions = {},
+  ): Promise<MemoryListResponseModel> {
     const query: QueryParameters = { page, page_size: pageSize, sort: 'desc' };
     if (year !== undefined) query.year = year;
     if (month !== undefined) query.month = month;

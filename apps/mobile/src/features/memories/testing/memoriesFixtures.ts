@@ -26,7 +26,11 @@ export function memory(
 export const variantsOf = (images: string[], sig = 'a') =>
   images.map((image) => {
     const base = image.replace(/\?.*$/, '');
-    return { small: `${base}/small?sig=${sig}`, medium: `${base}/medium?sig=${sig}`, large: `${base}/large?sig=${sig}` };
+    return {
+      small: `${base}/small?sig=${sig}`,
+      medium: `${base}/medium?sig=${sig}`,
+      large: `${base}/large?sig=${sig}`,
+    };
   });
 
 export function listing(memories: MemoryModel[]): MemoryListResponseModel {
@@ -38,7 +42,10 @@ export const period = (year: number, month: number) => new MemoryPeriodModel(yea
 /** A MemoriesService whose answers each test scripts; registered where the screens look. */
 export function fakeMemoriesService() {
   const service = {
-    listMemories: jest.fn<Promise<MemoryListResponseModel>, Parameters<MemoriesService['listMemories']>>(),
+    listMemories: jest.fn<
+      Promise<MemoryListResponseModel>,
+      Parameters<MemoriesService['listMemories']>
+    >(),
     // The real paging, over the scripted pages.
     forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
     getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
@@ -51,7 +58,10 @@ export function fakeMemoriesService() {
 }
 
 /** A month's listing answered from a table of memories, as the backend filters it. */
-export function answerByMonth(service: ReturnType<typeof fakeMemoriesService>, memories: MemoryModel[]) {
+export function answerByMonth(
+  service: ReturnType<typeof fakeMemoriesService>,
+  memories: MemoryModel[],
+) {
   service.listMemories.mockImplementation(async (size, options = {}) =>
     listing(memories.filter((m) => m.year === options.year && m.month === options.month)),
   );

@@ -14,14 +14,27 @@ import { BookCubit } from '../cubit/bookCubit';
 import { CreateBookButton } from './CreateBookButton';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
-jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn().mockResolvedValue(true), shareAsync: jest.fn().mockResolvedValue(undefined) }));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn().mockResolvedValue(true),
+  shareAsync: jest.fn().mockResolvedValue(undefined),
+}));
 jest.mock('../services/bookFonts', () => ({ bookFontFaces: jest.fn().mockResolvedValue([]) }));
 jest.mock('../services/photoProbe', () => ({ probePhoto: jest.fn().mockResolvedValue(true) }));
 
 const print = printToFileAsync as jest.Mock;
 
-const page = (rows: object[]) => ({ data: rows, pagination: { page: 1, page_size: 50, total_items: rows.length, total_pages: 1 } });
-const row = (id: number, date: string) => ({ id, title: `Recuerdo ${id}`, memory: 'Texto', date, image: [], prompt: null });
+const page = (rows: object[]) => ({
+  data: rows,
+  pagination: { page: 1, page_size: 50, total_items: rows.length, total_pages: 1 },
+});
+const row = (id: number, date: string) => ({
+  id,
+  title: `Recuerdo ${id}`,
+  memory: 'Texto',
+  date,
+  image: [],
+  prompt: null,
+});
 
 beforeAll(() => loadDateFormatting());
 
@@ -53,7 +66,11 @@ describe('Crear libro', () => {
     expect(screen.getByRole('header', { name: 'Crear un libro de recuerdos' })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Todos mis recuerdos' })).toBeChecked();
     const year = await screen.findByRole('radio', { name: '2021' });
-    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(['Todos mis recuerdos', '2021', '2019']);
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Todos mis recuerdos',
+      '2021',
+      '2019',
+    ]);
     fireEvent.press(year);
     expect(year).toBeChecked();
     fireEvent.changeText(screen.getByLabelText('Título (opcional)'), 'Mayo & junio <2021>');
@@ -61,12 +78,20 @@ describe('Crear libro', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Crear el libro' }));
 
     expect(await screen.findByText('Tu libro está listo.')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('/memories', { page: 1, page_size: 50, sort: 'asc', year: 2021 });
+    expect(get).toHaveBeenCalledWith('/memories', {
+      page: 1,
+      page_size: 50,
+      sort: 'asc',
+      year: 2021,
+    });
     const html: string = print.mock.calls[0][0].html;
     expect(html).toContain('<h1>Mayo &amp; junio &lt;2021&gt;</h1>');
     expect(html).toContain('<p class="author">Ana García</p>');
     expect(html).toContain('Para Lucía');
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/book.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+    expect(shareAsync).toHaveBeenCalledWith(
+      'file:///cache/book.pdf',
+      expect.objectContaining({ mimeType: 'application/pdf' }),
+    );
   });
 
   it('makes the book under StrictMode too, and closes its holder with the dialog', async () => {
@@ -106,8 +131,16 @@ describe('Crear libro', () => {
   });
 
   it.each([
-    ['an empty library', () => jest.fn().mockResolvedValue(page([])), 'No hay recuerdos para este libro.'],
-    ['a library that cannot be read', () => jest.fn().mockRejectedValue(new Error('offline')), 'No se pudo crear el libro. Inténtalo de nuevo.'],
+    [
+      'an empty library',
+      () => jest.fn().mockResolvedValue(page([])),
+      'No hay recuerdos para este libro.',
+    ],
+    [
+      'a library that cannot be read',
+      () => jest.fn().mockRejectedValue(new Error('offline')),
+      'No se pudo crear el libro. Inténtalo de nuevo.',
+    ],
   ])('with %s tells the person in words, with no file', async (title, makeGet, message) => {
     setUp(makeGet());
     fireEvent.press(screen.getByRole('button', { name: 'Crear libro' }));

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { ApiClient } from '@/core/http/apiClient';
 import { AppColors, withOpacity } from '@/core/theme/colors';
@@ -26,7 +34,12 @@ import { publishBook } from '../services/bookOutput';
 import { probePhoto } from '../services/photoProbe';
 
 function makeBookCubit(): BookCubit {
-  return new BookCubit({ api: sl.get(ApiClient), probe: probePhoto, fonts: bookFontFaces, publish: publishBook });
+  return new BookCubit({
+    api: sl.get(ApiClient),
+    probe: probePhoto,
+    fonts: bookFontFaces,
+    publish: publishBook,
+  });
 }
 
 /** The years that hold memories, newest first; none when they cannot be read (the whole library stays). */
@@ -37,7 +50,8 @@ function useBookYears(): number[] {
     Promise.resolve()
       .then(() => sl.get(MemoriesService).getPeriods())
       .then((periods) => {
-        if (shown) setYears([...new Set(periods.map((period) => period.year))].sort((a, b) => b - a));
+        if (shown)
+          setYears([...new Set(periods.map((period) => period.year))].sort((a, b) => b - a));
       })
       .catch(() => undefined);
     return () => {
@@ -75,19 +89,42 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
   const working = isWorking(state);
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={working ? () => cubit.cancel() : close} aria-label={texts.bookDialogTitle}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={working ? () => cubit.cancel() : close}
+      aria-label={texts.bookDialogTitle}
+    >
       <View style={styles.overlay}>
         <DialogBackdrop onPress={working ? () => undefined : close} testID="book-dialog-backdrop" />
-        <View style={[styles.dialog, { maxHeight: height - 48 }]} testID="book-dialog" accessibilityViewIsModal>
-          <ScrollView contentContainerStyle={styles.content} bounces={false} keyboardShouldPersistTaps="handled">
+        <View
+          style={[styles.dialog, { maxHeight: height - 48 }]}
+          testID="book-dialog"
+          accessibilityViewIsModal
+        >
+          <ScrollView
+            contentContainerStyle={styles.content}
+            bounces={false}
+            keyboardShouldPersistTaps="handled"
+          >
             <Text style={styles.heading} accessibilityRole="header">
               {texts.bookDialogTitle}
             </Text>
             {state.status === 'idle' ? (
               <>
                 <Text style={styles.label}>{texts.bookScopeLabel}</Text>
-                <View accessibilityRole="radiogroup" accessibilityLabel={texts.bookScopeLabel} style={styles.choices}>
-                  <Choice label={texts.bookWholeLibrary} selected={scope.kind === 'library'} onPress={() => setScope({ kind: 'library' })} />
+                <View
+                  accessibilityRole="radiogroup"
+                  accessibilityLabel={texts.bookScopeLabel}
+                  style={styles.choices}
+                >
+                  <Choice
+                    label={texts.bookWholeLibrary}
+                    selected={scope.kind === 'library'}
+                    onPress={() => setScope({ kind: 'library' })}
+                  />
                   {years.map((year) => (
                     <Choice
                       key={year}
@@ -97,7 +134,13 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
                     />
                   ))}
                 </View>
-                <Field label={texts.bookTitleLabel} hint={texts.bookTitleHint} value={title} onChange={setTitle} testID="book-title" />
+                <Field
+                  label={texts.bookTitleLabel}
+                  hint={texts.bookTitleHint}
+                  value={title}
+                  onChange={setTitle}
+                  testID="book-title"
+                />
                 <Field
                   label={texts.bookDedicationLabel}
                   hint={texts.bookDedicationHint}
@@ -107,19 +150,38 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
                   testID="book-dedication"
                 />
                 <View style={styles.buttons}>
-                  <TextButton label={texts.cancel} onPress={close} color={AppColors.mainText} testID="book-dialog-cancel" />
-                  <FilledButton label={texts.bookMake} onPress={make} style={styles.make} testID="book-make" />
+                  <TextButton
+                    label={texts.cancel}
+                    onPress={close}
+                    color={AppColors.mainText}
+                    testID="book-dialog-cancel"
+                  />
+                  <FilledButton
+                    label={texts.bookMake}
+                    onPress={make}
+                    style={styles.make}
+                    testID="book-make"
+                  />
                 </View>
               </>
             ) : working ? (
               <Progress state={state} texts={texts} onCancel={() => cubit.cancel()} />
             ) : (
               <>
-                <Text style={[styles.message, state.status === 'failed' && styles.failure]} accessibilityLiveRegion="polite" testID="book-result">
+                <Text
+                  style={[styles.message, state.status === 'failed' && styles.failure]}
+                  accessibilityLiveRegion="polite"
+                  testID="book-result"
+                >
                   {resultText(state, texts)}
                 </Text>
                 <View style={styles.buttons}>
-                  <TextButton label={texts.closeLabel} onPress={close} color={AppColors.mainText} testID="book-dialog-close" />
+                  <TextButton
+                    label={texts.closeLabel}
+                    onPress={close}
+                    color={AppColors.mainText}
+                    testID="book-dialog-close"
+                  />
                 </View>
               </>
             )}
@@ -151,13 +213,23 @@ function resultText(state: BookState, texts: AppLocalizations): string {
 }
 
 function progressText(state: BookState, texts: AppLocalizations): string {
-  if (state.status === 'gathering' && state.total > 0) return texts.bookGathering(state.done, state.total);
-  if (state.status === 'photos' && state.total > 0) return texts.bookPreparingPhotos(state.done, state.total);
+  if (state.status === 'gathering' && state.total > 0)
+    return texts.bookGathering(state.done, state.total);
+  if (state.status === 'photos' && state.total > 0)
+    return texts.bookPreparingPhotos(state.done, state.total);
   if (state.status === 'layingOut') return texts.bookLayingOut;
   return texts.bookProgressLabel;
 }
 
-function Progress({ state, texts, onCancel }: { state: BookState; texts: AppLocalizations; onCancel: () => void }) {
+function Progress({
+  state,
+  texts,
+  onCancel,
+}: {
+  state: BookState;
+  texts: AppLocalizations;
+  onCancel: () => void;
+}) {
   const counted = 'total' in state && state.total > 0 ? state : null;
   const fraction = counted ? Math.min(1, counted.done / counted.total) : 0;
   const label = progressText(state, texts);
@@ -178,13 +250,26 @@ function Progress({ state, texts, onCancel }: { state: BookState; texts: AppLoca
         <View style={[styles.bar, { width: `${Math.round(fraction * 100)}%` }]} />
       </View>
       <View style={styles.buttons}>
-        <TextButton label={texts.cancel} onPress={onCancel} color={AppColors.failure} testID="book-cancel" />
+        <TextButton
+          label={texts.cancel}
+          onPress={onCancel}
+          color={AppColors.failure}
+          testID="book-cancel"
+        />
       </View>
     </View>
   );
 }
 
-function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function Choice({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"
@@ -198,7 +283,14 @@ function Choice({ label, selected, onPress }: { label: string; selected: boolean
   );
 }
 
-type FieldProps = { label: string; hint: string; value: string; onChange: (text: string) => void; multiline?: boolean; testID: string };
+type FieldProps = {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  multiline?: boolean;
+  testID: string;
+};
 
 function Field({ label, hint, value, onChange, multiline, testID }: FieldProps) {
   return (
@@ -220,8 +312,20 @@ function Field({ label, hint, value, onChange, multiline, testID }: FieldProps) 
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: { width: '100%', maxWidth: 440, borderRadius: 20, backgroundColor: AppColors.white, overflow: 'hidden' },
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 440,
+    borderRadius: 20,
+    backgroundColor: AppColors.white,
+    overflow: 'hidden',
+  },
   content: { padding: 20, gap: 14 },
   heading: { ...font('DM Sans', 700), fontSize: 20, color: AppColors.mainText },
   label: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.mainText },
@@ -254,8 +358,18 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   make: { paddingHorizontal: 20 },
   progress: { gap: 12, alignItems: 'stretch' },
-  message: { ...font('DM Sans', 500), fontSize: 16, color: AppColors.mainText, textAlign: 'center' },
+  message: {
+    ...font('DM Sans', 500),
+    fontSize: 16,
+    color: AppColors.mainText,
+    textAlign: 'center',
+  },
   failure: { color: AppColors.failure },
-  track: { height: 8, borderRadius: 4, backgroundColor: withOpacity(AppColors.brandOrange, 0.2), overflow: 'hidden' },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: withOpacity(AppColors.brandOrange, 0.2),
+    overflow: 'hidden',
+  },
   bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
 });

@@ -20,42 +20,80 @@ const memoryJson = (id: number, date: string, photos = [`https://p.test/${id}.jp
 
 /** A listing that pages a table of memories the way the backend does, recording each request. */
 function fakeListing(all: Json[]) {
-  const get = jest.fn(async (path: string, query: Record<string, string | number | boolean> = {}) => {
-    const rows = all.filter((row) => query.year === undefined || String(row.date).startsWith(`${query.year}-`));
-    const size = Number(query.page_size);
-    const page = Number(query.page);
-    return {
-      data: rows.slice((page - 1) * size, page * size),
-      pagination: { page, page_size: size, total_items: rows.length, total_pages: Math.ceil(rows.length / size) },
-    };
-  });
+  const get = jest.fn(
+    async (path: string, query: Record<string, string | number | boolean> = {}) => {
+      const rows = all.filter(
+        (row) => query.year === undefined || String(row.date).startsWith(`${query.year}-`),
+      );
+      const size = Number(query.page_size);
+      const page = Number(query.page);
+      return {
+        data: rows.slice((page - 1) * size, page * size),
+        pagination: {
+          page,
+          page_size: size,
+          total_items: rows.length,
+          total_pages: Math.ceil(rows.length / size),
+        },
+      };
+    },
+  );
   return { get } as unknown as BookDependencies['api'] & { get: typeof get };
 }
 
 const texts = lookupAppLocalizations('es');
-const request = (extra: Partial<BookRequest> = {}): BookRequest => ({ scope: { kind: 'library' }, author: 'Ana', locale: 'es', texts, ...extra });
+const request = (extra: Partial<BookRequest> = {}): BookRequest => ({
+  scope: { kind: 'library' },
+  author: 'Ana',
+  locale: 'es',
+  texts,
+  ...extra,
+});
 
 function setUp(all: Json[], overrides: Partial<BookDependencies> = {}) {
   const api = fakeListing(all);
-  const publish = jest.fn<Promise<void>, [string, { signal?: AbortSignal; dialogTitle: string }]>().mockResolvedValue(undefined);
-  const deps: BookDependencies = { api, probe: jest.fn().mockResolvedValue(true), fonts: async () => [], publish, ...overrides };
+  const publish = jest
+    .fn<Promise<void>, [string, { signal?: AbortSignal; dialogTitle: string }]>()
+    .mockResolvedValue(undefined);
+  const deps: BookDependencies = {
+    api,
+    probe: jest.fn().mockResolvedValue(true),
+    fonts: async () => [],
+    publish,
+    ...overrides,
+  };
   const cubit = new BookCubit(deps);
   const states: BookState[] = [];
   cubit.subscribe((state) => states.push(state));
   // The phases the person sees, a progress update within one phase counted once.
-  const statuses = () => states.map((state) => state.status).filter((status, i, all) => i === 0 || all[i - 1] !== status);
+  const statuses = () =>
+    states
+      .map((state) => state.status)
+      .filter((status, i, all) => i === 0 || all[i - 1] !== status);
   return { cubit, api, publish, states, statuses };
 }
 
 describe('loadBookMemories', () => {
   it('pages through the library in bounded batches, oldest first', async () => {
-    const all = Array.from({ length: 120 }, (_, i) => memoryJson(i + 1, `20${10 + (i % 10)}-0${1 + (i % 9)}-1${i % 10}`));
+    const all = Array.from({ length: 120 }, (_, i) =>
+      memoryJson(i + 1, `20${10 + (i % 10)}-0${1 + (i % 9)}-1${i % 10}`),
+    );
     const api = fakeListing(all);
     const progress: [number, number][] = [];
-    const memories = await loadBookMemories(api, { kind: 'library' }, { onProgress: (done, total) => progress.push([done, total]) });
+    const memories = await loadBookMemories(
+      api,
+      { kind: 'library' },
+      { onProgress: (done, total) => progress.push([done, total]) },
+    );
 
-    expect(api.get.mock.calls.map(([, query]) => query)).toEqual([1, 2, 3].map((page) => ({ page, page_size: 50, sort: 'asc' })));
-    expect(progress).toEqual([[50, 120], [100, 120], [120, 120]]);
+    expect(api.get.mock.calls.map(([, query]) => query)).toEqual(
+      [1, 2, 3].map((page) => ({ page, page_size: 50, sort: 'asc' })),
+    );
+    expect(progress).toEqual([
+      [50, 120],
+      [100, 120],
+      [120, 120],
+    ]);
     expect(memories).toHaveLength(120);
     const order = memories.map((m) => m.year * 10_000 + m.month * 100 + m.day);
     expect(order).toEqual([...order].sort((a, b) => a - b));
@@ -98,7 +136,10 @@ describe('keepLoadablePhotos', () => {
 
 describe('BookCubit', () => {
   it('gathers, checks the photos, lays out and shares one book with the name, title and dedication', async () => {
-    const { cubit, publish, statuses } = setUp([memoryJson(1, '2020-05-03'), memoryJson(2, '2021-06-01', [])]);
+    const { cubit, publish, statuses } = setUp([
+      memoryJson(1, '2020-05-03'),
+      memoryJson(2, '2021-06-01', []),
+    ]);
     await cubit.make(request({ title: 'Nuestra vida', dedication: 'Para Lucía' }));
 
     expect(statuses()).toEqual(['gathering', 'photos', 'layingOut', 'done']);
@@ -113,7 +154,10 @@ describe('BookCubit', () => {
 
   it('leaves a broken photo out of its page, and the rest of the book as it is', async () => {
     const probe = jest.fn(async (uri: string) => !uri.includes('broken'));
-    const { cubit, publish, statuses } = setUp([memoryJson(1, '2020-05-03', ['https://p.test/broken.jpg', 'https://p.test/fine.jpg'])], { probe });
+    const { cubit, publish, statuses } = setUp(
+      [memoryJson(1, '2020-05-03', ['https://p.test/broken.jpg', 'https://p.test/fine.jpg'])],
+      { probe },
+    );
     await cubit.make(request());
     expect(statuses().at(-1)).toBe('done');
     const html = publish.mock.calls[0][0];
@@ -143,7 +187,10 @@ describe('BookCubit', () => {
     const { cubit, publish, statuses } = setUp([], { api });
     const making = cubit.make(request());
     cubit.cancel();
-    page.resolve({ data: [memoryJson(1, '2020-05-03')], pagination: { page: 1, page_size: 50, total_items: 60, total_pages: 2 } });
+    page.resolve({
+      data: [memoryJson(1, '2020-05-03')],
+      pagination: { page: 1, page_size: 50, total_items: 60, total_pages: 2 },
+    });
     await making;
     expect(statuses()).toEqual(['gathering', 'cancelled']);
     expect(api.get).toHaveBeenCalledTimes(1);

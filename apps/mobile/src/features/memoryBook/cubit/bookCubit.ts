@@ -3,7 +3,14 @@ import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { Cubit } from '@/core/state/cubit';
 
 import { buildBookHtml, type BookFontFace, type BookTexts } from '../services/bookHtml';
-import { BookCancelled, keepLoadablePhotos, loadBookMemories, throwIfCancelled, type BookScope, type PhotoProbe } from '../services/bookLoader';
+import {
+  BookCancelled,
+  keepLoadablePhotos,
+  loadBookMemories,
+  throwIfCancelled,
+  type BookScope,
+  type PhotoProbe,
+} from '../services/bookLoader';
 
 export type BookState =
   | { readonly status: 'idle' | 'layingOut' | 'done' | 'cancelled' | 'empty' | 'failed' }
@@ -22,7 +29,10 @@ export type BookDependencies = {
   readonly api: Pick<ApiClient, 'get'>;
   readonly probe: PhotoProbe;
   readonly fonts: () => Promise<BookFontFace[]>;
-  readonly publish: (html: string, options: { signal?: AbortSignal; dialogTitle: string }) => Promise<void>;
+  readonly publish: (
+    html: string,
+    options: { signal?: AbortSignal; dialogTitle: string },
+  ) => Promise<void>;
 };
 
 export function isWorking(state: BookState): boolean {

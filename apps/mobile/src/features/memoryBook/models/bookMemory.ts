@@ -17,7 +17,9 @@ export type BookMemory = {
 /** The print photos: the middle-sized copies where the backend sends them, else the originals. */
 function printPhotos(memory: MemoryModel): string[] {
   return (memory.images ?? [])
-    .map((original, index) => thumbnailUri(memory.imageAt(index, 'medium')) ?? thumbnailUri(original))
+    .map(
+      (original, index) => thumbnailUri(memory.imageAt(index, 'medium')) ?? thumbnailUri(original),
+    )
     .filter((uri): uri is string => uri !== null);
 }
 

@@ -9,20 +9,38 @@ beforeAll(() => loadDateFormatting());
 
 const entry = (id: number, date: string, extra: Partial<BookMemory> = {}): BookMemory => {
   const [year, month, day] = date.split('-').map(Number);
-  return { id, title: `Recuerdo ${id}`, text: `Texto ${id}`, year, month, day, photos: [], ...extra };
+  return {
+    id,
+    title: `Recuerdo ${id}`,
+    text: `Texto ${id}`,
+    year,
+    month,
+    day,
+    photos: [],
+    ...extra,
+  };
 };
 
 // The DOM reads the markup; the print rules are checked as text (jsdom has no paged media).
 function show(html: string) {
-  document.documentElement.innerHTML = html.replace(/^<!DOCTYPE html>/, '').replace(/<style>[\s\S]*?<\/style>/, '');
+  document.documentElement.innerHTML = html
+    .replace(/^<!DOCTYPE html>/, '')
+    .replace(/<style>[\s\S]*?<\/style>/, '');
 }
 
 function book(memories: BookMemory[], extra: Partial<BookContent> = {}) {
-  const html = buildBookHtml({ locale: 'es', texts: lookupAppLocalizations('es'), author: 'Ana Pérez', memories, ...extra });
+  const html = buildBookHtml({
+    locale: 'es',
+    texts: lookupAppLocalizations('es'),
+    author: 'Ana Pérez',
+    memories,
+    ...extra,
+  });
   show(html);
   return html;
 }
-const texts = (selector: string) => Array.from(document.querySelectorAll(selector)).map((element) => element.textContent);
+const texts = (selector: string) =>
+  Array.from(document.querySelectorAll(selector)).map((element) => element.textContent);
 
 describe('buildBookHtml', () => {
   const library = [
@@ -41,24 +59,35 @@ describe('buildBookHtml', () => {
     expect(texts('.contents .year > h3')).toEqual(['2019', '2021']);
     expect(texts('.contents .month-name')).toEqual(['Julio', 'Diciembre', 'Marzo']);
     expect(texts('.contents .entry a')).toEqual(['Primero', 'Segundo', 'Tercero', 'Cuarto']);
-    expect(Array.from(document.querySelectorAll('.contents .entry a')).map((a) => a.getAttribute('href'))).toEqual([
-      '#memory-1',
-      '#memory-2',
-      '#memory-3',
-      '#memory-4',
-    ]);
+    expect(
+      Array.from(document.querySelectorAll('.contents .entry a')).map((a) =>
+        a.getAttribute('href'),
+      ),
+    ).toEqual(['#memory-1', '#memory-2', '#memory-3', '#memory-4']);
   });
 
   it('gives each memory its own section: the date as told, the title, every paragraph of the text', () => {
-    book([entry(9, '2020-05-03', { title: 'Playa', text: 'Fuimos todos.\n\nLlovió un poco.\nNadie se quejó.' })]);
+    book([
+      entry(9, '2020-05-03', {
+        title: 'Playa',
+        text: 'Fuimos todos.\n\nLlovió un poco.\nNadie se quejó.',
+      }),
+    ]);
     const section = document.querySelector('article.memory#memory-9')!;
     expect(section.querySelector('.memory-date')?.textContent).toBe('3 de mayo de 2020');
     expect(section.querySelector('.memory-title')?.textContent).toBe('Playa');
-    expect(Array.from(section.querySelectorAll('.memory-text p')).map((p) => p.textContent)).toEqual(['Fuimos todos.', 'Llovió un poco.', 'Nadie se quejó.']);
+    expect(
+      Array.from(section.querySelectorAll('.memory-text p')).map((p) => p.textContent),
+    ).toEqual(['Fuimos todos.', 'Llovió un poco.', 'Nadie se quejó.']);
   });
 
   it('speaks the app language: English dates, months and headings', () => {
-    const html = buildBookHtml({ locale: 'en', texts: lookupAppLocalizations('en'), author: '', memories: [entry(1, '2020-05-03')] });
+    const html = buildBookHtml({
+      locale: 'en',
+      texts: lookupAppLocalizations('en'),
+      author: '',
+      memories: [entry(1, '2020-05-03')],
+    });
     show(html);
     expect(html.startsWith('<!DOCTYPE html><html lang="en">')).toBe(true);
     expect(texts('.memory-date')).toEqual(['May 3, 2020']);
@@ -83,7 +112,11 @@ describe('buildBookHtml', () => {
   });
 
   it('escapes the book title, the name and the dedication too', () => {
-    book([entry(1, '2020-05-03')], { title: 'A & B <i>', author: '<b>Ana</b>', dedication: 'Para "todos" & <u>cada uno</u>' });
+    book([entry(1, '2020-05-03')], {
+      title: 'A & B <i>',
+      author: '<b>Ana</b>',
+      dedication: 'Para "todos" & <u>cada uno</u>',
+    });
     expect(texts('.cover h1')).toEqual(['A & B <i>']);
     expect(texts('title')).toEqual(['A & B <i>']);
     expect(texts('.cover .author')).toEqual(['<b>Ana</b>']);
@@ -93,10 +126,18 @@ describe('buildBookHtml', () => {
 
   it('puts the photos in their order, leaving out a memory without photos and any address that is no picture', () => {
     book([
-      entry(1, '2020-05-03', { photos: ['https://p.test/1.jpg?a=1&b=2', 'javascript:alert(1)', 'https://p.test/2.jpg" onload="x'] }),
+      entry(1, '2020-05-03', {
+        photos: [
+          'https://p.test/1.jpg?a=1&b=2',
+          'javascript:alert(1)',
+          'https://p.test/2.jpg" onload="x',
+        ],
+      }),
       entry(2, '2020-05-04'),
     ]);
-    const sources = Array.from(document.querySelectorAll('#memory-1 img')).map((img) => img.getAttribute('src'));
+    const sources = Array.from(document.querySelectorAll('#memory-1 img')).map((img) =>
+      img.getAttribute('src'),
+    );
     expect(sources).toEqual(['https://p.test/1.jpg?a=1&b=2', 'https://p.test/2.jpg" onload="x']);
     expect(document.querySelector('#memory-1 img')?.getAttribute('onload')).toBeNull();
     expect(document.querySelectorAll('#memory-2 img')).toHaveLength(0);
@@ -104,35 +145,72 @@ describe('buildBookHtml', () => {
   });
 
   it('keeps the print rules of a book: A5, page numbers, no photo cut across pages, widows and orphans', () => {
-    const html = book([entry(1, '2020-05-03')], { fontFaces: [{ family: 'Playfair Display', weight: 800, src: 'data:font/ttf;base64,AAAA' }] });
+    const html = book([entry(1, '2020-05-03')], {
+      fontFaces: [{ family: 'Playfair Display', weight: 800, src: 'data:font/ttf;base64,AAAA' }],
+    });
     expect(html).toContain('size: A5');
     expect(html).toContain('counter(page)');
     expect(html).toMatch(/\.photo \{ break-inside: avoid/);
     expect(html).toMatch(/orphans: 3; widows: 3/);
-    expect(html).toContain(`@font-face { font-family: 'Playfair Display'; font-weight: 800; src: url("data:font/ttf;base64,AAAA"); }`);
+    expect(html).toContain(
+      `@font-face { font-family: 'Playfair Display'; font-weight: 800; src: url("data:font/ttf;base64,AAAA"); }`,
+    );
   });
 });
 
 describe('bookMemoryFromJson', () => {
-  const json = { id: 5, title: 'T', memory: 'M', date: '2020-05-03T23:30:00-02:00', image: ['https://p.test/a.jpg', 'https://p.test/b.jpg'] };
+  const json = {
+    id: 5,
+    title: 'T',
+    memory: 'M',
+    date: '2020-05-03T23:30:00-02:00',
+    image: ['https://p.test/a.jpg', 'https://p.test/b.jpg'],
+  };
 
   it('keeps the date as the backend wrote it and the original photos without variants', () => {
-    expect(bookMemoryFromJson(json)).toEqual({ id: 5, title: 'T', text: 'M', year: 2020, month: 5, day: 4, photos: json.image });
+    expect(bookMemoryFromJson(json)).toEqual({
+      id: 5,
+      title: 'T',
+      text: 'M',
+      year: 2020,
+      month: 5,
+      day: 4,
+      photos: json.image,
+    });
   });
 
   it.each([
-    ['objects of sizes', [{ small: 'https://p.test/a-s.jpg', medium: 'https://p.test/a-m.jpg', large: 'https://p.test/a-l.jpg' }, { small: 'https://p.test/b-s.jpg', medium: 'https://p.test/b-m.jpg' }], ['https://p.test/a-m.jpg', 'https://p.test/b-m.jpg']],
-    ['a shorter list: the original for the rest', [{ medium: 'https://p.test/a-m.jpg' }], ['https://p.test/a-m.jpg', 'https://p.test/b.jpg']],
+    [
+      'objects of sizes',
+      [
+        {
+          small: 'https://p.test/a-s.jpg',
+          medium: 'https://p.test/a-m.jpg',
+          large: 'https://p.test/a-l.jpg',
+        },
+        { small: 'https://p.test/b-s.jpg', medium: 'https://p.test/b-m.jpg' },
+      ],
+      ['https://p.test/a-m.jpg', 'https://p.test/b-m.jpg'],
+    ],
+    [
+      'a shorter list: the original for the rest',
+      [{ medium: 'https://p.test/a-m.jpg' }],
+      ['https://p.test/a-m.jpg', 'https://p.test/b.jpg'],
+    ],
     ['not a list at all', 'nonsense', ['https://p.test/a.jpg', 'https://p.test/b.jpg']],
   ])('takes the middle-sized variants of "thumbnails": %s', (title, thumbnails, expected) => {
     expect(bookMemoryFromJson({ ...json, thumbnails }).photos).toEqual(expected);
   });
 
   it('drops a photo that is no picture at all', () => {
-    expect(bookMemoryFromJson({ ...json, image: ['not base64 !', 'https://p.test/a.jpg'] }).photos).toEqual(['https://p.test/a.jpg']);
+    expect(
+      bookMemoryFromJson({ ...json, image: ['not base64 !', 'https://p.test/a.jpg'] }).photos,
+    ).toEqual(['https://p.test/a.jpg']);
   });
 });
 
 it('escapeHtml leaves nothing that HTML reads as markup', () => {
-  expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+  expect(escapeHtml(`<a href="x">'&'</a>`)).toBe(
+    '&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;',
+  );
 });

@@ -5,9 +5,16 @@ import { dateLocale } from '@/core/l10n/dateLocales';
 
 import { byDate, type BookMemory } from '../models/bookMemory';
 
-export type BookFontFace = { readonly family: string; readonly weight: number; readonly src: string };
+export type BookFontFace = {
+  readonly family: string;
+  readonly weight: number;
+  readonly src: string;
+};
 
-export type BookTexts = Pick<AppLocalizations, 'bookContents' | 'bookDedicationHeading' | 'bookPhotoAlt' | 'bookDefaultTitle'>;
+export type BookTexts = Pick<
+  AppLocalizations,
+  'bookContents' | 'bookDedicationHeading' | 'bookPhotoAlt' | 'bookDefaultTitle'
+>;
 
 export type BookContent = {
   readonly locale: SupportedLocale;
@@ -20,7 +27,13 @@ export type BookContent = {
   readonly fontFaces?: readonly BookFontFace[];
 };
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text for an element or a quoted attribute: it prints exactly as written. */
 export function escapeHtml(text: string): string {
@@ -66,7 +79,8 @@ function groupByMonth(memories: readonly BookMemory[]): MonthGroup[] {
   const groups: MonthGroup[] = [];
   for (const memory of memories) {
     const last = groups[groups.length - 1];
-    if (last && last.year === memory.year && last.month === memory.month) last.memories.push(memory);
+    if (last && last.year === memory.year && last.month === memory.month)
+      last.memories.push(memory);
     else groups.push({ year: memory.year, month: memory.month, memories: [memory] });
   }
   return groups;
@@ -128,10 +142,14 @@ export function buildBookHtml(content: BookContent): string {
   const dedication = content.dedication?.trim();
   const patterns = DATE_PATTERNS[locale];
   const dates = { locale: dateLocale(locale) };
-  const monthName = (group: MonthGroup) => capitalised(format(new Date(2000, group.month - 1, 1), 'LLLL', dates));
+  const monthName = (group: MonthGroup) =>
+    capitalised(format(new Date(2000, group.month - 1, 1), 'LLLL', dates));
 
   const fontFaces = (content.fontFaces ?? [])
-    .map((face) => `@font-face { font-family: '${face.family.replace(/[^A-Za-z ]/g, '')}'; font-weight: ${Math.trunc(face.weight)}; src: ${cssUrl(face.src)}; }`)
+    .map(
+      (face) =>
+        `@font-face { font-family: '${face.family.replace(/[^A-Za-z ]/g, '')}'; font-weight: ${Math.trunc(face.weight)}; src: ${cssUrl(face.src)}; }`,
+    )
     .join('\n');
 
   const years: { year: number; months: MonthGroup[] }[] = [];
@@ -162,7 +180,10 @@ export function buildBookHtml(content: BookContent): string {
     .map((memory) => {
       const photos = memory.photos
         .filter(isPictureAddress)
-        .map((src) => `<figure class="photo"><img src="${escapeHtml(src)}" alt="${escapeHtml(texts.bookPhotoAlt)}"></figure>`)
+        .map(
+          (src) =>
+            `<figure class="photo"><img src="${escapeHtml(src)}" alt="${escapeHtml(texts.bookPhotoAlt)}"></figure>`,
+        )
         .join('');
       return (
         `<article class="memory" id="memory-${memory.id}">` +
@@ -180,7 +201,9 @@ export function buildBookHtml(content: BookContent): string {
     `<section class="cover"><h1>${escapeHtml(title)}</h1>`,
     author.trim() ? `<p class="author">${escapeHtml(author.trim())}</p>` : '',
     `<p class="years">${escapeHtml(bookYears(memories))}</p></section>`,
-    dedication ? `<section class="dedication" aria-label="${escapeHtml(texts.bookDedicationHeading)}">${paragraphs(dedication)}</section>` : '',
+    dedication
+      ? `<section class="dedication" aria-label="${escapeHtml(texts.bookDedicationHeading)}">${paragraphs(dedication)}</section>`
+      : '',
     `<nav class="contents"><h2>${escapeHtml(texts.bookContents)}</h2><ol>${contents}</ol></nav>`,
     sections,
     `</body></html>`,

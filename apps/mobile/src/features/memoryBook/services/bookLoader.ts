@@ -6,7 +6,8 @@ import { PaginationModel } from '@/features/memories/models/paginationModel';
 import { bookMemoryFromJson, byDate, type BookMemory } from '../models/bookMemory';
 
 /** The whole library, or one year of it. */
-export type BookScope = { readonly kind: 'library' } | { readonly kind: 'year'; readonly year: number };
+export type BookScope =
+  { readonly kind: 'library' } | { readonly kind: 'year'; readonly year: number };
 
 export type Progress = (done: number, total: number) => void;
 
@@ -34,7 +35,11 @@ const MAX_PAGES = 1_000;
 export async function loadBookMemories(
   api: Pick<ApiClient, 'get'>,
   scope: BookScope,
-  { signal, onProgress, pageSize = BOOK_PAGE_SIZE }: { signal?: AbortSignal; onProgress?: Progress; pageSize?: number } = {},
+  {
+    signal,
+    onProgress,
+    pageSize = BOOK_PAGE_SIZE,
+  }: { signal?: AbortSignal; onProgress?: Progress; pageSize?: number } = {},
 ): Promise<BookMemory[]> {
   const byId = new Map<number, BookMemory>();
   let page = 1;
@@ -69,7 +74,11 @@ export const PHOTO_BATCH = 4;
 export async function keepLoadablePhotos(
   memories: readonly BookMemory[],
   probe: PhotoProbe,
-  { signal, onProgress, batch = PHOTO_BATCH }: { signal?: AbortSignal; onProgress?: Progress; batch?: number } = {},
+  {
+    signal,
+    onProgress,
+    batch = PHOTO_BATCH,
+  }: { signal?: AbortSignal; onProgress?: Progress; batch?: number } = {},
 ): Promise<BookMemory[]> {
   const addresses = [...new Set(memories.flatMap((memory) => memory.photos))];
   const loadable = new Set<string>();
@@ -88,5 +97,8 @@ export async function keepLoadablePhotos(
   };
   await Promise.all(Array.from({ length: Math.min(batch, addresses.length) }, worker));
   throwIfCancelled(signal);
-  return memories.map((memory) => ({ ...memory, photos: memory.photos.filter((uri) => loadable.has(uri)) }));
+  return memories.map((memory) => ({
+    ...memory,
+    photos: memory.photos.filter((uri) => loadable.has(uri)),
+  }));
 }

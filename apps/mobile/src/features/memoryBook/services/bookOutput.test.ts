@@ -20,8 +20,13 @@ describe('publishBook on Android', () => {
   it('writes an A5 PDF, then shares that file as a PDF', async () => {
     print.mockResolvedValue({ uri: 'file:///cache/book.pdf', numberOfPages: 12 });
     await publishBook('<html></html>', { dialogTitle: 'Comparte tu libro' });
-    expect(print).toHaveBeenCalledWith(expect.objectContaining({ html: '<html></html>', width: 420, height: 595 }));
-    expect(share).toHaveBeenCalledWith('file:///cache/book.pdf', expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'Comparte tu libro' }));
+    expect(print).toHaveBeenCalledWith(
+      expect.objectContaining({ html: '<html></html>', width: 420, height: 595 }),
+    );
+    expect(share).toHaveBeenCalledWith(
+      'file:///cache/book.pdf',
+      expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'Comparte tu libro' }),
+    );
   });
 
   it('shares nothing when the book was cancelled while the file was written', async () => {
@@ -30,7 +35,9 @@ describe('publishBook on Android', () => {
       stop.abort();
       return { uri: 'file:///cache/book.pdf', numberOfPages: 12 };
     });
-    await expect(publishBook('<html></html>', { signal: stop.signal, dialogTitle: 't' })).rejects.toBeInstanceOf(BookCancelled);
+    await expect(
+      publishBook('<html></html>', { signal: stop.signal, dialogTitle: 't' }),
+    ).rejects.toBeInstanceOf(BookCancelled);
     expect(share).not.toHaveBeenCalled();
   });
 

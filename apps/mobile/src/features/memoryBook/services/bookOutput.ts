@@ -10,10 +10,17 @@ const A5 = { width: 420, height: 595 };
  * Writes the PDF, then hands it to the system's share sheet. A book cancelled while it was being
  * written is never shared.
  */
-export async function publishBook(html: string, { signal, dialogTitle }: { signal?: AbortSignal; dialogTitle: string }): Promise<void> {
+export async function publishBook(
+  html: string,
+  { signal, dialogTitle }: { signal?: AbortSignal; dialogTitle: string },
+): Promise<void> {
   throwIfCancelled(signal);
   if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device');
-  const { uri } = await printToFileAsync({ html, ...A5, margins: { top: 0, right: 0, bottom: 0, left: 0 } });
+  const { uri } = await printToFileAsync({
+    html,
+    ...A5,
+    margins: { top: 0, right: 0, bottom: 0, left: 0 },
+  });
   throwIfCancelled(signal);
   await shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle });
 }

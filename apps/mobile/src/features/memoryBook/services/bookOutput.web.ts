@@ -10,10 +10,12 @@ function whenLoaded(frame: HTMLIFrameElement): Promise<void> {
 async function picturesSettled(document: Document): Promise<void> {
   await Promise.all(
     Array.from(document.images).map((image) =>
-      image.complete ? Promise.resolve() : new Promise((resolve) => {
-        image.addEventListener('load', resolve, { once: true });
-        image.addEventListener('error', resolve, { once: true });
-      }),
+      image.complete
+        ? Promise.resolve()
+        : new Promise((resolve) => {
+            image.addEventListener('load', resolve, { once: true });
+            image.addEventListener('error', resolve, { once: true });
+          }),
     ),
   );
 }
@@ -22,14 +24,18 @@ async function picturesSettled(document: Document): Promise<void> {
  * The browser's own print dialog (save as PDF there), on the book laid out in a hidden frame.
  * The frame goes once the dialog closes.
  */
-export async function publishBook(html: string, { signal }: { signal?: AbortSignal; dialogTitle: string }): Promise<void> {
+export async function publishBook(
+  html: string,
+  { signal }: { signal?: AbortSignal; dialogTitle: string },
+): Promise<void> {
   throwIfCancelled(signal);
   document.getElementById(FRAME_ID)?.remove();
   const frame = document.createElement('iframe');
   frame.id = FRAME_ID;
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden;';
+  frame.style.cssText =
+    'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden;';
   const loaded = whenLoaded(frame);
   frame.srcdoc = html;
   document.body.appendChild(frame);

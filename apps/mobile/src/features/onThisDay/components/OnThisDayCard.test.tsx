@@ -7,7 +7,12 @@ import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { SessionService } from '@/core/services/sessionService';
 import { appSettings } from '@/core/settings/appSettings';
 import { HomeScreen } from '@/features/home/screens/HomeScreen';
-import { answerByMonth, fakeMemoriesService, memory, period } from '@/features/memories/testing/memoriesFixtures';
+import {
+  answerByMonth,
+  fakeMemoriesService,
+  memory,
+  period,
+} from '@/features/memories/testing/memoriesFixtures';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import { deferred } from '@/testing/deferred';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
@@ -25,7 +30,10 @@ function setWindow(width: number, height: number) {
 
 function renderHome() {
   return renderRouter(
-    { home: HomeScreen, 'memories/detail/[id]': () => <PlaceholderScreen path="/memories/detail" /> },
+    {
+      home: HomeScreen,
+      'memories/detail/[id]': () => <PlaceholderScreen path="/memories/detail" />,
+    },
     { initialUrl: '/home', wrapper: ({ children }) => <LocaleProvider>{children}</LocaleProvider> },
   );
 }
@@ -78,7 +86,9 @@ describe('on this day on home', () => {
     const result = renderHome();
 
     const page = await screen.findByRole('button', { name: 'Hace 12 años: La boda de Marta' });
-    expect(screen.getByTestId('on-this-day-photo').props.source).toEqual([{ uri: 'https://photos.test/7.jpg', cacheKey: 'https://photos.test/7.jpg' }]);
+    expect(screen.getByTestId('on-this-day-photo').props.source).toEqual([
+      { uri: 'https://photos.test/7.jpg', cacheKey: 'https://photos.test/7.jpg' },
+    ]);
     expect(screen.queryByRole('button', { name: 'Recuerdo siguiente' })).toBeNull();
     // The action cards keep their order and size under it.
     expect(screen.getByTestId('home-logo')).toBeTruthy();
@@ -98,18 +108,27 @@ describe('on this day on home', () => {
     await AsyncStorage.setItem('userLocale', 'en');
     const service = fakeMemoriesService();
     service.getPeriods.mockResolvedValue([period(2016, 5), period(2025, 5)]);
-    answerByMonth(service, [memory(1, '2025-05-05', { title: 'Picnic' }), memory(2, '2016-05-01', { title: 'Graduation' })]);
+    answerByMonth(service, [
+      memory(1, '2025-05-05', { title: 'Picnic' }),
+      memory(2, '2016-05-01', { title: 'Graduation' }),
+    ]);
     renderHome();
 
-    expect(await screen.findByRole('button', { name: 'This week, 10 years ago: Graduation' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'This week, 10 years ago: Graduation' }),
+    ).toBeTruthy();
     const previous = screen.getByRole('button', { name: 'Previous memory' });
     expect(previous.props.accessibilityState).toMatchObject({ disabled: true });
 
     fireEvent.press(screen.getByRole('button', { name: 'Next memory' }));
     expect(screen.getByRole('button', { name: 'This week, 1 year ago: Picnic' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Next memory' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(
+      screen.getByRole('button', { name: 'Next memory' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByRole('button', { name: 'Previous memory' }));
-    expect(screen.getByRole('button', { name: 'This week, 10 years ago: Graduation' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'This week, 10 years ago: Graduation' }),
+    ).toBeTruthy();
   });
 
   it('stays silent when the library cannot be read, and tries again on the next visit', async () => {
@@ -139,7 +158,7 @@ describe('on this day on home', () => {
     expect(service.listMemories).toHaveBeenCalledTimes(1);
   });
 
-  it('asks again for another account: a change of session forgets the day\'s memories', async () => {
+  it("asks again for another account: a change of session forgets the day's memories", async () => {
     const session = new SessionService(memoryTokenStorage());
     sl.registerLazySingleton(SessionService, () => session);
     const service = fakeMemoriesService();
@@ -152,7 +171,9 @@ describe('on this day on home', () => {
     await act(() => session.saveTokens('another-access', 'another-refresh'));
     answerByMonth(service, [memory(8, '2014-05-03', { title: 'De la segunda cuenta' })]);
     renderHome();
-    expect(await screen.findByRole('button', { name: 'Hace 12 años: De la segunda cuenta' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Hace 12 años: De la segunda cuenta' }),
+    ).toBeTruthy();
   });
 
   it('switched off in the settings, asks nothing and draws home as it always was', async () => {
@@ -173,7 +194,9 @@ describe('on this day on home', () => {
     const first = renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Ocultar por hoy' }));
     expect(screen.queryByTestId('on-this-day-card')).toBeNull();
-    await waitFor(async () => expect(await AsyncStorage.getItem(ON_THIS_DAY_DISMISSED_KEY)).toBe('2026-05-03'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(ON_THIS_DAY_DISMISSED_KEY)).toBe('2026-05-03'),
+    );
     first.unmount();
 
     renderHome();
@@ -191,7 +214,9 @@ describe('on this day on home', () => {
     answerByMonth(service, [memory(7, '2014-05-03')]);
     renderHome();
     // The content area: the window less the shell's bar.
-    fireEvent(screen.getByTestId('home-screen'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: height - 78 } } });
+    fireEvent(screen.getByTestId('home-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: height - 78 } },
+    });
     expect(await screen.findByTestId('on-this-day-card')).toBeTruthy();
     expect(screen.queryByTestId('home-logo') !== null).toBe(keepsHeader);
     expect(screen.getByRole('header').props.accessibilityLabel).toBe('¿Qué quieres hacer hoy?');

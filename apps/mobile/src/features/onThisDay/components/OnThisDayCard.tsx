@@ -23,7 +23,11 @@ import type { OnThisDayEntry, OnThisDaySelection } from '../models/onThisDaySele
 
 import { ON_THIS_DAY_HEIGHT, type OnThisDayPlacement } from '../models/onThisDayPlacement';
 
-export function whenLabel(texts: AppLocalizations, kind: OnThisDaySelection['kind'], yearsAgo: number): string {
+export function whenLabel(
+  texts: AppLocalizations,
+  kind: OnThisDaySelection['kind'],
+  yearsAgo: number,
+): string {
   return kind === 'day' ? texts.onThisDayYearsAgo(yearsAgo) : texts.onThisDayWeekYearsAgo(yearsAgo);
 }
 
@@ -37,7 +41,13 @@ type OnThisDayCardProps = {
 };
 
 /** One gentle card: a memory of this day in an earlier year; several page inside it. */
-export function OnThisDayCard({ selection, onOpen, onDismiss, isLandscape, placement = 'full' }: OnThisDayCardProps) {
+export function OnThisDayCard({
+  selection,
+  onOpen,
+  onDismiss,
+  isLandscape,
+  placement = 'full',
+}: OnThisDayCardProps) {
   const texts = useAppLocalizations();
   const [pageWidth, setPageWidth] = useState(0);
   const [index, setIndex] = useState(0);
@@ -45,9 +55,16 @@ export function OnThisDayCard({ selection, onOpen, onDismiss, isLandscape, place
   const { entries, kind } = selection;
   const several = entries.length > 1;
 
-  const onLayout = (event: LayoutChangeEvent) => setPageWidth(Math.round(event.nativeEvent.layout.width));
+  const onLayout = (event: LayoutChangeEvent) =>
+    setPageWidth(Math.round(event.nativeEvent.layout.width));
   const onScrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth > 0) setIndex(Math.min(entries.length - 1, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / pageWidth))));
+    if (pageWidth > 0)
+      setIndex(
+        Math.min(
+          entries.length - 1,
+          Math.max(0, Math.round(event.nativeEvent.contentOffset.x / pageWidth)),
+        ),
+      );
   };
   const goTo = (next: number) => {
     setIndex(next);
@@ -71,7 +88,10 @@ export function OnThisDayCard({ selection, onOpen, onDismiss, isLandscape, place
     <View
       testID="on-this-day-card"
       accessibilityLabel={texts.onThisDayTitle}
-      style={[styles.card, isLandscape ? styles.landscape : { height: ON_THIS_DAY_HEIGHT[placement] }]}
+      style={[
+        styles.card,
+        isLandscape ? styles.landscape : { height: ON_THIS_DAY_HEIGHT[placement] },
+      ]}
     >
       <View style={styles.pager} onLayout={onLayout}>
         {several && pageWidth > 0 ? (
@@ -91,7 +111,14 @@ export function OnThisDayCard({ selection, onOpen, onDismiss, isLandscape, place
         )}
       </View>
       <View style={styles.side}>
-        <IconButton asset="assets/icons/close.svg" size={14} tint={AppColors.white} label={texts.onThisDayDismiss} onPress={onDismiss} testID="on-this-day-dismiss" />
+        <IconButton
+          asset="assets/icons/close.svg"
+          size={14}
+          tint={AppColors.white}
+          label={texts.onThisDayDismiss}
+          onPress={onDismiss}
+          testID="on-this-day-dismiss"
+        />
         {several && (
           <View style={isLandscape ? styles.arrowsColumn : styles.arrows}>
             <IconButton
@@ -120,7 +147,10 @@ export function OnThisDayCard({ selection, onOpen, onDismiss, isLandscape, place
       {several && (
         <View style={styles.dots} {...HIDDEN_FROM_ACCESSIBILITY}>
           {entries.map((entry, position) => (
-            <View key={entry.memory.id} style={[styles.dot, position === index && styles.dotCurrent]} />
+            <View
+              key={entry.memory.id}
+              style={[styles.dot, position === index && styles.dotCurrent]}
+            />
           ))}
         </View>
       )}
@@ -151,7 +181,12 @@ function Page({ entry, when, hint, onOpen, isLandscape, photoSide, width }: Page
     >
       {isLandscape ? (
         <View style={styles.landscapePhoto}>
-          <MemoryThumbnail imageSource={memory.imageAt(0, 'small')} fallbackSource={memory.image} style={styles.photo} testID="on-this-day-photo" />
+          <MemoryThumbnail
+            imageSource={memory.imageAt(0, 'small')}
+            fallbackSource={memory.image}
+            style={styles.photo}
+            testID="on-this-day-photo"
+          />
         </View>
       ) : (
         <MemoryThumbnail
@@ -186,7 +221,14 @@ const styles = StyleSheet.create({
   },
   landscape: { flex: 1 },
   pager: { flex: 1 },
-  pageRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 14, paddingVertical: 8 },
+  pageRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 14,
+    paddingVertical: 8,
+  },
   pageColumn: { flex: 1, padding: 12, gap: 8 },
   landscapePhoto: { flex: 1, minHeight: 40 },
   photo: { borderRadius: 8 },
@@ -197,7 +239,20 @@ const styles = StyleSheet.create({
   arrows: { flexDirection: 'row' },
   arrowsColumn: { alignItems: 'center' },
   faded: { opacity: 0.3 },
-  dots: { position: 'absolute', bottom: 5, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 5 },
-  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: withOpacity(AppColors.cream, 0.4) },
+  dots: {
+    position: 'absolute',
+    bottom: 5,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 5,
+  },
+  dot: {
+    width: 5,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: withOpacity(AppColors.cream, 0.4),
+  },
   dotCurrent: { backgroundColor: AppColors.cream },
 });

@@ -17,7 +17,11 @@ describe('OnThisDaySettingRow', () => {
     fireEvent.press(toggle);
     expect(appSettings.get().showOnThisDay).toBe(false);
     expect(screen.getByRole('switch')).not.toBeChecked();
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(APP_SETTINGS_KEY)) ?? '{}')).toMatchObject({ showOnThisDay: false }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(APP_SETTINGS_KEY)) ?? '{}')).toMatchObject({
+        showOnThisDay: false,
+      }),
+    );
   });
 
   it('follows a change made elsewhere, and speaks English when asked', async () => {

@@ -47,7 +47,9 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
         if (!sl.isRegistered(MemoriesService)) return { status: 'none' } as const;
         forgetWithTheSession();
         const selection = await onThisDayFor(sl.get(MemoriesService), today);
-        return selection ? ({ status: 'ready', selection } as const) : ({ status: 'none' } as const);
+        return selection
+          ? ({ status: 'ready', selection } as const)
+          : ({ status: 'none' } as const);
       })()
         .catch(() => ({ status: 'failed' }) as const)
         .then((next) => {

@@ -15,8 +15,13 @@ export type OnThisDayPlacement = 'full' | 'compact';
  * the cards cannot all stand in the height, the question shrinks to one line instead, so the
  * card never pushes the action cards off the screen. An unmeasured screen keeps the header.
  */
-export function onThisDayPlacement(width: number, availableHeight: number | null): OnThisDayPlacement {
+export function onThisDayPlacement(
+  width: number,
+  availableHeight: number | null,
+): OnThisDayPlacement {
   if (availableHeight === null) return 'full';
   const header = 4 * 0.145 * width;
-  return header + CARD_COLUMN + ON_THIS_DAY_HEIGHT.full + CARD_GAP <= availableHeight ? 'full' : 'compact';
+  return header + CARD_COLUMN + ON_THIS_DAY_HEIGHT.full + CARD_GAP <= availableHeight
+    ? 'full'
+    : 'compact';
 }

@@ -11,21 +11,154 @@ const day = (text: string): CalendarDay => {
 const library = (entries: [number, string][]) => entries.map(([id, date]) => memory(id, date));
 const picked = (today: string, entries: [number, string][]) => {
   const selection = selectOnThisDay(day(today), library(entries));
-  return selection && { kind: selection.kind, entries: selection.entries.map((entry) => [entry.memory.id, entry.yearsAgo]) };
+  return (
+    selection && {
+      kind: selection.kind,
+      entries: selection.entries.map((entry) => [entry.memory.id, entry.yearsAgo]),
+    }
+  );
 };
 
 describe('selectOnThisDay', () => {
   it.each<[string, string, [number, string][], ReturnType<typeof picked>]>([
-    ['the same day in earlier years, oldest first', '2026-05-03', [[1, '2020-05-03'], [2, '2014-05-03T18:00:00'], [3, '2020-05-04']], { kind: 'day', entries: [[2, 12], [1, 6]] }],
-    ['nothing from this year itself', '2026-05-03', [[1, '2026-05-03'], [2, '2026-05-01']], null],
-    ['none on the day but some in the week', '2026-05-03', [[1, '2020-05-06'], [2, '2019-04-30'], [3, '2020-05-07'], [4, '2026-05-02']], { kind: 'week', entries: [[2, 7], [1, 6]] }],
-    ['29 February in a leap year: only 29 February', '2024-02-29', [[1, '2020-02-29'], [2, '2023-02-28'], [3, '2016-02-29']], { kind: 'day', entries: [[3, 8], [1, 4]] }],
-    ['29 February comes back on 28 February of a common year', '2025-02-28', [[1, '2020-02-29'], [2, '2019-02-28']], { kind: 'day', entries: [[2, 6], [1, 5]] }],
-    ['29 February of a leap year, none on the day: the week', '2024-02-29', [[1, '2023-03-02'], [2, '2022-02-25']], { kind: 'week', entries: [[2, 2], [1, 1]] }],
-    ['the last week of the year reaches into January', '2026-12-30', [[1, '2025-01-02'], [2, '2025-01-03'], [3, '2020-12-27']], { kind: 'week', entries: [[3, 6], [1, 2]] }],
-    ['the first week of the year reaches back into December, never to last week', '2026-01-01', [[1, '2024-12-29'], [2, '2025-12-28'], [3, '2023-12-30']], { kind: 'week', entries: [[3, 2], [1, 1]] }],
-    ['New Year\'s Day itself', '2026-01-01', [[1, '2000-01-01'], [2, '1999-12-31']], { kind: 'day', entries: [[1, 26]] }],
-    ['nothing near the day', '2026-05-03', [[1, '2020-05-10'], [2, '2020-04-26']], null],
+    [
+      'the same day in earlier years, oldest first',
+      '2026-05-03',
+      [
+        [1, '2020-05-03'],
+        [2, '2014-05-03T18:00:00'],
+        [3, '2020-05-04'],
+      ],
+      {
+        kind: 'day',
+        entries: [
+          [2, 12],
+          [1, 6],
+        ],
+      },
+    ],
+    [
+      'nothing from this year itself',
+      '2026-05-03',
+      [
+        [1, '2026-05-03'],
+        [2, '2026-05-01'],
+      ],
+      null,
+    ],
+    [
+      'none on the day but some in the week',
+      '2026-05-03',
+      [
+        [1, '2020-05-06'],
+        [2, '2019-04-30'],
+        [3, '2020-05-07'],
+        [4, '2026-05-02'],
+      ],
+      {
+        kind: 'week',
+        entries: [
+          [2, 7],
+          [1, 6],
+        ],
+      },
+    ],
+    [
+      '29 February in a leap year: only 29 February',
+      '2024-02-29',
+      [
+        [1, '2020-02-29'],
+        [2, '2023-02-28'],
+        [3, '2016-02-29'],
+      ],
+      {
+        kind: 'day',
+        entries: [
+          [3, 8],
+          [1, 4],
+        ],
+      },
+    ],
+    [
+      '29 February comes back on 28 February of a common year',
+      '2025-02-28',
+      [
+        [1, '2020-02-29'],
+        [2, '2019-02-28'],
+      ],
+      {
+        kind: 'day',
+        entries: [
+          [2, 6],
+          [1, 5],
+        ],
+      },
+    ],
+    [
+      '29 February of a leap year, none on the day: the week',
+      '2024-02-29',
+      [
+        [1, '2023-03-02'],
+        [2, '2022-02-25'],
+      ],
+      {
+        kind: 'week',
+        entries: [
+          [2, 2],
+          [1, 1],
+        ],
+      },
+    ],
+    [
+      'the last week of the year reaches into January',
+      '2026-12-30',
+      [
+        [1, '2025-01-02'],
+        [2, '2025-01-03'],
+        [3, '2020-12-27'],
+      ],
+      {
+        kind: 'week',
+        entries: [
+          [3, 6],
+          [1, 2],
+        ],
+      },
+    ],
+    [
+      'the first week of the year reaches back into December, never to last week',
+      '2026-01-01',
+      [
+        [1, '2024-12-29'],
+        [2, '2025-12-28'],
+        [3, '2023-12-30'],
+      ],
+      {
+        kind: 'week',
+        entries: [
+          [3, 2],
+          [1, 1],
+        ],
+      },
+    ],
+    [
+      "New Year's Day itself",
+      '2026-01-01',
+      [
+        [1, '2000-01-01'],
+        [2, '1999-12-31'],
+      ],
+      { kind: 'day', entries: [[1, 26]] },
+    ],
+    [
+      'nothing near the day',
+      '2026-05-03',
+      [
+        [1, '2020-05-10'],
+        [2, '2020-04-26'],
+      ],
+      null,
+    ],
   ])('%s', (title, today, entries, expected) => {
     expect(picked(today, entries)).toEqual(expected);
   });
@@ -48,16 +181,40 @@ describe('selectOnThisDay', () => {
 });
 
 describe('monthsConcerned', () => {
-  const keys = (today: string, periods: ReturnType<typeof period>[]) => monthsConcerned(day(today), periods).map((m) => m.year * 100 + m.month);
+  const keys = (today: string, periods: ReturnType<typeof period>[]) =>
+    monthsConcerned(day(today), periods).map((m) => m.year * 100 + m.month);
 
   it('asks only for the months of the day in earlier years that hold memories', () => {
-    expect(keys('2026-05-15', [period(2026, 5), period(2024, 5), period(2024, 6), period(2020, 5), period(2019, 1)])).toEqual([202405, 202005]);
+    expect(
+      keys('2026-05-15', [
+        period(2026, 5),
+        period(2024, 5),
+        period(2024, 6),
+        period(2020, 5),
+        period(2019, 1),
+      ]),
+    ).toEqual([202405, 202005]);
   });
 
   it.each([
-    ['a week crossing the month', '2026-05-30', [period(2025, 5), period(2025, 6), period(2025, 7)], [202505, 202506]],
-    ['a week crossing the year, from the December side', '2026-12-30', [period(2025, 12), period(2026, 1), period(2025, 1), period(2025, 6)], [202512, 202601, 202501]],
-    ['a week crossing the year, from the January side: never the days just gone', '2026-01-02', [period(2025, 12), period(2025, 1), period(2024, 12), period(2026, 1)], [202501, 202412]],
+    [
+      'a week crossing the month',
+      '2026-05-30',
+      [period(2025, 5), period(2025, 6), period(2025, 7)],
+      [202505, 202506],
+    ],
+    [
+      'a week crossing the year, from the December side',
+      '2026-12-30',
+      [period(2025, 12), period(2026, 1), period(2025, 1), period(2025, 6)],
+      [202512, 202601, 202501],
+    ],
+    [
+      'a week crossing the year, from the January side: never the days just gone',
+      '2026-01-02',
+      [period(2025, 12), period(2025, 1), period(2024, 12), period(2026, 1)],
+      [202501, 202412],
+    ],
     ['no periods at all', '2026-01-02', [], []],
   ])('%s', (title, today, periods, expected) => {
     expect(keys(today, periods).sort()).toEqual([...expected].sort());

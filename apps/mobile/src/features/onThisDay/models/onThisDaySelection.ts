@@ -9,7 +9,10 @@ export type CalendarDay = { readonly year: number; readonly month: number; reado
 export type OnThisDayEntry = { readonly memory: MemoryModel; readonly yearsAgo: number };
 
 /** The memories that come back today: of this very day, or else of the week around it. */
-export type OnThisDaySelection = { readonly kind: 'day' | 'week'; readonly entries: readonly OnThisDayEntry[] };
+export type OnThisDaySelection = {
+  readonly kind: 'day' | 'week';
+  readonly entries: readonly OnThisDayEntry[];
+};
 
 export function calendarDayOf(date: Date): CalendarDay {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
@@ -48,7 +51,10 @@ function anniversary(today: CalendarDay, year: number): number {
  * The months the listing must be asked for: those with memories that hold a day within the week
  * around today's day and month in an earlier year. A week at a year's end reaches into January.
  */
-export function monthsConcerned(today: CalendarDay, periods: readonly MemoryPeriodModel[]): { year: number; month: number }[] {
+export function monthsConcerned(
+  today: CalendarDay,
+  periods: readonly MemoryPeriodModel[],
+): { year: number; month: number }[] {
   const withMemories = new Set(periods.map((period) => period.key));
   const years = new Set<number>();
   for (const period of periods) {
@@ -97,7 +103,10 @@ function byYearsAgo(a: OnThisDayEntry, b: OnThisDayEntry): number {
  * The memories of today's day and month in earlier years; if there are none, those of the seven
  * days around it. Null when neither holds any.
  */
-export function selectOnThisDay(today: CalendarDay, memories: readonly MemoryModel[]): OnThisDaySelection | null {
+export function selectOnThisDay(
+  today: CalendarDay,
+  memories: readonly MemoryModel[],
+): OnThisDaySelection | null {
   const seen = new Set<number>();
   const unique = memories.filter((memory) => !seen.has(memory.id) && seen.add(memory.id));
   const day = unique

@@ -1,7 +1,13 @@
 import type { MemoryModel } from '@/features/memories/models/memoryModel';
 import type { MemoriesService } from '@/features/memories/services/memoriesService';
 
-import { dayKey, monthsConcerned, selectOnThisDay, type CalendarDay, type OnThisDaySelection } from '../models/onThisDaySelection';
+import {
+  dayKey,
+  monthsConcerned,
+  selectOnThisDay,
+  type CalendarDay,
+  type OnThisDaySelection,
+} from '../models/onThisDaySelection';
 
 type Listing = Pick<MemoriesService, 'getPeriods' | 'forEachMonthPage'>;
 
@@ -11,7 +17,10 @@ const MONTH_PAGE_SIZE = 100;
 const PARALLEL_MONTHS = 3;
 
 /** The periods, then only the months that can hold the day's memories. */
-export async function findOnThisDay(service: Listing, today: CalendarDay): Promise<OnThisDaySelection | null> {
+export async function findOnThisDay(
+  service: Listing,
+  today: CalendarDay,
+): Promise<OnThisDaySelection | null> {
   const months = monthsConcerned(today, await service.getPeriods());
   const found: MemoryModel[] = [];
   for (let start = 0; start < months.length; start += PARALLEL_MONTHS) {
@@ -19,7 +28,9 @@ export async function findOnThisDay(service: Listing, today: CalendarDay): Promi
     await Promise.all(
       months
         .slice(start, start + PARALLEL_MONTHS)
-        .map((where) => service.forEachMonthPage(MONTH_PAGE_SIZE, where, (page) => void found.push(...page.data))),
+        .map((where) =>
+          service.forEachMonthPage(MONTH_PAGE_SIZE, where, (page) => void found.push(...page.data)),
+        ),
     );
   }
   return selectOnThisDay(today, found);
@@ -28,7 +39,10 @@ export async function findOnThisDay(service: Listing, today: CalendarDay): Promi
 let cached: { key: string; result: Promise<OnThisDaySelection | null> } | null = null;
 
 /** One search per day; a failed one is forgotten so the next visit tries again. */
-export function onThisDayFor(service: Listing, today: CalendarDay): Promise<OnThisDaySelection | null> {
+export function onThisDayFor(
+  service: Listing,
+  today: CalendarDay,
+): Promise<OnThisDaySelection | null> {
   const key = dayKey(today);
   if (cached?.key !== key) {
     const entry = { key, result: findOnThisDay(service, today) };

@@ -6,7 +6,13 @@ import { controlProps, stateProps } from '@/shared/accessibility/accessibilitySt
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
 
-type SwitchRowProps = { label: string; hint?: string; value: boolean; onChange: (value: boolean) => void; testID: string };
+type SwitchRowProps = {
+  label: string;
+  hint?: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+};
 
 /** One on/off setting: the whole row is the switch. */
 export function SettingSwitchRow({ label, hint, value, onChange, testID }: SwitchRowProps) {
@@ -40,13 +46,23 @@ type ChoiceRowProps<T extends string> = {
 };
 
 /** One setting with a few named values, as a radio group whose options wrap onto more lines. */
-export function SettingChoiceRow<T extends string>({ label, options, value, onChange, testID }: ChoiceRowProps<T>) {
+export function SettingChoiceRow<T extends string>({
+  label,
+  options,
+  value,
+  onChange,
+  testID,
+}: ChoiceRowProps<T>) {
   return (
     <View style={styles.choiceRow} testID={testID}>
       <Text style={styles.label} nativeID={`${testID}-label`}>
         {label}
       </Text>
-      <View style={styles.options} accessibilityRole="radiogroup" aria-labelledby={`${testID}-label`}>
+      <View
+        style={styles.options}
+        accessibilityRole="radiogroup"
+        aria-labelledby={`${testID}-label`}
+      >
         {options.map(([option, name]) => {
           const selected = option === value;
           return (
@@ -54,10 +70,16 @@ export function SettingChoiceRow<T extends string>({ label, options, value, onCh
               key={option}
               {...controlProps('radio', name, { checked: selected })}
               onPress={() => onChange(option)}
-              style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.option,
+                selected && styles.optionSelected,
+                pressed && styles.pressed,
+              ]}
               testID={`${testID}-${option}`}
             >
-              <Text style={[styles.optionLabel, selected && styles.optionLabelSelected]}>{name}</Text>
+              <Text style={[styles.optionLabel, selected && styles.optionLabelSelected]}>
+                {name}
+              </Text>
             </Pressable>
           );
         })}
@@ -70,11 +92,24 @@ const TRACK_WIDTH = 44;
 const THUMB = 20;
 
 const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 12, minHeight: MIN_TOUCH_TARGET },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 12,
+    minHeight: MIN_TOUCH_TARGET,
+  },
   labels: { flex: 1, gap: 2 },
   label: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.mainText },
   hint: { fontSize: 12, color: AppColors.secondaryText },
-  track: { width: TRACK_WIDTH, height: 24, borderRadius: 12, padding: 2, backgroundColor: AppColors.navGrey, justifyContent: 'center' },
+  track: {
+    width: TRACK_WIDTH,
+    height: 24,
+    borderRadius: 12,
+    padding: 2,
+    backgroundColor: AppColors.navGrey,
+    justifyContent: 'center',
+  },
   trackOn: { backgroundColor: AppColors.deepMaroon },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: AppColors.white },
   thumbOn: { alignSelf: 'flex-end' },

@@ -8,7 +8,10 @@ import { APP_SETTINGS_KEY, appSettings, readAppSettings } from '@/core/settings/
 
 import { SettingsSection } from './SettingsSection';
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()), isLoaded: () => true }));
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(() => Promise.resolve()),
+  isLoaded: () => true,
+}));
 
 const flush = () => act(async () => {});
 

@@ -64,6 +64,12 @@ export function SettingsSection() {
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', backgroundColor: AppColors.white, borderRadius: 20, padding: 20, gap: 12 },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    padding: 20,
+    gap: 12,
+  },
   title: { ...font('DM Sans', 700), fontSize: 18, color: AppColors.mainText },
 });

@@ -35,7 +35,8 @@ export function ProfileScreen() {
   // Signed in but without a record (the profile could not be read earlier): ask once more
   // rather than spin for good.
   useEffect(() => {
-    if (cubit.state instanceof AuthError || cubit.state instanceof AuthUnauthenticated) void cubit.checkSession();
+    if (cubit.state instanceof AuthError || cubit.state instanceof AuthUnauthenticated)
+      void cubit.checkSession();
   }, [cubit]);
 
   const logout = () => {
@@ -50,7 +51,12 @@ export function ProfileScreen() {
           <ProfileForm key={state.user.sub} user={state.user} onLogout={logout} />
         ) : (
           <View style={styles.waiting}>
-            <ActivityIndicator size="large" color={AppColors.white} accessibilityLabel={texts.loadingProfile} testID="profile-loading" />
+            <ActivityIndicator
+              size="large"
+              color={AppColors.white}
+              accessibilityLabel={texts.loadingProfile}
+              testID="profile-loading"
+            />
           </View>
         )}
       </SafeAreaView>
@@ -73,7 +79,14 @@ function ProfileForm({ user, onLogout }: { user: UserModel; onLogout: () => void
           {texts.profileTitle}
         </Text>
         {rows.map(([label, value, testID]) => (
-          <AppTextField key={testID} label={label} hint="" initialValue={value} readOnly testID={testID} />
+          <AppTextField
+            key={testID}
+            label={label}
+            hint=""
+            initialValue={value}
+            readOnly
+            testID={testID}
+          />
         ))}
         <SettingsSection />
         <OutlinedButton
@@ -93,8 +106,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'flex-start', gap: 16, paddingHorizontal: 24 },
+  column: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    alignItems: 'flex-start',
+    gap: 16,
+    paddingHorizontal: 24,
+  },
   title: { ...font('Inter', 700), fontSize: 55, color: AppColors.white },
-  logout: { marginTop: 8, borderColor: AppColors.white, borderWidth: 1.5, backgroundColor: withOpacity(AppColors.cream, 0.05) },
+  logout: {
+    marginTop: 8,
+    borderColor: AppColors.white,
+    borderWidth: 1.5,
+    backgroundColor: withOpacity(AppColors.cream, 0.05),
+  },
   logoutLabel: { color: AppColors.white },
 });

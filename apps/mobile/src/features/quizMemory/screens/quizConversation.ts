@@ -1,5 +1,8 @@
 import { sl } from '@/core/injection/serviceLocator';
-import { readOutput, type ConversationConfig } from '@/features/conversation/models/conversationConfig';
+import {
+  readOutput,
+  type ConversationConfig,
+} from '@/features/conversation/models/conversationConfig';
 
 import { QuizService } from '../services/quizService';
 

@@ -8,13 +8,23 @@ import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
-type SaveMemoryBannerProps = { title: string; subtitle: string; buttonText: string; onTap: () => void };
+type SaveMemoryBannerProps = {
+  title: string;
+  subtitle: string;
+  buttonText: string;
+  onTap: () => void;
+};
 
 /** The offer to save the conversation, between the messages and the input bar. */
 export function SaveMemoryBanner({ title, subtitle, buttonText, onTap }: SaveMemoryBannerProps) {
   return (
     <View style={styles.glow} testID="save-banner">
-      <LinearGradient colors={headerGradient.colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.card}>
+      <LinearGradient
+        colors={headerGradient.colors}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.card}
+      >
         <View style={styles.iconBox}>
           <Icon asset="assets/icons/cloud_check.svg" width={24} tint={AppColors.white} />
         </View>
@@ -47,7 +57,14 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     boxShadow: `0px 6px 16px ${withOpacity(AppColors.navOrange, 0.35)}`,
   },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   iconBox: {
     width: 40,
     height: 40,

@@ -8,13 +8,21 @@ import { renderConversations } from '@/features/conversation/testing/conversatio
 import { ImagePickerHelper } from '@/shared/photos/ImagePickerHelper';
 import { pendingPhoto } from '@/shared/photos/pendingPhoto';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
 
 const flush = () => act(async () => {});
 const TITLE_ES = '¿Estás seguro de que quieres guardar este recuerdo?';
 
 const httpFailure = (status?: number, code = 'ERR_BAD_RESPONSE') =>
-  new AxiosError('failed', code, undefined, undefined, status ? ({ status, data: {} } as AxiosResponse) : undefined);
+  new AxiosError(
+    'failed',
+    code,
+    undefined,
+    undefined,
+    status ? ({ status, data: {} } as AxiosResponse) : undefined,
+  );
 
 /** A save conversation with the banner offered, a photo pending and a draft typed, then the confirmation. */
 async function openConfirmation(locale?: 'en') {
@@ -23,7 +31,9 @@ async function openConfirmation(locale?: 'en') {
   await flush();
   act(() => router.push('/save-memory'));
   await flush();
-  jest.spyOn(ImagePickerHelper, 'pickFromGallery').mockResolvedValue(pendingPhoto('file:///cache/boda.jpg'));
+  jest
+    .spyOn(ImagePickerHelper, 'pickFromGallery')
+    .mockResolvedValue(pendingPhoto('file:///cache/boda.jpg'));
   fireEvent.press(screen.getByTestId('attach-button'));
   await flush();
   fireEvent.changeText(screen.getByTestId('chat-input'), 'Mi boda');
@@ -51,7 +61,11 @@ describe('ConfirmSaveScreen', () => {
     const { router: app } = await openConfirmation();
     expect(app.getPathname()).toBe('/save-memory/confirm');
     expect(screen.getByText(TITLE_ES)).toBeTruthy();
-    expect(screen.getByText('Se guardará la conversación completa junto con las fotos que hayas adjuntado.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Se guardará la conversación completa junto con las fotos que hayas adjuntado.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('SÍ, GUARDAR')).toBeTruthy();
     expect(screen.getByText('SEGUIR CONVERSANDO')).toBeTruthy();
 
@@ -71,7 +85,9 @@ describe('ConfirmSaveScreen', () => {
 
     expect(service.saves).toEqual([service.turns[0].sessionId]);
     expect(screen.getByTestId('confirm-save-yes-spinner')).toBeTruthy();
-    expect(['confirm-save-yes', 'confirm-save-keep-talking', 'confirm-save-back'].map(disabled)).toEqual([true, true, true]);
+    expect(
+      ['confirm-save-yes', 'confirm-save-keep-talking', 'confirm-save-back'].map(disabled),
+    ).toEqual([true, true, true]);
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await flush();
     expect(app.getPathname()).toBe('/save-memory/confirm');
@@ -79,7 +95,9 @@ describe('ConfirmSaveScreen', () => {
     service.saved(17);
     await flush();
     expect(app.getPathname()).toBe('/home');
-    expect(within(screen.getByTestId('snackbar')).getByText('¡Recuerdo guardado correctamente!')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('¡Recuerdo guardado correctamente!'),
+    ).toBeTruthy();
     expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#2E7D32' });
     expect(router.canGoBack()).toBe(false);
   });
@@ -93,22 +111,27 @@ describe('ConfirmSaveScreen', () => {
       'Algo salió mal. Inténtalo de nuevo.',
       undefined,
     ],
-  ])('after %s shows the red Spanish message, stays, and lets the user try again', async (title, error, message, locale) => {
-    const { service, router: app } = await openConfirmation(locale);
-    expect(screen.getByText(locale === 'en' ? 'YES, SAVE' : 'SÍ, GUARDAR')).toBeTruthy();
-    fireEvent.press(confirmButton());
-    service.failSave(error);
-    await flush();
+  ])(
+    'after %s shows the red Spanish message, stays, and lets the user try again',
+    async (title, error, message, locale) => {
+      const { service, router: app } = await openConfirmation(locale);
+      expect(screen.getByText(locale === 'en' ? 'YES, SAVE' : 'SÍ, GUARDAR')).toBeTruthy();
+      fireEvent.press(confirmButton());
+      service.failSave(error);
+      await flush();
 
-    const snackbar = screen.getByTestId('snackbar');
-    expect(within(snackbar).getByText(message)).toBeTruthy();
-    expect(snackbar).toHaveStyle({ backgroundColor: '#D32F2F' });
-    expect(app.getPathname()).toBe('/save-memory/confirm');
-    expect(['confirm-save-yes', 'confirm-save-keep-talking', 'confirm-save-back'].map(disabled)).toEqual([false, false, false]);
+      const snackbar = screen.getByTestId('snackbar');
+      expect(within(snackbar).getByText(message)).toBeTruthy();
+      expect(snackbar).toHaveStyle({ backgroundColor: '#D32F2F' });
+      expect(app.getPathname()).toBe('/save-memory/confirm');
+      expect(
+        ['confirm-save-yes', 'confirm-save-keep-talking', 'confirm-save-back'].map(disabled),
+      ).toEqual([false, false, false]);
 
-    fireEvent.press(confirmButton());
-    expect(service.saves).toHaveLength(2);
-  });
+      fireEvent.press(confirmButton());
+      expect(service.saves).toHaveLength(2);
+    },
+  );
 
   it('lets the system back and the back arrow return to the conversation when not saving', async () => {
     const { router: app } = await openConfirmation();

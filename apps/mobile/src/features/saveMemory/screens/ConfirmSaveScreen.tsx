@@ -85,11 +85,25 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
           <View style={styles.texts}>
             <Text
               accessibilityRole="header"
-              style={[styles.title, { fontSize: landscape ? 36 : 0.145 * width, lineHeight: (landscape ? 36 : 0.145 * width) * 1.1 }]}
+              style={[
+                styles.title,
+                {
+                  fontSize: landscape ? 36 : 0.145 * width,
+                  lineHeight: (landscape ? 36 : 0.145 * width) * 1.1,
+                },
+              ]}
             >
               {texts.confirmSaveTitle}
             </Text>
-            <Text style={[styles.body, { fontSize: landscape ? 16 : 0.04 * width, lineHeight: (landscape ? 16 : 0.04 * width) * 1.4 }]}>
+            <Text
+              style={[
+                styles.body,
+                {
+                  fontSize: landscape ? 16 : 0.04 * width,
+                  lineHeight: (landscape ? 16 : 0.04 * width) * 1.4,
+                },
+              ]}
+            >
               {texts.confirmSaveBody}
             </Text>
           </View>
@@ -122,12 +136,29 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { paddingHorizontal: 8, paddingTop: 4, alignItems: 'flex-start' },
-  middle: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  middle: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
   texts: { width: '100%', maxWidth: 600, gap: 16 },
   title: { ...font('Inter', 700), color: AppColors.white },
   body: { ...font('Inter', 400), color: withOpacity(AppColors.white, 0.8) },
-  buttons: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
+  buttons: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+    gap: 12,
+  },
   confirm: { backgroundColor: AppColors.white, minHeight: 48 },
   confirmLabel: { color: AppColors.deepMaroon },
-  keepTalking: { borderColor: withOpacity(AppColors.white, 0.3), backgroundColor: withOpacity(AppColors.white, 0.15), minHeight: 48 },
+  keepTalking: {
+    borderColor: withOpacity(AppColors.white, 0.3),
+    backgroundColor: withOpacity(AppColors.white, 0.15),
+    minHeight: 48,
+  },
 });

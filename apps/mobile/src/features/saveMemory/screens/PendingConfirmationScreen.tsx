@@ -9,7 +9,10 @@ import { forgetConfirmation, pendingConfirmation } from './confirmSaveRoute';
 /** The confirmation of the conversation waiting for it; without one, back to a new conversation. */
 export function PendingConfirmationScreen() {
   const [sessionId] = useState(pendingConfirmation);
-  useEffect(() => () => (sessionId === null ? undefined : forgetConfirmation(sessionId)), [sessionId]);
+  useEffect(
+    () => () => (sessionId === null ? undefined : forgetConfirmation(sessionId)),
+    [sessionId],
+  );
   if (sessionId === null) return <Redirect href={Routes.saveMemory} />;
   return <ConfirmSaveScreen sessionId={sessionId} />;
 }

@@ -22,10 +22,23 @@ export function SaveMemoryChatScreen() {
         // A second tap while the confirmation opens would stack it twice.
         if (navigation.isFocused()) router.push(confirmSaveHref(sessionId));
       };
-      return <SaveMemoryBanner title={texts.saveBannerTitle} subtitle={texts.saveBannerSubtitle} buttonText={texts.save} onTap={onSave} />;
+      return (
+        <SaveMemoryBanner
+          title={texts.saveBannerTitle}
+          subtitle={texts.saveBannerSubtitle}
+          buttonText={texts.save}
+          onTap={onSave}
+        />
+      );
     },
     [navigation, router, texts],
   );
 
-  return <ConversationScreen config={saveMemoryConversation} onFinished={finishSave} renderBanner={renderBanner} />;
+  return (
+    <ConversationScreen
+      config={saveMemoryConversation}
+      onFinished={finishSave}
+      renderBanner={renderBanner}
+    />
+  );
 }

@@ -14,6 +14,9 @@ export const saveMemoryConversation: ConversationConfig = {
     greeting: l10n.saveChatGreeting,
   }),
   // Only the boolean true closes it; then "output" is not read at all.
-  readAnswer: (answer, l10n) => (answer.finished === true ? { text: l10n.conversationFinished, finished: true } : readOutput(answer)),
+  readAnswer: (answer, l10n) =>
+    answer.finished === true
+      ? { text: l10n.conversationFinished, finished: true }
+      : readOutput(answer),
   save: { bannerAfterUserEntries: 2, finishPauseMs: 2000 },
 };

@@ -29,18 +29,37 @@ export function ChatBubble({ text, time, isUser, readKey }: ChatBubbleProps) {
   const align = isUser ? 'right' : 'left';
   // TalkBack reads the bubble as one message that says who spoke; on the web the side is not
   // told (a label on a plain element is not allowed there), the text and time are read as drawn.
-  const spoken = Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: texts.chatMessageLabel(isUser, text, time) };
+  const spoken =
+    Platform.OS === 'web'
+      ? null
+      : { accessible: true, accessibilityLabel: texts.chatMessageLabel(isUser, text, time) };
   const timeColor = isUser
-    ? highContrast ? HighContrastColors.userTime : withOpacity(AppColors.white, 0.5)
-    : highContrast ? HighContrastColors.assistantTime : ASSISTANT_TIME;
+    ? highContrast
+      ? HighContrastColors.userTime
+      : withOpacity(AppColors.white, 0.5)
+    : highContrast
+      ? HighContrastColors.assistantTime
+      : ASSISTANT_TIME;
   const speakerKey = isUser ? undefined : readKey;
   const bubble = (
     <View
       {...spoken}
       testID={isUser ? 'user-bubble' : 'assistant-bubble'}
-      style={[styles.bubble, bubbleCorners(isUser), isUser ? styles.user : [styles.assistant, FAINT_SHADOW], { maxWidth: width * 0.75 }, speakerKey !== undefined && styles.shrink]}
+      style={[
+        styles.bubble,
+        bubbleCorners(isUser),
+        isUser ? styles.user : [styles.assistant, FAINT_SHADOW],
+        { maxWidth: width * 0.75 },
+        speakerKey !== undefined && styles.shrink,
+      ]}
     >
-      <Text selectable style={[styles.text, { color: isUser ? AppColors.white : ASSISTANT_TEXT, textAlign: align }]}>
+      <Text
+        selectable
+        style={[
+          styles.text,
+          { color: isUser ? AppColors.white : ASSISTANT_TEXT, textAlign: align },
+        ]}
+      >
         {text}
       </Text>
       <Text style={[styles.time, { color: timeColor, textAlign: align }]}>{time}</Text>

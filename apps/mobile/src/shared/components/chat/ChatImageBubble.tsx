@@ -20,15 +20,31 @@ export function ChatImageBubble({ imagePath, isUser }: { imagePath?: string; isU
       accessible
       accessibilityRole="image"
       accessibilityLabel={texts.chatPhoto}
-      style={[styles.shadowBox, bubbleCorners(isUser), FAINT_SHADOW, { width: bubbleWidth, alignSelf: isUser ? 'flex-end' : 'flex-start' }]}
+      style={[
+        styles.shadowBox,
+        bubbleCorners(isUser),
+        FAINT_SHADOW,
+        { width: bubbleWidth, alignSelf: isUser ? 'flex-end' : 'flex-start' },
+      ]}
     >
       <View style={[styles.clip, bubbleCorners(isUser)]}>
         {imagePath ? (
           // A file that cannot be read leaves the area empty.
-          <Image source={{ uri: imagePath }} style={styles.fill} contentFit="cover" accessible={false} accessibilityLabel="" />
+          <Image
+            source={{ uri: imagePath }}
+            style={styles.fill}
+            contentFit="cover"
+            accessible={false}
+            accessibilityLabel=""
+          />
         ) : (
           <View style={styles.placeholder}>
-            <Icon asset="assets/icons/placeholder_image.svg" width={bubbleWidth} height={HEIGHT} tint={AppColors.disabledDay} />
+            <Icon
+              asset="assets/icons/placeholder_image.svg"
+              width={bubbleWidth}
+              height={HEIGHT}
+              tint={AppColors.disabledDay}
+            />
           </View>
         )}
       </View>

@@ -68,7 +68,10 @@ export function ChatInputBar({
   const maxField = factor === 1 ? MAX_FIELD : fieldHeightFor(5 * factor);
 
   // One line when empty, growing up to five and scrolling beyond.
-  const fieldHeight = Math.min(maxField, Math.max(minField, textHeight + (FIELD_PADDING + FIELD_BORDER) * 2));
+  const fieldHeight = Math.min(
+    maxField,
+    Math.max(minField, textHeight + (FIELD_PADDING + FIELD_BORDER) * 2),
+  );
   // Typing over a dictation, or sending, ends it: no late words land after.
   const onType = (text: string) => {
     dictation.cancel();
@@ -78,12 +81,18 @@ export function ChatInputBar({
     dictation.cancel();
     onSend();
   };
-  const onMirrorLayout = (event: LayoutChangeEvent) => setTextHeight(event.nativeEvent.layout.height);
+  const onMirrorLayout = (event: LayoutChangeEvent) =>
+    setTextHeight(event.nativeEvent.layout.height);
 
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input-bar">
       {pendingImages.length > 0 && (
-        <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          horizontal
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          showsHorizontalScrollIndicator={false}
+        >
           {pendingImages.map((photo, index) => (
             <ImagePreview
               key={`${index}-${photo.uri}`}
@@ -101,9 +110,17 @@ export function ChatInputBar({
           accessibilityLabel={texts.chatAttachPhoto}
           onPress={onPickImage}
           hitSlop={hitSlopFor(ATTACH_ICON, minField)}
-          style={({ pressed }) => [styles.attach, factor !== 1 && { height: minField }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.attach,
+            factor !== 1 && { height: minField },
+            pressed && styles.pressed,
+          ]}
         >
-          <Icon asset="assets/icons/attach_image.svg" width={ATTACH_ICON} tint={AppColors.mainText} />
+          <Icon
+            asset="assets/icons/attach_image.svg"
+            width={ATTACH_ICON}
+            tint={AppColors.mainText}
+          />
         </Pressable>
         <View style={styles.fieldBox}>
           {/* An invisible copy of the text measures its wrapped height the same way on Android and the web. */}
@@ -144,7 +161,12 @@ export function ChatInputBar({
             disabled={!enabled}
             onPress={dictation.toggle}
             hitSlop={hitSlopFor(SEND_SIZE)}
-            style={[styles.send, styles.microphone, factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 }, dictation.listening && styles.listening]}
+            style={[
+              styles.send,
+              styles.microphone,
+              factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 },
+              dictation.listening && styles.listening,
+            ]}
           >
             <Icon
               asset={dictation.listening ? 'assets/icons/stop.svg' : 'assets/icons/microphone.svg'}
@@ -161,7 +183,11 @@ export function ChatInputBar({
           disabled={!canSend}
           onPress={send}
           hitSlop={hitSlopFor(SEND_SIZE)}
-          style={[styles.send, factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 }, { backgroundColor: canSend ? ORANGE : INACTIVE_GREY }]}
+          style={[
+            styles.send,
+            factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 },
+            { backgroundColor: canSend ? ORANGE : INACTIVE_GREY },
+          ]}
         >
           <Icon asset="assets/icons/send_arrow.svg" width={20} tint={AppColors.white} />
         </Pressable>
@@ -171,10 +197,24 @@ export function ChatInputBar({
 }
 
 /** A pending photo with its remove badge; tapping the photo itself does nothing. */
-function ImagePreview({ imagePath, removeLabel, onRemove }: { imagePath: string; removeLabel: string; onRemove: () => void }) {
+function ImagePreview({
+  imagePath,
+  removeLabel,
+  onRemove,
+}: {
+  imagePath: string;
+  removeLabel: string;
+  onRemove: () => void;
+}) {
   return (
     <View style={styles.preview} testID="pending-photo">
-      <Image source={{ uri: imagePath }} style={styles.previewImage} contentFit="cover" accessible={false} accessibilityLabel="" />
+      <Image
+        source={{ uri: imagePath }}
+        style={styles.previewImage}
+        contentFit="cover"
+        accessible={false}
+        accessibilityLabel=""
+      />
       <Pressable
         testID="remove-photo"
         accessibilityRole="button"

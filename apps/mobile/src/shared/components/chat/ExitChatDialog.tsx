@@ -14,7 +14,13 @@ const LIGHT_GREY = '#D0D0D0';
 const GREY = '#757575';
 
 /** The leave-conversation dialog; every way of closing it other than "leave" answers false. */
-export function ExitChatDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (leave: boolean) => void }) {
+export function ExitChatDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (leave: boolean) => void;
+}) {
   const texts = useAppLocalizations();
   const highContrast = useHighContrast();
   return (
@@ -58,7 +64,10 @@ export function ExitChatDialog({ visible, onAnswer }: { visible: boolean; onAnsw
  * The dialog as a question: `showExitChatDialog()` opens it and resolves true only when the user
  * chooses to leave. Render `exitChatDialog` once in the screen.
  */
-export function useExitChatDialog(): { showExitChatDialog: () => Promise<boolean>; exitChatDialog: ReactNode } {
+export function useExitChatDialog(): {
+  showExitChatDialog: () => Promise<boolean>;
+  exitChatDialog: ReactNode;
+} {
   const [visible, setVisible] = useState(false);
   const pending = useRef<((leave: boolean) => void) | null>(null);
 
@@ -81,14 +90,37 @@ export function useExitChatDialog(): { showExitChatDialog: () => Promise<boolean
   // A screen that goes away with the dialog up has stayed, as far as anyone waiting knows.
   useEffect(() => () => pending.current?.(false), []);
 
-  return { showExitChatDialog, exitChatDialog: <ExitChatDialog visible={visible} onAnswer={answer} /> };
+  return {
+    showExitChatDialog,
+    exitChatDialog: <ExitChatDialog visible={visible} onAnswer={answer} />,
+  };
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: 24, gap: 12 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    padding: 24,
+    gap: 12,
+  },
   title: { ...font('Inter', 700), fontSize: 18, color: AppColors.mainText, textAlign: 'center' },
-  body: { ...font('Inter', 400), fontSize: 14, lineHeight: 20, color: AppColors.secondaryText, textAlign: 'center', marginBottom: 8 },
+  body: {
+    ...font('Inter', 400),
+    fontSize: 14,
+    lineHeight: 20,
+    color: AppColors.secondaryText,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   stay: { backgroundColor: AppColors.brandOrange, minHeight: 48 },
   stayLabel: { color: AppColors.white, letterSpacing: 0 },
   stayLabelContrast: { color: HighContrastColors.onOrange },

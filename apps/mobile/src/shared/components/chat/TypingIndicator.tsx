@@ -53,7 +53,14 @@ export function TypingIndicator() {
         <Animated.View
           key={i}
           testID="typing-dot"
-          style={[styles.dot, { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, RISE] }) }] }]}
+          style={[
+            styles.dot,
+            {
+              transform: [
+                { translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, RISE] }) },
+              ],
+            },
+          ]}
         />
       ))}
     </View>

@@ -16,15 +16,31 @@ jest.mock('expo-image-picker', () => ({
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 describe('ChatInputBar', () => {
   function renderBar(props: { value: string; enabled: boolean; photos?: number }) {
-    const actions = { onSend: jest.fn(), onPickImage: jest.fn(), onRemoveImage: jest.fn(), onChangeText: jest.fn() };
-    const photos = Array.from({ length: props.photos ?? 0 }, (_, i) => pendingPhoto(`file:///p/${i}.jpg`));
+    const actions = {
+      onSend: jest.fn(),
+      onPickImage: jest.fn(),
+      onRemoveImage: jest.fn(),
+      onChangeText: jest.fn(),
+    };
+    const photos = Array.from({ length: props.photos ?? 0 }, (_, i) =>
+      pendingPhoto(`file:///p/${i}.jpg`),
+    );
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <ChatInputBar {...actions} value={props.value} enabled={props.enabled} hintText="Escribe" pendingImages={photos} />
+        <ChatInputBar
+          {...actions}
+          value={props.value}
+          enabled={props.enabled}
+          hintText="Escribe"
+          pendingImages={photos}
+        />
       </SafeAreaProvider>,
     );
     return actions;
@@ -40,7 +56,9 @@ describe('ChatInputBar', () => {
     const actions = renderBar({ value, enabled, photos: 1 });
     fireEvent.press(screen.getByTestId('send-button'));
     expect(actions.onSend).toHaveBeenCalledTimes(active ? 1 : 0);
-    expect(screen.getByTestId('send-button')).toHaveStyle({ backgroundColor: active ? '#FFAA00' : '#A3A3A3' });
+    expect(screen.getByTestId('send-button')).toHaveStyle({
+      backgroundColor: active ? '#FFAA00' : '#A3A3A3',
+    });
   });
 
   it('keeps the attach button and the field working while sending is not allowed', () => {
@@ -62,9 +80,13 @@ describe('ChatInputBar', () => {
     renderBar({ value: 'una\ndos\ntres\ncuatro\ncinco\nseis\nsiete', enabled: true });
     const height = () => StyleSheet.flatten(screen.getByTestId('chat-input').props.style).height;
     const measured = (textHeight: number) =>
-      fireEvent(screen.getByTestId('chat-input-mirror', { includeHiddenElements: true }), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: textHeight } },
-      });
+      fireEvent(
+        screen.getByTestId('chat-input-mirror', { includeHiddenElements: true }),
+        'layout',
+        {
+          nativeEvent: { layout: { x: 0, y: 0, width: 300, height: textHeight } },
+        },
+      );
     expect(height()).toBe(42);
     measured(60);
     expect(height()).toBe(82);
@@ -111,14 +133,23 @@ describe('TypingIndicator', () => {
 describe('ExitChatDialog', () => {
   it.each<[string, boolean, () => void]>([
     ['the stay button', false, () => fireEvent.press(screen.getByTestId('exit-dialog-stay'))],
-    ['a tap outside', false, () => fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap outside',
+      false,
+      () =>
+        fireEvent.press(
+          screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }),
+        ),
+    ],
     ['the system back', false, () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
     ['the leave button', true, () => fireEvent.press(screen.getByTestId('exit-dialog-leave'))],
   ])('answers %s with %p', (title, expected, close) => {
     const onAnswer = jest.fn();
     render(<ExitChatDialog visible onAnswer={onAnswer} />);
     expect(screen.getByText('¿Quieres abandonar la conversación?')).toBeTruthy();
-    expect(screen.getByText('Todo el progreso de esta conversación se perderá y no podrás recuperarla.')).toBeTruthy();
+    expect(
+      screen.getByText('Todo el progreso de esta conversación se perderá y no podrás recuperarla.'),
+    ).toBeTruthy();
     close();
     expect(onAnswer).toHaveBeenCalledWith(expected);
   });
@@ -134,21 +165,32 @@ describe('ImagePickerHelper.pickFromGallery', () => {
   afterEach(() => debug.mockRestore());
 
   it('asks for one image as stored, and gives the file back under its path name', async () => {
-    launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/ImagePicker/IMG_0042.jpg', fileName: 'original.jpg' }] });
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/IMG_0042.jpg', fileName: 'original.jpg' }],
+    });
     await expect(ImagePickerHelper.pickFromGallery()).resolves.toEqual({
       uri: 'file:///cache/ImagePicker/IMG_0042.jpg',
       name: 'IMG_0042.jpg',
       type: 'image/jpeg',
     });
     expect(launch).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, allowsEditing: false, quality: 1 }),
+      expect.objectContaining({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        allowsEditing: false,
+        quality: 1,
+      }),
     );
     expect(pending).not.toHaveBeenCalled();
   });
 
   it('keeps the original name and file of a web pick, whose address has no name', async () => {
     const file = new Blob(['png']);
-    launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:http://localhost/9a1f', fileName: 'playa.png', file }] });
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/9a1f', fileName: 'playa.png', file }],
+    });
     await expect(ImagePickerHelper.pickFromGallery()).resolves.toEqual({
       uri: 'blob:http://localhost/9a1f',
       name: 'playa.png',
@@ -158,7 +200,11 @@ describe('ImagePickerHelper.pickFromGallery', () => {
   });
 
   it.each([
-    ['a pick lost while the app was recreated', { canceled: false, assets: [{ uri: 'file:///cache/lost.png' }] }, 'lost.png'],
+    [
+      'a pick lost while the app was recreated',
+      { canceled: false, assets: [{ uri: 'file:///cache/lost.png' }] },
+      'lost.png',
+    ],
     ['no lost pick', null, null],
     ['a lost pick that was cancelled', { canceled: true, assets: null }, null],
     ['a lost pick that failed', { code: 'ERR', message: 'no permission' }, null],

@@ -15,7 +15,9 @@ function contrast(foreground: string, background: string): number {
     return [1, 2, 3].map((i, k) => Number(rgba[i]) * alpha + under[k] * (1 - alpha));
   };
   const luminance = (channels: number[]) => {
-    const [r, g, b] = channels.map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    const [r, g, b] = channels
+      .map((c) => c / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   const back = rgb(background);
@@ -54,6 +56,8 @@ describe('high contrast', () => {
     await act(() => appSettings.update({ highContrast: true }));
     expect(screen.getByText('10:00')).toHaveStyle({ color: HighContrastColors.assistantTime });
     expect(screen.getByText('10:01')).toHaveStyle({ color: HighContrastColors.userTime });
-    expect(screen.getByText('No se pudo enviar.')).toHaveStyle({ color: HighContrastColors.failureText });
+    expect(screen.getByText('No se pudo enviar.')).toHaveStyle({
+      color: HighContrastColors.failureText,
+    });
   });
 });

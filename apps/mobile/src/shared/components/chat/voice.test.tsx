@@ -18,17 +18,22 @@ jest.mock('expo-speech', () => ({
   getAvailableVoicesAsync: jest.fn(async () => []),
 }));
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn() }));
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  requireOptionalNativeModule: jest.fn(),
+}));
 
 type Listener = (payload: unknown) => void;
 
 /** The recogniser's native module as a development build has it, driven by the test. */
 function fakeRecogniser() {
   const listeners = new Map<string, Set<Listener>>();
-  const emit = (name: string, payload: unknown = null) => act(() => [...(listeners.get(name) ?? [])].forEach((listener) => listener(payload)));
+  const emit = (name: string, payload: unknown = null) =>
+    act(() => [...(listeners.get(name) ?? [])].forEach((listener) => listener(payload)));
   return {
     emit,
-    result: (transcript: string, isFinal = false) => emit('result', { isFinal, results: [{ transcript, confidence: 1, segments: [] }] }),
+    result: (transcript: string, isFinal = false) =>
+      emit('result', { isFinal, results: [{ transcript, confidence: 1, segments: [] }] }),
     error: (error: string) => emit('error', { error, message: error }),
     addListener: jest.fn((name: string, listener: Listener) => {
       if (!listeners.has(name)) listeners.set(name, new Set());
@@ -36,7 +41,12 @@ function fakeRecogniser() {
       return { remove: () => listeners.get(name)!.delete(listener) };
     }),
     isRecognitionAvailable: jest.fn(() => true),
-    requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' })),
+    requestPermissionsAsync: jest.fn(async () => ({
+      granted: true,
+      status: 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    })),
     start: jest.fn(),
     stop: jest.fn(() => void emit('end')),
     abort: jest.fn(() => void emit('end')),
@@ -46,7 +56,10 @@ function fakeRecogniser() {
 const speak = Speech.speak as jest.Mock;
 const voices = Speech.getAvailableVoicesAsync as jest.Mock;
 const lookUp = requireOptionalNativeModule as jest.Mock;
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const flush = () => act(async () => {});
 
 function Providers({ children }: { children: React.ReactNode }) {
@@ -74,26 +87,30 @@ describe('the speaker button', () => {
         <ChatBubble text="Mi boda" time="10:00" isUser />
       </Providers>,
     );
-  const lastSpoken = () => speak.mock.calls[speak.mock.calls.length - 1] as [string, Speech.SpeechOptions];
+  const lastSpoken = () =>
+    speak.mock.calls[speak.mock.calls.length - 1] as [string, Speech.SpeechOptions];
 
   it.each([
     ['es', 'es-ES', 'Leer en voz alta', 'Dejar de leer'],
     ['en', 'en-US', 'Read aloud', 'Stop reading'],
-  ] as const)('reads an answer aloud in the app language (%s) and says when it is done', async (locale, tag, read, stop) => {
-    localeStore.set(locale);
-    renderAnswer();
-    // Only the assistant's message has one.
-    expect(screen.getAllByTestId('speaker-button')).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText(read));
-    await flush();
-    expect(lastSpoken()).toEqual(['Fue en Sevilla.', expect.objectContaining({ language: tag })]);
-    expect(screen.getByTestId('speaker-button').props.accessibilityLabel).toBe(stop);
-    act(() => {
-      lastSpoken()[1].onDone!();
-    });
-    await flush();
-    expect(screen.getByTestId('speaker-button').props.accessibilityLabel).toBe(read);
-  });
+  ] as const)(
+    'reads an answer aloud in the app language (%s) and says when it is done',
+    async (locale, tag, read, stop) => {
+      localeStore.set(locale);
+      renderAnswer();
+      // Only the assistant's message has one.
+      expect(screen.getAllByTestId('speaker-button')).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText(read));
+      await flush();
+      expect(lastSpoken()).toEqual(['Fue en Sevilla.', expect.objectContaining({ language: tag })]);
+      expect(screen.getByTestId('speaker-button').props.accessibilityLabel).toBe(stop);
+      act(() => {
+        lastSpoken()[1].onDone!();
+      });
+      await flush();
+      expect(screen.getByTestId('speaker-button').props.accessibilityLabel).toBe(read);
+    },
+  );
 
   it('stops when tapped again', async () => {
     renderAnswer();
@@ -106,12 +123,16 @@ describe('the speaker button', () => {
   });
 
   it('says so when the device has no voice for the language, and reads nothing', async () => {
-    voices.mockResolvedValue([{ identifier: 'en', name: 'English', quality: 'Default', language: 'en-US' }]);
+    voices.mockResolvedValue([
+      { identifier: 'en', name: 'English', quality: 'Default', language: 'en-US' },
+    ]);
     renderAnswer();
     fireEvent.press(screen.getByLabelText('Leer en voz alta'));
     await flush();
     expect(speak).not.toHaveBeenCalled();
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('No hay una voz en español en este dispositivo para leer en voz alta.');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'No hay una voz en español en este dispositivo para leer en voz alta.',
+    );
   });
 
   it('says so when the engine fails', async () => {
@@ -122,7 +143,9 @@ describe('the speaker button', () => {
       lastSpoken()[1].onError!(new Error('engine'));
     });
     await flush();
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('No se pudo leer la respuesta en voz alta.');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'No se pudo leer la respuesta en voz alta.',
+    );
   });
 });
 
@@ -180,7 +203,9 @@ describe('the microphone', () => {
     fireEvent.press(microphone());
     await flush();
     expect(recogniser.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(recogniser.start).toHaveBeenCalledWith(expect.objectContaining({ lang: 'es-ES', interimResults: true }));
+    expect(recogniser.start).toHaveBeenCalledWith(
+      expect.objectContaining({ lang: 'es-ES', interimResults: true }),
+    );
     expect(microphone().props.accessibilityLabel).toBe('Dejar de dictar');
     expect(field().props.placeholder).toBe('Escuchando…');
 
@@ -218,13 +243,20 @@ describe('the microphone', () => {
 
   it('a refused permission says how to allow it, starts nothing and keeps the text', async () => {
     const recogniser = fakeRecogniser();
-    recogniser.requestPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied', canAskAgain: false, expires: 'never' });
+    recogniser.requestPermissionsAsync.mockResolvedValue({
+      granted: false,
+      status: 'denied',
+      canAskAgain: false,
+      expires: 'never',
+    });
     lookUp.mockReturnValue(recogniser);
     renderBar('Mi boda');
     fireEvent.press(microphone());
     await flush();
     expect(recogniser.start).not.toHaveBeenCalled();
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('Nivora no puede usar el micrófono. Permítelo en los ajustes del teléfono para dictar.');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Nivora no puede usar el micrófono. Permítelo en los ajustes del teléfono para dictar.',
+    );
     expect(field().props.value).toBe('Mi boda');
     expect(microphone().props.accessibilityLabel).toBe('Dictar');
   });
@@ -233,20 +265,26 @@ describe('the microphone', () => {
     ['network', 'Se perdió la conexión mientras dictabas. Tu texto se conserva.'],
     ['language-not-supported', 'El dictado en español no está disponible en este dispositivo.'],
     ['audio-capture', 'No se pudo dictar. Tu texto se conserva.'],
-    ['not-allowed', 'Nivora no puede usar el micrófono. Permítelo en los ajustes del teléfono para dictar.'],
-  ])('a "%s" error mid-dictation gives a short message and keeps the words so far', async (code, message) => {
-    const recogniser = fakeRecogniser();
-    lookUp.mockReturnValue(recogniser);
-    renderBar('Mi boda');
-    fireEvent.press(microphone());
-    await flush();
-    recogniser.result('en Sevilla');
-    recogniser.error(code);
-    recogniser.emit('end');
-    expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
-    expect(field().props.value).toBe('Mi boda en Sevilla');
-    expect(microphone().props.accessibilityLabel).toBe('Dictar');
-  });
+    [
+      'not-allowed',
+      'Nivora no puede usar el micrófono. Permítelo en los ajustes del teléfono para dictar.',
+    ],
+  ])(
+    'a "%s" error mid-dictation gives a short message and keeps the words so far',
+    async (code, message) => {
+      const recogniser = fakeRecogniser();
+      lookUp.mockReturnValue(recogniser);
+      renderBar('Mi boda');
+      fireEvent.press(microphone());
+      await flush();
+      recogniser.result('en Sevilla');
+      recogniser.error(code);
+      recogniser.emit('end');
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
+      expect(field().props.value).toBe('Mi boda en Sevilla');
+      expect(microphone().props.accessibilityLabel).toBe('Dictar');
+    },
+  );
 
   it('says nothing when nothing was heard', async () => {
     const recogniser = fakeRecogniser();

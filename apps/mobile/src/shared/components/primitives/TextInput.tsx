@@ -5,7 +5,10 @@ import { appTheme, scaleTextStyle } from '@/core/theme/appTheme';
 import { useTextScaleFactor } from '@/core/settings/readingComfort';
 
 /** A text input sized by the app's text-size setting; the system text size is ignored. */
-export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput({ style, ...props }, ref) {
+export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(
+  { style, ...props },
+  ref,
+) {
   const factor = useTextScaleFactor();
   return (
     <RNTextInput
