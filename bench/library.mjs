@@ -1,7 +1,8 @@
 // The memory library on the web build, headless Chromium, 4× CPU throttling: a month with 100
 // memories with pictures (seeded through the backend as the app makes them) — from the month's
-// data arriving to the calendar drawn and to the list drawn; frames while scrolling the list;
-// JS heap after opening and closing the detail ten times.
+// data arriving to the calendar drawn and to the list drawn, opened from home as a user opens it
+// and, beside it, by a link at a cold start; frames while scrolling the list; JS heap after opening
+// and closing the detail ten times.
 //   node bench/library.mjs [--runs 7] [--rate 4] [--memories 100] [--cycles 10] [--profile]
 //   (--profile: where the main thread's time goes while the list is scrolled and while the month
 //   opens as a calendar, one profiled run each, printed after the figures)
@@ -134,6 +135,11 @@ try {
       { selector: '[data-testid^="memory-day-"]', min: daysWithMemories, loaded: true },
     ],
     list: [{ selector: '[data-testid="memory-list-item"]', min: listRows }],
+    home: [
+      { testId: 'home-card-save' },
+      { testId: 'home-card-consult' },
+      { testId: 'home-card-quiz' },
+    ],
     listPictures: [{ selector: '[data-testid="memory-list-item"]', min: listRows, loaded: true }],
   };
   const requests = { monthData: '/memories\\?[^#]*month=' };
@@ -145,6 +151,8 @@ try {
     scroll: [],
     bytes: { calendar: [], list: [] },
   };
+  // Opened by a link at a cold start: the month's data arrives while the app is still starting.
+  const cold = { calendar: [], calendarPictures: [], list: [], listPictures: [] };
   const variantsAsked = new Set();
   const rowHeights = new Set();
 
@@ -159,7 +167,11 @@ try {
     profiles[name] = attribute(profile, path.join(work, 'app-web'), 'apps/mobile');
   };
 
-  const openMemories = async (view, record, profile = false) => {
+  /**
+   * `from: 'home'` opens the library from home's navigation bar once home is drawn and still, as a
+   * user does; `from: 'link'` loads /memories itself, so the app starts while the month loads.
+   */
+  const openMemories = async (view, record, profile = false, from = 'home') => {
     const { context, page, cdp } = await throttledPage(browser, {
       rate: opts.rate,
       storage: { ...session, memories_list_view: JSON.stringify(view === 'list') },
@@ -168,11 +180,29 @@ try {
     });
     const pictures = await watchPictures(cdp);
     try {
+      if (from === 'home') {
+        await page.goto(`${app.url}/home`, { waitUntil: 'commit' });
+        await waitForMark(page, 'home', 90_000);
+        await page.evaluate(() => document.fonts.ready);
+        await settled(page);
+        // Home's own requests (on this day) are not the month's.
+        await page.evaluate(() => delete window.__marks.monthData);
+        pictures.take();
+      }
       if (profile && view === 'calendar') await startProfile(cdp);
-      await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
+      if (from === 'home') await page.locator('[data-testid="nav-memories"]').click();
+      else await page.goto(`${app.url}/memories`, { waitUntil: 'commit' });
       const { marks } = await waitForMark(page, `${view}Pictures`, 90_000);
       if (profile && view === 'calendar')
-        await stopProfile(cdp, 'opening the month as a calendar (from navigation)');
+        await stopProfile(
+          cdp,
+          `opening the month as a calendar (${from === 'home' ? 'from home' : 'by a link'})`,
+        );
+      if (record && from === 'link') {
+        cold[view].push(marks[view] - marks.monthData);
+        cold[`${view}Pictures`].push(marks[`${view}Pictures`] - marks.monthData);
+        return;
+      }
       if (profile && view === 'list') await startProfile(cdp);
       if (!record) {
         if (profile && view === 'list') {
@@ -227,7 +257,10 @@ try {
 
   for (let i = 0; i < opts.warmup + opts.runs; i++) {
     const views = i % 2 ? ['list', 'calendar'] : ['calendar', 'list'];
-    for (const view of views) await openMemories(view, i >= opts.warmup);
+    for (const view of views) {
+      await openMemories(view, i >= opts.warmup);
+      await openMemories(view, i >= opts.warmup, false, 'link');
+    }
     process.stdout.write(`run ${i + 1}/${opts.warmup + opts.runs}\r`);
   }
 
@@ -319,22 +352,32 @@ try {
     `Memory library, ${opts.memories} memories with pictures in one month (headless Chromium, ${opts.rate}× CPU throttling, medians of ${opts.runs})`,
     [
       {
-        figure: 'Month data arrived → calendar drawn (every day with memories)',
+        figure: 'Opened from home: month data arrived → calendar drawn (every day with memories)',
         value: `${m(samples.calendar)} ms`,
       },
       {
-        figure: 'Month data arrived → calendar pictures decoded',
+        figure: 'Opened from home: month data arrived → calendar pictures decoded',
         value: `${m(samples.calendarPictures)} ms`,
         target: '≤ 300 ms',
         met: m(samples.calendarPictures) <= 300,
       },
       {
-        figure: `Month data arrived → list drawn (first ${listRows} rows)`,
+        figure: `Opened from home: month data arrived → list drawn (first ${listRows} rows)`,
         value: `${m(samples.list)} ms`,
       },
       {
-        figure: 'Month data arrived → list pictures decoded',
+        figure: 'Opened from home: month data arrived → list pictures decoded',
         value: `${m(samples.listPictures)} ms`,
+      },
+      {
+        figure:
+          'Opened by a link at a cold start: month data arrived → calendar drawn / its pictures decoded',
+        value: `${m(cold.calendar)} / ${m(cold.calendarPictures)} ms`,
+      },
+      {
+        figure:
+          'Opened by a link at a cold start: month data arrived → list drawn / its pictures decoded',
+        value: `${m(cold.list)} / ${m(cold.listPictures)} ms`,
       },
       bytesRow('calendar'),
       bytesRow('list'),
@@ -370,10 +413,10 @@ try {
     [
       `Pictures: ${pictures.length} different 1600×1200 PNGs (${round(pictures[0].length / 1e6, 1)} MB each), one per memory, over ${daysWithMemories} days; ${sentThumbnails ? 'the backend sends resized copies ("thumbnails")' : 'the backend sends no resized copies'}; sizes the app asked for: ${[...variantsAsked].sort().join(', ')}.`,
       'Bytes: encodedDataLength of every picture response from the network (DevTools Network domain) while the view is drawn, against the Content-Length of the originals of the same photos. Second visit: the month opened, home, then the month again in the same browser context; a picture counts as downloaded unless the browser served it from its cache.',
-      `Times start at the arrival of the month's GET /memories answer (XMLHttpRequest load) and end once the first frame where the marker holds has been rendered.`,
+      `Times start at the arrival of the month's GET /memories answer (XMLHttpRequest load) and end once the first frame where the marker holds has been rendered. From home: home drawn, its fonts loaded and the page still for a second, then a tap on the library in the navigation bar. By a link: /memories loaded in a fresh page, so the app's start-up (code, fonts, navigation) runs while the month arrives.`,
       `Heap after each cycle (MB): ${heap.map((b) => round(b / 1_048_576, 2)).join(', ')}.`,
       `List rows drawn ${[...rowHeights].sort((a, b) => a - b).join(', ')} px high (Normal text size).`,
-      `All runs (ms): calendar ${samples.calendar.map(Math.round).join(', ')}; list ${samples.list.map(Math.round).join(', ')}.`,
+      `All runs (ms), from home: calendar ${samples.calendar.map(Math.round).join(', ')}; list ${samples.list.map(Math.round).join(', ')}. By a link: calendar pictures ${cold.calendarPictures.map(Math.round).join(', ')}; list pictures ${cold.listPictures.map(Math.round).join(', ')}.`,
     ],
   );
   for (const [name, groups] of Object.entries(profiles)) {
