@@ -25,6 +25,7 @@ stage() {
   fi
 }
 
+stage format npx prettier --check --log-level warn .
 stage lint npm run lint -w @nivora/mobile
 stage lint-server npm run lint -w @nivora/server
 stage lint-e2e npm run lint -w @nivora/e2e
