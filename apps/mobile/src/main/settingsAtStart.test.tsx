@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { USER_LOCALE_KEY } from '@/core/l10n/chooseLocale';
-import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { APP_SETTINGS_KEY, appSettings } from '@/core/settings/appSettings';
-import { SettingsSection } from '@/features/profile/components/SettingsSection';
+import {
+  isChecked,
+  renderSettingsSection,
+} from '@/features/profile/testing/settingsSectionHarness';
 
 import { startApp } from './startApp';
 
@@ -12,19 +14,6 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
   isLoaded: () => true,
 }));
-
-const flush = () => act(async () => {});
-
-async function renderSection() {
-  render(
-    <LocaleProvider>
-      <SettingsSection />
-    </LocaleProvider>,
-  );
-  await flush();
-}
-
-const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -44,11 +33,11 @@ describe('settings kept on the device', () => {
       highContrast: true,
       showOnThisDay: true,
     });
-    await renderSection();
-    expect(checked('setting-read-aloud')).toBe(true);
-    expect(checked('setting-text-size-extraLarge')).toBe(true);
-    expect(checked('setting-high-contrast')).toBe(true);
-    expect(checked('setting-language-en')).toBe(true);
+    await renderSettingsSection();
+    expect(isChecked('setting-read-aloud')).toBe(true);
+    expect(isChecked('setting-text-size-extraLarge')).toBe(true);
+    expect(isChecked('setting-high-contrast')).toBe(true);
+    expect(isChecked('setting-language-en')).toBe(true);
     // The text itself is drawn at the stored size: 14 × 1.4.
     expect(screen.getByText('Read answers aloud')).toHaveStyle({ fontSize: 19.6 });
   });

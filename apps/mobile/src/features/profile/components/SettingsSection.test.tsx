@@ -1,30 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { USER_LOCALE_KEY } from '@/core/l10n/chooseLocale';
-import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { localeStore } from '@/core/l10n/localeStore';
 import { APP_SETTINGS_KEY, appSettings, readAppSettings } from '@/core/settings/appSettings';
 
-import { SettingsSection } from './SettingsSection';
-
-jest.mock('expo-font', () => ({
-  loadAsync: jest.fn(() => Promise.resolve()),
-  isLoaded: () => true,
-}));
+import { isChecked, renderSettingsSection } from '../testing/settingsSectionHarness';
 
 const flush = () => act(async () => {});
-
-async function renderSection() {
-  render(
-    <LocaleProvider>
-      <SettingsSection />
-    </LocaleProvider>,
-  );
-  await flush();
-}
-
-const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -32,13 +15,13 @@ beforeEach(async () => {
 
 describe('the settings section', () => {
   it("starts at the defaults, which are today's app", async () => {
-    await renderSection();
+    await renderSettingsSection();
     expect(screen.getByText('Ajustes')).toBeTruthy();
-    expect(checked('setting-read-aloud')).toBe(false);
-    expect(checked('setting-high-contrast')).toBe(false);
-    expect(checked('setting-text-size-normal')).toBe(true);
-    expect(checked('setting-text-size-large')).toBe(false);
-    expect(checked('setting-language-es')).toBe(true);
+    expect(isChecked('setting-read-aloud')).toBe(false);
+    expect(isChecked('setting-high-contrast')).toBe(false);
+    expect(isChecked('setting-text-size-normal')).toBe(true);
+    expect(isChecked('setting-text-size-large')).toBe(false);
+    expect(isChecked('setting-language-es')).toBe(true);
   });
 
   it.each([
@@ -47,16 +30,16 @@ describe('the settings section', () => {
     ['setting-text-size-extraLarge', { textScale: 'extraLarge' }],
     ['setting-text-size-large', { textScale: 'large' }],
   ])('a tap on %s applies at once and is kept on the device', async (testID, change) => {
-    await renderSection();
+    await renderSettingsSection();
     fireEvent.press(screen.getByTestId(testID));
     await flush();
     expect(appSettings.get()).toMatchObject(change);
-    expect(checked(testID)).toBe(true);
+    expect(isChecked(testID)).toBe(true);
     expect(readAppSettings(await AsyncStorage.getItem(APP_SETTINGS_KEY))).toMatchObject(change);
   });
 
   it('a switch tapped twice is off again', async () => {
-    await renderSection();
+    await renderSettingsSection();
     fireEvent.press(screen.getByTestId('setting-read-aloud'));
     fireEvent.press(screen.getByTestId('setting-read-aloud'));
     await flush();
@@ -64,7 +47,7 @@ describe('the settings section', () => {
   });
 
   it('the language choice switches the whole app at once and stores "userLocale"', async () => {
-    await renderSection();
+    await renderSettingsSection();
     fireEvent.press(screen.getByTestId('setting-language-en'));
     await flush();
     expect(localeStore.get()).toBe('en');
