@@ -1,14 +1,9 @@
 import { router } from 'expo-router';
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/colors';
-import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 
-import { FilledButton } from './buttons';
-import { Text } from './primitives/Text';
+import { MessagePage } from './MessagePage';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };
@@ -39,36 +34,13 @@ export function SomethingWentWrongScreen({ onHome }: { onHome?: () => void }) {
     onHome?.();
   };
   return (
-    <SafeAreaView style={styles.fill}>
-      <View style={styles.column} testID="something-went-wrong" accessibilityLiveRegion="polite">
-        <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
-          {texts.somethingWentWrongTitle}
-        </Text>
-        <Text variant="bodyLarge" style={styles.body}>
-          {texts.somethingWentWrongBody}
-        </Text>
-        <FilledButton
-          label={texts.somethingWentWrongAction.toUpperCase()}
-          accessibilityLabel={texts.somethingWentWrongAction}
-          onPress={goHome}
-        />
-      </View>
-    </SafeAreaView>
+    <MessagePage
+      title={texts.somethingWentWrongTitle}
+      body={texts.somethingWentWrongBody}
+      action={texts.somethingWentWrongAction}
+      onAction={goHome}
+      testID="something-went-wrong"
+      announced
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: AppColors.pageBackground },
-  column: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 24,
-    maxWidth: 480,
-    width: '100%',
-    alignSelf: 'center',
-  },
-  title: { ...font('Inter', 700), textAlign: 'center' },
-  body: { textAlign: 'center' },
-});
