@@ -170,6 +170,14 @@ test.describe('memory library', () => {
     await expect(sheet).toHaveCount(0);
     await expect(day).toBeFocused();
 
+    // The focused day opens it again from the keyboard, with Enter as with Space.
+    for (const key of ['Enter', 'Space']) {
+      await page.keyboard.press(key);
+      await expect(sheet).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(day).toBeFocused();
+    }
+
     // So does a tap on the dimmed area above it.
     await day.click();
     await expect(sheet).toBeVisible();

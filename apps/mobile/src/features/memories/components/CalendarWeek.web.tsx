@@ -1,0 +1,122 @@
+import { memo, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { appTheme, scaleTextStyle } from '@/core/theme/appTheme';
+import { useTextScaleFactor } from '@/core/settings/readingComfort';
+
+import { CALENDAR_CELL, calendarStyles, type CalendarWeekProps } from './calendarDays';
+import { MemoryThumbnail } from './MemoryThumbnail';
+
+/*
+ * A month on the web is about 160 views and texts drawn at once when its memories arrive, and
+ * react-native-web's View, Text and Pressable are most of that work. Here the days are plain
+ * elements styled by one stylesheet; they look, read and respond as the native week does.
+ */
+const CLASSES = {
+  row: 'nivora-calendar-row',
+  column: 'nivora-calendar-column',
+  cell: 'nivora-calendar-cell',
+  cellReflowing: 'nivora-calendar-cell-reflowing',
+  memoryDay: 'nivora-calendar-memory-day',
+  veil: 'nivora-calendar-veil',
+} as const;
+
+// react-native-web's own defaults for a view, which these elements stand in for.
+const VIEW = 'display:flex;flex-direction:column;position:relative;box-sizing:border-box;';
+const CENTRED = `${VIEW}align-items:center;justify-content:center;`;
+const SIZE = `width:${CALENDAR_CELL}px;height:${CALENDAR_CELL}px;`;
+const { memoryDay, pressed, veil } = calendarStyles;
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = [
+    `.${CLASSES.row}{${VIEW}flex-direction:row;}`,
+    `.${CLASSES.column}{${VIEW}flex:1 1 0%;min-width:0;align-items:center;}`,
+    `.${CLASSES.cell}{${CENTRED}${SIZE}}`,
+    `.${CLASSES.cellReflowing}{${CENTRED}min-width:${CALENDAR_CELL}px;min-height:${CALENDAR_CELL}px;}`,
+    `.${CLASSES.memoryDay}{${CENTRED}${SIZE}border-radius:${String(memoryDay.borderRadius)}px;overflow:hidden;cursor:pointer;touch-action:manipulation;}`,
+    `.${CLASSES.memoryDay}:active{opacity:${String(pressed.opacity)};}`,
+    `.${CLASSES.veil}{${CENTRED}position:absolute;inset:0;background-color:${String(veil.backgroundColor)};}`,
+  ].join('\n');
+  document.head.appendChild(sheet);
+}
+
+const textCss = (style: TextStyle, factor: number): CSSProperties => ({
+  ...(StyleSheet.flatten(
+    scaleTextStyle([appTheme.textTheme.bodyMedium, style], factor),
+  ) as CSSProperties),
+  whiteSpace: 'pre-wrap',
+});
+
+/** One row of seven days; a day with memories is a button showing its first picture. */
+export const CalendarWeek = memo(function CalendarWeek({
+  days,
+  onDayTap,
+  highContrast,
+  reflowing,
+}: CalendarWeekProps) {
+  const factor = useTextScaleFactor();
+  const text = useMemo(
+    () => ({
+      plain: textCss(calendarStyles.plainDay, factor),
+      outside: textCss(
+        StyleSheet.flatten([
+          calendarStyles.plainDay,
+          highContrast ? calendarStyles.outsideDayContrast : calendarStyles.outsideDay,
+        ]),
+        factor,
+      ),
+      onPicture: textCss(calendarStyles.memoryDayNumber, factor),
+    }),
+    [factor, highContrast],
+  );
+  return (
+    <div className={CLASSES.row} data-testid="memory-calendar-week">
+      {days.map((cell, column) => {
+        const { memories, day } = cell;
+        if (!memories) {
+          return (
+            <div key={column} className={CLASSES.column}>
+              <div
+                className={reflowing ? CLASSES.cellReflowing : CLASSES.cell}
+                // Days of the months around would be read as days of this one.
+                aria-hidden={cell.inMonth ? undefined : true}
+              >
+                <div style={cell.inMonth ? text.plain : text.outside}>{day}</div>
+              </div>
+            </div>
+          );
+        }
+        const tap = () => onDayTap(day, memories);
+        return (
+          <div key={column} className={CLASSES.column}>
+            <div
+              role="button"
+              tabIndex={0}
+              aria-label={cell.label}
+              data-testid={`memory-day-${day}`}
+              className={CLASSES.memoryDay}
+              onClick={tap}
+              onKeyDown={(event: KeyboardEvent) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                tap();
+              }}
+            >
+              <MemoryThumbnail
+                imageSource={memories[0].imageAt(0, 'small')}
+                fallbackSource={memories[0].image}
+                width={CALENDAR_CELL}
+                height={CALENDAR_CELL}
+                priority="high"
+              />
+              <div className={CLASSES.veil}>
+                <div style={text.onPicture}>{day}</div>
+              </div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+});

@@ -1,0 +1,52 @@
+import { StyleSheet } from 'react-native';
+
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+
+import type { MemoryModel } from '../models/memoryModel';
+
+export type CalendarDay = {
+  readonly day: number;
+  readonly inMonth: boolean;
+  /** Present, with its spoken label, only for a day of the month with memories. */
+  readonly memories?: readonly MemoryModel[];
+  readonly label?: string;
+};
+
+export type CalendarWeekProps = {
+  days: readonly CalendarDay[];
+  onDayTap: (day: number, memories: readonly MemoryModel[]) => void;
+  highContrast: boolean;
+  /** Above Normal text size: cells grow with their number. */
+  reflowing: boolean;
+};
+
+export const CALENDAR_CELL = 36;
+export const calendarStyles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center' },
+  cell: {
+    width: CALENDAR_CELL,
+    height: CALENDAR_CELL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellReflowing: {
+    minWidth: CALENDAR_CELL,
+    minHeight: CALENDAR_CELL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  memoryDay: { borderRadius: 8, overflow: 'hidden' },
+  pressed: { opacity: 0.8 },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  memoryDayNumber: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
+  plainDay: { fontSize: 14, color: AppColors.mainText },
+  outsideDay: { color: '#BDBDBD' },
+  outsideDayContrast: { color: HighContrastColors.outsideDay },
+});
