@@ -6,8 +6,7 @@ import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
 
 import type { MemoryModel } from '../models/memoryModel';
-import { CALENDAR_CELL, calendarStyles, type CalendarWeekProps } from './calendarDays';
-import { MemoryThumbnail } from './MemoryThumbnail';
+import { CALENDAR_CELL, calendarStyles, type CalendarWeekProps, DayPicture } from './calendarDays';
 
 const DAY_SLOP = hitSlopFor(CALENDAR_CELL);
 
@@ -71,13 +70,7 @@ function MemoryDay({
       style={({ pressed }) => [styles.cell, styles.memoryDay, pressed && styles.pressed]}
       testID={`memory-day-${day}`}
     >
-      <MemoryThumbnail
-        imageSource={memories[0].imageAt(0, 'small')}
-        fallbackSource={memories[0].image}
-        width={CALENDAR_CELL}
-        height={CALENDAR_CELL}
-        priority="high"
-      />
+      <DayPicture memories={memories} />
       <View style={styles.veil}>
         <Text style={styles.memoryDayNumber}>{day}</Text>
       </View>

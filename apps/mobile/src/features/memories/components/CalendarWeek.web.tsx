@@ -4,8 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { appTheme, scaleTextStyle } from '@/core/theme/appTheme';
 import { useTextScaleFactor } from '@/core/settings/readingComfort';
 
-import { CALENDAR_CELL, calendarStyles, type CalendarWeekProps } from './calendarDays';
-import { MemoryThumbnail } from './MemoryThumbnail';
+import { CALENDAR_CELL, calendarStyles, type CalendarWeekProps, DayPicture } from './calendarDays';
 
 /*
  * A month on the web is about 160 views and texts drawn at once when its memories arrive, and
@@ -103,13 +102,7 @@ export const CalendarWeek = memo(function CalendarWeek({
                 tap();
               }}
             >
-              <MemoryThumbnail
-                imageSource={memories[0].imageAt(0, 'small')}
-                fallbackSource={memories[0].image}
-                width={CALENDAR_CELL}
-                height={CALENDAR_CELL}
-                priority="high"
-              />
+              <DayPicture memories={memories} />
               <div className={CLASSES.veil}>
                 <div style={text.onPicture}>{day}</div>
               </div>

@@ -4,6 +4,7 @@ import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 
 import type { MemoryModel } from '../models/memoryModel';
+import { MemoryThumbnail } from './MemoryThumbnail';
 
 export type CalendarDay = {
   readonly day: number;
@@ -22,6 +23,19 @@ export type CalendarWeekProps = {
 };
 
 export const CALENDAR_CELL = 36;
+/** A day's picture: the first memory's, small, fetched first. */
+export function DayPicture({ memories }: { memories: readonly MemoryModel[] }) {
+  return (
+    <MemoryThumbnail
+      imageSource={memories[0].imageAt(0, 'small')}
+      fallbackSource={memories[0].image}
+      width={CALENDAR_CELL}
+      height={CALENDAR_CELL}
+      priority="high"
+    />
+  );
+}
+
 export const calendarStyles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center' },
