@@ -35,22 +35,17 @@ export const MemoryCalendar = memo(function MemoryCalendar({
   const reflowing = useTextReflows();
   const year = displayedMonth.getFullYear();
   const month = displayedMonth.getMonth() + 1;
-  const weeks = useMemo(
-    () =>
-      monthGrid(year, month).map((week) =>
-        week.map((cell): CalendarDay => {
-          const memories = cell.inMonth ? memoriesByDay.get(cell.day) : undefined;
-          return memories && memories.length > 0
-            ? {
-                ...cell,
-                memories,
-                label: dayLabel(new Date(year, month - 1, 1), cell.day, memories.length),
-              }
-            : cell;
-        }),
-      ),
-    [year, month, memoriesByDay, dayLabel],
-  );
+  const weeks = useMemo(() => {
+    const firstDay = new Date(year, month - 1, 1);
+    return monthGrid(year, month).map((week) =>
+      week.map((cell): CalendarDay => {
+        const memories = cell.inMonth ? memoriesByDay.get(cell.day) : undefined;
+        return memories && memories.length > 0
+          ? { ...cell, memories, label: dayLabel(firstDay, cell.day, memories.length) }
+          : cell;
+      }),
+    );
+  }, [year, month, memoriesByDay, dayLabel]);
 
   return (
     <View style={styles.calendar} testID="memory-calendar">
