@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
@@ -8,6 +8,21 @@ import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { FilledButton } from '@/shared/components/buttons';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
+
+/** A month or a search on its way: the accent spinner, centred. */
+export function MemoriesLoadingView({ testID }: { testID: string }) {
+  const texts = useAppLocalizations();
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator
+        size="large"
+        color={AppColors.brandOrange}
+        accessibilityLabel={texts.memoriesLoading}
+        testID={testID}
+      />
+    </View>
+  );
+}
 
 /** A month without memories, with the way to save one. */
 export function MemoriesEmptyView({ onSaveMemory }: { onSaveMemory: () => void }) {
@@ -48,6 +63,7 @@ export function MemoriesErrorView({ message, onRetry }: { message: string; onRet
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   title: { ...font('DM Sans', 600), fontSize: 18, color: AppColors.mainText, textAlign: 'center' },

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   ScrollView,
@@ -11,7 +10,6 @@ import {
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
-import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
 import { assertNever } from '@/core/state/assertNever';
@@ -25,7 +23,11 @@ import {
 import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
 import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
 import { MemoriesHeader, type MonthControl } from '../components/MemoriesHeader';
-import { MemoriesEmptyView, MemoriesErrorView } from '../components/MemoriesStatusViews';
+import {
+  MemoriesEmptyView,
+  MemoriesErrorView,
+  MemoriesLoadingView,
+} from '../components/MemoriesStatusViews';
 import { MemoryCalendar } from '../components/MemoryCalendar';
 import { MEMORY_ROW_HEIGHT, MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
@@ -42,7 +44,6 @@ const EMPTY: readonly never[] = [];
 export function MemoriesScreen() {
   const cubit = useMemoriesCubit();
   const state = useCubitState(cubit);
-  const texts = useAppLocalizations();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
   const [currentMonth, setCurrentMonth] = useState(() => {
@@ -164,16 +165,7 @@ export function MemoriesScreen() {
       break;
     case 'initial':
     case 'loading':
-      body = (
-        <View style={styles.centred}>
-          <ActivityIndicator
-            size="large"
-            color={AppColors.brandOrange}
-            accessibilityLabel={texts.memoriesLoading}
-            testID="memories-loading"
-          />
-        </View>
-      );
+      body = <MemoriesLoadingView testID="memories-loading" />;
       break;
     case 'loaded':
       if (visible.length === 0) {

@@ -16,6 +16,7 @@ import { TextButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 import { TextInput } from '@/shared/components/primitives/TextInput';
 
+import { MemoriesLoadingView } from '../components/MemoriesStatusViews';
 import { MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import { SEARCH_PAGE_SIZE } from '../cubit/memoriesCubit';
@@ -92,16 +93,7 @@ export function SearchMemoriesScreen() {
         // Nothing searched yet.
         break;
       case 'loading':
-        results = (
-          <View style={styles.centred}>
-            <ActivityIndicator
-              size="large"
-              color={AppColors.brandOrange}
-              accessibilityLabel={texts.memoriesLoading}
-              testID="search-loading"
-            />
-          </View>
-        );
+        results = <MemoriesLoadingView testID="search-loading" />;
         break;
       case 'error':
         results = (
