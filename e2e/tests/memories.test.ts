@@ -200,6 +200,13 @@ test.describe('memory library', () => {
     await expect(page.getByText('20 may 2024')).toBeVisible();
     await expectAccessible(page, 'Memories, list');
 
+    // A row opens its memory from the keyboard too.
+    await page.getByRole('button', { name: /montaña/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/memories\/detail\/\d+$/);
+    await page.goBack();
+    await expect(page.getByTestId('memory-list-item')).toHaveCount(2);
+
     await page.getByTestId('nav-home').click();
     await expect(page).toHaveURL(/\/home$/);
     await page.getByTestId('nav-memories').click();

@@ -47,6 +47,27 @@ test.describe('photo sizes', () => {
     await page.getByTestId('memories-list').hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
     await expect.poll(() => photoRequests.length).toBeGreaterThan(seenBeforeScroll);
+    // Once the scroll stops, every row it stopped on shows its picture.
+    await expect
+      .poll(() =>
+        page.getByTestId('memories-list').evaluate((list) => {
+          const view = list.getBoundingClientRect();
+          const inView = [...list.querySelectorAll('[data-testid="memory-list-item"]')].filter(
+            (row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > view.top && box.top < view.bottom;
+            },
+          );
+          return (
+            inView.length > 0 &&
+            inView.every((row) => {
+              const img = row.querySelector('img');
+              return img !== null && img.complete && img.naturalWidth > 0;
+            })
+          );
+        }),
+      )
+      .toBe(true);
 
     expect(photoRequests.filter((path) => !path.endsWith('/small'))).toEqual([]);
   });

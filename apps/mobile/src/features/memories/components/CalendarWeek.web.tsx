@@ -1,10 +1,10 @@
-import { memo, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { memo, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { appTheme, scaleTextStyle } from '@/core/theme/appTheme';
 import { useTextScaleFactor } from '@/core/settings/readingComfort';
 
 import { CALENDAR_CELL, calendarStyles, type CalendarWeekProps, DayPicture } from './calendarDays';
+import { addStyleSheet, onButtonKey, textCss, VIEW_CSS as VIEW } from './webElements';
 
 /*
  * A month on the web is about 160 views and texts drawn at once when its memories arrive, and
@@ -20,32 +20,19 @@ const CLASSES = {
   veil: 'nivora-calendar-veil',
 } as const;
 
-// react-native-web's own defaults for a view, which these elements stand in for.
-const VIEW = 'display:flex;flex-direction:column;position:relative;box-sizing:border-box;';
 const CENTRED = `${VIEW}align-items:center;justify-content:center;`;
 const SIZE = `width:${CALENDAR_CELL}px;height:${CALENDAR_CELL}px;`;
 const { memoryDay, pressed, veil } = calendarStyles;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = [
-    `.${CLASSES.row}{${VIEW}flex-direction:row;}`,
-    `.${CLASSES.column}{${VIEW}flex:1 1 0%;min-width:0;align-items:center;}`,
-    `.${CLASSES.cell}{${CENTRED}${SIZE}}`,
-    `.${CLASSES.cellReflowing}{${CENTRED}min-width:${CALENDAR_CELL}px;min-height:${CALENDAR_CELL}px;}`,
-    `.${CLASSES.memoryDay}{${CENTRED}${SIZE}border-radius:${String(memoryDay.borderRadius)}px;overflow:hidden;cursor:pointer;touch-action:manipulation;}`,
-    `.${CLASSES.memoryDay}:active{opacity:${String(pressed.opacity)};}`,
-    `.${CLASSES.veil}{${CENTRED}position:absolute;inset:0;background-color:${String(veil.backgroundColor)};}`,
-  ].join('\n');
-  document.head.appendChild(sheet);
-}
-
-const textCss = (style: TextStyle, factor: number): CSSProperties => ({
-  ...(StyleSheet.flatten(
-    scaleTextStyle([appTheme.textTheme.bodyMedium, style], factor),
-  ) as CSSProperties),
-  whiteSpace: 'pre-wrap',
-});
+addStyleSheet([
+  `.${CLASSES.row}{${VIEW}flex-direction:row;}`,
+  `.${CLASSES.column}{${VIEW}flex:1 1 0%;min-width:0;align-items:center;}`,
+  `.${CLASSES.cell}{${CENTRED}${SIZE}}`,
+  `.${CLASSES.cellReflowing}{${CENTRED}min-width:${CALENDAR_CELL}px;min-height:${CALENDAR_CELL}px;}`,
+  `.${CLASSES.memoryDay}{${CENTRED}${SIZE}border-radius:${String(memoryDay.borderRadius)}px;overflow:hidden;cursor:pointer;touch-action:manipulation;}`,
+  `.${CLASSES.memoryDay}:active{opacity:${String(pressed.opacity)};}`,
+  `.${CLASSES.veil}{${CENTRED}position:absolute;inset:0;background-color:${String(veil.backgroundColor)};}`,
+]);
 
 /** One row of seven days; a day with memories is a button showing its first picture. */
 export const CalendarWeek = memo(function CalendarWeek({
@@ -96,11 +83,7 @@ export const CalendarWeek = memo(function CalendarWeek({
               data-testid={`memory-day-${day}`}
               className={CLASSES.memoryDay}
               onClick={tap}
-              onKeyDown={(event: KeyboardEvent) => {
-                if (event.key !== 'Enter' && event.key !== ' ') return;
-                event.preventDefault();
-                tap();
-              }}
+              onKeyDown={onButtonKey(tap)}
             >
               <DayPicture memories={memories} />
               <div className={CLASSES.veil}>

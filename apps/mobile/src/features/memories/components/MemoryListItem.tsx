@@ -12,14 +12,15 @@ import { listDateLabel } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { MemoryThumbnail } from './MemoryThumbnail';
 
-const THUMBNAIL = 56;
+export const MEMORY_ROW_THUMBNAIL = 56;
 const PADDING_VERTICAL = 12;
 
 /**
  * A row's height at Normal text size: its picture is taller than the title and two lines of text,
  * so every row is the picture plus padding and the divider. Larger text makes rows grow.
  */
-export const MEMORY_ROW_HEIGHT = THUMBNAIL + 2 * PADDING_VERTICAL + StyleSheet.hairlineWidth;
+export const MEMORY_ROW_HEIGHT =
+  MEMORY_ROW_THUMBNAIL + 2 * PADDING_VERTICAL + StyleSheet.hairlineWidth;
 
 type MemoryListItemProps = {
   title: string;
@@ -51,8 +52,8 @@ const Row = memo(function MemoryListItem({
       <MemoryThumbnail
         imageSource={imageSource}
         fallbackSource={fallbackSource}
-        width={THUMBNAIL}
-        height={THUMBNAIL}
+        width={MEMORY_ROW_THUMBNAIL}
+        height={MEMORY_ROW_THUMBNAIL}
         style={styles.thumbnail}
         priority="high"
       />
@@ -75,7 +76,8 @@ const Row = memo(function MemoryListItem({
   );
 });
 
-function propsOf(memory: MemoryModel, onTap: () => void): MemoryListItemProps {
+/** What a row shows of a memory. */
+export function memoryRowProps(memory: MemoryModel, onTap: () => void): MemoryListItemProps {
   return {
     title: memory.title,
     description: memory.memory,
@@ -98,14 +100,14 @@ const MemoryRow = memo(function MemoryRow({
   onOpen: (memory: MemoryModel) => void;
 }) {
   const onTap = useCallback(() => onOpen(memory), [memory, onOpen]);
-  return <Row {...propsOf(memory, onTap)} />;
+  return <Row {...memoryRowProps(memory, onTap)} />;
 });
 
 /** A memory row: picture, title over text, date. */
 export const MemoryListItem = Object.assign(Row, {
   /** A row for a memory, its date in Spanish ("3 may 2024") whatever the interface language, its picture small. */
   fromModel(memory: MemoryModel, onTap: () => void): ReactElement {
-    return <Row {...propsOf(memory, onTap)} />;
+    return <Row {...memoryRowProps(memory, onTap)} />;
   },
   /** The same row for a list's `renderItem`; `onOpen` should be stable. */
   Memory: MemoryRow,
@@ -131,3 +133,6 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, color: AppColors.secondaryText },
   date: { fontSize: 11, color: AppColors.secondaryText },
 });
+
+/** Shared with the web's list, which draws the same row as plain elements. */
+export const memoryRowStyles = styles;

@@ -1,17 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 import { Routes } from '@/core/router/routes';
-import { useTextReflows } from '@/core/settings/readingComfort';
 import { assertNever } from '@/core/state/assertNever';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import {
@@ -29,7 +21,7 @@ import {
   MemoriesLoadingView,
 } from '../components/MemoriesStatusViews';
 import { MemoryCalendar } from '../components/MemoryCalendar';
-import { MEMORY_ROW_HEIGHT, MemoryListItem } from '../components/MemoryListItem';
+import { MemoryList } from '../components/MemoryList';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import { MemoriesLoaded } from '../cubit/memoriesState';
 import { monthTitle } from '../models/memoryDateLabels';
@@ -144,15 +136,6 @@ export function MemoriesScreen() {
     [loadedMemories, currentMonth],
   );
   const byDay = useMemo(() => groupByDay(visible), [visible]);
-  const renderRow = useCallback(
-    ({ item }: { item: MemoryModel }) => (
-      <MemoryListItem.Memory memory={item} onOpen={openDetail} />
-    ),
-    [openDetail],
-  );
-  // At Normal text size every row has the same height: the list places rows without measuring each.
-  const rowLayout = useTextReflows() ? undefined : fixedRowLayout;
-
   let body: ReactNode;
   switch (state.kind) {
     case 'error':
@@ -172,26 +155,11 @@ export function MemoriesScreen() {
         body = <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} />;
       } else if (isListView) {
         body = (
-          <FlatList
-            data={visible}
-            keyExtractor={memoryKey}
-            renderItem={renderRow}
-            getItemLayout={rowLayout}
-            testID="memories-list"
-            // Opaque like its rows, so a browser can scroll the list without painting it again each frame.
-            style={styles.list}
-            // A month can hold a hundred pictures: keep only a few screens of rows (and their pictures) mounted.
-            initialNumToRender={10}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void onRefresh()}
-                colors={[AppColors.brandOrange]}
-                tintColor={AppColors.brandOrange}
-              />
-            }
+          <MemoryList
+            memories={visible}
+            onOpen={openDetail}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
           />
         );
       } else {
@@ -246,17 +214,8 @@ export function MemoriesScreen() {
   );
 }
 
-const memoryKey = (memory: MemoryModel) => String(memory.id);
-
-const fixedRowLayout = (_: ArrayLike<MemoryModel> | null | undefined, index: number) => ({
-  length: MEMORY_ROW_HEIGHT,
-  offset: MEMORY_ROW_HEIGHT * index,
-  index,
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { flex: 1 },
-  list: { backgroundColor: AppColors.pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
