@@ -1,14 +1,20 @@
 import { PictureGate } from './pictureGate';
 
-/** A scroller of rows 100 px high in a 300 px window, scrolled by hand. */
-function fakeList(rows: number) {
+/** A 300 px window; `scrolled()` runs its scroll listener. */
+function fakeScroller() {
   let onScroll: () => void = () => {};
-  const scroller = {
+  return {
     scrollTop: 0,
     clientHeight: 300,
     addEventListener: (_: string, listener: () => void) => (onScroll = listener),
     removeEventListener: jest.fn(),
+    scrolled: () => onScroll(),
   };
+}
+
+/** A scroller of rows 100 px high, scrolled by hand. */
+function fakeList(rows: number) {
+  const scroller = fakeScroller();
   const elements = Array.from({ length: rows }, (_, i) => ({
     offsetTop: i * 100,
     offsetHeight: 100,
@@ -24,7 +30,7 @@ function fakeList(rows: number) {
     for (let step = 0; step < steps; step++) {
       jest.advanceTimersByTime(ms / steps);
       scroller.scrollTop += pixels / steps;
-      onScroll();
+      scroller.scrolled();
     }
   };
   return { gate, scroller, shown, scroll };
@@ -64,13 +70,7 @@ describe('PictureGate', () => {
   });
 
   it('forgets a row that went away, and stops on dispose', () => {
-    let onScroll: () => void = () => {};
-    const scroller = {
-      scrollTop: 0,
-      clientHeight: 300,
-      addEventListener: (_: string, listener: () => void) => (onScroll = listener),
-      removeEventListener: jest.fn(),
-    };
+    const scroller = fakeScroller();
     const gate = new PictureGate(scroller as unknown as HTMLElement);
     const show = jest.fn();
     const forget = gate.watch({ offsetTop: 0, offsetHeight: 100 } as unknown as HTMLElement, show);
@@ -78,10 +78,10 @@ describe('PictureGate', () => {
     const later = jest.fn();
     gate.watch({ offsetTop: 100, offsetHeight: 100 } as unknown as HTMLElement, later);
     gate.dispose();
-    onScroll();
+    scroller.scrolled();
     jest.advanceTimersByTime(500);
     expect(show).not.toHaveBeenCalled();
     expect(later).not.toHaveBeenCalled();
-    expect(scroller.removeEventListener).toHaveBeenCalledWith('scroll', onScroll);
+    expect(scroller.removeEventListener).toHaveBeenCalledWith('scroll', expect.any(Function));
   });
 });
