@@ -21,7 +21,7 @@ import {
   memoryRowProps,
   memoryRowStyles,
 } from './MemoryListItem';
-import { MemoryThumbnail } from './MemoryThumbnail';
+import { MemoryThumbnail, PICTURE_PLACEHOLDER_COLOR } from './MemoryThumbnail';
 import { PictureGate } from './pictureGate';
 import { addStyleSheet, onButtonKey, textCss, VIEW_CSS as VIEW } from './webElements';
 
@@ -51,7 +51,7 @@ addStyleSheet([
   `.${CLASSES.row}:active{opacity:${String(pressed.opacity)};}`,
   // A picture's arrival lays out its own box only, not the hundred rows around it.
   `.${CLASSES.picture}{flex-shrink:0;width:${MEMORY_ROW_THUMBNAIL}px;height:${MEMORY_ROW_THUMBNAIL}px;contain:size layout style;}`,
-  `.${CLASSES.waiting}{width:100%;height:100%;border-radius:${String(memoryRowStyles.thumbnail.borderRadius)}px;background-color:#EEEEEE;}`,
+  `.${CLASSES.waiting}{width:100%;height:100%;border-radius:${String(memoryRowStyles.thumbnail.borderRadius)}px;background-color:${PICTURE_PLACEHOLDER_COLOR};}`,
   `.${CLASSES.texts}{${VIEW}flex:1 1 0%;min-width:0;gap:${String(texts.gap)}px;}`,
 ]);
 

@@ -8,6 +8,9 @@ import { photoCacheKey } from '../models/photoCacheKey';
 import { ThumbnailPicture } from './ThumbnailPicture';
 import { thumbnailUri } from '../models/thumbnailUri';
 
+/** The grey a picture's place shows while it has none. */
+export const PICTURE_PLACEHOLDER_COLOR = '#EEEEEE';
+
 export type ThumbnailFit = 'cover' | 'contain';
 
 type MemoryThumbnailProps = {
@@ -85,5 +88,9 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PICTURE_PLACEHOLDER_COLOR,
+  },
 });
