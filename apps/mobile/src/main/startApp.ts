@@ -1,23 +1,13 @@
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { EnvConfig } from '@/core/config/envConfig';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { appSettings } from '@/core/settings/appSettings';
-import { firstScreenFontNames, fontAssets } from '@/core/theme/fonts';
 
 import { init } from './injection';
+import { loadFonts } from './loadFonts';
 
 let started: Promise<void> | undefined;
-
-/** Only the faces of the first screen are awaited; the others load after it. */
-function loadFonts(): Promise<void> {
-  const first = Object.fromEntries(firstScreenFontNames.map((name) => [name, fontAssets[name]]));
-  const later = Object.fromEntries(Object.entries(fontAssets).filter(([name]) => !(name in first)));
-  // A face that fails to arrive later only leaves the system font in its place.
-  Font.loadAsync(later).catch(() => undefined);
-  return Font.loadAsync(first);
-}
 
 /**
  * The start-up sequence, each step awaited before the next; the root shows
