@@ -8,7 +8,7 @@ export const FIRST_FACES_TIMEOUT_MS = 12_000;
 
 /**
  * The browser's own font loading: every face is declared at once, the first screen's are awaited
- * and the rest are fetched once the page is idle. expo-font would poll for each face through a
+ * and the rest are fetched once the page is idle. expo-font would check each face through a
  * font observer on the main thread, at the busiest moment of the start.
  */
 export function loadFonts(): Promise<void> {
