@@ -14,7 +14,26 @@ export interface ManualClock {
   advance(ms: number): void;
 }
 
-export function manualClock(start = Date.now()): ManualClock {
+/** Every test server starts at this instant, so no test depends on the day it runs. */
+export const testStart = Date.parse('2026-06-15T10:00:00Z');
+
+/**
+ * The file system's own time, read off a fresh file: file ages are stamped by the kernel, so a
+ * test about them keeps its clock beside this one whatever the process is told the date is.
+ */
+export function fileSystemNow(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nivora-now-'));
+  try {
+    const probe = path.join(dir, 'probe');
+    fs.writeFileSync(probe, '');
+    const stat = fs.statSync(probe);
+    return Math.max(stat.mtimeMs, stat.ctimeMs);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function manualClock(start = testStart): ManualClock {
   let now = start;
   const clock = (() => now) as ManualClock;
   clock.advance = (ms) => {

@@ -12,6 +12,7 @@ import {
   call,
   converse,
   filesIn,
+  fileSystemNow,
   manualClock,
   pictures,
   register,
@@ -37,10 +38,10 @@ const savedPhotoFiles = async (sql: SqlRunner) =>
   ).map((row) => row.file_name);
 
 /** Starts the saving child, lets it save `saves` memories, then kills it with SIGKILL mid-flight. */
-async function saveThenKill(dataDir: string, saves: number): Promise<number[]> {
+async function saveThenKill(dataDir: string, saves: number, startedAt: number): Promise<number[]> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'test/fixtures/saveUntilKilled.ts', dataDir],
+    ['--import', 'tsx', 'test/fixtures/saveUntilKilled.ts', dataDir, String(startedAt)],
     {
       cwd: path.join(import.meta.dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,11 +76,13 @@ describe('sweep after a kill -9 in the middle of saving', () => {
   test('abandoned photos and orphans go; every memory answered as saved keeps its photos', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nivora-kill-'));
     folders.push(dataDir);
-    const answered = await saveThenKill(dataDir, 4);
+    // Orphans are judged by their file times, so this test's clocks follow the file system's.
+    const startedAt = fileSystemNow();
+    const answered = await saveThenKill(dataDir, 4, startedAt);
 
     const { app, services } = await buildApp(
       { ...loadSettings({}), dataDir, logLevel: 'silent', timeZone: 'UTC' },
-      { clock: manualClock(Date.now() + 8 * day) },
+      { clock: manualClock(startedAt + 8 * day) },
     );
     try {
       const db = services.sql;
@@ -92,7 +95,7 @@ describe('sweep after a kill -9 in the middle of saving', () => {
       // and a variant made beside a saved photo, which must stay with it.
       const orphan = path.join(userDir, `${crypto.randomUUID()}.png`);
       fs.writeFileSync(orphan, pictures.png().bytes);
-      fs.utimesSync(orphan, new Date(Date.now() - day), new Date(Date.now() - day));
+      fs.utimesSync(orphan, new Date(startedAt - day), new Date(startedAt - day));
       const savedPhoto = (await savedPhotoFiles(db))[0]!;
       const variant = path.join(userDir, `${path.basename(savedPhoto).split('.')[0]}.thumb.webp`);
       fs.writeFileSync(variant, 'variant');
@@ -146,6 +149,8 @@ describe('sweep after a kill -9 in the middle of saving', () => {
 describe('sweep', () => {
   test('keeps what is recent or saved, removes what is abandoned, expired or unknown', async () => {
     const server = await startServer({ logLevel: 'silent', refreshTokenTtlSeconds: 3 * 24 * 3600 });
+    // Orphan files are judged by their file times: this server's clock follows the file system's.
+    server.clock.advance(fileSystemNow() - server.clock());
     try {
       const { sql: db, sweeper } = server.services;
       const ana = await register(server, 'ana');
