@@ -228,6 +228,25 @@ describe('AuthInterceptor', () => {
     expect(session.consumeWasExpired()).toBe(false);
   });
 
+  it('counts a renewal that never answers as failed: the session ends as expired and the caller gets the first 401', async () => {
+    const server = await startTestServer(tokenScript('hangup'));
+    close = server.close;
+    const stalled = await startTestServer(() => new Promise<Reply>(() => undefined));
+    EnvConfig.load({ API_URL: stalled.url });
+    // Every request goes to the stalled server but the first, which gets its 401.
+    const storage = memoryTokenStorage({ access_token: 'old', refresh_token: 'r-old' });
+    const session = new SessionService(storage);
+    const client = createHttpClient(session, nodeAxiosFactory(), { idleMs: 300 });
+    const outcome: unknown = await client
+      .get('/auth/profile', { baseURL: server.url })
+      .catch((e: unknown) => e);
+    expect(outcome).toMatchObject({ response: { status: 401 } });
+    expect(stalled.requests.map((r) => r.url)).toEqual(['/auth/refresh']);
+    expect(storage.values.get('access_token')).toBeUndefined();
+    expect(session.consumeWasExpired()).toBe(true);
+    await stalled.close();
+  });
+
   it('ends the session as expired on a 401 from a path containing /auth/refresh', async () => {
     const ctx = await setUp(() => ({ status: 401 }));
     close = ctx.server.close;

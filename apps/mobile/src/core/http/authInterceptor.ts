@@ -1,6 +1,7 @@
 import {
   AxiosHeaders,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -28,6 +29,8 @@ export class AuthInterceptor {
   constructor(
     private readonly sessionService: SessionService,
     private readonly createAxios: AxiosFactory,
+    /** The time-out guard of the shared client, for the renewal's own request. */
+    private readonly adapter?: AxiosAdapter,
   ) {}
 
   attach(client: AxiosInstance): void {
@@ -88,6 +91,7 @@ export class AuthInterceptor {
       baseURL: EnvConfig.apiUrl,
       headers: { ...REFRESH_HEADERS, ...languageHeader() },
       timeout: 0,
+      ...(this.adapter ? { adapter: this.adapter } : {}),
     });
     const response = await client.post(ApiPaths.refresh, {
       [TokenMembers.refreshToken]: refreshToken,

@@ -30,14 +30,13 @@ export function createHttpClient(
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
   });
   const platformAdapter = client.defaults.adapter;
-  client.defaults.adapter = guardProgress(
-    (config) => getAdapter(platformAdapter, config)(config),
-    limits,
-  );
+  const guarded = guardProgress((config) => getAdapter(platformAdapter, config)(config), limits);
+  client.defaults.adapter = guarded;
   client.interceptors.request.use((config) => {
     config.headers.set(languageHeader());
     return config;
   });
-  new AuthInterceptor(sessionService, createAxios).attach(client);
+  // The renewal gets the same guard: a stalled renewal fails instead of holding the app.
+  new AuthInterceptor(sessionService, createAxios, guarded).attach(client);
   return client;
 }

@@ -12,6 +12,7 @@ import { userErrorMessage } from '@/core/errors/userErrorMessage';
 import { SessionService } from '@/core/services/sessionService';
 import { localeStore } from '@/core/l10n/localeStore';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
+import { startTestServer } from '@/testing/httpTestServer';
 
 // Above axios's progress throttle (three events a second), far below the real 30 s.
 const IDLE_MS = 1000;
@@ -131,6 +132,60 @@ describe('time-outs over XMLHttpRequest', () => {
     await expect(http.get('/memories')).resolves.toMatchObject({ status: 200 });
     const capped = await http.get('/memories', { timeout: IDLE_MS * 1.5 }).catch((e: unknown) => e);
     expect(userErrorMessage(capped)).toBe('La conexión tardó demasiado. Inténtalo de nuevo.');
+  });
+
+  it('waits past the no-progress limit for the answer to a sent turn, up to its own ceiling; a request without one keeps the limit', async () => {
+    const TIMED_OUT = 'La conexión tardó demasiado. Inténtalo de nuevo.';
+    // The assistant thinks for three idle limits after the whole body has arrived.
+    const slow = await startTestServer(() => ({
+      status: 200,
+      body: { output: 'Qué bonito' },
+      delayMs: IDLE_MS * 3,
+    }));
+    server = { url: slow.url, headers: [], close: slow.close };
+    const { http } = client(slow.url);
+    const turn = { headers: { 'Content-Type': 'text/plain' }, timeout: 600_000 };
+
+    await expect(http.post('/memories/create', 'Mi boda', turn)).resolves.toMatchObject({
+      data: { output: 'Qué bonito' },
+    });
+    expect(slow.requests).toHaveLength(1);
+
+    const plain = await http.post('/auth/profile', 'x').catch((e: unknown) => e);
+    expect(userErrorMessage(plain)).toBe(TIMED_OUT);
+    const capped = await http
+      .post('/memories/create', 'Mi boda', { ...turn, timeout: IDLE_MS * 2 })
+      .catch((e: unknown) => e);
+    expect(userErrorMessage(capped)).toBe(TIMED_OUT);
+  });
+
+  it('still cuts a turn whose body stops moving before it is all sent', async () => {
+    // Reads a first chunk, then nothing more: the body never finishes.
+    const sockets = new Set<net.Socket>();
+    const stuck = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.once('data', () => socket.pause());
+    });
+    const url = await listen(stuck);
+    server = {
+      url,
+      headers: [],
+      close: () =>
+        new Promise((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          stuck.close(() => resolve());
+        }),
+    };
+    const { http } = client(url);
+    const started = Date.now();
+    const failure = await http
+      .post('/memories/create', new Uint8Array(32 * 1024 * 1024), {
+        headers: { 'Content-Type': 'application/octet-stream' },
+        timeout: 600_000,
+      })
+      .catch((e: unknown) => e);
+    expect(userErrorMessage(failure)).toBe('La conexión tardó demasiado. Inténtalo de nuevo.');
+    expect(Date.now() - started).toBeLessThan(IDLE_MS * 10);
   });
 
   it("still reports a refused connection as no connection, and a caller's cancel as a cancel", async () => {

@@ -16,6 +16,10 @@ export type ProgressLimits = {
  * still moving. So the platform gets no timer at all; instead a request fails
  * as a time-out when no upload or download progress is seen for `idleMs`, or
  * when its own `timeout` (the overall ceiling, 0 for none) runs out.
+ *
+ * Silence after the whole body is sent is the server at work, not a dead line:
+ * a request with a ceiling of its own (a conversation turn) then waits for the
+ * answer up to that ceiling; one without keeps the no-progress limit.
  */
 export function guardProgress(base: AxiosAdapter, limits: ProgressLimits): AxiosAdapter {
   return (config) =>
@@ -30,8 +34,10 @@ export function guardProgress(base: AxiosAdapter, limits: ProgressLimits): Axios
         timedOut = message;
         controller.abort();
       };
+      let awaitingAnswer = false;
       const touch = () => {
         clearTimeout(idleTimer);
+        if (awaitingAnswer) return;
         idleTimer = setTimeout(() => expire(`no progress for ${limits.idleMs} ms`), limits.idleMs);
       };
       // A caller's own cancel still cancels.
@@ -56,10 +62,13 @@ export function guardProgress(base: AxiosAdapter, limits: ProgressLimits): Axios
         timeout: 0,
         signal: controller.signal,
         onUploadProgress: (event: AxiosProgressEvent) => {
+          if (ceilingMs > 0 && isWholeBody(event)) awaitingAnswer = true;
           touch();
           onUploadProgress?.(event);
         },
         onDownloadProgress: (event: AxiosProgressEvent) => {
+          // The answer is arriving: from here its bytes must keep moving again.
+          awaitingAnswer = false;
           touch();
           onDownloadProgress?.(event);
         },
@@ -77,3 +86,7 @@ export function guardProgress(base: AxiosAdapter, limits: ProgressLimits): Axios
       );
     });
 }
+
+/** The upload's last event: every byte of a body of known length has left. */
+const isWholeBody = (event: AxiosProgressEvent) =>
+  event.total !== undefined && event.total > 0 && event.loaded >= event.total;

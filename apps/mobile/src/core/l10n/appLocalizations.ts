@@ -23,6 +23,19 @@ export interface AppLocalizations {
   readonly save: string;
   readonly photoLimit: string;
   readonly sendFailed: string;
+  /** A refused turn whose answer carried no message of its own. */
+  readonly turnRefused: string;
+  readonly removeTurn: string;
+  readonly editTurn: string;
+  readonly notSent: string;
+  readonly unsentTitle: string;
+  readonly unsentFinishBody: string;
+  readonly unsentFinishStay: string;
+  readonly unsentFinishGo: string;
+  readonly unsentSendBody: string;
+  readonly unsentSendGo: string;
+  photoTooLarge(maxMegabytes: number): string;
+  readonly photoTypeRefused: string;
   readonly memorySaved: string;
   readonly back: string;
 

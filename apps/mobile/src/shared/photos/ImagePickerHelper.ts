@@ -20,6 +20,7 @@ function firstPhoto(result: PickResult): PendingPhoto | null {
   return pendingPhoto(
     asset.uri,
     asset.file ? { file: asset.file, fileName: asset.fileName } : undefined,
+    { size: asset.fileSize, type: asset.mimeType },
   );
 }
 

@@ -8,6 +8,10 @@ export type PendingPhoto = {
   readonly type: string;
   /** The picked file itself on the web, where the address carries no name and can only be read as a blob. */
   readonly file?: Blob;
+  /** Bytes, when the picker told them; checked against the backend's limit before sending. */
+  readonly size?: number;
+  /** The media type the picker read off the file, when it told one. */
+  readonly pickedType?: string;
 };
 
 const MEDIA_TYPES: Record<string, string> = {
@@ -53,10 +57,18 @@ export function lastPathSegment(path: string): string {
 export function pendingPhoto(
   uri: string,
   web?: { file: Blob; fileName?: string | null },
+  picked: { size?: number | null; type?: string | null } = {},
 ): PendingPhoto {
   const webName = web ? web.fileName || (web.file as Partial<File>).name : undefined;
   const name = webName || lastPathSegment(uri);
-  return web
-    ? { uri, name, type: mediaTypeFor(name), file: web.file }
-    : { uri, name, type: mediaTypeFor(name) };
+  const size = web ? web.file.size : (picked.size ?? undefined);
+  const pickedType = picked.type || (web?.file.type ?? '') || undefined;
+  return {
+    uri,
+    name,
+    type: mediaTypeFor(name),
+    ...(web ? { file: web.file } : {}),
+    ...(size !== undefined ? { size } : {}),
+    ...(pickedType !== undefined ? { pickedType } : {}),
+  };
 }

@@ -4,19 +4,26 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
+import type { QuestionTexts } from '@/shared/components/chat/ExitChatDialog';
 import { ImagePickerHelper } from '@/shared/photos/ImagePickerHelper';
-import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
+import { turnPhotoRefusal } from '@/shared/photos/turnPhotoLimits';
 import { useSnackbar } from '@/shared/components/Snackbar';
 
 import { currentTime } from '../models/clock';
 import type { ConversationConfig } from '../models/conversationConfig';
+import { turnFailureOf } from '../models/turnFailure';
 import { useMountedRef } from './useMountedRef';
 import {
   MAX_PENDING_PHOTOS,
   addPendingPhoto,
   appendAssistant,
   applyAnswer,
+  dropTurn,
+  dropUnsent,
+  editTurn,
   endTurn,
+  failedTurn,
+  hasUnsent,
   initialConversation,
   markFailed,
   removePendingPhoto,
@@ -32,6 +39,8 @@ export const SCROLL_DELAY_MS = 100;
 type Options = {
   /** The message list, scrolled to its end after each change. */
   list: RefObject<{ scrollToEnd(params?: { animated?: boolean }): void } | null>;
+  /** Asks before something that can't be undone; resolves true to go on. */
+  ask: (texts: QuestionTexts) => Promise<boolean>;
   /** Runs after the backend has closed the conversation and the pause is over. */
   onFinished?: () => void;
   /** Each answer as it arrives, with its position in the message list. */
@@ -39,12 +48,14 @@ type Options = {
 };
 
 /**
- * The one conversation engine: the messages, the pending photos, one turn in flight, the failed
- * turn and its resend. Every continuation first checks that the screen is still shown.
+ * The one conversation engine: the messages, the pending photos, the turns not answered yet and
+ * their resend. Turns go one at a time, in the order they were told; one that fails holds back
+ * those after it, so the backend never stores them out of order. Every continuation first checks
+ * that the conversation is still shown and not left.
  */
 export function useConversation(
   config: ConversationConfig,
-  { list, onFinished, onAnswer }: Options,
+  { list, ask, onFinished, onAnswer }: Options,
 ) {
   const l10n = useAppLocalizations();
   const { show } = useSnackbar();
@@ -54,14 +65,18 @@ export function useConversation(
 
   const current = useRef(state);
   const mounted = useMountedRef();
+  // Set when the person leaves: the screen may still be drawn while it goes, but nothing lands.
+  const left = useRef(false);
   const greeted = useRef(false);
-  // What a continuation reads when it resumes: the language and callback of the latest render.
-  const latest = useRef({ l10n, onFinished, onAnswer });
+  // What a continuation reads when it resumes: the language and callbacks of the latest render.
+  const latest = useRef({ l10n, onFinished, onAnswer, ask });
   useEffect(() => {
-    latest.current = { l10n, onFinished, onAnswer };
+    latest.current = { l10n, onFinished, onAnswer, ask };
   });
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const finishTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const shown = useCallback(() => mounted.current && !left.current, [mounted]);
 
   const update = useCallback((change: (state: ConversationState) => ConversationState) => {
     current.current = change(current.current);
@@ -94,54 +109,127 @@ export function useConversation(
     [],
   );
 
-  const doSend = useCallback(
-    async (text: string, images: readonly PendingPhoto[]) => {
-      let finished = false;
+  /** Sends the waiting turns in order until one fails, all are answered or the backend closes. */
+  const drain = useCallback(async () => {
+    let finished = false;
+    while (!finished) {
+      const turn = current.current.unsent[0];
+      if (!turn || turn.failure) break;
       try {
-        const answer = await service.sendMessage(text, sessionId, images);
-        if (!mounted.current) return;
+        const answer = await service.sendMessage(turn.text, sessionId, turn.images, turn.key);
+        if (!shown()) return;
         const outcome = config.readAnswer(answer, latest.current.l10n);
-        update((s) => applyAnswer(s, outcome, currentTime(), config.save));
+        update((s) => applyAnswer(s, turn.key, outcome, currentTime(), config.save));
+        const index = current.current.messages.findIndex(
+          (m, i) => !m.isUser && current.current.messages[i - 1]?.turnKey === turn.key,
+        );
         // A screen reader says each answer as it arrives, wherever its focus is.
         announce(outcome.text);
-        latest.current.onAnswer?.(outcome.text, current.current.messages.length - 1);
+        latest.current.onAnswer?.(outcome.text, index);
         scrollToBottom();
         finished = outcome.finished && config.save !== undefined;
-      } catch {
-        // Every failure is the same to the user: the retry line, nothing lost.
-        if (!mounted.current) return;
-        update((s) => markFailed(s, { text, images }));
-        announce(latest.current.l10n.sendFailed);
+      } catch (error) {
+        if (!shown()) return;
+        const failure = turnFailureOf(error, latest.current.l10n.turnRefused);
+        update((s) => markFailed(s, turn.key, failure));
+        announce(failure.kind === 'refused' ? failure.message : latest.current.l10n.sendFailed);
         scrollToBottom();
+        break;
       }
-      if (finished && config.save) {
-        // The turn stays in flight (typing dots under "finished") until the screen goes.
-        await finishPause(config.save.finishPauseMs);
-        if (!mounted.current) return;
-        latest.current.onFinished?.();
-      }
-      if (mounted.current) update(endTurn);
-    },
-    [config, mounted, service, sessionId, update, scrollToBottom, finishPause],
-  );
+    }
+    if (finished && config.save) {
+      // The turn stays in flight (typing dots under "finished") until the screen goes.
+      await finishPause(config.save.finishPauseMs);
+      if (!shown()) return;
+      latest.current.onFinished?.();
+    }
+    if (mounted.current) update(endTurn);
+  }, [config, mounted, service, sessionId, shown, update, scrollToBottom, finishPause]);
 
-  const sendMessage = useCallback(() => {
+  const sendMessage = useCallback(async () => {
     const s = current.current;
     const text = s.input.trim();
     if (text.length === 0 || s.isSending || s.isFinished) return;
-    const images = [...s.pendingImages];
-    update((state) => startTurn(state, text, images, currentTime()));
+    if (s.pendingImages.length > MAX_PENDING_PHOTOS) {
+      show({ message: latest.current.l10n.photoLimit, backgroundColor: AppColors.failure });
+      return;
+    }
+    // A refused turn would hold this one back for good: it goes only once the person lets it.
+    if (failedTurn(s)?.failure?.kind === 'refused') {
+      const texts = latest.current.l10n;
+      const go = await latest.current.ask({
+        title: texts.unsentTitle,
+        body: texts.unsentSendBody,
+        stay: texts.unsentFinishStay,
+        go: texts.unsentSendGo,
+      });
+      if (!go || !shown() || current.current.isSending) return;
+      update((state) => dropTurn(state, failedTurn(state)!.key));
+      if (current.current.input.trim() !== text) return;
+    }
+    const images = [...current.current.pendingImages];
+    // Failed turns before this one go first, with their own keys.
+    update((state) =>
+      startRetry(startTurn(state, { key: randomUUID(), text, images }, currentTime())),
+    );
     scrollToBottom();
-    void doSend(text, images);
-  }, [update, scrollToBottom, doSend]);
+    void drain();
+  }, [show, shown, update, scrollToBottom, drain]);
 
   const retry = useCallback(() => {
-    const failed = current.current.failed;
-    if (!failed || current.current.isSending) return;
+    const failed = failedTurn(current.current);
+    if (!failed || failed.failure?.kind !== 'retry' || current.current.isSending) return;
     update(startRetry);
     scrollToBottom();
-    void doSend(failed.text, failed.images);
-  }, [update, scrollToBottom, doSend]);
+    void drain();
+  }, [update, scrollToBottom, drain]);
+
+  /** Takes the failed turn off the screen; what waited behind it goes on. */
+  const removeFailed = useCallback(() => {
+    const failed = failedTurn(current.current);
+    if (!failed || current.current.isSending) return;
+    update((s) => dropTurn(s, failed.key));
+    if (hasUnsent(current.current)) {
+      update(startRetry);
+      void drain();
+    }
+  }, [update, drain]);
+
+  /** A refused turn back in the input bar, to be put right and sent again. */
+  const editFailed = useCallback(() => {
+    const failed = failedTurn(current.current);
+    if (!failed || current.current.isSending) return;
+    update((s) => editTurn(s, failed.key));
+  }, [update]);
+
+  /**
+   * Before the conversation is saved: with anything unsent, asks whether to save without it, and
+   * then takes it off the screen so the memory holds what the screen shows as sent.
+   */
+  const confirmFinish = useCallback(async () => {
+    if (!hasUnsent(current.current) || current.current.isSending) return true;
+    const texts = latest.current.l10n;
+    const go = await latest.current.ask({
+      title: texts.unsentTitle,
+      body: texts.unsentFinishBody,
+      stay: texts.unsentFinishStay,
+      go: texts.unsentFinishGo,
+    });
+    if (!go || !shown()) return false;
+    update(dropUnsent);
+    return true;
+  }, [shown, update]);
+
+  /** Whether leaving now would lose anything typed, attached or told. */
+  const hasWork = useCallback(() => {
+    const s = current.current;
+    return s.input.trim() !== '' || s.pendingImages.length > 0 || s.messages.some((m) => m.isUser);
+  }, []);
+
+  /** The person left: a late answer is neither shown nor read. */
+  const leave = useCallback(() => {
+    left.current = true;
+  }, []);
 
   const pickImage = useCallback(async () => {
     if (current.current.pendingImages.length >= MAX_PENDING_PHOTOS) {
@@ -149,8 +237,22 @@ export function useConversation(
       return;
     }
     const photo = await ImagePickerHelper.pickFromGallery();
-    if (photo && mounted.current) update((s) => addPendingPhoto(s, photo));
-  }, [mounted, show, update]);
+    if (!photo || !shown()) return;
+    // Refused here with the backend's own limits, so a photo it won't take is never sent.
+    const refusal = turnPhotoRefusal(photo);
+    if (refusal) {
+      const texts = latest.current.l10n;
+      show({
+        message:
+          refusal.kind === 'tooLarge'
+            ? texts.photoTooLarge(refusal.maxMegabytes)
+            : texts.photoTypeRefused,
+        backgroundColor: AppColors.failure,
+      });
+      return;
+    }
+    update((s) => addPendingPhoto(s, photo));
+  }, [shown, show, update]);
 
   const removePendingImage = useCallback(
     (index: number) => update((s) => removePendingPhoto(s, index)),
@@ -164,8 +266,13 @@ export function useConversation(
     sessionId,
     texts: config.texts(l10n),
     onChangeInput,
-    sendMessage,
+    sendMessage: () => void sendMessage(),
     retry,
+    removeFailed,
+    editFailed,
+    confirmFinish,
+    hasWork,
+    leave,
     pickImage,
     removePendingImage,
   };

@@ -154,6 +154,8 @@ describe('sending a turn', () => {
         message: 'Mi boda en Sevilla',
         sessionId: expect.stringMatching(UUID_V4),
         images: [photo('a.jpg'), photo('b.png'), photo('c.jpg')],
+        // Each turn its own key, kept for its retries.
+        key: expect.stringMatching(UUID_V4),
       },
     ]);
 
@@ -235,6 +237,24 @@ describe('attaching photos', () => {
     type('Segundo');
     send();
     expect(service.turns.map((t) => t.images)).toEqual([[], [photo('late.jpg')]]);
+  });
+
+  it.each([
+    [
+      'larger than the backend takes',
+      pendingPhoto('file:///cache/big.jpg', undefined, { size: 61 * 1024 * 1024 }),
+      'Esta foto pesa más de 20 MB: elige una más pequeña.',
+    ],
+    [
+      'of a type it does not take',
+      pendingPhoto('file:///cache/risa.gif'),
+      'Solo se pueden enviar fotos JPEG, PNG, WebP o HEIC.',
+    ],
+  ])('refuses a photo %s when it is picked, saying why', async (title, picked, message) => {
+    await open('/save-memory');
+    await attach(picked);
+    expect(screen.queryAllByTestId('pending-photo')).toHaveLength(0);
+    expect(within(screen.getByTestId('snackbar')).getByText(message)).toBeTruthy();
   });
 
   it('changes nothing when no photo is chosen', async () => {
@@ -323,7 +343,7 @@ describe('a failed turn', () => {
     expect(photoBubbles()).toHaveLength(2);
   });
 
-  it('shows only the typing dots for a new turn sent while the retry line shows; its success clears the failed turn', async () => {
+  it('sends a failed turn first when a new one is sent, in order, each answer under its own turn', async () => {
     const { service } = await open('/query-memory');
     type('Primera');
     send();
@@ -334,13 +354,25 @@ describe('a failed turn', () => {
     send();
     expect(screen.getByTestId('typing-indicator')).toBeTruthy();
     expect(screen.queryByText(RETRY)).toBeNull();
-    service.answer({ output: 'Respuesta' });
+    expect(service.turns.map((t) => t.message)).toEqual(['Primera', 'Primera']);
+    expect(service.turns[1].key).toBe(service.turns[0].key);
+    service.answer({ output: 'Respuesta 1' });
     await flush();
+    expect(service.turns.map((t) => t.message)).toEqual(['Primera', 'Primera', 'Segunda']);
+    service.answer({ output: 'Respuesta 2' });
+    await flush();
+
     expect(screen.queryByText(RETRY)).toBeNull();
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    const texts = screen
+      .getAllByTestId(/^(user|assistant)-bubble$/)
+      .slice(1)
+      .map((b) => within(b).getAllByText(/.*/)[0].props.children);
+    expect(texts).toEqual(['Primera', 'Respuesta 1', 'Segunda', 'Respuesta 2']);
+    expect(new Set(service.turns.map((t) => t.key)).size).toBe(2);
   });
 
-  it('replaces the failed turn with a new one that fails too', async () => {
+  it('holds back a new turn while the failed one fails again; one retry sends both, in order', async () => {
     const { service } = await open('/query-memory');
     type('Primera');
     send();
@@ -350,8 +382,155 @@ describe('a failed turn', () => {
     send();
     service.failTurn();
     await flush();
+    expect(service.turns.map((t) => t.message)).toEqual(['Primera', 'Primera']);
+    expect(screen.getAllByText(RETRY)).toHaveLength(1);
+    expect(screen.getAllByText(/No enviado/)).toHaveLength(2);
+
     fireEvent.press(screen.getByText(RETRY));
-    expect(service.turns.at(-1)?.message).toBe('Segunda');
+    service.answer({ output: 'Uno' });
+    await flush();
+    service.answer({ output: 'Dos' });
+    await flush();
+    expect(service.turns.map((t) => t.message)).toEqual([
+      'Primera',
+      'Primera',
+      'Primera',
+      'Segunda',
+    ]);
+    expect(screen.queryByText(/No enviado/)).toBeNull();
+  });
+});
+
+describe('a turn that can never succeed, or that the person takes away', () => {
+  const refusal = (status: number, message?: string) =>
+    Object.assign(new Error(`Request failed with status code ${status}`), {
+      isAxiosError: true,
+      response: { status, data: message ? { message } : '' },
+    });
+  it.each<[string, unknown, string | null]>([
+    [
+      'a photo too large (413)',
+      refusal(413, 'La foto supera el máximo de 20 MB.'),
+      'La foto supera el máximo de 20 MB.',
+    ],
+    [
+      'a file that is not a photo (415)',
+      refusal(415, 'El archivo no es una foto JPEG, PNG, WebP o HEIC.'),
+      'El archivo no es una foto JPEG, PNG, WebP o HEIC.',
+    ],
+    [
+      'a message over the limit (413)',
+      refusal(413, 'El mensaje supera los 8000 caracteres.'),
+      'El mensaje supera los 8000 caracteres.',
+    ],
+    ['a refusal without a message (422)', refusal(422), 'El servidor no aceptó este mensaje.'],
+    [
+      'a lost connection',
+      Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }),
+      null,
+    ],
+    ['a server error (500)', refusal(500, 'Error interno'), null],
+  ])('after %s', async (title, error, reason) => {
+    const { service } = await open('/save-memory');
+    await attach(photo('a.jpg'));
+    type('Mi boda');
+    send();
+    service.failTurn(error);
+    await flush();
+    expect(screen.getAllByText(/No enviado/)).toHaveLength(1);
+
+    if (reason === null) {
+      // It may pass another time: the retry line, the same turn under the same key.
+      expect(screen.getByText(RETRY)).toBeTruthy();
+      expect(screen.queryByTestId('refusal-notice')).toBeNull();
+      fireEvent.press(screen.getByText(RETRY));
+      service.answer({ output: 'Qué bonito.' });
+      await flush();
+      expect(service.turns.map((t) => t.key)).toEqual([service.turns[0].key, service.turns[0].key]);
+      expect(screen.queryByText(/No enviado/)).toBeNull();
+      expect(screen.getByTestId('save-banner')).toBeTruthy();
+      return;
+    }
+    // It would fail the same way again: why, and the way out; no retry.
+    expect(screen.queryByText(RETRY)).toBeNull();
+    expect(within(screen.getByTestId('refusal-notice')).getByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('save-banner')).toBeNull();
+    fireEvent.press(screen.getByTestId('edit-turn'));
+    await flush();
+    expect(userTexts()).toEqual([]);
+    expect(photoBubbles()).toHaveLength(0);
+    expect(input().props.value).toBe('Mi boda');
+    expect(screen.getAllByTestId('pending-photo')).toHaveLength(1);
+    expect(service.turns).toHaveLength(1);
+  });
+
+  it('takes a failed turn away whole, and sends nothing of it', async () => {
+    const { service } = await open('/query-memory');
+    await attach(photo('a.jpg'));
+    type('Primera');
+    send();
+    service.failTurn();
+    await flush();
+    fireEvent.press(screen.getByTestId('remove-turn'));
+    await flush();
+    expect(userTexts()).toEqual([]);
+    expect(photoBubbles()).toHaveLength(0);
+    expect(screen.queryByText(RETRY)).toBeNull();
+    type('Otra');
+    send();
+    expect(service.turns.map((t) => t.message)).toEqual(['Primera', 'Otra']);
+  });
+
+  it('asks before sending past a refused turn; staying keeps both, going on drops the refused one', async () => {
+    const { service } = await open('/query-memory');
+    type('Primera');
+    send();
+    service.failTurn(refusal(413, 'La foto supera el máximo de 20 MB.'));
+    await flush();
+    type('Segunda');
+    send();
+    await flush();
+    expect(screen.getByText('Hay un mensaje sin enviar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('exit-dialog-stay'));
+    await flush();
+    expect(service.turns).toHaveLength(1);
+    expect(input().props.value).toBe('Segunda');
+
+    send();
+    await flush();
+    fireEvent.press(screen.getByTestId('exit-dialog-leave'));
+    await flush();
+    expect(service.turns.map((t) => t.message)).toEqual(['Primera', 'Segunda']);
+    expect(userTexts()).toEqual(['Segunda']);
+  });
+
+  it("asks before the banner's save while a turn is unsent; saving without it takes it off the screen", async () => {
+    const { service, router: app } = await open('/save-memory');
+    for (const text of ['Mi boda', 'Fue en Sevilla']) {
+      type(text);
+      send();
+      service.answer({ output: 'Sigue' });
+      await flush();
+    }
+    type('Y llovió');
+    send();
+    service.failTurn();
+    await flush();
+
+    fireEvent.press(within(screen.getByTestId('save-banner')).getByText('Guardar'));
+    await flush();
+    expect(screen.getByText('Hay un mensaje sin enviar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('exit-dialog-stay'));
+    await flush();
+    expect(app.getPathname()).toBe('/save-memory');
+    expect(screen.getByText(RETRY)).toBeTruthy();
+
+    fireEvent.press(within(screen.getByTestId('save-banner')).getByText('Guardar'));
+    await flush();
+    fireEvent.press(screen.getByTestId('exit-dialog-leave'));
+    await flush();
+    expect(app.getPathname()).toBe('/save-memory/confirm');
+    expect(screen.queryByText('Y llovió', { includeHiddenElements: true })).toBeNull();
   });
 });
 

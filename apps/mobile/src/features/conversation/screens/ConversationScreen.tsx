@@ -20,26 +20,36 @@ import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatImageBubble } from '@/shared/components/chat/ChatImageBubble';
 import { ChatInputBar } from '@/shared/components/chat/ChatInputBar';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
+import { ChatRefusalNotice } from '@/shared/components/chat/ChatRefusalNotice';
+import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
 import { TypingIndicator } from '@/shared/components/chat/TypingIndicator';
 import { useReadAloud } from '@/shared/hooks/useReadAloud';
 
 import { ConversationHeader } from '../components/ConversationHeader';
 import type { ConversationConfig } from '../models/conversationConfig';
-import type { ChatMessage } from '../models/conversationState';
+import { failedTurn, isUnsentEntry, type ChatMessage } from '../models/conversationState';
 import { useConversation } from '../hooks/useConversation';
 import { useLeaveConversation } from '../hooks/useLeaveConversation';
 
 type Row =
-  | { kind: 'message'; message: ChatMessage; key: string }
+  | { kind: 'message'; message: ChatMessage; unsent: boolean; key: string }
   | { kind: 'typing'; key: string }
-  | { kind: 'retry'; key: string };
+  | { kind: 'retry'; key: string }
+  | { kind: 'refused'; message: string; key: string };
+
+/** What the save banner may do before it opens the confirmation. */
+export type BannerActions = {
+  sessionId: string;
+  /** Resolves false when the person chose to stay (something was not sent yet). */
+  confirmFinish: () => Promise<boolean>;
+};
 
 type ConversationScreenProps = {
   config: ConversationConfig;
   /** Save conversation: after the backend has closed it. */
   onFinished?: () => void;
   /** Save conversation: the banner between the list and the input bar, once offered. */
-  renderBanner?: (sessionId: string) => ReactNode;
+  renderBanner?: (actions: BannerActions) => ReactNode;
 };
 
 /** The screen all three conversations share: header, messages, banner slot and input bar. */
@@ -54,7 +64,9 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
   const onAnswer = readAloud
     ? (text: string, index: number) => void read(`${readPrefix}${index}`, text)
     : undefined;
-  const chat = useConversation(config, { list: listRef, onFinished, onAnswer });
+  // One dialog for every question the screen asks: leaving, or going on past an unsent turn.
+  const question = useQuestionDialog();
+  const chat = useConversation(config, { list: listRef, ask: question.ask, onFinished, onAnswer });
   // Leaving the conversation silences it: a screen on top (the save confirmation), going back, or leaving the app.
   useFocusEffect(
     useCallback(() => {
@@ -67,44 +79,72 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
       };
     }, []),
   );
-  const { requestLeave, exitChatDialog } = useLeaveConversation();
   const { state, texts } = chat;
+  const { requestLeave } = useLeaveConversation({
+    askToLeave: useCallback(() => question.ask(), [question]),
+    onLeave: chat.leave,
+    hasWork: chat.hasWork,
+  });
 
   const rows: Row[] = state.messages.map((message, index) => ({
     kind: 'message',
     message,
+    unsent: !state.isSending && isUnsentEntry(state, message),
     key: String(index),
   }));
-  // At most one trailing row; the typing dots win over the retry line.
+  // At most one trailing row; the typing dots win over the retry line and a refusal.
+  const failed = failedTurn(state);
   if (state.isSending) rows.push({ kind: 'typing', key: 'typing' });
-  else if (state.failed) rows.push({ kind: 'retry', key: 'retry' });
+  else if (failed?.failure?.kind === 'refused')
+    rows.push({ kind: 'refused', message: failed.failure.message, key: 'refused' });
+  else if (failed) rows.push({ kind: 'retry', key: 'retry' });
 
-  const retry = chat.retry;
+  const { retry, removeFailed, editFailed } = chat;
   const renderRow: ListRenderItem<Row> = useCallback(
     ({ item }) => {
       switch (item.kind) {
         case 'typing':
           return <TypingIndicator />;
         case 'retry':
-          return <ChatRetryIndicator text={l10n.sendFailed} onRetry={retry} />;
-        case 'message': {
-          const { message } = item;
-          return message.imagePath !== undefined ? (
-            <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
-          ) : (
-            <ChatBubble
-              text={message.text}
-              time={message.time}
-              isUser={message.isUser}
-              readKey={`${readPrefix}${item.key}`}
+          return (
+            <ChatRetryIndicator
+              text={l10n.sendFailed}
+              onRetry={retry}
+              removeLabel={l10n.removeTurn}
+              onRemove={removeFailed}
             />
           );
+        case 'refused':
+          return (
+            <ChatRefusalNotice
+              text={item.message}
+              editLabel={l10n.editTurn}
+              onEdit={editFailed}
+              removeLabel={l10n.removeTurn}
+              onRemove={removeFailed}
+            />
+          );
+        case 'message': {
+          const { message } = item;
+          const bubble =
+            message.imagePath !== undefined ? (
+              <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
+            ) : (
+              <ChatBubble
+                text={message.text}
+                time={message.time}
+                isUser={message.isUser}
+                readKey={`${readPrefix}${item.key}`}
+                notSentLabel={item.unsent ? l10n.notSent : undefined}
+              />
+            );
+          return item.unsent ? <View style={styles.unsent}>{bubble}</View> : bubble;
         }
         default:
           return assertNever(item);
       }
     },
-    [l10n.sendFailed, retry, readPrefix],
+    [l10n, retry, removeFailed, editFailed, readPrefix],
   );
 
   return (
@@ -130,7 +170,9 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           keyboardShouldPersistTaps="handled"
           {...FOCUSABLE_SCROLL}
         />
-        {state.showSaveBanner && !state.isFinished && renderBanner?.(chat.sessionId)}
+        {state.showSaveBanner &&
+          !state.isFinished &&
+          renderBanner?.({ sessionId: chat.sessionId, confirmFinish: chat.confirmFinish })}
         <ChatInputBar
           value={state.input}
           onChangeText={chat.onChangeInput}
@@ -143,7 +185,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           busy={state.isSending}
         />
       </KeyboardAvoidingView>
-      {exitChatDialog}
+      {question.dialog}
     </View>
   );
 }
@@ -152,4 +194,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Not stored yet: drawn fainter until it is sent or taken away.
+  unsent: { opacity: 0.55 },
 });

@@ -87,6 +87,20 @@ describe('reading answers aloud', () => {
     expect(Speech.stop).toHaveBeenCalled();
   });
 
+  it('neither shows nor reads an answer that arrives once the person has chosen to leave', async () => {
+    await appSettings.update({ readAloud: true });
+    const app = await open('/query-memory');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Mi boda');
+    fireEvent.press(screen.getByTestId('send-button'));
+    fireEvent.press(screen.getByTestId('back-button'));
+    fireEvent.press(screen.getByTestId('exit-dialog-leave'));
+    // The answer lands while the screen is still going.
+    app.service.answer({ output: 'Demasiado tarde.' });
+    await flush();
+    expect(speak).not.toHaveBeenCalled();
+    expect(screen.queryByText('Demasiado tarde.')).toBeNull();
+  });
+
   it('stops speaking when the app goes to the background', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {

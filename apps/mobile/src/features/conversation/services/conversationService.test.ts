@@ -51,6 +51,7 @@ function parseMultipart(request: RecordedRequest): Part[] {
 }
 
 const SESSION = '0b6c7a52-5c1e-4b53-9f0e-8a2f3d9e4c11';
+const KEY = '6f1d2c3b-8a9e-4f70-b1c2-d3e4f5a6b7c8';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
 
@@ -98,7 +99,12 @@ describe('conversation turns on the wire', () => {
     async (title, path, make) => {
       const ctx = await setUp(() => ok);
       close = ctx.server.close;
-      const answer = await make(ctx.client as never).sendMessage('Mi boda en Sevilla', SESSION, []);
+      const answer = await make(ctx.client as never).sendMessage(
+        'Mi boda en Sevilla',
+        SESSION,
+        [],
+        KEY,
+      );
 
       expect(answer).toEqual({ output: 'Hola', finished: false, extra: [1] });
       const [request] = ctx.server.requests;
@@ -106,6 +112,7 @@ describe('conversation turns on the wire', () => {
       expect(request.url).toBe(path);
       expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
       expect(request.headers.authorization).toBe('Bearer a');
+      expect(request.headers['idempotency-key']).toBe(KEY);
       expect(parseMultipart(request).map((p) => [p.name, p.body.toString()])).toEqual([
         ['message', 'Mi boda en Sevilla'],
         ['session_id', SESSION],
@@ -123,7 +130,7 @@ describe('conversation turns on the wire', () => {
       webPhoto('foto.heic', JPEG, ''),
       webPhoto('gato.webp', PNG),
     ];
-    await ctx.save.sendMessage('Cinco fotos', SESSION, photos);
+    await ctx.save.sendMessage('Cinco fotos', SESSION, photos, KEY);
 
     const parts = parseMultipart(ctx.server.requests[0]);
     expect(parts.map((p) => [p.name, p.fileName, p.contentType])).toEqual([
@@ -152,10 +159,12 @@ describe('conversation turns on the wire', () => {
       { access_token: 'old', refresh_token: 'r-old' },
     );
     close = ctx.server.close;
-    const answer = await ctx.save.sendMessage('Con fotos', SESSION, [
-      webPhoto('a.png', PNG),
-      webPhoto('b.jpg', JPEG),
-    ]);
+    const answer = await ctx.save.sendMessage(
+      'Con fotos',
+      SESSION,
+      [webPhoto('a.png', PNG), webPhoto('b.jpg', JPEG)],
+      KEY,
+    );
 
     expect(answer).toEqual(ok.body);
     const [first, refresh, repeat] = ctx.server.requests;
@@ -165,6 +174,8 @@ describe('conversation turns on the wire', () => {
       '/memories/create',
     ]);
     expect(repeat.headers.authorization).toBe('Bearer new');
+    // The same turn, so the backend stores it once.
+    expect(repeat.headers['idempotency-key']).toBe(KEY);
     const boundaryOf = (r: RecordedRequest) =>
       /boundary=(.+)$/.exec(r.headers['content-type']!)![1];
     const normalized = (r: RecordedRequest) =>
@@ -181,13 +192,13 @@ describe('conversation turns on the wire', () => {
   ])('fails a turn answered with %s', async (title, reply) => {
     const ctx = await setUp(() => reply);
     close = ctx.server.close;
-    await expect(ctx.save.sendMessage('Hola', SESSION, [])).rejects.toThrow(TypeError);
+    await expect(ctx.save.sendMessage('Hola', SESSION, [], KEY)).rejects.toThrow(TypeError);
   });
 
   it('lets an error status and a lost connection reach the caller raw', async () => {
     const ctx = await setUp(() => ({ status: 503, body: { message: 'ocupado' } }));
     close = ctx.server.close;
-    await expect(ctx.save.sendMessage('Hola', SESSION, [])).rejects.toMatchObject({
+    await expect(ctx.save.sendMessage('Hola', SESSION, [], KEY)).rejects.toMatchObject({
       isAxiosError: true,
       response: { status: 503 },
     });
@@ -197,7 +208,7 @@ describe('conversation turns on the wire', () => {
       createHttpClient(new SessionService(memoryTokenStorage()), nodeAxiosFactory()),
       appendWebPart,
     );
-    await expect(offline.sendMessage('Hola', SESSION, [])).rejects.toMatchObject({
+    await expect(offline.sendMessage('Hola', SESSION, [], KEY)).rejects.toMatchObject({
       isAxiosError: true,
       code: 'ECONNREFUSED',
     });
@@ -211,7 +222,7 @@ describe('conversation turns on the wire', () => {
       name: 'gone.png',
       type: 'image/png',
     };
-    await expect(ctx.save.sendMessage('Hola', SESSION, [lost])).rejects.toThrow('gone.png');
+    await expect(ctx.save.sendMessage('Hola', SESSION, [lost], KEY)).rejects.toThrow('gone.png');
     expect(ctx.server.requests).toHaveLength(0);
   });
 
@@ -223,7 +234,7 @@ describe('conversation turns on the wire', () => {
       timeouts.push(config.timeout);
       return config;
     });
-    await ctx.save.sendMessage('Hola', SESSION, []);
+    await ctx.save.sendMessage('Hola', SESSION, [], KEY);
     await ctx.save.saveChat(SESSION);
     expect(timeouts).toEqual([CONVERSATION_TIMEOUT_MS, CONVERSATION_TIMEOUT_MS]);
   });

@@ -5,8 +5,14 @@ import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 import { appendPhotoPart, type AppendPhotoPart } from './appendPhotoPart';
 
-/** Turns and saves may take minutes while the assistant works; the connection itself keeps the client's limit. */
+/**
+ * Turns and saves may take minutes while the assistant works: once the request is sent, the answer
+ * is awaited this long. Connecting and sending keep the client's no-progress limit.
+ */
 export const CONVERSATION_TIMEOUT_MS = 600_000;
+
+/** Names one turn on every attempt, so the backend stores it once however often it arrives. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** What every conversation screen needs from its service. */
 export interface ConversationService {
@@ -14,6 +20,7 @@ export interface ConversationService {
     message: string,
     sessionId: string,
     images: readonly PendingPhoto[],
+    idempotencyKey: string,
   ): Promise<JsonObject>;
 }
 
@@ -43,10 +50,12 @@ export abstract class ConversationTurnService implements ConversationService {
     message: string,
     sessionId: string,
     images: readonly PendingPhoto[],
+    idempotencyKey: string,
   ): Promise<JsonObject> {
     const build = () => buildTurnForm(message, sessionId, images, this.appendPhoto);
     const response = await this.http.post(this.path, build(), {
-      headers: { 'Content-Type': 'multipart/form-data' },
+      // The repeat after a token renewal copies these headers, the key with them.
+      headers: { 'Content-Type': 'multipart/form-data', [IDEMPOTENCY_HEADER]: idempotencyKey },
       timeout: CONVERSATION_TIMEOUT_MS,
       // A form with files can be sent once; a repeat after a token renewal gets a fresh copy.
       rebuildBody: build,

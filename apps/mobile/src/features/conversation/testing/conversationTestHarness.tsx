@@ -19,7 +19,12 @@ import { Text } from '@/shared/components/primitives/Text';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
 import { deferred, type Deferred } from '@/testing/deferred';
 
-export type TurnCall = { message: string; sessionId: string; images: readonly PendingPhoto[] };
+export type TurnCall = {
+  message: string;
+  sessionId: string;
+  images: readonly PendingPhoto[];
+  key: string;
+};
 
 /** A conversation service whose every call waits until the test answers it. */
 export class FakeConversationService {
@@ -28,8 +33,13 @@ export class FakeConversationService {
   private pendingTurns: Deferred<JsonObject>[] = [];
   private pendingSaves: Deferred<number>[] = [];
 
-  sendMessage = (message: string, sessionId: string, images: readonly PendingPhoto[]) => {
-    this.turns.push({ message, sessionId, images: [...images] });
+  sendMessage = (
+    message: string,
+    sessionId: string,
+    images: readonly PendingPhoto[],
+    key: string,
+  ) => {
+    this.turns.push({ message, sessionId, images: [...images], key });
     const next = deferred<JsonObject>();
     this.pendingTurns.push(next);
     return next.promise;

@@ -2,7 +2,10 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
-import { ConversationScreen } from '@/features/conversation/screens/ConversationScreen';
+import {
+  ConversationScreen,
+  type BannerActions,
+} from '@/features/conversation/screens/ConversationScreen';
 
 import { confirmSaveHref } from './confirmSaveRoute';
 import { SaveMemoryBanner } from '../components/SaveMemoryBanner';
@@ -17,9 +20,10 @@ export function SaveMemoryChatScreen() {
   const finishSave = useFinishSave();
 
   const renderBanner = useCallback(
-    (sessionId: string) => {
-      const onSave = () => {
+    ({ sessionId, confirmFinish }: BannerActions) => {
+      const onSave = async () => {
         // A second tap while the confirmation opens would stack it twice.
+        if (!navigation.isFocused() || !(await confirmFinish())) return;
         if (navigation.isFocused()) router.push(confirmSaveHref(sessionId));
       };
       return (
@@ -27,7 +31,7 @@ export function SaveMemoryChatScreen() {
           title={texts.saveBannerTitle}
           subtitle={texts.saveBannerSubtitle}
           buttonText={texts.save}
-          onTap={onSave}
+          onTap={() => void onSave()}
         />
       );
     },

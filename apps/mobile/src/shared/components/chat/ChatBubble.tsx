@@ -15,6 +15,8 @@ type ChatBubbleProps = {
   isUser: boolean;
   /** An assistant message with this key gets a speaker button that reads it aloud. */
   readKey?: string;
+  /** Set on the user's words the backend has not stored yet; said and shown beside the time. */
+  notSentLabel?: string;
 };
 
 const USER_FILL = '#333333';
@@ -22,17 +24,21 @@ const ASSISTANT_TEXT = '#515151';
 const ASSISTANT_TIME = '#A6A6A6';
 
 /** One text message: the user's on the right, the assistant's on the left. */
-export function ChatBubble({ text, time, isUser, readKey }: ChatBubbleProps) {
+export function ChatBubble({ text, time, isUser, readKey, notSentLabel }: ChatBubbleProps) {
   const { width } = useWindowDimensions();
   const texts = useAppLocalizations();
   const highContrast = useHighContrast();
   const align = isUser ? 'right' : 'left';
+  const stamp = notSentLabel ? `${time} · ${notSentLabel}` : time;
   // TalkBack reads the bubble as one message that says who spoke; on the web the side is not
   // told (a label on a plain element is not allowed there), the text and time are read as drawn.
   const spoken =
     Platform.OS === 'web'
       ? null
-      : { accessible: true, accessibilityLabel: texts.chatMessageLabel(isUser, text, time) };
+      : {
+          accessible: true,
+          accessibilityLabel: texts.chatMessageLabel(isUser, text, stamp),
+        };
   const timeColor = isUser
     ? highContrast
       ? HighContrastColors.userTime
@@ -62,7 +68,7 @@ export function ChatBubble({ text, time, isUser, readKey }: ChatBubbleProps) {
       >
         {text}
       </Text>
-      <Text style={[styles.time, { color: timeColor, textAlign: align }]}>{time}</Text>
+      <Text style={[styles.time, { color: timeColor, textAlign: align }]}>{stamp}</Text>
     </View>
   );
   if (speakerKey === undefined) return bubble;

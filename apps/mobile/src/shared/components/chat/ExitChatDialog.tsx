@@ -13,15 +13,27 @@ import { Text } from '../primitives/Text';
 const LIGHT_GREY = '#D0D0D0';
 const GREY = '#757575';
 
+/** What a conversation asks before something that can't be undone: stay is the safe answer. */
+export type QuestionTexts = { title: string; body: string; stay: string; go: string };
+
 /** The leave-conversation dialog; every way of closing it other than "leave" answers false. */
 export function ExitChatDialog({
   visible,
   onAnswer,
+  texts: asked,
 }: {
   visible: boolean;
   onAnswer: (leave: boolean) => void;
+  /** Another question in the same dialog; the leave question without it. */
+  texts?: QuestionTexts;
 }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
+  const texts = asked ?? {
+    title: l10n.exitChatTitle,
+    body: l10n.exitChatBody,
+    stay: l10n.exitChatStay,
+    go: l10n.exitChatLeave,
+  };
   const highContrast = useHighContrast();
   return (
     <Modal
@@ -30,25 +42,25 @@ export function ExitChatDialog({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => onAnswer(false)}
-      aria-label={texts.exitChatTitle}
+      aria-label={texts.title}
     >
       <View style={styles.backdrop}>
         {/* A tap outside stays. */}
         <DialogBackdrop onPress={() => onAnswer(false)} testID="exit-dialog-backdrop" />
         <View style={styles.card} testID="exit-dialog">
           <Text style={styles.title} accessibilityRole="header">
-            {texts.exitChatTitle}
+            {texts.title}
           </Text>
-          <Text style={styles.body}>{texts.exitChatBody}</Text>
+          <Text style={styles.body}>{texts.body}</Text>
           <FilledButton
-            label={texts.exitChatStay}
+            label={texts.stay}
             onPress={() => onAnswer(false)}
             style={styles.stay}
             labelStyle={[styles.stayLabel, highContrast && styles.stayLabelContrast]}
             testID="exit-dialog-stay"
           />
           <OutlinedButton
-            label={texts.exitChatLeave}
+            label={texts.go}
             onPress={() => onAnswer(true)}
             style={styles.leave}
             labelStyle={styles.leaveLabel}
@@ -61,27 +73,27 @@ export function ExitChatDialog({
 }
 
 /**
- * The dialog as a question: `showExitChatDialog()` opens it and resolves true only when the user
- * chooses to leave. Render `exitChatDialog` once in the screen.
+ * The dialog as a question: `ask()` opens it (with the leave question, or the texts given) and
+ * resolves true only when the user chooses to go on. Render `dialog` once in the screen.
  */
-export function useExitChatDialog(): {
-  showExitChatDialog: () => Promise<boolean>;
-  exitChatDialog: ReactNode;
+export function useQuestionDialog(): {
+  ask: (texts?: QuestionTexts) => Promise<boolean>;
+  dialog: ReactNode;
 } {
-  const [visible, setVisible] = useState(false);
-  const pending = useRef<((leave: boolean) => void) | null>(null);
+  const [asked, setAsked] = useState<{ texts?: QuestionTexts } | null>(null);
+  const pending = useRef<((go: boolean) => void) | null>(null);
 
-  const answer = useCallback((leave: boolean) => {
+  const answer = useCallback((go: boolean) => {
     const resolve = pending.current;
     pending.current = null;
-    setVisible(false);
-    resolve?.(leave);
+    setAsked(null);
+    resolve?.(go);
   }, []);
 
-  const showExitChatDialog = useCallback(() => {
-    // Asking again while the dialog is up keeps the one question.
+  const ask = useCallback((texts?: QuestionTexts) => {
+    // Asking again while the dialog is up keeps one question.
     pending.current?.(false);
-    setVisible(true);
+    setAsked({ texts });
     return new Promise<boolean>((resolve) => {
       pending.current = resolve;
     });
@@ -91,9 +103,19 @@ export function useExitChatDialog(): {
   useEffect(() => () => pending.current?.(false), []);
 
   return {
-    showExitChatDialog,
-    exitChatDialog: <ExitChatDialog visible={visible} onAnswer={answer} />,
+    ask,
+    dialog: <ExitChatDialog visible={asked !== null} onAnswer={answer} texts={asked?.texts} />,
   };
+}
+
+/** The leave question alone: resolves true only when the user chooses to leave. */
+export function useExitChatDialog(): {
+  showExitChatDialog: () => Promise<boolean>;
+  exitChatDialog: ReactNode;
+} {
+  const { ask, dialog } = useQuestionDialog();
+  const showExitChatDialog = useCallback(() => ask(), [ask]);
+  return { showExitChatDialog, exitChatDialog: dialog };
 }
 
 const styles = StyleSheet.create({

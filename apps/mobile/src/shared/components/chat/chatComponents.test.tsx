@@ -195,6 +195,7 @@ describe('ImagePickerHelper.pickFromGallery', () => {
       uri: 'blob:http://localhost/9a1f',
       name: 'playa.png',
       type: 'image/png',
+      size: 3,
       file,
     });
   });
