@@ -198,8 +198,10 @@ test.describe('the save conversation', () => {
     });
   }
 
-  test('a photo the backend cannot read fails the turn into the retry line', async ({ page }) => {
-    await signIn(page);
+  test('a file the backend cannot read as a photo is refused with its reason and put right', async ({
+    page,
+  }) => {
+    const user = await signIn(page);
     await page.getByTestId('home-card-save').click();
     await attach(page, {
       name: 'rota.png',
@@ -207,9 +209,108 @@ test.describe('the save conversation', () => {
       buffer: Buffer.from('not a picture at all'),
     });
     await say(page, 'Una foto rota');
-    await expect(retryLine(page)).toBeVisible();
-    await expect(page.getByTestId('user-photo-bubble')).toHaveCount(1);
-    await expect(page.getByTestId('chat-input')).toBeEnabled();
+    // It would be refused again: no retry line, the backend's reason and the way out.
+    const notice = page.getByTestId('refusal-notice');
+    await expect(notice).toBeVisible();
+    await expect(retryLine(page)).toHaveCount(0);
+    await expect(page.getByText(/No enviado/)).toHaveCount(1);
+    await expectAccessible(page, 'Save conversation, refused turn');
+    await notice.getByRole('button', { name: 'Corregir' }).click();
+    await expect(page.getByTestId('chat-input')).toHaveValue('Una foto rota');
+    await expect(page.getByTestId('pending-photo')).toHaveCount(1);
+    await expect(page.getByTestId('user-photo-bubble')).toHaveCount(0);
+
+    // Without the photo it goes, and the memory holds what was sent.
+    await page.getByRole('button', { name: /^Quitar foto/ }).click();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByTestId('assistant-bubble')).toHaveCount(2);
+    await say(page, 'Eso es todo');
+    await expect(page).toHaveURL(/\/home$/);
+    const { data } = await apiJson<{ data: Memory[] }>(
+      '/memories?page=1&page_size=50&sort=desc',
+      user.access_token,
+    );
+    expect(data).toHaveLength(1);
+    expect(data[0].memory).toBe('Una foto rota.');
+    expect(data[0].image).toHaveLength(0);
+  });
+
+  test('an answer that takes 45 seconds is waited for: one request, no retry line, the answer shown', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const user = await signIn(page);
+    await page.getByTestId('home-card-save').click();
+    let turns = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/memories/create')) turns += 1;
+    });
+    // The answer reaches the app 45 s after the turn was sent, as from a slow model. The
+    // browser's own network emulation, so the upload is reported as a real one is.
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 45_000,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await say(page, 'La vendimia de 1975 en La Rioja con mi abuelo');
+    await expect(typing(page)).toBeVisible();
+    await page.waitForTimeout(40_000);
+    await expect(retryLine(page)).toHaveCount(0);
+    await expect(typing(page)).toBeVisible();
+    await expect(page.getByTestId('assistant-bubble')).toHaveCount(2, { timeout: 20_000 });
+    await expect(retryLine(page)).toHaveCount(0);
+    expect(turns).toBe(1);
+
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await say(page, 'Eso es todo');
+    await expect(page).toHaveURL(/\/home$/);
+    const { data } = await apiJson<{ data: Memory[] }>(
+      '/memories?page=1&page_size=50&sort=desc',
+      user.access_token,
+    );
+    expect(data).toHaveLength(1);
+    expect(data[0].memory.match(/vendimia/g)).toHaveLength(1);
+  });
+
+  test("the browser's back button asks with the leave dialog", async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('home-card-save').click();
+    await page.getByTestId('chat-input').fill('Borrador');
+    await page.goBack();
+    await expect(page.getByText('¿Quieres abandonar la conversación?')).toBeVisible();
+    await page.getByRole('button', { name: 'No, seguir aquí' }).click();
+    await expect(page).toHaveURL(/\/save-memory$/);
+    await expect(page.getByTestId('chat-input')).toHaveValue('Borrador');
+
+    // Asked again the next time, and leaving goes where back goes.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Sí, abandonar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('closing the tab with something typed asks with the browser’s own question', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('home-card-save').click();
+    await expect(page.getByTestId('chat-input')).toBeVisible();
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.getByTestId('chat-input').fill('Mi primer coche');
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
   });
 
   test('leaving asks first and drops the conversation', async ({ page }) => {

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+// Loaded before the router listens, so a screen can be asked about the browser's back step first.
+import '@/core/router/browserBack';
 import { SessionPresenceProvider } from '@/core/router/SessionPresence';
 import { AuthCubitProvider } from '@/features/auth/cubit/AuthCubitProvider';
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';

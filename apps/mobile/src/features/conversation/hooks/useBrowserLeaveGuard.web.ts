@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
 
+import { onBrowserBack } from '@/core/router/browserBack';
+
 import type { BrowserLeaveGuard } from './useBrowserLeaveGuard';
 
 /**
  * The browser's back button and a reload or closed tab, asked about as the app's own back is.
- * The router answers a back step with a reset that no screen can refuse, so the step is caught
- * first (capturing listeners on the window run before the router's), taken back with a step
- * forward, and turned into the leave question. A step the app itself took (the screen already
- * gone from the navigator, or leaving) passes untouched.
+ * A step the app itself took (the screen no longer on top, or leaving) passes untouched.
  */
 export function useBrowserLeaveGuard(guard: BrowserLeaveGuard): void {
   const latest = useRef(guard);
@@ -16,29 +15,20 @@ export function useBrowserLeaveGuard(guard: BrowserLeaveGuard): void {
   });
 
   useEffect(() => {
-    let restoring = false;
-    const onPopState = (event: PopStateEvent) => {
-      if (restoring) {
-        restoring = false;
-        event.stopImmediatePropagation();
-        return;
-      }
-      if (!latest.current.isActive()) return;
-      event.stopImmediatePropagation();
-      restoring = true;
-      window.history.go(1);
+    const stopBack = onBrowserBack(() => {
+      if (!latest.current.isActive()) return false;
       latest.current.onBack();
-    };
+      return true;
+    });
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       if (!latest.current.isActive() || !latest.current.hasWork()) return;
-      // The browser shows its own question; the text is its own too.
+      // The browser asks its own question, in its own words.
       event.preventDefault();
       event.returnValue = '';
     };
-    window.addEventListener('popstate', onPopState, { capture: true });
     window.addEventListener('beforeunload', onBeforeUnload);
     return () => {
-      window.removeEventListener('popstate', onPopState, { capture: true });
+      stopBack();
       window.removeEventListener('beforeunload', onBeforeUnload);
     };
   }, []);

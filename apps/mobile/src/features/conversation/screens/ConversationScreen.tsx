@@ -126,19 +126,18 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           );
         case 'message': {
           const { message } = item;
-          const bubble =
-            message.imagePath !== undefined ? (
-              <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
-            ) : (
-              <ChatBubble
-                text={message.text}
-                time={message.time}
-                isUser={message.isUser}
-                readKey={`${readPrefix}${item.key}`}
-                notSentLabel={item.unsent ? l10n.notSent : undefined}
-              />
-            );
-          return item.unsent ? <View style={styles.unsent}>{bubble}</View> : bubble;
+          // Words not stored yet say so beside their time, at full contrast.
+          return message.imagePath !== undefined ? (
+            <ChatImageBubble imagePath={message.imagePath} isUser={message.isUser} />
+          ) : (
+            <ChatBubble
+              text={message.text}
+              time={message.time}
+              isUser={message.isUser}
+              readKey={`${readPrefix}${item.key}`}
+              notSentLabel={item.unsent ? l10n.notSent : undefined}
+            />
+          );
         }
         default:
           return assertNever(item);
@@ -194,6 +193,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingVertical: 12 },
-  // Not stored yet: drawn fainter until it is sent or taken away.
-  unsent: { opacity: 0.55 },
 });
