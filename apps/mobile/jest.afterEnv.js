@@ -4,6 +4,6 @@ const { localeStore } = require('./src/core/l10n/localeStore');
 const { appSettings } = require('./src/core/settings/appSettings');
 
 beforeEach(() => {
-  localeStore.set('es');
+  localeStore.restoreDefault();
   appSettings.restoreDefaults();
 });

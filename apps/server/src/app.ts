@@ -23,8 +23,9 @@ import { KeyedLock } from './conversations/keyedLock.ts';
 import { MemorySaver } from './conversations/memorySaver.ts';
 import { openRepositories, type Repositories } from './db/repositories.ts';
 import type { SqlRunner } from './db/sql.ts';
+import { capConnectionsPerAddress } from './http/connectionCap.ts';
 import { installErrorHandlers } from './http/errors.ts';
-import { installBodyDeadlines } from './http/slowClients.ts';
+import { cutForSlowness, installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
 import type { MemoryRepository } from './memories/memoryRepository.ts';
 import { memoryRoutes } from './memories/memoryRoutes.ts';
@@ -81,6 +82,17 @@ class OneLinePerRequest extends LogController {
     const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...entry, err: error }, 'request errored');
     else reply.log.info(entry, 'request completed');
+  }
+
+  // An upload cut for arriving too slowly was answered 408 already; its handler failing then is
+  // the point, not an error to report.
+  override promiseRejectedAfterSent(
+    error: Error,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (cutForSlowness(request)) reply.log.debug({ err: error }, 'handler ended by the body cut');
+    else super.promiseRejectedAfterSent(error, request, reply);
   }
 }
 
@@ -161,6 +173,7 @@ export async function buildApp(
     },
   });
   app.server.headersTimeout = settings.headersTimeoutMs;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
   warn = (message) => app.log.warn(message);
   app.decorateRequest('user', null);
   installErrorHandlers(app);
@@ -169,6 +182,8 @@ export async function buildApp(
     requestMs: settings.requestTimeoutMs,
     uploadMs: settings.uploadTimeoutMs,
     uploadRoutes,
+    minBytesPerSecond: settings.bodyMinBytesPerSecond,
+    rateWindowMs: settings.bodyRateWindowMs,
   });
   // JSON answers (tokens, profiles, memories) are personal: never cached, never run as a page.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -183,7 +198,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: settings.corsOrigins === '*' ? '*' : settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(multipart, {

@@ -50,6 +50,12 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The same for the conversation turns, which carry photos. */
   uploadTimeoutMs: number;
+  /** Slowest average pace of a request body over `bodyRateWindowMs`; 0 turns the floor off. */
+  bodyMinBytesPerSecond: number;
+  /** The window that pace is averaged over; 0 turns the floor off. */
+  bodyRateWindowMs: number;
+  /** Open connections allowed per client address (TCP peer, IPv6 per /64); 0 means no cap. */
+  maxConnectionsPerAddress: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
   /** A conversation never saved and untouched for this long is removed with its photos. */
@@ -194,6 +200,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyIdleTimeoutMs: seconds(env, 'NIVORA_BODY_IDLE_TIMEOUT', 15, 1, 3600),
     requestTimeoutMs: seconds(env, 'NIVORA_REQUEST_TIMEOUT', 30, 1, 3600),
     uploadTimeoutMs: seconds(env, 'NIVORA_UPLOAD_TIMEOUT', 600, 1, 24 * 3600),
+    bodyMinBytesPerSecond: integer(env, 'NIVORA_BODY_MIN_RATE', 1000, 0, 1024 * 1024 * 1024),
+    bodyRateWindowMs: seconds(env, 'NIVORA_BODY_RATE_WINDOW', 30, 0, 3600),
+    maxConnectionsPerAddress: integer(env, 'NIVORA_MAX_CONNECTIONS_PER_ADDRESS', 32, 0, 1_000_000),
     keepAliveTimeoutMs: seconds(env, 'NIVORA_KEEP_ALIVE_TIMEOUT', 10, 1, 3600),
     abandonedAfterSeconds: integer(
       env,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
-import { USER_LOCALE_KEY } from '@/core/l10n/chooseLocale';
+import { localeStore, USER_LOCALE_KEY } from '@/core/l10n/localeStore';
 import { APP_SETTINGS_KEY, appSettings } from '@/core/settings/appSettings';
 import {
   isChecked,
@@ -27,6 +27,8 @@ describe('settings kept on the device', () => {
     );
     await AsyncStorage.setItem(USER_LOCALE_KEY, 'en');
     await startApp();
+    // The first screen draws its language from the store: English from its first frame.
+    expect(localeStore.get()).toBe('en');
     expect(appSettings.get()).toMatchObject({
       readAloud: true,
       textScale: 'extraLarge',

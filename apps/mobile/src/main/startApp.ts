@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { EnvConfig } from '@/core/config/envConfig';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
+import { localeStore } from '@/core/l10n/localeStore';
 import { appSettings } from '@/core/settings/appSettings';
 
 import { init } from './injection';
@@ -21,8 +22,8 @@ export function startApp(): Promise<void> {
     loadDateFormatting();
     // 3. The packaged environment.
     EnvConfig.load();
-    // 4. The service registry and the device settings.
-    await Promise.all([init(), appSettings.load()]);
+    // 4. The service registry and the device settings, the language among them.
+    await Promise.all([init(), appSettings.load(), localeStore.load()]);
   })();
   return started;
 }

@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { languageOf, message } from './messages.ts';
 
@@ -10,13 +10,29 @@ export interface BodyDeadlines {
   /** The same for routes that carry photos. */
   uploadMs: number;
   uploadRoutes: ReadonlySet<string>;
+  /** Slowest average pace of a body over `rateWindowMs`; 0 (either of them) lets any pace be. */
+  minBytesPerSecond: number;
+  rateWindowMs: number;
+}
+
+interface Sample {
+  at: number;
+  bytes: number;
+}
+
+const cut = new WeakSet<IncomingMessage>();
+
+/** Whether this request was answered 408 and closed here; its handler then fails as expected. */
+export function cutForSlowness(request: FastifyRequest): boolean {
+  return cut.has(request.raw);
 }
 
 /**
- * Closes the connection of a request whose body stalls or arrives too slowly (one byte every few
- * seconds holds a socket and a temporary file for ever otherwise). Node's own requestTimeout only
- * checks every 30 seconds and knows one budget for every route; this one knows the uploads'.
- * Closing the socket fails the body stream, so the route's own clean-up removes temporary files.
+ * Answers 408 and closes the connection of a request whose body stalls, arrives below the rate
+ * floor, or takes longer than its budget (one byte every few seconds holds a socket and a temporary
+ * file for ever otherwise). Node's own requestTimeout only checks every 30 seconds and knows one
+ * budget for every route; this one knows the uploads'. Closing the socket fails the body stream, so
+ * the route's own clean-up removes temporary files.
  */
 export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadlines): void {
   app.addHook('onRequest', (request, reply, done) => {
@@ -28,6 +44,18 @@ export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadli
     const started = Date.now();
     let lastBytes = socket.bytesRead;
     let lastProgress = started;
+    const windowMs = deadlines.minBytesPerSecond > 0 ? deadlines.rateWindowMs : 0;
+    // Readings of the bytes received; the oldest kept is the last at or before the window's start.
+    const samples: Sample[] = [{ at: started, bytes: lastBytes }];
+    const tooSlow = (now: number): boolean => {
+      if (windowMs <= 0) return false;
+      samples.push({ at: now, bytes: socket.bytesRead });
+      while (samples.length > 1 && samples[1]!.at <= now - windowMs) samples.shift();
+      const from = samples[0]!;
+      // Judged only on a whole window, so a short pause or a fast start then a stall is fair.
+      if (now - from.at < windowMs) return false;
+      return (socket.bytesRead - from.bytes) * 1000 < deadlines.minBytesPerSecond * (now - from.at);
+    };
     const stop = () => clearInterval(timer);
     const timer = setInterval(
       () => {
@@ -42,19 +70,22 @@ export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadli
             ? 'request'
             : now - lastProgress > deadlines.idleMs
               ? 'idle'
-              : undefined;
+              : tooSlow(now)
+                ? 'rate'
+                : undefined;
         if (!reason) return;
         stop();
+        cut.add(raw);
         request.log.info(
           { reason, receivedBytes: socket.bytesRead },
           'request body too slow; connection closed',
         );
-        // An upload's handler is reading the body: only a closed socket fails its streams (and so
-        // removes its temporary files). Answering first would let Node drain the body instead.
-        if (upload) socket.destroy();
-        else refuse(request, reply.raw);
+        refuse(request, reply.raw);
       },
-      Math.max(20, Math.min(1000, Math.floor(Math.min(deadlines.idleMs, budget) / 5))),
+      Math.max(
+        20,
+        Math.min(1000, Math.floor(Math.min(deadlines.idleMs, budget, windowMs || Infinity) / 5)),
+      ),
     );
     timer.unref();
     raw.once('close', stop);
@@ -64,11 +95,18 @@ export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadli
   });
 }
 
-// A 408 the client can show, when nothing was answered yet; then the connection goes either way.
+// A 408 the client can show, when nothing was answered yet; then the connection is closed and the
+// request destroyed. An upload's handler is still reading the body: once answered, Node no longer
+// fails a request whose socket closes, so only destroying it fails the multipart streams (and so
+// removes the temporary files); an open socket would let Node drain the rest of the body instead.
 function refuse(request: FastifyRequest, response: ServerResponse): void {
   const socket = request.raw.socket;
-  if (response.headersSent) return void socket.destroy();
-  const fallback = setTimeout(() => socket.destroy(), 1000);
+  const close = () => {
+    request.raw.destroy();
+    socket.destroy();
+  };
+  if (response.headersSent) return close();
+  const fallback = setTimeout(close, 1000);
   fallback.unref();
   const body = Buffer.from(
     JSON.stringify({ message: message(languageOf(request), 'http.timeout') }),
@@ -80,6 +118,6 @@ function refuse(request: FastifyRequest, response: ServerResponse): void {
   });
   response.end(body, () => {
     clearTimeout(fallback);
-    socket.destroy();
+    close();
   });
 }

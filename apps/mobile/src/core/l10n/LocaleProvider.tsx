@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createContext,
   useContext,
@@ -9,12 +8,9 @@ import {
 } from 'react';
 
 import type { AppLocalizations, SupportedLocale } from './appLocalizations';
-import { USER_LOCALE_KEY } from './chooseLocale';
 import { setDocumentLanguage } from './documentLanguage';
 import { localeStore } from './localeStore';
-import { lookupAppLocalizations, resolveSavedLocale } from './lookupAppLocalizations';
-
-export { USER_LOCALE_KEY };
+import { lookupAppLocalizations } from './lookupAppLocalizations';
 
 type LocaleContextValue = { locale: SupportedLocale; texts: AppLocalizations };
 
@@ -23,22 +19,15 @@ const LocaleContext = createContext<LocaleContextValue>({
   texts: lookupAppLocalizations('es'),
 });
 
-/** Spanish from the first frame; a saved "userLocale" replaces it once it has been read. */
+/**
+ * The language of the store from the first frame: start-up has read the saved choice before
+ * the first screen. A tree drawn without start-up asks for it here (after start-up, a no-op).
+ */
 export function LocaleProvider({ children }: { children: ReactNode }) {
   const locale = useSyncExternalStore(localeStore.subscribe, localeStore.get, localeStore.get);
 
   useEffect(() => {
-    let attached = true;
-    AsyncStorage.getItem(USER_LOCALE_KEY)
-      .then((saved) => {
-        const resolved = resolveSavedLocale(saved);
-        if (attached && resolved) localeStore.set(resolved);
-      })
-      // An unreadable preference keeps the starting language.
-      .catch(() => undefined);
-    return () => {
-      attached = false;
-    };
+    void localeStore.load();
   }, []);
 
   // Screen readers pick their voice by the page's language on the web.

@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SupportedLocale } from './appLocalizations';
-import { localeStore } from './localeStore';
-
-export const USER_LOCALE_KEY = 'userLocale';
+import { localeStore, USER_LOCALE_KEY } from './localeStore';
 
 /** The endonyms of the language choice: each language under its own name, whatever the current one. */
 export const localeNames: Readonly<Record<SupportedLocale, string>> = {

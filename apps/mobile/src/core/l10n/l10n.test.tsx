@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppLocalizationsEn } from './appLocalizationsEn';
 import { AppLocalizationsEs } from './appLocalizationsEs';
 import { LocaleProvider, useAppLocalizations } from './LocaleProvider';
+import { localeStore } from './localeStore';
 import { lookupAppLocalizations } from './lookupAppLocalizations';
 
 function Probe() {
@@ -29,6 +30,28 @@ describe('localization', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it.each([
+    [undefined, 'Empieza ahora'],
+    ['en', 'Start now'],
+    ['es', 'Empieza ahora'],
+    ['fr', 'Start now'],
+  ])('with userLocale %p read at start, draws %p from the first frame', async (saved, text) => {
+    if (saved) await AsyncStorage.setItem('userLocale', saved);
+    await localeStore.load();
+    render(
+      <LocaleProvider>
+        <Probe />
+      </LocaleProvider>,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('keeps Spanish when the saved choice cannot be read', async () => {
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage'));
+    await localeStore.load();
+    expect(localeStore.get()).toBe('es');
+  });
+
   it('starts in Spanish before the saved choice arrives', async () => {
     await AsyncStorage.setItem('userLocale', 'en');
     render(
@@ -37,6 +60,8 @@ describe('localization', () => {
       </LocaleProvider>,
     );
     expect(screen.getByText('Empieza ahora')).toBeTruthy();
+    await act(() => localeStore.load());
+    expect(screen.getByText('Start now')).toBeTruthy();
   });
 
   it('holds the same entries in both languages', () => {

@@ -1,4 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { SupportedLocale } from './appLocalizations';
+import { resolveSavedLocale } from './lookupAppLocalizations';
+
+export const USER_LOCALE_KEY = 'userLocale';
 
 type Listener = () => void;
 
@@ -9,6 +14,7 @@ type Listener = () => void;
 class LocaleStore {
   private current: SupportedLocale = 'es';
   private listeners = new Set<Listener>();
+  private read: Promise<void> | null = null;
 
   get = (): SupportedLocale => this.current;
 
@@ -19,10 +25,28 @@ class LocaleStore {
     };
   };
 
+  /** The saved choice, read once, before the first screen; an unreadable one keeps Spanish. */
+  load(): Promise<void> {
+    this.read ??= AsyncStorage.getItem(USER_LOCALE_KEY).then(
+      (saved) => {
+        const resolved = resolveSavedLocale(saved);
+        if (resolved) this.set(resolved);
+      },
+      () => undefined,
+    );
+    return this.read;
+  }
+
   set(locale: SupportedLocale): void {
     if (locale === this.current) return;
     this.current = locale;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Spanish, nothing read yet, as at a fresh launch. */
+  restoreDefault(): void {
+    this.read = null;
+    this.set('es');
   }
 }
 

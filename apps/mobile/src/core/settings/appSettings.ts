@@ -50,6 +50,10 @@ type Listener = () => void;
 class AppSettingsStore {
   private current: AppSettings = { ...defaultAppSettings };
   private listeners = new Set<Listener>();
+  // The read of the stored copy; writes wait for it so they never drop a member it holds.
+  private stored: Promise<void> = Promise.resolve();
+  // Changes made while that read is under way: they win over what it brings.
+  private changedWhileLoading: Partial<AppSettings> | null = null;
 
   get = (): AppSettings => this.current;
 
@@ -61,17 +65,23 @@ class AppSettingsStore {
   };
 
   /** Read once before the first screen; an unreadable store keeps the defaults. */
-  async load(): Promise<void> {
-    try {
-      this.set(readAppSettings(await AsyncStorage.getItem(APP_SETTINGS_KEY)));
-    } catch {
-      this.set({ ...defaultAppSettings });
-    }
+  load(): Promise<void> {
+    const changed: Partial<AppSettings> = {};
+    this.changedWhileLoading = changed;
+    this.stored = AsyncStorage.getItem(APP_SETTINGS_KEY)
+      .then(readAppSettings, () => ({ ...defaultAppSettings }))
+      .then((read) => {
+        if (this.changedWhileLoading === changed) this.changedWhileLoading = null;
+        this.set({ ...read, ...changed });
+      });
+    return this.stored;
   }
 
   /** Applies at once; the stored copy follows (a failed write only loses it at the next start). */
   async update(patch: Partial<AppSettings>): Promise<void> {
+    if (this.changedWhileLoading) Object.assign(this.changedWhileLoading, patch);
     this.set({ ...this.current, ...patch });
+    await this.stored;
     await AsyncStorage.setItem(APP_SETTINGS_KEY, JSON.stringify(this.current)).catch(
       () => undefined,
     );
@@ -79,6 +89,8 @@ class AppSettingsStore {
 
   /** The defaults in memory only, as at a fresh launch before loading. */
   restoreDefaults(): void {
+    this.stored = Promise.resolve();
+    this.changedWhileLoading = null;
     this.set({ ...defaultAppSettings });
   }
 

@@ -11,6 +11,21 @@ type Recogniser = typeof ExpoSpeechRecognitionModule;
 const recogniser = (): Recogniser | null =>
   requireOptionalNativeModule<Recogniser>('ExpoSpeechRecognition');
 
+// A recogniser's events name no session: a session listens only once the one before it on the
+// same recogniser has ended, so that one's late words, error and end never reach it.
+const lastEnded = new WeakMap<Recogniser, Promise<void>>();
+/** Should an end never come, the next session waits no longer than this. */
+const PREVIOUS_END_WAIT_MS = 2000;
+
+function afterEnd(previous: Promise<void> | undefined): Promise<void> {
+  if (!previous) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PREVIOUS_END_WAIT_MS);
+  });
+  return Promise.race([previous, bound]).finally(() => clearTimeout(timer));
+}
+
 /** Whether this build can dictate at all; without it the microphone is not shown. */
 export function dictationAvailable(): boolean {
   const module = recogniser();
@@ -49,6 +64,16 @@ export async function startDictation(
     return null;
   }
 
+  const previous = lastEnded.get(module);
+  let ended!: () => void;
+  lastEnded.set(
+    module,
+    new Promise((resolve) => {
+      ended = resolve;
+    }),
+  );
+  await afterEnd(previous);
+
   let discarded = false;
   let reportedError = false;
   const subscriptions = [
@@ -65,6 +90,7 @@ export async function startDictation(
     }),
     module.addListener('end', () => {
       subscriptions.forEach((subscription) => subscription.remove());
+      ended();
       handlers.onEnd();
     }),
   ];
@@ -77,6 +103,7 @@ export async function startDictation(
     });
   } catch {
     subscriptions.forEach((subscription) => subscription.remove());
+    ended();
     handlers.onError('failed');
     handlers.onEnd();
     return null;

@@ -18,9 +18,16 @@ async function hasVoiceFor(language: string): Promise<boolean> {
   }
 }
 
-/** Reads `text` in `language`; resolves with how it ended. */
-export async function speak(text: string, language: string): Promise<SpeakOutcome> {
-  if (!(await hasVoiceFor(language))) return 'voiceMissing';
+/** Reads `text` in `language`, unless `signal` stops it first; resolves with how it ended. */
+export async function speak(
+  text: string,
+  language: string,
+  signal: AbortSignal,
+): Promise<SpeakOutcome> {
+  const voiceFound = await hasVoiceFor(language);
+  // Stopped while the voices were being listed: nothing is to be heard.
+  if (signal.aborted) return 'stopped';
+  if (!voiceFound) return 'voiceMissing';
   return new Promise((resolve) => {
     Speech.speak(text, {
       language,

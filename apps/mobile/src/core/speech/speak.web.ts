@@ -9,16 +9,47 @@ export function speechAvailable(): boolean {
   return synthesis() !== undefined && typeof SpeechSynthesisUtterance !== 'undefined';
 }
 
-/** Reads `text` in `language` with one of the browser's voices for it; resolves with how it ended. */
-export function speak(text: string, language: string): Promise<SpeakOutcome> {
-  const engine = synthesis();
-  if (!engine || !speechAvailable()) return Promise.resolve('failed');
+/** How long a browser that lists no voices yet is given to load them. */
+export const VOICES_WAIT_MS = 1000;
+
+/** Voices load late in some browsers: an empty list is waited on, for a while, or until stopped. */
+function loadedVoices(
+  engine: SpeechSynthesis,
+  signal: AbortSignal,
+): Promise<SpeechSynthesisVoice[]> {
   const voices = engine.getVoices();
+  if (voices.length > 0 || signal.aborted) return Promise.resolve(voices);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      engine.removeEventListener('voiceschanged', done);
+      signal.removeEventListener('abort', done);
+      resolve(engine.getVoices());
+    };
+    const timer = setTimeout(done, VOICES_WAIT_MS);
+    engine.addEventListener('voiceschanged', done);
+    signal.addEventListener('abort', done);
+  });
+}
+
+/**
+ * Reads `text` in `language` with one of the browser's voices for it, unless `signal` stops it
+ * first; resolves with how it ended.
+ */
+export async function speak(
+  text: string,
+  language: string,
+  signal: AbortSignal,
+): Promise<SpeakOutcome> {
+  const engine = synthesis();
+  if (!engine || !speechAvailable()) return 'failed';
+  const voices = await loadedVoices(engine, signal);
+  if (signal.aborted) return 'stopped';
   const voice =
     voices.find((candidate) => candidate.lang === language) ??
     voices.find((candidate) => sameLanguage(candidate.lang, language));
-  // Voices load late in some browsers: an empty list is no proof the language is missing.
-  if (voices.length > 0 && !voice) return Promise.resolve('voiceMissing');
+  // A browser that lists no voice at all may still read in the language.
+  if (voices.length > 0 && !voice) return 'voiceMissing';
   return new Promise((resolve) => {
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = language;

@@ -36,8 +36,9 @@ export function useDictation({ value, onChangeText }: Field) {
   const [available] = useState(dictationAvailable);
   const [listening, setListening] = useState(false);
   const session = useRef<DictationSession | null>(null);
-  // Set while a session is wanted; a tap during the permission question cancels it.
-  const wanted = useRef(false);
+  // The session wanted now, from the tap on; a tap during the permission question cancels it.
+  // Events of any other (a cancelled one's late words, error or end) are not this field's.
+  const wanted = useRef<object | null>(null);
   const latest = useRef({ value, onChangeText, texts, messages });
   useEffect(() => {
     latest.current = { value, onChangeText, texts, messages };
@@ -45,22 +46,26 @@ export function useDictation({ value, onChangeText }: Field) {
 
   const start = useCallback(async () => {
     const typed = latest.current.value;
-    wanted.current = true;
+    const own = {};
+    wanted.current = own;
+    const isWanted = () => wanted.current === own;
     setListening(true);
     const handle = await startDictation(speechLanguage(locale), {
       onText: (dictated) => {
-        if (wanted.current) latest.current.onChangeText(joinDictated(typed, dictated));
+        if (isWanted()) latest.current.onChangeText(joinDictated(typed, dictated));
       },
-      onError: (error) =>
-        latest.current.messages.failure(errorMessage(latest.current.texts, error)),
+      onError: (error) => {
+        if (isWanted()) latest.current.messages.failure(errorMessage(latest.current.texts, error));
+      },
       onEnd: () => {
+        if (!isWanted()) return;
         session.current = null;
-        wanted.current = false;
+        wanted.current = null;
         setListening(false);
       },
     });
-    if (handle && !wanted.current) handle.abort();
-    else session.current = handle;
+    if (isWanted()) session.current = handle;
+    else handle?.abort();
   }, [locale]);
 
   /** Ends listening; the last words still land in the field. */
@@ -71,7 +76,7 @@ export function useDictation({ value, onChangeText }: Field) {
   /** Ends listening and drops words not yet shown (before sending, or when the user types). */
   const cancel = useCallback(() => {
     if (!wanted.current) return;
-    wanted.current = false;
+    wanted.current = null;
     session.current?.abort();
     session.current = null;
     setListening(false);

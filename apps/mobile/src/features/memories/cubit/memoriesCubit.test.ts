@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/errors/apiException';
-import { deferred } from '@/testing/deferred';
+import { deferred, type Deferred } from '@/testing/deferred';
 
 import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
@@ -305,7 +305,14 @@ describe('MemoriesCubit', () => {
       expect(service.listMemories).toHaveBeenCalledTimes(3);
     });
 
-    it('drops a further page of an older search, and keeps the results when a further page fails', async () => {
+    it.each([
+      ['its answer', (late: Deferred<MemoryListResponseModel>) => late.resolve(pageOf(2, 50, 120))],
+      [
+        'its failure',
+        (late: Deferred<MemoryListResponseModel>) =>
+          late.reject(new ApiException('Sin conexión a internet')),
+      ],
+    ])('drops a further page of an older search, %s too', async (title, settle) => {
       const { service, cubit } = setUp();
       const late = deferred<MemoryListResponseModel>();
       service.listMemories.mockImplementation((size, { page = 1, filter } = {}) =>
@@ -316,18 +323,41 @@ describe('MemoriesCubit', () => {
       await cubit.search('playa');
       const more = cubit.loadMoreResults();
       await cubit.search('boda');
-      late.resolve(pageOf(2, 50, 120));
+      settle(late);
       await more;
-      expect(cubit.state).toMatchObject({ searchQuery: 'boda', totalItems: 2 });
-
-      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) => {
-        if (page === 2) throw new ApiException('Sin conexión a internet');
-        return pageOf(page, size, 120);
+      expect(cubit.state).toMatchObject({
+        searchQuery: 'boda',
+        totalItems: 2,
+        moreFailed: undefined,
       });
+    });
+
+    it('keeps the results when a further page fails, says why, and asks for that page again on a retry', async () => {
+      const { service, cubit } = setUp();
+      service.listMemories.mockImplementation(async (size, { page = 1 } = {}) =>
+        pageOf(page, size, 120),
+      );
       await cubit.search('playa');
-      const shown = cubit.state;
+      service.listMemories.mockRejectedValueOnce(new ApiException('Sin conexión a internet'));
       await cubit.loadMoreResults();
-      expect(cubit.state).toBe(shown);
+      expect(cubit.state).toMatchObject({
+        searchQuery: 'playa',
+        totalItems: 120,
+        nextPage: 2,
+        moreFailed: 'Sin conexión a internet',
+      });
+      expect(ids(cubit.state)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+
+      const retry = cubit.loadMoreResults();
+      // The failure gives way to the page on its way.
+      expect(cubit.state).toMatchObject({ nextPage: 2, moreFailed: undefined });
+      await retry;
+      expect(service.listMemories.mock.calls.slice(1)).toEqual([
+        [50, { filter: 'playa', page: 2 }],
+        [50, { filter: 'playa', page: 2 }],
+      ]);
+      expect(ids(cubit.state)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+      expect(cubit.state).toMatchObject({ nextPage: 3, moreFailed: undefined });
     });
   });
 });

@@ -77,31 +77,34 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
   }
 
   /**
-   * The next page of the shown search, as the list is scrolled; one at a time.
-   * A page that fails leaves the results as they are, to be asked again on
-   * the next scroll.
+   * The next page of the shown search, as the list is scrolled or on a retry; one at a time.
+   * A page that fails keeps the results as they are and says why (`moreFailed`).
    */
   async loadMoreResults(): Promise<void> {
-    const shown = this.state;
+    const current = this.state;
     if (
       this.isClosed ||
       this.loadingMore ||
-      shown.kind !== 'loaded' ||
-      !shown.searchQuery ||
-      shown.nextPage === undefined
+      current.kind !== 'loaded' ||
+      !current.searchQuery ||
+      current.nextPage === undefined
     )
       return;
     const request = this.latestRequest;
     this.loadingMore = true;
+    // A retried page is on its way again: the failure gives way to it.
+    this.emit(current.withMoreFailed(undefined));
+    const shown = this.state;
     try {
       const result = await this.service.listMemories(SEARCH_PAGE_SIZE, {
-        filter: shown.searchQuery,
-        page: shown.nextPage,
+        filter: current.searchQuery,
+        page: current.nextPage,
       });
       if (this.isLatest(request) && this.state === shown)
-        this.emit(this.searchResult(shown.searchQuery, shown.memories, result));
-    } catch {
-      // Kept as shown; the next scroll to the end asks again.
+        this.emit(this.searchResult(current.searchQuery, current.memories, result));
+    } catch (error) {
+      if (this.isLatest(request) && this.state === shown)
+        this.emit(current.withMoreFailed(messageOf(error)));
     } finally {
       this.loadingMore = false;
     }
@@ -138,6 +141,9 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
 
   private fail(error: unknown, request: number): void {
     if (!this.isLatest(request)) return;
-    this.emit(new MemoriesError(error instanceof ApiException ? error.message : String(error)));
+    this.emit(new MemoriesError(messageOf(error)));
   }
 }
+
+const messageOf = (error: unknown): string =>
+  error instanceof ApiException ? error.message : String(error);

@@ -17,7 +17,8 @@ export class MemoriesLoading extends Equatable {
 /**
  * A month's memories (with `currentMonth`) or a search result (with
  * `searchQuery`). A search also knows how many memories match in all
- * (`totalItems`, the backend's count) and the page that comes next, if any.
+ * (`totalItems`, the backend's count), the page that comes next, if any,
+ * and why that page could not be loaded (`moreFailed`), if it could not.
  */
 export class MemoriesLoaded extends Equatable {
   readonly kind = 'loaded';
@@ -29,8 +30,22 @@ export class MemoriesLoaded extends Equatable {
     readonly searchQuery?: string,
     readonly totalItems?: number,
     readonly nextPage?: number,
+    readonly moreFailed?: string,
   ) {
     super();
+  }
+
+  /** The same results, with why their next page failed, or without it. */
+  withMoreFailed(message: string | undefined): MemoriesLoaded {
+    return new MemoriesLoaded(
+      this.memories,
+      this.periods,
+      this.currentMonth,
+      this.searchQuery,
+      this.totalItems,
+      this.nextPage,
+      message,
+    );
   }
 }
 

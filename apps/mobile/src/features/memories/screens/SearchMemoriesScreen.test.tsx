@@ -40,6 +40,14 @@ function start() {
   return { router, service };
 }
 
+/** Page `number` of 120 matches, 50 a page. */
+const page = (number: number) => {
+  const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) =>
+    memory((number - 1) * 50 + i + 1, '2024-05-03'),
+  );
+  return new MemoryListResponseModel(rows, new PaginationModel(number, 50, 120, 3));
+};
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
 const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 
@@ -110,12 +118,6 @@ describe('SearchMemoriesScreen', () => {
 
   it('counts every match the backend has, and loads the next page of 50 as the list nears its end', async () => {
     const { service } = start();
-    const page = (number: number) => {
-      const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) =>
-        memory((number - 1) * 50 + i + 1, '2024-05-03'),
-      );
-      return new MemoryListResponseModel(rows, new PaginationModel(number, 50, 120, 3));
-    };
     service.listMemories.mockImplementation(async (size, { page: number = 1 } = {}) =>
       page(number),
     );
@@ -158,6 +160,40 @@ describe('SearchMemoriesScreen', () => {
     await wait(350);
     expect(await screen.findByText('0 RESULTADOS')).toBeTruthy();
   });
+
+  it.each([
+    ['the first page', 1, [50, { filter: 'playa' }], 50],
+    ['a further page', 2, [50, { filter: 'playa', page: 2 }], 100],
+  ] as const)(
+    'when %s fails, says why and loads it again on "Reintentar", keeping what is shown',
+    async (title, failing, retried, rows) => {
+      const { service } = start();
+      let failed = false;
+      service.listMemories.mockImplementation(async (size, { page: number = 1 } = {}) => {
+        if (number !== failing || failed) return page(number);
+        failed = true;
+        throw new ApiException('Sin conexión a internet');
+      });
+      type('playa');
+      await wait(350);
+      if (failing > 1)
+        await act(async () => screen.getByTestId('search-results').props.onEndReached());
+      expect(screen.getByText('Sin conexión a internet')).toBeTruthy();
+      if (failing > 1) {
+        expect(screen.getByTestId('search-count')).toHaveTextContent('120 RESULTADOS');
+        expect(screen.getByTestId('search-results').props.data).toHaveLength(50);
+        expect(screen.queryByTestId('search-more')).toBeNull();
+      }
+
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      await wait(0);
+      expect(service.listMemories).toHaveBeenLastCalledWith(...retried);
+      expect(screen.queryByText('Sin conexión a internet')).toBeNull();
+      expect(screen.getByTestId('search-count')).toHaveTextContent('120 RESULTADOS');
+      expect(screen.getByTestId('search-results').props.data).toHaveLength(rows);
+      expect(screen.getByTestId('search-more')).toBeTruthy();
+    },
+  );
 
   it('opens a result and comes back to the same results without a new request', async () => {
     const { router, service } = start();

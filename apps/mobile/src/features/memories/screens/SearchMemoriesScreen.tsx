@@ -16,10 +16,9 @@ import { TextButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 import { TextInput } from '@/shared/components/primitives/TextInput';
 
-import { MemoriesLoadingView } from '../components/MemoriesStatusViews';
+import { MemoriesErrorView, MemoriesLoadingView } from '../components/MemoriesStatusViews';
 import { MemoryListItem } from '../components/MemoryListItem';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
-import { SEARCH_PAGE_SIZE } from '../cubit/memoriesCubit';
 import type { MemoriesLoaded } from '../cubit/memoriesState';
 import type { MemoryModel } from '../models/memoryModel';
 
@@ -37,11 +36,15 @@ export function SearchMemoriesScreen() {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The results come in while the focus stays in the field: their count, or the failure, is said.
-  // A further page (more than the first page's rows) says nothing new.
+  // A further page says nothing new, unless it fails.
+  const previous = useRef(state);
   useCubitListener(cubit, (next) => {
+    const searched = previous.current.kind === 'loading';
+    previous.current = next;
     switch (next.kind) {
       case 'loaded':
-        if (next.searchQuery && next.memories.length <= SEARCH_PAGE_SIZE)
+        if (next.moreFailed !== undefined) announce(next.moreFailed);
+        else if (next.searchQuery && searched)
           announce(`${resultCount(next)}${texts.resultsSuffix}`);
         break;
       case 'error':
@@ -83,6 +86,8 @@ export function SearchMemoriesScreen() {
     [openDetail],
   );
 
+  const loadMore = () => void cubit.loadMoreResults();
+
   const leave = () => (router.canGoBack() ? router.back() : router.replace(Routes.memories));
 
   let results: ReactNode = null;
@@ -97,14 +102,25 @@ export function SearchMemoriesScreen() {
         break;
       case 'error':
         results = (
-          <View style={styles.centred}>
-            <Text variant="bodySmall" style={styles.centredText} testID="search-error">
-              {state.message}
-            </Text>
-          </View>
+          <MemoriesErrorView
+            message={state.message}
+            onRetry={() => void cubit.search(text.trim())}
+          />
         );
         break;
-      case 'loaded':
+      case 'loaded': {
+        // The next page on its way, or why it could not be loaded.
+        let footer: ReactNode = null;
+        if (state.moreFailed !== undefined)
+          footer = <MemoriesErrorView message={state.moreFailed} onRetry={loadMore} />;
+        else if (state.nextPage !== undefined)
+          footer = (
+            <ActivityIndicator
+              color={AppColors.brandOrange}
+              style={styles.more}
+              testID="search-more"
+            />
+          );
         results = (
           <>
             <Text style={styles.count} testID="search-count" accessibilityRole="header">
@@ -116,23 +132,17 @@ export function SearchMemoriesScreen() {
               keyExtractor={memoryKey}
               renderItem={renderRow}
               keyboardShouldPersistTaps="handled"
-              // Further pages of the results as the end of the list comes near.
-              onEndReached={() => void cubit.loadMoreResults()}
+              // Further pages of the results as the end of the list comes near; after a failure,
+              // only on a tap, or every change of the footer would ask again.
+              onEndReached={state.moreFailed === undefined ? loadMore : undefined}
               onEndReachedThreshold={0.5}
-              ListFooterComponent={
-                state.nextPage === undefined ? null : (
-                  <ActivityIndicator
-                    color={AppColors.brandOrange}
-                    style={styles.more}
-                    testID="search-more"
-                  />
-                )
-              }
+              ListFooterComponent={footer}
               testID="search-results"
             />
           </>
         );
         break;
+      }
       default:
         assertNever(state);
     }
@@ -196,8 +206,6 @@ const styles = StyleSheet.create({
   cancel: { ...font('DM Sans', 600), color: AppColors.navOrange, letterSpacing: 0 },
   divider: { height: appTheme.divider.thickness, backgroundColor: appTheme.divider.color },
   results: { flex: 1, backgroundColor: AppColors.pageBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
   more: { paddingVertical: 16 },
   count: {
     ...font('Inter', 600),

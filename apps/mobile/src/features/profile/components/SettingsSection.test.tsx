@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { USER_LOCALE_KEY } from '@/core/l10n/chooseLocale';
-import { localeStore } from '@/core/l10n/localeStore';
+import { localeStore, USER_LOCALE_KEY } from '@/core/l10n/localeStore';
 import { APP_SETTINGS_KEY, appSettings, readAppSettings } from '@/core/settings/appSettings';
 
 import { isChecked, renderSettingsSection } from '../testing/settingsSectionHarness';
