@@ -97,10 +97,7 @@ test.describe('extra large text on a small phone', () => {
 test.describe('high contrast', () => {
   const HIGH_CONTRAST = { highContrast: true };
 
-  // Fails on this machine since before this round, dates shifted or not: the search field loses
-  // its focus (to the page) right after the month chosen in the picker has loaded, so the typed
-  // words never arrive. Kept visible until that focus move is found and fixed.
-  test.fixme('home, the library, its month picker and search, and the profile have no contrast findings', async ({
+  test('home, the library, its month picker and search, and the profile have no contrast findings', async ({
     page,
   }) => {
     const user = await registerUser();

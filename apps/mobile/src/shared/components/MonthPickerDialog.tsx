@@ -1,6 +1,14 @@
 import { format } from 'date-fns/format';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AppColors, HighContrastColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
@@ -67,6 +75,7 @@ export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandl
   // A screen that goes away with the dialog open gets no month.
   useEffect(() => () => pending.current?.resolve(null), []);
 
+  if (closesAtOnce && request === null) return null;
   return (
     <Modal
       visible={request !== null}
@@ -82,6 +91,10 @@ export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandl
 }
 
 const key = (year: number, month: number) => year * 100 + month;
+
+// On the web a closing Modal keeps trapping the focus through its fade-out, and would pull it back
+// from the screen the person has already moved on to (search, opened at once): there it goes at once.
+const closesAtOnce = Platform.OS === 'web';
 
 function MonthPickerDialog({
   periodsWithData,
