@@ -27,7 +27,7 @@ export function fileSystemNow(): number {
     const probe = path.join(dir, 'probe');
     fs.writeFileSync(probe, '');
     const stat = fs.statSync(probe);
-    return Math.max(stat.mtimeMs, stat.ctimeMs);
+    return Math.ceil(Math.max(stat.mtimeMs, stat.ctimeMs));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
