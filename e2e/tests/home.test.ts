@@ -116,7 +116,9 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/query-memory$/);
     await expect(page.getByRole('tab')).toHaveCount(0);
 
+    // The browser's back leaves a conversation as the system back does: through the leave dialog.
     await page.goBack();
+    await page.getByRole('button', { name: 'Sí, abandonar' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(tab(page, 'Inicio')).toHaveAttribute('aria-selected', 'true');
   });
