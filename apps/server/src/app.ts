@@ -145,6 +145,12 @@ export async function buildApp(
     locks,
     clock,
     timeZone: settings.timeZone,
+    // A live attempt answers well within the upload ceiling and the assistant's time-out together;
+    // a claim older than that is a dead one's.
+    keyClaims: {
+      staleAfterMs: settings.uploadTimeoutMs + (settings.openAi?.timeoutMs ?? 60_000),
+      pollMs: 200,
+    },
   });
   const turnLimits = {
     maxFiles: settings.maxFiles,

@@ -4,12 +4,17 @@ import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { insertMemory } from '../memories/memoryRepository.postgres.ts';
 import {
+  keyColumns,
   stateText,
   toConversation,
+  toKeyHolder,
   type Composer,
   type Conversation,
   type ConversationRepository,
   type ConversationRow,
+  type KeyClaim,
+  type KeyHolder,
+  type KeyRow,
   type Turn,
   type TurnRecord,
 } from './conversationRepository.ts';
@@ -25,6 +30,9 @@ async function turnsOf(db: Pool | pg.PoolClient, id: string): Promise<Turn[]> {
   );
   return found.map((row) => ({ role: row.role, text: row.text, photoCount: row.photo_count }));
 }
+
+// Rolls back a turn whose key another attempt took over meanwhile.
+class KeyTakenOver extends Error {}
 
 /** The conversation's row, held until the transaction ends: its turns and its save wait for each other on every instance. */
 async function hold(client: pg.PoolClient, id: string): Promise<Conversation | undefined> {
@@ -52,9 +60,18 @@ export class PostgresConversationRepository implements ConversationRepository {
     return turnsOf(this.pool, id);
   }
 
-  recordTurn(record: TurnRecord, save?: Composer): Promise<void> {
+  async recordTurn(record: TurnRecord, save?: Composer): Promise<boolean> {
+    try {
+      return await this.recordHeld(record, save);
+    } catch (error) {
+      if (error instanceof KeyTakenOver) return false;
+      throw error;
+    }
+  }
+
+  private recordHeld(record: TurnRecord, save?: Composer): Promise<boolean> {
     return transaction(this.pool, async (client) => {
-      const { now } = record;
+      const { now, key } = record;
       if (!record.existing) {
         // Another instance may have started the same session a moment ago.
         await client.query(
@@ -66,6 +83,15 @@ export class PostgresConversationRepository implements ConversationRepository {
       if (!held || held.userId !== record.userId)
         throw new HttpError(404, localText('conversations.notFound'));
       if (held.kind !== record.kind) throw new HttpError(409, localText('conversations.otherKind'));
+      // After the conversation's row, in the order the sweep takes them. A takeover of the key
+      // waits for this commit, then finds it answered.
+      if (key) {
+        const answered = await client.query(
+          'UPDATE turn_keys SET answer = $1 WHERE conversation_id = $2 AND idempotency_key = $3 AND attempt = $4 AND answer IS NULL',
+          [key.answer, key.claim.conversationId, key.claim.key, key.claim.attempt],
+        );
+        if (answered.rowCount === 0) throw new KeyTakenOver();
+      }
       let position = (await one<{ n: number }>(
         client,
         'SELECT count(*) AS n FROM photos WHERE conversation_id = $1',
@@ -99,11 +125,44 @@ export class PostgresConversationRepository implements ConversationRepository {
         record.id,
       ]);
       if (save) await this.saveHeld(client, record.id, save, now);
+      return true;
     });
   }
 
   saveMemory(id: string, compose: Composer, createdAt: string): Promise<number | undefined> {
     return transaction(this.pool, (client) => this.saveHeld(client, id, compose, createdAt));
+  }
+
+  async claimKey(
+    claim: KeyClaim,
+    now: string,
+    staleBefore: string,
+  ): Promise<KeyHolder | undefined> {
+    const { conversationId, key, userId, fingerprint, attempt } = claim;
+    // A new claim, or the takeover of a dead attempt's claim of the same request; then whoever
+    // holds the key. Each statement commits at once: no connection is held while the turn is answered.
+    await this.pool.query(
+      `INSERT INTO turn_keys (conversation_id, idempotency_key, user_id, fingerprint, attempt, claimed_at)
+       VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (conversation_id, idempotency_key) DO UPDATE
+         SET attempt = excluded.attempt, claimed_at = excluded.claimed_at
+         WHERE turn_keys.answer IS NULL AND turn_keys.claimed_at < $7
+           AND turn_keys.user_id = excluded.user_id AND turn_keys.fingerprint = excluded.fingerprint`,
+      [conversationId, key, userId, fingerprint, attempt, now, staleBefore],
+    );
+    const row = await one<KeyRow>(
+      this.pool,
+      `SELECT ${keyColumns} FROM turn_keys WHERE conversation_id = $1 AND idempotency_key = $2`,
+      [conversationId, key],
+    );
+    return row && toKeyHolder(row);
+  }
+
+  async releaseKey(claim: KeyClaim): Promise<void> {
+    await this.pool.query(
+      'DELETE FROM turn_keys WHERE conversation_id = $1 AND idempotency_key = $2 AND attempt = $3 AND answer IS NULL',
+      [claim.conversationId, claim.key, claim.attempt],
+    );
   }
 
   private async saveHeld(

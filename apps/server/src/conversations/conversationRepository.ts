@@ -32,6 +32,27 @@ export interface TurnRecord {
   turns: Turn[];
   state: unknown;
   now: string;
+  /** The turn's Idempotency-Key: its claim gets this answer in the same transaction. */
+  key?: { claim: KeyClaim; answer: string };
+}
+
+/** One attempt at a turn sent with an Idempotency-Key. */
+export interface KeyClaim {
+  conversationId: string;
+  key: string;
+  userId: number;
+  /** What the request sent, to tell its retry from another turn under the same key. */
+  fingerprint: string;
+  /** This attempt's own mark: it only ever answers or lets go of its own claim. */
+  attempt: string;
+}
+
+/** The row of a key: the attempt holding it and, once recorded, the answer it gave (JSON). */
+export interface KeyHolder {
+  userId: number;
+  fingerprint: string;
+  attempt: string;
+  answer: string | null;
 }
 
 /** Composes the memory a conversation tells; throws when there is nothing to save yet. */
@@ -42,16 +63,42 @@ export interface ConversationRepository {
   turns(id: string): Promise<Turn[]>;
   /**
    * Records one exchange (the conversation, its photos, both turns and the new state) and, with
-   * `save`, stores the memory too: one transaction, all of it or nothing.
+   * `save`, stores the memory too: one transaction, all of it or nothing. Gives false, and stores
+   * nothing, when the record's key is no longer claimed by its attempt (another took it over).
    */
-  recordTurn(record: TurnRecord, save?: Composer): Promise<void>;
+  recordTurn(record: TurnRecord, save?: Composer): Promise<boolean>;
   /**
    * Stores the conversation as a memory, with its photos and told date, unless it already is one.
    * Gives the memory's id, or undefined for an unknown conversation. One transaction that holds
    * the conversation, so saves racing on several instances give one memory.
    */
   saveMemory(id: string, compose: Composer, createdAt: string): Promise<number | undefined>;
+  /**
+   * Claims a turn's key for this attempt, in a row of its own committed at once so every instance
+   * sees it: a new key, or the same request's claim never answered and made before `staleBefore`
+   * (its attempt died with its instance). Gives the key's holder after that; undefined when the key
+   * was let go in between.
+   */
+  claimKey(claim: KeyClaim, now: string, staleBefore: string): Promise<KeyHolder | undefined>;
+  /** Lets go of this attempt's claim, unless it was answered. */
+  releaseKey(claim: KeyClaim): Promise<void>;
 }
+
+export const keyColumns = 'user_id, fingerprint, attempt, answer';
+
+export interface KeyRow {
+  user_id: number;
+  fingerprint: string;
+  attempt: string;
+  answer: string | null;
+}
+
+export const toKeyHolder = (row: KeyRow): KeyHolder => ({
+  userId: row.user_id,
+  fingerprint: row.fingerprint,
+  attempt: row.attempt,
+  answer: row.answer,
+});
 
 export interface ConversationRow {
   id: string;
@@ -83,6 +130,10 @@ export class SqliteConversationRepository implements ConversationRepository {
   private readonly addPhotoStmt;
   private readonly photoCountStmt;
   private readonly attachPhotosStmt;
+  private readonly claimKeyStmt;
+  private readonly keyStmt;
+  private readonly answerKeyStmt;
+  private readonly releaseKeyStmt;
 
   constructor(
     private readonly db: Db,
@@ -122,6 +173,24 @@ export class SqliteConversationRepository implements ConversationRepository {
     this.attachPhotosStmt = db.prepare<[number, string]>(
       'UPDATE photos SET memory_id = ? WHERE conversation_id = ? AND memory_id IS NULL',
     );
+    // A new claim, or the takeover of a dead attempt's claim of the same request.
+    this.claimKeyStmt = db.prepare<[string, string, number, string, string, string, string]>(
+      `INSERT INTO turn_keys (conversation_id, idempotency_key, user_id, fingerprint, attempt, claimed_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (conversation_id, idempotency_key) DO UPDATE
+         SET attempt = excluded.attempt, claimed_at = excluded.claimed_at
+         WHERE turn_keys.answer IS NULL AND turn_keys.claimed_at < ?
+           AND turn_keys.user_id = excluded.user_id AND turn_keys.fingerprint = excluded.fingerprint`,
+    );
+    this.keyStmt = db.prepare<[string, string], KeyRow>(
+      `SELECT ${keyColumns} FROM turn_keys WHERE conversation_id = ? AND idempotency_key = ?`,
+    );
+    this.answerKeyStmt = db.prepare<[string, string, string, string]>(
+      'UPDATE turn_keys SET answer = ? WHERE conversation_id = ? AND idempotency_key = ? AND attempt = ? AND answer IS NULL',
+    );
+    this.releaseKeyStmt = db.prepare<[string, string, string]>(
+      'DELETE FROM turn_keys WHERE conversation_id = ? AND idempotency_key = ? AND attempt = ? AND answer IS NULL',
+    );
   }
 
   async find(id: string): Promise<Conversation | undefined> {
@@ -132,9 +201,14 @@ export class SqliteConversationRepository implements ConversationRepository {
     return this.turnsNow(id);
   }
 
-  async recordTurn(record: TurnRecord, save?: Composer): Promise<void> {
-    this.db.transaction(() => {
-      const { now } = record;
+  async recordTurn(record: TurnRecord, save?: Composer): Promise<boolean> {
+    return this.db.transaction(() => {
+      const { now, key } = record;
+      if (key) {
+        const { conversationId, key: name, attempt } = key.claim;
+        if (this.answerKeyStmt.run(key.answer, conversationId, name, attempt).changes === 0)
+          return false;
+      }
       if (!record.existing) this.insertStmt.run(record.id, record.userId, record.kind, now, now);
       let position = this.photoCountStmt.get(record.id)!.n;
       for (const photo of record.photos) {
@@ -153,11 +227,27 @@ export class SqliteConversationRepository implements ConversationRepository {
         this.addTurnStmt.run(record.id, turn.role, turn.text, turn.photoCount, now);
       this.stateStmt.run(stateText(record.state), now, record.id);
       if (save) this.saveNow(record.id, save, now);
+      return true;
     })();
   }
 
   async saveMemory(id: string, compose: Composer, createdAt: string): Promise<number | undefined> {
     return this.db.transaction(() => this.saveNow(id, compose, createdAt))();
+  }
+
+  async claimKey(
+    claim: KeyClaim,
+    now: string,
+    staleBefore: string,
+  ): Promise<KeyHolder | undefined> {
+    const { conversationId, key, userId, fingerprint, attempt } = claim;
+    this.claimKeyStmt.run(conversationId, key, userId, fingerprint, attempt, now, staleBefore);
+    const row = this.keyStmt.get(conversationId, key);
+    return row && toKeyHolder(row);
+  }
+
+  async releaseKey(claim: KeyClaim): Promise<void> {
+    this.releaseKeyStmt.run(claim.conversationId, claim.key, claim.attempt);
   }
 
   private findNow(id: string): Conversation | undefined {

@@ -6,7 +6,12 @@ import { preferredLanguage } from '../http/requestLanguage.ts';
 import type { PhotoStorage } from '../photos/photoStore.ts';
 import type { ConversationKind } from './conversationRepository.ts';
 import type { ConversationService } from './conversationService.ts';
-import { checkSessionId, readTurnForm, type TurnFormLimits } from './turnForm.ts';
+import {
+  checkSessionId,
+  readIdempotencyKey,
+  readTurnForm,
+  type TurnFormLimits,
+} from './turnForm.ts';
 
 export interface ConversationRouteDeps {
   conversations: ConversationService;
@@ -34,12 +39,21 @@ export const conversationRoutes: FastifyPluginCallback<ConversationRouteDeps> = 
   for (const [kind, path] of Object.entries(turnPaths) as Array<[ConversationKind, string]>) {
     app.post(path, async (request) => {
       const userId = currentUser(request).id;
+      // A retry carries its first attempt's key; a malformed one is refused before any upload.
+      const idempotencyKey = readIdempotencyKey(request.headers['idempotency-key']);
       // A stranger's session is refused as soon as its id arrives, before its photos are read.
       const form = await readTurnForm(request, store, limits, async (sessionId) => {
         await conversations.accessible(sessionId, userId, kind);
       });
       const language = preferredLanguage(request.headers['accept-language']);
-      return conversations.turn({ kind, userId, language, form, log: request.log });
+      return conversations.turn({
+        kind,
+        userId,
+        language,
+        form,
+        idempotencyKey,
+        log: request.log,
+      });
     });
   }
 

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import { setTimeout as pause } from 'node:timers/promises';
 import {
   AssistantUnavailableError,
   type Assistant,
@@ -16,6 +18,7 @@ import type {
   Conversation,
   ConversationKind,
   ConversationRepository,
+  KeyClaim,
   Turn,
 } from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
@@ -36,6 +39,15 @@ export interface ConversationDeps {
   locks: KeyedLock;
   clock: Clock;
   timeZone: string;
+  keyClaims: KeyClaimTimes;
+}
+
+/** How turns sent with the same Idempotency-Key wait for each other. */
+export interface KeyClaimTimes {
+  /** A claim this old and never answered is a dead attempt's: a repeat takes it over. */
+  staleAfterMs: number;
+  /** How often a repeat looks whether the attempt it waits for has answered. */
+  pollMs: number;
 }
 
 /** Where a turn tells the operator what went wrong; the request's logger fits. */
@@ -50,12 +62,26 @@ export interface TurnInput {
   /** The language the client asked for; without it the message's own. */
   language: Language | undefined;
   form: TurnForm;
+  /** The request's Idempotency-Key, lower case; without it every request is a turn of its own. */
+  idempotencyKey: string | undefined;
   log: TurnLog;
 }
 
 export interface TurnAnswer {
   output: string;
   finished?: boolean;
+}
+
+/**
+ * What a turn sent, to tell its retry from another turn under the same key: the kind, the message
+ * and each photo's size and type, in order.
+ */
+export function turnFingerprint(kind: ConversationKind, form: Omit<TurnForm, 'sessionId'>): string {
+  const photos = form.photos.map((photo) => [photo.size, photo.type.mime]);
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([kind, form.message, photos]))
+    .digest('hex');
 }
 
 /** Longest answer passed on, stored and shown, whatever the assistant wrote. */
@@ -134,9 +160,11 @@ export class ConversationService {
 
   /** Answers a turn. Its photos are the service's from here on: kept with the memory or removed. */
   async turn(input: TurnInput): Promise<TurnAnswer> {
-    const { form } = input;
+    const { form, idempotencyKey } = input;
     try {
-      return await this.deps.locks.run(form.sessionId, () => this.runTurn(input));
+      return await this.deps.locks.run(form.sessionId, () =>
+        idempotencyKey ? this.keyedTurn(input, idempotencyKey) : this.runTurn(input),
+      );
     } finally {
       // Photos that were not kept (query and quiz turns, failures) leave no trace.
       await this.deps.store.discard(form.photos);
@@ -150,13 +178,59 @@ export class ConversationService {
     return this.deps.locks.run(sessionId, async () => this.deps.saver.save(sessionId));
   }
 
-  private async runTurn({
-    kind,
-    userId,
-    language: asked,
-    form,
-    log,
-  }: TurnInput): Promise<TurnAnswer> {
+  /**
+   * A turn sent with an Idempotency-Key: answered once, whichever instance its repeats reach.
+   * Within one instance the session's lock already orders them; across instances a repeat finds
+   * the first attempt's claim in the database and waits for its answer.
+   */
+  private async keyedTurn(input: TurnInput, key: string): Promise<TurnAnswer> {
+    const { conversations, clock, keyClaims } = this.deps;
+    const claim: KeyClaim = {
+      conversationId: input.form.sessionId,
+      key,
+      userId: input.userId,
+      fingerprint: turnFingerprint(input.kind, input.form),
+      attempt: crypto.randomUUID(),
+    };
+    for (;;) {
+      const now = clock();
+      const holder = await conversations.claimKey(
+        claim,
+        new Date(now).toISOString(),
+        new Date(now - keyClaims.staleAfterMs).toISOString(),
+      );
+      // Let go in between: claim again.
+      if (!holder) continue;
+      if (holder.attempt === claim.attempt) return this.claimedTurn(input, claim);
+      // Someone else's new session under the same id and key.
+      if (holder.userId !== claim.userId)
+        throw new HttpError(404, localText('conversations.notFound'));
+      if (holder.fingerprint !== claim.fingerprint)
+        throw new HttpError(422, localText('conversations.keyReused'));
+      if (holder.answer !== null) return JSON.parse(holder.answer) as TurnAnswer;
+      await pause(keyClaims.pollMs);
+    }
+  }
+
+  private async claimedTurn(input: TurnInput, claim: KeyClaim): Promise<TurnAnswer> {
+    try {
+      return await this.runTurn(input, claim);
+    } finally {
+      // A failed attempt, or one that kept nothing, hands the key back to its retry; a recorded
+      // answer stays.
+      await this.deps.conversations.releaseKey(claim).catch((error: unknown) => {
+        input.log.warn(
+          { err: error },
+          'a turn key could not be let go; its retry waits until the claim is stale',
+        );
+      });
+    }
+  }
+
+  private async runTurn(
+    { kind, userId, language: asked, form, log }: TurnInput,
+    claim?: KeyClaim,
+  ): Promise<TurnAnswer> {
     const { conversations, clock } = this.deps;
     const existing = await this.accessible(form.sessionId, userId, kind);
     const session = readSession(existing?.state);
@@ -232,10 +306,12 @@ export class ConversationService {
     });
 
     // Only the save conversation keeps its photos; they become the memory's.
+    const answer: TurnAnswer = kind === 'create' ? { output, finished } : { output };
     const stored: StoredPhoto[] =
       kind === 'create' ? await this.deps.store.commit(userId, form.photos) : [];
+    let recorded: boolean;
     try {
-      await conversations.recordTurn(
+      recorded = await conversations.recordTurn(
         {
           existing,
           id: form.sessionId,
@@ -248,6 +324,7 @@ export class ConversationService {
           ],
           state,
           now: new Date(clock()).toISOString(),
+          ...(claim ? { key: { claim, answer: JSON.stringify(answer) } } : {}),
         },
         finished ? this.deps.saver.compose : undefined,
       );
@@ -255,6 +332,11 @@ export class ConversationService {
       await this.deps.store.remove(stored.map((photo) => photo.fileName));
       throw error;
     }
-    return kind === 'create' ? { output, finished } : { output };
+    if (!recorded) {
+      // This attempt outlived its claim and a repeat took the turn over: only one of them is kept.
+      await this.deps.store.remove(stored.map((photo) => photo.fileName));
+      throw new HttpError(409, localText('conversations.keyTakenOver'));
+    }
+    return answer;
   }
 }

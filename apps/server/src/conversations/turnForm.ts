@@ -24,6 +24,26 @@ export function checkSessionId(value: unknown): string {
   return value.trim().toLowerCase();
 }
 
+const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The turn's `Idempotency-Key` header, or undefined without one: a UUID of any version, written
+ * plainly, in braces, as a URN or as 32 digits, given back in one spelling (lower case, hyphens).
+ * Anything else is refused before the form is read.
+ */
+export function readIdempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  let key = typeof header === 'string' ? header.trim().toLowerCase() : '';
+  if (key.startsWith('urn:uuid:')) key = key.slice('urn:uuid:'.length);
+  else if (key.startsWith('{') && key.endsWith('}')) key = key.slice(1, -1);
+  key = key.replace(
+    /^([0-9a-f]{8})([0-9a-f]{4})([0-9a-f]{4})([0-9a-f]{4})([0-9a-f]{12})$/,
+    '$1-$2-$3-$4-$5',
+  );
+  if (!uuidShape.test(key)) throw badRequest(localText('conversations.keyNotUuid'));
+  return key;
+}
+
 // Maps the multipart parser's own failures onto answers a client can act on.
 function formError(error: unknown, limits: TurnFormLimits): unknown {
   if (error instanceof HttpError) return error;

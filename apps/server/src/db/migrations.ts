@@ -175,4 +175,21 @@ export const migrations: readonly string[] = [
   CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
   CREATE INDEX conversations_unsaved ON conversations(updated_at) WHERE memory_id IS NULL;
   `,
+  // The Idempotency-Key of each turn, so a retried turn is answered again instead of told twice.
+  // A key is claimed (answer NULL) before the assistant is asked, so a repeat on any instance waits
+  // for it, and gets its answer in the transaction that records the turn. No foreign key to the
+  // conversation: a first turn's claim comes before its conversation; the sweep removes both.
+  `
+  CREATE TABLE turn_keys (
+    conversation_id TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fingerprint TEXT NOT NULL,
+    attempt TEXT NOT NULL,
+    answer TEXT,
+    claimed_at TEXT NOT NULL,
+    PRIMARY KEY (conversation_id, idempotency_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX turn_keys_unanswered ON turn_keys(claimed_at) WHERE answer IS NULL;
+  `,
 ];

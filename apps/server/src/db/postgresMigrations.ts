@@ -173,4 +173,19 @@ export const postgresMigrations: readonly string[] = [
        AND (day_from IS NULL OR (happened_on >= day_from AND happened_on < day_to))
   $$;
   `,
+  // The Idempotency-Key of each turn, as in SQLite: claimed in its own committed row before the
+  // assistant is asked, so a repeat on another instance sees the claim and waits for its answer.
+  String.raw`
+  CREATE TABLE turn_keys (
+    conversation_id text NOT NULL,
+    idempotency_key text NOT NULL,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fingerprint text NOT NULL,
+    attempt text NOT NULL,
+    answer text,
+    claimed_at text NOT NULL,
+    PRIMARY KEY (conversation_id, idempotency_key)
+  );
+  CREATE INDEX turn_keys_unanswered ON turn_keys(claimed_at) WHERE answer IS NULL;
+  `,
 ];

@@ -72,6 +72,11 @@ const es = {
   'conversations.notFound': 'No se ha encontrado la conversación.',
   'conversations.otherKind': 'Esta sesión pertenece a otro tipo de conversación.',
   'conversations.nothingToSave': 'Todavía no hay nada que guardar: cuéntame primero el recuerdo.',
+  'conversations.keyNotUuid': 'La cabecera «Idempotency-Key» debe ser un UUID.',
+  'conversations.keyReused':
+    'Esta «Idempotency-Key» ya se usó con otro mensaje: envía cada mensaje nuevo con una clave nueva.',
+  'conversations.keyTakenOver':
+    'Este mensaje ya se está respondiendo en otro envío. Vuelve a enviarlo para recibir su respuesta.',
 };
 
 type Catalogue = { [K in keyof typeof es]: (typeof es)[K] };
@@ -135,6 +140,11 @@ const en: Catalogue = {
   'conversations.notFound': 'Conversation not found',
   'conversations.otherKind': 'This session belongs to another kind of conversation',
   'conversations.nothingToSave': 'There is nothing to save yet: tell the memory first',
+  'conversations.keyNotUuid': 'The "Idempotency-Key" header must be a UUID',
+  'conversations.keyReused':
+    'This "Idempotency-Key" was already used with another message: send each new message with a new key',
+  'conversations.keyTakenOver':
+    'This message is already being answered by another attempt. Send it again to get its answer',
 };
 
 const catalogues: Record<RequestLanguage, Catalogue> = { es, en };

@@ -41,11 +41,16 @@ export class PostgresSweepRepository implements SweepRepository {
           [ids],
         );
         fileNames.push(...photos.rows.map((row) => row.file_name));
+        await client.query('DELETE FROM turn_keys WHERE conversation_id = ANY($1::text[])', [ids]);
         await client.query(
           'DELETE FROM conversations WHERE id = ANY($1::text[]) AND memory_id IS NULL',
           [ids],
         );
       }
+      // Claims never answered: their attempt died with its instance (a finished one lets go).
+      await client.query('DELETE FROM turn_keys WHERE answer IS NULL AND claimed_at < $1', [
+        before,
+      ]);
       // Photos left with neither a conversation nor a memory.
       const loose = await client.query<{ file_name: string }>(
         'DELETE FROM photos WHERE conversation_id IS NULL AND memory_id IS NULL AND created_at < $1 RETURNING file_name',

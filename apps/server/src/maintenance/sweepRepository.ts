@@ -12,7 +12,10 @@ export interface SweepRepository {
    * when it was skipped for that.
    */
   exclusively<T>(work: () => Promise<T>): Promise<T | undefined>;
-  /** Removes up to `limit` conversations untouched since `before` and never saved; gives their photo files. */
+  /**
+   * Removes up to `limit` conversations untouched since `before` and never saved, with their turn
+   * keys, and key claims from before then never answered; gives the conversations' photo files.
+   */
   removeAbandoned(before: string, limit: number): Promise<AbandonedBatch>;
   isPhotoHeld(photoId: string): Promise<boolean>;
 }
@@ -35,6 +38,11 @@ export class SqliteSweepRepository implements SweepRepository {
     const deletePhotos = db.prepare<[string]>(
       'DELETE FROM photos WHERE conversation_id = ? AND memory_id IS NULL',
     );
+    const deleteKeys = db.prepare<[string]>('DELETE FROM turn_keys WHERE conversation_id = ?');
+    // Claims never answered: their attempt died with its process (a finished one lets go).
+    const deleteUnanswered = db.prepare<[string]>(
+      'DELETE FROM turn_keys WHERE answer IS NULL AND claimed_at < ?',
+    );
     const deleteConversation = db.prepare<[string]>(
       'DELETE FROM conversations WHERE id = ? AND memory_id IS NULL',
     );
@@ -52,8 +60,10 @@ export class SqliteSweepRepository implements SweepRepository {
       for (const id of ids) {
         for (const row of photosOf.all(id)) fileNames.push(row.file_name);
         deletePhotos.run(id);
+        deleteKeys.run(id);
         deleteConversation.run(id);
       }
+      deleteUnanswered.run(before);
       for (const row of loose.all(before)) fileNames.push(row.file_name);
       deleteLoose.run(before);
       return { conversations: ids.length, fileNames };
