@@ -2,6 +2,6 @@
 export type BrowserBackHandler = () => boolean;
 
 /** Android has no browser history: its system back reaches the navigator itself. */
-export function onBrowserBack(_handler: BrowserBackHandler): () => void {
+export function onBrowserBack(handler: BrowserBackHandler): () => void {
   return () => undefined;
 }

@@ -8,4 +8,4 @@ export type BrowserLeaveGuard = {
 };
 
 /** Android has no browser history: the system back reaches the navigator's own listener. */
-export function useBrowserLeaveGuard(_guard: BrowserLeaveGuard): void {}
+export function useBrowserLeaveGuard(guard: BrowserLeaveGuard): void {}
