@@ -109,6 +109,8 @@ export interface AppLocalizations {
   readonly yourMemory: string;
   readonly detailRetry: string;
   readonly photoCounterSeparator: string;
+  /** "los años 80": a memory told by its decade, when the teller's own words did not come. */
+  decadeLabel(decade: number): string;
 
   // Home
   readonly homeQuestion1: string;
@@ -223,6 +225,8 @@ export interface AppLocalizations {
   readonly bookContents: string;
   readonly bookDedicationHeading: string;
   readonly bookPhotoAlt: string;
+  /** The contents' last heading: memories told without a calendar date. */
+  readonly bookOtherMemories: string;
   readonly somethingWentWrongTitle: string;
   readonly somethingWentWrongBody: string;
   readonly somethingWentWrongAction: string;

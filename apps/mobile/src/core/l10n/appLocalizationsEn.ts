@@ -104,6 +104,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   yourMemory: 'Your memory',
   detailRetry: 'Reintentar',
   photoCounterSeparator: ' / ',
+  decadeLabel: (decade) => `the ${decade}s`,
 
   homeQuestion1: 'What',
   homeQuestion2: 'do you',
@@ -208,6 +209,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   bookContents: 'Contents',
   bookDedicationHeading: 'Dedication',
   bookPhotoAlt: 'Photo of the memory',
+  bookOtherMemories: 'Other memories',
   somethingWentWrongTitle: 'Something went wrong',
   somethingWentWrongBody: 'This screen could not be shown. Your memories are safe.',
   somethingWentWrongAction: 'Back to the start',

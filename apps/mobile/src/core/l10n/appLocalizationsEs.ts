@@ -104,6 +104,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   yourMemory: 'Tu recuerdo',
   detailRetry: 'Reintentar',
   photoCounterSeparator: ' / ',
+  decadeLabel: (decade) =>
+    decade >= 1910 && decade <= 1990 ? `los años ${decade - 1900}` : `los años ${decade}`,
 
   homeQuestion1: '¿Qué',
   homeQuestion2: 'quieres',
@@ -208,6 +210,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   bookContents: 'Índice',
   bookDedicationHeading: 'Dedicatoria',
   bookPhotoAlt: 'Foto del recuerdo',
+  bookOtherMemories: 'Otros recuerdos',
   somethingWentWrongTitle: 'Algo salió mal',
   somethingWentWrongBody: 'No se ha podido mostrar esta pantalla. Tus recuerdos están a salvo.',
   somethingWentWrongAction: 'Volver al inicio',

@@ -20,6 +20,7 @@ import {
   MEMORY_ROW_THUMBNAIL,
   memoryRowProps,
   memoryRowStyles,
+  rowLabel,
 } from './MemoryListItem';
 import { MemoryThumbnail, PICTURE_PLACEHOLDER_COLOR } from './MemoryThumbnail';
 import { PictureGate } from './pictureGate';
@@ -101,7 +102,7 @@ const Row = memo(function MemoryListRow({
       ref={element}
       role="button"
       tabIndex={0}
-      aria-label={`${title}, ${dateLabel}`}
+      aria-label={rowLabel(title, dateLabel)}
       data-testid="memory-list-item"
       className={CLASSES.row}
       onClick={open}
@@ -128,7 +129,7 @@ const Row = memo(function MemoryListRow({
           {description}
         </div>
       </div>
-      <div style={text.date}>{dateLabel}</div>
+      {dateLabel !== undefined && <div style={text.date}>{dateLabel}</div>}
     </div>
   );
 });

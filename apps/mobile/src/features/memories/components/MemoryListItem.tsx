@@ -25,7 +25,8 @@ export const MEMORY_ROW_HEIGHT =
 type MemoryListItemProps = {
   title: string;
   description: string;
-  dateLabel: string;
+  /** Absent for a memory told without a date: the row shows none. */
+  dateLabel?: string;
   imageSource?: string;
   /** The full picture, tried when `imageSource` (its small copy) fails. */
   fallbackSource?: string;
@@ -44,7 +45,7 @@ const Row = memo(function MemoryListItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${dateLabel}`}
+      accessibilityLabel={rowLabel(title, dateLabel)}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="memory-list-item"
@@ -71,10 +72,15 @@ const Row = memo(function MemoryListItem({
           {description}
         </Text>
       </View>
-      <Text style={styles.date}>{dateLabel}</Text>
+      {dateLabel !== undefined && <Text style={styles.date}>{dateLabel}</Text>}
     </Pressable>
   );
 });
+
+/** What screen readers hear of a row: its title and its date as told. */
+export function rowLabel(title: string, dateLabel: string | undefined): string {
+  return dateLabel === undefined ? title : `${title}, ${dateLabel}`;
+}
 
 /** What a row shows of a memory. */
 export function memoryRowProps(memory: MemoryModel, onTap: () => void): MemoryListItemProps {
@@ -105,7 +111,10 @@ const MemoryRow = memo(function MemoryRow({
 
 /** A memory row: picture, title over text, date. */
 export const MemoryListItem = Object.assign(Row, {
-  /** A row for a memory, its date in Spanish ("3 may 2024") whatever the interface language, its picture small. */
+  /**
+   * A row for a memory, its date in Spanish ("3 may 2024", or as told: "Verano de 1978") whatever
+   * the interface language, its picture small.
+   */
   fromModel(memory: MemoryModel, onTap: () => void): ReactElement {
     return <Row {...memoryRowProps(memory, onTap)} />;
   },
@@ -131,7 +140,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { ...font('DM Sans', 600), fontSize: 15, color: AppColors.mainText },
   description: { fontSize: 13, color: AppColors.secondaryText },
-  date: { fontSize: 11, color: AppColors.secondaryText },
+  // A told wording ("cuando tenía 7 años") may be long: it wraps rather than squeeze the title.
+  date: { fontSize: 11, color: AppColors.secondaryText, maxWidth: '40%', textAlign: 'right' },
 });
 
 /** Shared with the web's list, which draws the same row as plain elements. */

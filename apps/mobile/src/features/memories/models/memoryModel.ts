@@ -8,6 +8,7 @@ import {
   wallClock,
   type MemoryDate,
 } from './memoryDate';
+import { readToldDate, type ToldDate } from './toldDate';
 
 /** The resized copies of one photo a backend may send beside it: about 256, 1024 and 2048 px on the long side. */
 export type PhotoVariant = 'small' | 'medium' | 'large';
@@ -30,6 +31,8 @@ export class MemoryModel {
     readonly prompt?: string,
     /** Parallel to `images`; absent, shorter or partial with a backend that makes no variants. */
     readonly thumbnails?: readonly PhotoThumbnails[],
+    /** How the date was told; absent from older backends, whose `date` is the day itself. */
+    readonly told?: ToldDate,
   ) {
     ({ year: this.year, month: this.month, day: this.day } = calendarFields(date));
   }
@@ -63,6 +66,7 @@ export class MemoryModel {
       readImages(json),
       optionalString(json, 'prompt'),
       readThumbnails(json),
+      readToldDate(json),
     );
   }
 
@@ -75,6 +79,7 @@ export class MemoryModel {
       image: this.images ? [...this.images] : null,
       prompt: this.prompt ?? null,
       ...(this.thumbnails && { thumbnails: this.thumbnails.map((entry) => ({ ...entry })) }),
+      ...(this.told && { date_precision: this.told.precision, date_text: this.told.text ?? null }),
     };
   }
 }

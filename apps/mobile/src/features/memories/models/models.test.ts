@@ -2,6 +2,7 @@ import { MemoryListResponseModel } from './memoryListResponseModel';
 import { MemoryModel } from './memoryModel';
 import { MemoryPeriodModel, periodKey } from './memoryPeriodModel';
 import { PaginationModel } from './paginationModel';
+import type { ToldDate } from './toldDate';
 
 const memoryJson = (overrides: Record<string, unknown> = {}) => ({
   id: 7,
@@ -109,6 +110,33 @@ describe('MemoryModel.fromJson', () => {
       prompt: null,
     });
     expect(MemoryModel.fromJson(utc.toJson())).toMatchObject({ year: 2024, month: 5, day: 4 });
+  });
+
+  it.each<[string, Record<string, unknown>, ToldDate | undefined]>([
+    [
+      'a precision and its wording',
+      { date_precision: 'season', date_text: 'verano de 1978' },
+      { precision: 'season', text: 'verano de 1978' },
+    ],
+    ['none, its wording null', { date_precision: 'none', date_text: null }, { precision: 'none' }],
+    ['a precision without a wording', { date_precision: 'year' }, { precision: 'year' }],
+    [
+      'a wording that is no text',
+      { date_precision: 'year', date_text: 1985 },
+      { precision: 'year' },
+    ],
+    ['an unknown precision', { date_precision: 'week', date_text: 'esa semana' }, undefined],
+    ['a precision that is no text', { date_precision: ['day'], date_text: 'hoy' }, undefined],
+    ['a precision in capitals', { date_precision: 'YEAR', date_text: '1985' }, undefined],
+    ['a wording alone', { date_text: 'verano de 1978' }, undefined],
+    ['neither member', {}, undefined],
+  ])('reads the told date tolerantly: %s', (title, members, told) => {
+    const memory = MemoryModel.fromJson(memoryJson(members));
+    expect(memory.told).toEqual(told);
+    expect([memory.year, memory.month, memory.day]).toEqual([2024, 5, 3]);
+    const written = memory.toJson();
+    expect(MemoryModel.fromJson(written).told).toEqual(told);
+    if (!told) expect(Object.keys(written)).not.toContain('date_precision');
   });
 });
 

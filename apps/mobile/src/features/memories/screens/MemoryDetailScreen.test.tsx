@@ -10,7 +10,13 @@ import { ApiException } from '@/core/errors/apiException';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 
-import { fakeMemoriesService, memory } from '../testing/memoriesFixtures';
+import {
+  fakeMemoriesService,
+  memory,
+  TOLD_LABELS,
+  toldMemory,
+  type ToldPrecision,
+} from '../testing/memoriesFixtures';
 import { MemoryDetailScreen } from './MemoryDetailScreen';
 
 jest.mock('expo-router', () => ({
@@ -58,6 +64,20 @@ describe('MemoryDetailScreen', () => {
     expect(screen.getByText('Fuimos todos.')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Photo \d of 3$/ })).toHaveLength(3);
   });
+
+  it.each<[ToldPrecision, string | undefined]>([['day', '3 mayo 2019'], ...TOLD_LABELS])(
+    'precision %s: the date line reads %p',
+    async (precision, shown) => {
+      const service = fakeMemoriesService();
+      service.getById.mockResolvedValue(toldMemory(42, precision, { title: 'Feria' }));
+      show();
+      expect(await screen.findByRole('header', { name: 'Feria' })).toBeTruthy();
+      // Read aloud as it is drawn; a memory told without a date has no date line at all.
+      if (shown === undefined) expect(screen.queryByTestId('memory-date')).toBeNull();
+      else expect(screen.getByTestId('memory-date')).toHaveTextContent(shown, { exact: true });
+      expect(screen.queryByText(/\d+ (enero|marzo|junio|julio) \d{4}/)).toBeNull();
+    },
+  );
 
   it('leaves out the photo section for a memory without photos', async () => {
     const service = fakeMemoriesService();

@@ -26,7 +26,7 @@ type Loaded =
   | { status: 'failed'; error: unknown }
   | { status: 'done'; memory: MemoryModel };
 
-/** One memory: cover with date and title, its photos and its text. */
+/** One memory: cover with date (as told, if one was) and title, its photos and its text. */
 export function MemoryDetailScreen({ id }: { id: number }) {
   const texts = useAppLocalizations();
   const [service] = useState(() => sl.get(MemoriesService));
@@ -135,6 +135,7 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
   const { top } = useSafeAreaInsets();
   // Larger text: the header grows under a longer caption, which then sits in the flow below the back button.
   const reflows = useTextReflows();
+  const date = detailDateLabel(memory);
   return (
     <View style={reflows ? [styles.headerReflowing, { paddingTop: top + 64 }] : styles.header}>
       <MemoryThumbnail
@@ -159,7 +160,11 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
         testID="memory-detail-back"
       />
       <View style={reflows ? styles.captionReflowing : styles.caption}>
-        <Text style={styles.date}>{detailDateLabel(memory)}</Text>
+        {date !== undefined && (
+          <Text style={styles.date} testID="memory-date">
+            {date}
+          </Text>
+        )}
         <Text
           style={styles.title}
           numberOfLines={reflows ? undefined : 2}

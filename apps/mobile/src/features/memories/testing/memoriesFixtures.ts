@@ -7,11 +7,17 @@ import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
 import { MemoriesService } from '../services/memoriesService';
 
-export function memory(
-  id: number,
-  date: string,
-  extra: { title?: string; images?: string[] | null; text?: string; thumbnails?: unknown } = {},
-): MemoryModel {
+export type MemoryExtra = {
+  title?: string;
+  images?: string[] | null;
+  text?: string;
+  thumbnails?: unknown;
+  /** Sent as "date_precision" and "date_text" when given. */
+  datePrecision?: unknown;
+  dateText?: unknown;
+};
+
+export function memory(id: number, date: string, extra: MemoryExtra = {}): MemoryModel {
   return MemoryModel.fromJson({
     id,
     title: extra.title ?? `Recuerdo ${id}`,
@@ -19,6 +25,8 @@ export function memory(
     date,
     image: extra.images === undefined ? [`https://photos.test/${id}.jpg`] : extra.images,
     ...(extra.thumbnails !== undefined && { thumbnails: extra.thumbnails }),
+    ...(extra.datePrecision !== undefined && { date_precision: extra.datePrecision }),
+    ...(extra.dateText !== undefined && { date_text: extra.dateText }),
   });
 }
 
@@ -65,4 +73,33 @@ export function answerByMonth(
   service.listMemories.mockImplementation(async (size, options = {}) =>
     listing(memories.filter((m) => m.year === options.year && m.month === options.month)),
   );
+}
+
+/** One memory of each precision as a backend sends it: the filing day and the told wording. */
+export const TOLD_DATES = {
+  day: { date: '2019-05-03T00:00:00', text: 'el 3 de mayo de 2019' },
+  month: { date: '2015-06-01T00:00:00', text: 'junio de 2015' },
+  season: { date: '1978-07-01T00:00:00', text: 'verano de 1978' },
+  year: { date: '1985-01-01T00:00:00', text: '1985' },
+  decade: { date: '1980-01-01T00:00:00', text: 'los años 80' },
+  age: { date: '2025-03-10T00:00:00', text: 'cuando tenía 7 años' },
+  none: { date: '2025-03-10T00:00:00', text: null },
+} as const;
+
+export type ToldPrecision = keyof typeof TOLD_DATES;
+
+/** What a label shows of each told memory but a day: its wording capitalised, or no date at all. */
+export const TOLD_LABELS: [Exclude<ToldPrecision, 'day'>, string | undefined][] = [
+  ['month', 'Junio de 2015'],
+  ['season', 'Verano de 1978'],
+  ['year', '1985'],
+  ['decade', 'Los años 80'],
+  ['age', 'Cuando tenía 7 años'],
+  ['none', undefined],
+];
+
+/** A memory told at `precision`, with the wording of `TOLD_DATES`. */
+export function toldMemory(id: number, precision: ToldPrecision, extra: MemoryExtra = {}) {
+  const { date, text } = TOLD_DATES[precision];
+  return memory(id, date, { datePrecision: precision, dateText: text, ...extra });
 }

@@ -1,6 +1,7 @@
 /** @jest-environment jsdom */
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
+import { TOLD_DATES, type ToldPrecision } from '@/features/memories/testing/memoriesFixtures';
 
 import { buildBookHtml, escapeHtml, type BookContent } from './bookHtml';
 import { bookMemoryFromJson, type BookMemory } from '../models/bookMemory';
@@ -96,6 +97,110 @@ describe('buildBookHtml', () => {
     expect(texts('.cover h1')).toEqual(['My memories']);
     expect(document.querySelector('.cover .author')).toBeNull();
     expect(texts('.cover .years')).toEqual(['2020']);
+  });
+
+  describe('dates as they were told', () => {
+    const told = (id: number, title: string, precision: ToldPrecision | null, date?: string) =>
+      bookMemoryFromJson({
+        id,
+        title,
+        memory: `Texto ${id}`,
+        date: date ?? (precision ? TOLD_DATES[precision].date : ''),
+        image: null,
+        ...(precision && {
+          date_precision: precision,
+          date_text: TOLD_DATES[precision].text,
+        }),
+      });
+    const library = [
+      told(1, 'Feria', 'day'),
+      told(2, 'Boda', 'month'),
+      told(3, 'Playa', 'season'),
+      told(4, 'Mudanza', 'year'),
+      told(5, 'Barrio', 'decade'),
+      told(6, 'Escuela', 'age'),
+      told(7, 'Abuela', 'none'),
+      told(8, 'Verbena', null, '1978-06-20T00:00:00'),
+      told(9, 'Carnaval', null, '1980-03-02T00:00:00'),
+    ];
+    const sections = () =>
+      Array.from(document.querySelectorAll('article.memory')).map((article) => [
+        article.querySelector('.memory-title')?.textContent,
+        article.querySelector('.memory-date')?.textContent,
+      ]);
+
+    it('prints the wording, never a filing day, and no date for a memory told without one', () => {
+      book(library);
+      expect(sections()).toEqual([
+        ['Verbena', '20 de junio de 1978'],
+        ['Playa', 'Verano de 1978'],
+        ['Barrio', 'Los años 80'],
+        ['Carnaval', '2 de marzo de 1980'],
+        ['Mudanza', '1985'],
+        ['Boda', 'Junio de 2015'],
+        ['Feria', '3 de mayo de 2019'],
+        ['Escuela', 'Cuando tenía 7 años'],
+        ['Abuela', undefined],
+      ]);
+      expect(document.querySelector('#memory-7 .memory-date')).toBeNull();
+      // Filed under 2025, the day they were told: the book never says so.
+      expect(document.body.textContent).not.toMatch(/2025|1 de (enero|junio|julio)|10 de marzo/);
+    });
+
+    it('lists a month only where one was told, a decade under itself, the undated last', () => {
+      book(library);
+      expect(texts('.contents .year > h3')).toEqual([
+        '1978',
+        'Los años 80',
+        '1980',
+        '1985',
+        '2015',
+        '2019',
+        'Otros recuerdos',
+      ]);
+      expect(texts('.contents .month-name')).toEqual(['Junio', 'Marzo', 'Junio', 'Mayo']);
+      expect(texts('.contents .entry')).toEqual([
+        'Verbena 20 de junio',
+        'Playa Verano de 1978',
+        'Barrio Los años 80',
+        'Carnaval 2 de marzo',
+        'Mudanza 1985',
+        'Boda Junio de 2015',
+        'Feria 3 de mayo',
+        'Escuela Cuando tenía 7 años',
+        'Abuela',
+      ]);
+      expect(texts('.cover .years')).toEqual(['1978 – 2019']);
+    });
+
+    it('keeps the told wording in an English book, around English days and headings', () => {
+      show(
+        buildBookHtml({
+          locale: 'en',
+          texts: lookupAppLocalizations('en'),
+          author: '',
+          memories: [library[0], library[4], library[6], told(10, 'Verano', 'season')],
+        }),
+      );
+      expect(sections()).toEqual([
+        ['Verano', 'Verano de 1978'],
+        ['Barrio', 'Los años 80'],
+        ['Feria', 'May 3, 2019'],
+        ['Abuela', undefined],
+      ]);
+      expect(texts('.contents .year > h3')).toEqual([
+        '1978',
+        'The 1980s',
+        '2019',
+        'Other memories',
+      ]);
+    });
+
+    it('leaves the cover without years when no memory was told with one', () => {
+      book([library[5], library[6]]);
+      expect(texts('.cover .years')).toEqual(['']);
+      expect(texts('.contents .year > h3')).toEqual(['Otros recuerdos']);
+    });
   });
 
   it.each([

@@ -2,8 +2,9 @@ import { format } from 'date-fns/format';
 
 import type { AppLocalizations, SupportedLocale } from '@/core/l10n/appLocalizations';
 import { dateLocale } from '@/core/l10n/dateLocales';
+import { capitalised, toldDateLabel } from '@/features/memories/models/toldDate';
 
-import { byDate, type BookMemory } from '../models/bookMemory';
+import { bookPlace, byDate, type BookMemory, type BookPlace } from '../models/bookMemory';
 
 export type BookFontFace = {
   readonly family: string;
@@ -13,7 +14,12 @@ export type BookFontFace = {
 
 export type BookTexts = Pick<
   AppLocalizations,
-  'bookContents' | 'bookDedicationHeading' | 'bookPhotoAlt' | 'bookDefaultTitle'
+  | 'bookContents'
+  | 'bookDedicationHeading'
+  | 'bookPhotoAlt'
+  | 'bookDefaultTitle'
+  | 'bookOtherMemories'
+  | 'decadeLabel'
 >;
 
 export type BookContent = {
@@ -49,41 +55,57 @@ function cssUrl(src: string): string {
   return `url("${src.replace(/["\\\n\r]/g, (character) => encodeURIComponent(character))}")`;
 }
 
-function dateOf(memory: BookMemory): Date {
-  const date = new Date(2000, memory.month - 1, memory.day);
-  date.setFullYear(memory.year);
-  return date;
+// The year a memory was told in, if any: a decade counts from its first year.
+function toldYear(memory: BookMemory): number | undefined {
+  const place = bookPlace(memory);
+  if (place.kind === 'undated') return undefined;
+  return place.kind === 'decade' ? place.decade : place.year;
 }
 
-const DATE_PATTERNS: Record<SupportedLocale, { full: string; dayMonth: string }> = {
-  es: { full: "d 'de' MMMM 'de' yyyy", dayMonth: "d 'de' MMMM" },
-  en: { full: 'MMMM d, yyyy', dayMonth: 'MMMM d' },
-};
-
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** The years the memories cover: "2014" or "2014 – 2024". */
+/** The years the memories were told in: "2014" or "2014 – 2024"; empty when none was. */
 export function bookYears(memories: readonly BookMemory[]): string {
-  if (memories.length === 0) return '';
-  const years = memories.map((memory) => memory.year);
+  const years = memories.map(toldYear).filter((year) => year !== undefined);
+  if (years.length === 0) return '';
   const first = Math.min(...years);
   const last = Math.max(...years);
   return first === last ? String(first) : `${first} – ${last}`;
 }
 
-type MonthGroup = { year: number; month: number; memories: BookMemory[] };
+/** A heading of the contents (a year, a decade, the memories without a date) and what it holds. */
+type Heading = { key: string; title: string; items: (BookMemory | MonthGroup)[] };
+type MonthGroup = { month: number; memories: BookMemory[] };
 
-function groupByMonth(memories: readonly BookMemory[]): MonthGroup[] {
-  const groups: MonthGroup[] = [];
-  for (const memory of memories) {
-    const last = groups[groups.length - 1];
-    if (last && last.year === memory.year && last.month === memory.month)
-      last.memories.push(memory);
-    else groups.push({ year: memory.year, month: memory.month, memories: [memory] });
+function headingOf(place: BookPlace, texts: BookTexts): Omit<Heading, 'items'> {
+  switch (place.kind) {
+    case 'undated':
+      return { key: 'undated', title: texts.bookOtherMemories };
+    case 'decade':
+      return { key: `decade ${place.decade}`, title: capitalised(texts.decadeLabel(place.decade)) };
+    default:
+      return { key: `year ${place.year}`, title: String(place.year) };
   }
-  return groups;
+}
+
+/** The contents in book order: every memory under one heading, a month's days together. */
+function contentsHeadings(memories: readonly BookMemory[], texts: BookTexts): Heading[] {
+  const headings: Heading[] = [];
+  for (const memory of memories) {
+    const place = bookPlace(memory);
+    const { key, title } = headingOf(place, texts);
+    let heading = headings[headings.length - 1];
+    if (heading?.key !== key) {
+      heading = { key, title, items: [] };
+      headings.push(heading);
+    }
+    if (place.kind !== 'month') {
+      heading.items.push(memory);
+      continue;
+    }
+    const last = heading.items[heading.items.length - 1];
+    if (last && 'memories' in last && last.month === place.month) last.memories.push(memory);
+    else heading.items.push({ month: place.month, memories: [memory] });
+  }
+  return headings;
 }
 
 function paragraphs(text: string): string {
@@ -132,18 +154,25 @@ p { margin: 0 0 0.6em; }
 
 /**
  * The whole book as one HTML document: the cover (title, the person's name, the years), the
- * dedication, the contents by year and month, then one section per memory in date order with
- * its date as told, its full text and its photos. Every text from a memory is escaped.
+ * dedication, the contents by year and month (a memory told by its season or year under the year
+ * alone, by its decade under the decade, without a calendar date at the end), then one section per
+ * memory in that order with its date as told (none when none was), its full text and its photos.
+ * Every text from a memory is escaped.
  */
 export function buildBookHtml(content: BookContent): string {
   const { locale, texts, author } = content;
   const memories = [...content.memories].sort(byDate);
   const title = content.title?.trim() || texts.bookDefaultTitle;
   const dedication = content.dedication?.trim();
-  const patterns = DATE_PATTERNS[locale];
-  const dates = { locale: dateLocale(locale) };
   const monthName = (group: MonthGroup) =>
-    capitalised(format(new Date(2000, group.month - 1, 1), 'LLLL', dates));
+    capitalised(format(new Date(2000, group.month - 1, 1), 'LLLL', { locale: dateLocale(locale) }));
+  const entry = (memory: BookMemory) => {
+    const date = toldDateLabel(memory, 'dayMonth', locale);
+    return (
+      `<li class="entry"><a href="#memory-${memory.id}">${escapeHtml(memory.title)}</a>` +
+      `${date === undefined ? '' : ` <span class="entry-date">${escapeHtml(date)}</span>`}</li>`
+    );
+  };
 
   const fontFaces = (content.fontFaces ?? [])
     .map(
@@ -152,25 +181,16 @@ export function buildBookHtml(content: BookContent): string {
     )
     .join('\n');
 
-  const years: { year: number; months: MonthGroup[] }[] = [];
-  for (const group of groupByMonth(memories)) {
-    const last = years[years.length - 1];
-    if (last && last.year === group.year) last.months.push(group);
-    else years.push({ year: group.year, months: [group] });
-  }
-
-  const contents = years
+  const contents = contentsHeadings(memories, texts)
     .map(
-      ({ year, months }) =>
-        `<li class="year"><h3>${year}</h3><ol>${months
-          .map(
-            (group) =>
-              `<li class="month"><span class="month-name">${escapeHtml(monthName(group))}</span><ol>${group.memories
-                .map(
-                  (memory) =>
-                    `<li class="entry"><a href="#memory-${memory.id}">${escapeHtml(memory.title)}</a> <span class="entry-date">${escapeHtml(format(dateOf(memory), patterns.dayMonth, dates))}</span></li>`,
-                )
-                .join('')}</ol></li>`,
+      ({ title: heading, items }) =>
+        `<li class="year"><h3>${escapeHtml(heading)}</h3><ol>${items
+          .map((item) =>
+            'memories' in item
+              ? `<li class="month"><span class="month-name">${escapeHtml(monthName(item))}</span><ol>${item.memories
+                  .map(entry)
+                  .join('')}</ol></li>`
+              : entry(item),
           )
           .join('')}</ol></li>`,
     )
@@ -185,9 +205,10 @@ export function buildBookHtml(content: BookContent): string {
             `<figure class="photo"><img src="${escapeHtml(src)}" alt="${escapeHtml(texts.bookPhotoAlt)}"></figure>`,
         )
         .join('');
+      const date = toldDateLabel(memory, 'full', locale);
       return (
         `<article class="memory" id="memory-${memory.id}">` +
-        `<p class="memory-date">${escapeHtml(format(dateOf(memory), patterns.full, dates))}</p>` +
+        (date === undefined ? '' : `<p class="memory-date">${escapeHtml(date)}</p>`) +
         `<h2 class="memory-title">${escapeHtml(memory.title)}</h2>` +
         `<div class="memory-text">${paragraphs(memory.text)}</div>${photos}</article>`
       );

@@ -180,6 +180,67 @@ describe('selectOnThisDay', () => {
   });
 });
 
+describe('selectOnThisDay and how a date was told', () => {
+  const told = (id: number, date: string, datePrecision?: string, dateText?: string) =>
+    memory(id, date, { datePrecision, dateText });
+
+  it.each<[string, ReturnType<typeof told>[], ReturnType<typeof picked>]>([
+    [
+      'a day told as a day counts, as does one from a backend that says nothing',
+      [told(1, '2019-07-01', 'day', 'el 1 de julio de 2019'), told(2, '2020-07-01')],
+      {
+        kind: 'day',
+        entries: [
+          [1, 7],
+          [2, 6],
+        ],
+      },
+    ],
+    [
+      'a day filed for a season, a month, a year or a decade never comes back',
+      [
+        told(1, '1978-07-01', 'season', 'verano de 1978'),
+        told(2, '2015-07-01', 'month', 'julio de 2015'),
+        told(3, '1985-07-01', 'year', '1985'),
+        told(4, '1980-07-01', 'decade', 'los años 80'),
+      ],
+      null,
+    ],
+    [
+      'nor the day an age or an undated memory was told on, in the week either',
+      [
+        told(1, '2025-07-01', 'age', 'cuando tenía 7 años'),
+        told(2, '2025-06-29', 'none'),
+        told(3, '2024-07-03', 'month', 'julio de 2024'),
+      ],
+      null,
+    ],
+    [
+      'only the told days of the week when the day holds none of them',
+      [
+        told(1, '1978-07-01', 'season', 'verano de 1978'),
+        told(2, '2020-06-29', 'day'),
+        told(3, '2021-07-02', 'unknown', 'algo'),
+      ],
+      {
+        kind: 'week',
+        entries: [
+          [2, 6],
+          [3, 5],
+        ],
+      },
+    ],
+  ])('%s', (title, memories, expected) => {
+    const selection = selectOnThisDay(day('2026-07-01'), memories);
+    expect(
+      selection && {
+        kind: selection.kind,
+        entries: selection.entries.map((entry) => [entry.memory.id, entry.yearsAgo]),
+      },
+    ).toEqual(expected);
+  });
+});
+
 describe('monthsConcerned', () => {
   const keys = (today: string, periods: ReturnType<typeof period>[]) =>
     monthsConcerned(day(today), periods).map((m) => m.year * 100 + m.month);

@@ -1,5 +1,6 @@
 import type { MemoryModel } from '@/features/memories/models/memoryModel';
 import { periodKey, type MemoryPeriodModel } from '@/features/memories/models/memoryPeriodModel';
+import { tellsItsDay } from '@/features/memories/models/toldDate';
 
 /** How far either side of the day a memory still counts as "this week". */
 export const WEEK_REACH_DAYS = 3;
@@ -101,14 +102,17 @@ function byYearsAgo(a: OnThisDayEntry, b: OnThisDayEntry): number {
 
 /**
  * The memories of today's day and month in earlier years; if there are none, those of the seven
- * days around it. Null when neither holds any.
+ * days around it. Null when neither holds any. Only memories whose day was told count: the day
+ * a summer or a childhood age is filed under is no anniversary.
  */
 export function selectOnThisDay(
   today: CalendarDay,
   memories: readonly MemoryModel[],
 ): OnThisDaySelection | null {
   const seen = new Set<number>();
-  const unique = memories.filter((memory) => !seen.has(memory.id) && seen.add(memory.id));
+  const unique = memories.filter(
+    (memory) => tellsItsDay(memory) && !seen.has(memory.id) && seen.add(memory.id),
+  );
   const day = unique
     .filter((memory) => memory.year < today.year && isSameDay(memory, today))
     .map((memory) => ({ memory, yearsAgo: today.year - memory.year }));

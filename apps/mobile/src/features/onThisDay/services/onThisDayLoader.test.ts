@@ -1,7 +1,7 @@
 import { MemoryListResponseModel } from '@/features/memories/models/memoryListResponseModel';
 import { PaginationModel } from '@/features/memories/models/paginationModel';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
-import { memory, period } from '@/features/memories/testing/memoriesFixtures';
+import { memory, period, toldMemory } from '@/features/memories/testing/memoriesFixtures';
 
 import { findOnThisDay } from './onThisDayLoader';
 
@@ -33,5 +33,43 @@ describe('findOnThisDay', () => {
     ]);
     expect(found?.kind).toBe('day');
     expect(found?.entries.map((entry) => entry.memory.title)).toEqual(['La feria']);
+  });
+
+  it.each([
+    [
+      'a summer filed on the day gives way to a day told in its week',
+      [
+        toldMemory(1, 'season', { title: 'Verano' }),
+        memory(2, '1978-07-03T00:00:00', { title: 'La verbena', datePrecision: 'day' }),
+      ],
+      { kind: 'week', titles: ['La verbena'] },
+    ],
+    [
+      'nothing comes back when only a summer and an age fall on the day',
+      [
+        toldMemory(1, 'season'),
+        memory(2, '1990-07-01T00:00:00', {
+          datePrecision: 'age',
+          dateText: 'cuando tenía 7 años',
+        }),
+      ],
+      null,
+    ],
+  ])('%s', async (title, july, expected) => {
+    const service = {
+      getPeriods: async () => [period(1978, 7), period(1990, 7)],
+      listMemories: async (size: number, where: { year?: number } = {}) =>
+        new MemoryListResponseModel(
+          july.filter((m) => m.year === where.year),
+          new PaginationModel(1, size, 1, 1),
+        ),
+      forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
+    } as unknown as MemoriesService;
+
+    const found = await findOnThisDay(service, { year: 2026, month: 7, day: 1 });
+
+    expect(
+      found && { kind: found.kind, titles: found.entries.map((entry) => entry.memory.title) },
+    ).toEqual(expected);
   });
 });
