@@ -51,8 +51,6 @@ export default defineConfig({
         NIVORA_PORT: process.env.E2E_API_PORT!,
         NIVORA_DATA_DIR: path.join(tmp, `server-data-${process.env.E2E_API_PORT}`),
         NIVORA_LOG_LEVEL: 'warn',
-        // Every worker's browser and API calls come from 127.0.0.1: one address, many people.
-        NIVORA_MAX_CONNECTIONS_PER_ADDRESS: '0',
       },
       timeout: 120_000,
       reuseExistingServer: false,

@@ -10,6 +10,7 @@ import { authenticate } from './accounts/authenticate.ts';
 import { AccountService } from './accounts/accountService.ts';
 import { authRoutes, profileRoutes } from './accounts/authRoutes.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
+import { RegistrationLimiter } from './accounts/registrationLimiter.ts';
 import { TokenService } from './accounts/tokenService.ts';
 import type { UserRepository } from './accounts/userRepository.ts';
 import type { Assistant } from './assistant/assistant.ts';
@@ -24,7 +25,9 @@ import { MemorySaver } from './conversations/memorySaver.ts';
 import { openRepositories, type Repositories } from './db/repositories.ts';
 import type { SqlRunner } from './db/sql.ts';
 import { capConnectionsPerAddress } from './http/connectionCap.ts';
+import { DatabaseOutage } from './http/databaseOutage.ts';
 import { installErrorHandlers } from './http/errors.ts';
+import { answerClientError, installSecurityHeaders } from './http/securityHeaders.ts';
 import { cutForSlowness, installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
 import type { MemoryRepository } from './memories/memoryRepository.ts';
@@ -32,9 +35,15 @@ import { memoryRoutes } from './memories/memoryRoutes.ts';
 import { MemoryService } from './memories/memoryService.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
 import { photoRoutes } from './photos/photoRoutes.ts';
-import { photoFolder, PhotoStore, type PhotoStorage } from './photos/photoStore.ts';
+import {
+  photoFolder,
+  PhotoStore,
+  type PhotoStorage,
+  type PhotoWriter,
+} from './photos/photoStore.ts';
+import { UnsavedPhotoLimit } from './photos/unsavedPhotos.ts';
 import { loadKeys } from './security/secrets.ts';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustProxy } from './settings.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -42,6 +51,8 @@ export interface AppOptions {
   assistant?: Assistant;
   /** Where logs go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** How photo files are written (a test's full disk). */
+  photoWriter?: PhotoWriter;
 }
 
 export interface Services {
@@ -96,6 +107,12 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+// Fastify no longer takes a bare hop count (it trusts nothing for one): a count trusts that many
+// addresses of the chain, nearest first (the peer is hop 0).
+function proxyTrust(trust: TrustProxy) {
+  return typeof trust === 'number' ? (address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
@@ -103,8 +120,11 @@ export async function buildApp(
   const clock = options.clock ?? systemClock;
   // The pool reports connections it lost once the logger exists; until then on standard error.
   let warn = (message: string) => console.error(message);
-  const repositories = await openRepositories(settings, (message) => warn(message));
+  // A weak secret stops the start before the database is touched.
   const keys = loadKeys(settings.dataDir, settings.secret);
+  const repositories = await openRepositories(settings, (message) => warn(message));
+  // Accounts made before names were folded get their key; a clash leaves the newer one without.
+  const unkeyedNames = (await repositories.users.fillUsernameKeys()).length;
 
   const { users, memories, conversations } = repositories;
   const tokens = new TokenService(repositories.refreshTokens, {
@@ -123,8 +143,22 @@ export async function buildApp(
     },
     clock,
   );
-  // On PostgreSQL several instances may share the data folder.
-  const store = new PhotoStore(settings.dataDir, { shared: settings.databaseUrl !== undefined });
+  const registrations = new RegistrationLimiter(
+    repositories.loginAttempts,
+    {
+      perAddress: settings.registrationLimitPerAddress,
+      windowSeconds: settings.registrationLimitWindowSeconds,
+      limitLoopback: settings.limitLoopback,
+    },
+    clock,
+  );
+  const store = new PhotoStore(settings.dataDir, {
+    // On PostgreSQL several instances may share the data folder.
+    shared: settings.databaseUrl !== undefined,
+    maxPixels: settings.maxPhotoPixels,
+    keepMetadata: settings.keepPhotoMetadata,
+    ...(options.photoWriter ? { writer: options.photoWriter } : {}),
+  });
   const links = new PhotoLinks({
     key: keys.photoUrl,
     ttlSeconds: settings.photoUrlTtlSeconds,
@@ -140,6 +174,7 @@ export async function buildApp(
     toldDates: repositories.toldDates,
     memories,
     store,
+    unsavedPhotos: new UnsavedPhotoLimit(repositories.photos, settings.maxUnsavedPhotoBytes),
     assistant,
     saver,
     locks,
@@ -162,7 +197,13 @@ export async function buildApp(
   // longer than any request may take (the assistant's answer included) is closed.
   const longestRequestMs = Math.max(settings.uploadTimeoutMs, settings.requestTimeoutMs);
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // Node checks the headers time-out only this often (30 s by default), so it holds to about a
+    // second, or a tenth of itself when shorter.
+    http: {
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 10)),
+    },
+    clientErrorHandler: answerClientError,
     bodyLimit: 256 * 1024,
     requestTimeout: longestRequestMs + settings.headersTimeoutMs,
     connectionTimeout: longestRequestMs + (settings.openAi?.timeoutMs ?? 60_000) + 60_000,
@@ -179,10 +220,25 @@ export async function buildApp(
     },
   });
   app.server.headersTimeout = settings.headersTimeoutMs;
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log, {
+    spareLoopback: !settings.limitLoopback,
+  });
   warn = (message) => app.log.warn(message);
   app.decorateRequest('user', null);
-  installErrorHandlers(app);
+  if (unkeyedNames > 0)
+    app.log.warn(
+      { accounts: unkeyedNames },
+      'older accounts whose user names fold like another one’s sign in only by their exact name',
+    );
+  const outage = settings.databaseUrl
+    ? new DatabaseOutage({
+        probe: () => repositories.sql.get('SELECT 1'),
+        log: app.log,
+        retryMs: 1000,
+      })
+    : undefined;
+  installErrorHandlers(app, outage);
+  installSecurityHeaders(app);
   installBodyDeadlines(app, {
     idleMs: settings.bodyIdleTimeoutMs,
     requestMs: settings.requestTimeoutMs,
@@ -190,15 +246,6 @@ export async function buildApp(
     uploadRoutes,
     minBytesPerSecond: settings.bodyMinBytesPerSecond,
     rateWindowMs: settings.bodyRateWindowMs,
-  });
-  // JSON answers (tokens, profiles, memories) are personal: never cached, never run as a page.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-    done(null, payload);
   });
 
   await app.register(cors, {
@@ -212,7 +259,7 @@ export async function buildApp(
   });
 
   await app.register(authRoutes, {
-    accounts: new AccountService({ users, tokens, limiter, clock }),
+    accounts: new AccountService({ users, tokens, limiter, registrations, clock }),
   });
   await app.register(photoRoutes, { photos: repositories.photos, store, links });
   // Every route registered in this scope needs a signed-in user: one guard for all of them.
@@ -246,6 +293,7 @@ export async function buildApp(
   );
 
   app.addHook('onClose', async () => {
+    outage?.stop();
     await sweeper.stop();
     await repositories.close();
   });

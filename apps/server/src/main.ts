@@ -2,7 +2,7 @@ import os from 'node:os';
 import { buildApp } from './app.ts';
 import { DatabaseUnreachableError, describeUrl } from './db/postgres.ts';
 import { seedDemo } from './demo/seedDemo.ts';
-import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { loadSettings, SettingsError, WeakSecretError, type Settings } from './settings.ts';
 
 function lanAddresses(port: number): string[] {
   return Object.values(os.networkInterfaces())
@@ -11,11 +11,50 @@ function lanAddresses(port: number): string[] {
     .map((info) => `http://${info!.address}:${port}`);
 }
 
+/**
+ * What stopped the server from starting, in one line for the operator, when it is something they
+ * can fix: a weak secret, or a database that is out of reach, refuses the account or is missing.
+ * The password in the database address is never part of it.
+ */
+function startFailure(error: unknown, databaseUrl: string | undefined): string | undefined {
+  if (error instanceof WeakSecretError) return error.message;
+  if (error instanceof DatabaseUnreachableError)
+    return `${error.message}. Check NIVORA_DATABASE_URL and that the server is running.`;
+  const code = (error as { code?: unknown }).code;
+  if (!databaseUrl || typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return undefined;
+  const where = `the PostgreSQL server at ${describeUrl(databaseUrl)}`;
+  let user = 'the user';
+  let database = 'the database';
+  try {
+    const url = new URL(databaseUrl);
+    user = `"${decodeURIComponent(url.username) || 'the default user'}"`;
+    database = `"${decodeURIComponent(url.pathname.slice(1)) || 'the default database'}"`;
+  } catch {
+    // describeUrl said so already
+  }
+  switch (code) {
+    case '28P01':
+      return `${where} refused the password of ${user}. Check the password in NIVORA_DATABASE_URL.`;
+    case '28000':
+      return `${where} refused ${user}: ${(error as Error).message}. Check NIVORA_DATABASE_URL and the server's pg_hba.conf.`;
+    case '3D000':
+      return `The database ${database} does not exist on ${where}. Create it (createdb) or fix NIVORA_DATABASE_URL.`;
+    case '42501':
+      return `${user} may not create the schema on ${where}: ${(error as Error).message}. Make it the database's owner or grant it CREATE on the schema.`;
+    default:
+      return `${where} answered an error at start: ${(error as Error).message} (${code}).`;
+  }
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {
+    if (error instanceof WeakSecretError) {
+      console.error(error.message);
+      process.exit(1);
+    }
     if (error instanceof SettingsError) {
       console.error(`Invalid setting: ${error.message}`);
       process.exit(2);
@@ -28,11 +67,10 @@ async function main(): Promise<void> {
   try {
     built = await buildApp(settings);
   } catch (error) {
-    if (error instanceof DatabaseUnreachableError) {
-      console.error(`${error.message}\nCheck NIVORA_DATABASE_URL and that the server is running.`);
-      process.exit(1);
-    }
-    throw error;
+    const failure = startFailure(error, settings.databaseUrl);
+    if (failure === undefined) throw error;
+    console.error(failure);
+    process.exit(1);
   }
   const { app, services } = built;
   if (settings.demo) {

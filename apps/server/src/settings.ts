@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type AssistantKind = 'embedded' | 'openai';
@@ -35,11 +36,20 @@ export interface Settings {
   photoUrlTtlSeconds: number;
   maxFiles: number;
   maxFileBytes: number;
+  /** Largest picture a photo may decode to, in pixels. */
+  maxPhotoPixels: number;
+  /** Bytes of photos one user may keep in conversations not saved yet; 0 means no limit. */
+  maxUnsavedPhotoBytes: number;
+  /** Whether stored originals keep the metadata they came with (they are always sent without). */
+  keepPhotoMetadata: boolean;
   maxMessageChars: number;
   maxPageSize: number;
   loginLimitPerUser: number;
   loginLimitPerAddress: number;
   loginLimitWindowSeconds: number;
+  /** Accounts made per client address per window. */
+  registrationLimitPerAddress: number;
+  registrationLimitWindowSeconds: number;
   /** A refresh token spent this recently may be spent again (two tabs, a retried request). */
   refreshGraceSeconds: number;
   /** Time to receive a request's headers. */
@@ -56,6 +66,11 @@ export interface Settings {
   bodyRateWindowMs: number;
   /** Open connections allowed per client address (TCP peer, IPv6 per /64); 0 means no cap. */
   maxConnectionsPerAddress: number;
+  /**
+   * Whether the per-address limits on connections and registrations count the machine's own
+   * loopback addresses too; by default local tools and tests are spared.
+   */
+  limitLoopback: boolean;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
   /** A conversation never saved and untouched for this long is removed with its photos. */
@@ -64,7 +79,8 @@ export interface Settings {
   sweepIntervalSeconds: number;
   corsOrigins: '*' | string[];
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed: how many hop in front, or their addresses. */
+  trustProxy: TrustProxy;
   timeZone: string;
   assistant: AssistantKind;
   openAi: OpenAiSettings | undefined;
@@ -75,6 +91,14 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** A master secret too short to sign with, from the environment or the data folder. */
+export class WeakSecretError extends SettingsError {}
+
+export const minimumSecretLength = 32;
+
+/** `false`, a count of proxies in front of the server, or their addresses and CIDR ranges. */
+export type TrustProxy = false | number | string[];
 
 const defaultDataDir = path.resolve(import.meta.dirname, '..', 'data');
 
@@ -129,6 +153,42 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+// Names proxy-addr knows for the private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function addressOrRange(entry: string): boolean {
+  if (rangeNames.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Whom to believe about the client's address. "true" is refused: it would believe whatever
+ * X-Forwarded-For a client sends, and with it the client would pick the address its sign-in
+ * attempts are counted under.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'NIVORA_TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new SettingsError(
+      'NIVORA_TRUST_PROXY=true would believe any X-Forwarded-For a client sends: give the number of proxies in front of the server (1 for one) or their addresses (10.0.0.2,10.0.1.0/24)',
+    );
+  }
+  if (/^\d+$/.test(raw)) return integer(env, 'NIVORA_TRUST_PROXY', 0, 1, 100);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !addressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `NIVORA_TRUST_PROXY must be a number of proxies or their addresses, comma-separated (an address, a CIDR range such as 10.0.0.0/8, loopback, linklocal or uniquelocal); "${wrong}" is none of these`,
+    );
+  }
+  return entries;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const openAiBase = text(env, 'NIVORA_OPENAI_BASE_URL');
   const assistantRaw = text(env, 'NIVORA_ASSISTANT') ?? (openAiBase ? 'openai' : 'embedded');
@@ -163,8 +223,10 @@ export function loadSettings(env: Env = process.env): Settings {
           .filter(Boolean);
 
   const secret = text(env, 'NIVORA_SECRET');
-  if (secret !== undefined && secret.length < 32) {
-    throw new SettingsError('NIVORA_SECRET must be at least 32 characters long');
+  if (secret !== undefined && [...secret].length < minimumSecretLength) {
+    throw new WeakSecretError(
+      `NIVORA_SECRET must be at least ${minimumSecretLength} characters long (it has ${[...secret].length})`,
+    );
   }
   const publicUrlRaw = text(env, 'NIVORA_PUBLIC_URL');
   const dataDir = text(env, 'NIVORA_DATA_DIR');
@@ -190,11 +252,34 @@ export function loadSettings(env: Env = process.env): Settings {
     photoUrlTtlSeconds: integer(env, 'NIVORA_PHOTO_URL_TTL', 24 * 3600, 60, 30 * 24 * 3600),
     maxFiles: integer(env, 'NIVORA_MAX_FILES', 5, 0, 50),
     maxFileBytes: integer(env, 'NIVORA_MAX_FILE_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    maxPhotoPixels: integer(env, 'NIVORA_MAX_PHOTO_MEGAPIXELS', 50, 1, 1000) * 1_000_000,
+    maxUnsavedPhotoBytes: integer(
+      env,
+      'NIVORA_MAX_UNSAVED_PHOTO_BYTES',
+      200 * 1024 * 1024,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    keepPhotoMetadata: flag(env, 'NIVORA_KEEP_PHOTO_METADATA', true),
     maxMessageChars: integer(env, 'NIVORA_MAX_MESSAGE_CHARS', 8000, 100, 1_000_000),
     maxPageSize: integer(env, 'NIVORA_MAX_PAGE_SIZE', 100, 1, 10_000),
     loginLimitPerUser: integer(env, 'NIVORA_LOGIN_LIMIT_PER_USER', 10, 1, 1_000_000),
     loginLimitPerAddress: integer(env, 'NIVORA_LOGIN_LIMIT_PER_ADDRESS', 100, 1, 1_000_000),
     loginLimitWindowSeconds: integer(env, 'NIVORA_LOGIN_LIMIT_WINDOW', 15 * 60, 1, 7 * 24 * 3600),
+    registrationLimitPerAddress: integer(
+      env,
+      'NIVORA_REGISTER_LIMIT_PER_ADDRESS',
+      20,
+      1,
+      1_000_000,
+    ),
+    registrationLimitWindowSeconds: integer(
+      env,
+      'NIVORA_REGISTER_LIMIT_WINDOW',
+      3600,
+      1,
+      7 * 24 * 3600,
+    ),
     refreshGraceSeconds: integer(env, 'NIVORA_REFRESH_GRACE', 5, 0, 60),
     headersTimeoutMs: seconds(env, 'NIVORA_HEADERS_TIMEOUT', 10, 1, 600),
     bodyIdleTimeoutMs: seconds(env, 'NIVORA_BODY_IDLE_TIMEOUT', 15, 1, 3600),
@@ -203,6 +288,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyMinBytesPerSecond: integer(env, 'NIVORA_BODY_MIN_RATE', 1000, 0, 1024 * 1024 * 1024),
     bodyRateWindowMs: seconds(env, 'NIVORA_BODY_RATE_WINDOW', 30, 0, 3600),
     maxConnectionsPerAddress: integer(env, 'NIVORA_MAX_CONNECTIONS_PER_ADDRESS', 32, 0, 1_000_000),
+    limitLoopback: flag(env, 'NIVORA_LIMIT_LOOPBACK', false),
     keepAliveTimeoutMs: seconds(env, 'NIVORA_KEEP_ALIVE_TIMEOUT', 10, 1, 3600),
     abandonedAfterSeconds: integer(
       env,
@@ -214,7 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sweepIntervalSeconds: integer(env, 'NIVORA_SWEEP_INTERVAL', 3600, 0, 7 * 24 * 3600),
     corsOrigins,
     publicUrl: publicUrlRaw ? absoluteUrl('NIVORA_PUBLIC_URL', publicUrlRaw) : undefined,
-    trustProxy: flag(env, 'NIVORA_TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     timeZone: timeZone(env),
     assistant: assistantRaw,
     openAi,

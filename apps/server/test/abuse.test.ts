@@ -385,7 +385,7 @@ describe('connections per address', () => {
   const answers = (raw: RawRequest) => raw.answer().split('HTTP/1.1 200 ').length - 1;
 
   test('past the cap a new connection is closed at once, the others keep working, and a freed place is taken again', () =>
-    withServer({ maxConnectionsPerAddress: 3 }, async (server) => {
+    withServer({ maxConnectionsPerAddress: 3, limitLoopback: true }, async (server) => {
       const held = [openRaw(server, health), openRaw(server, health), openRaw(server, health)];
       for (const raw of held) assert.ok(await waitFor(() => answers(raw) === 1, 2000));
 

@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { buildApp, type AppOptions, type Services } from '../src/app.ts';
 import sharp from 'sharp';
@@ -332,4 +335,58 @@ export async function failWrites(
      CREATE TRIGGER fail_writes BEFORE ${event} FOR EACH ROW EXECUTE FUNCTION fail_writes();`,
   );
   return { remove: () => sql.exec(`DROP TRIGGER fail_writes ON ${table}`) };
+}
+
+/** Whether the suite's PostgreSQL came from scripts/with-postgres.sh, which can start more. */
+export const canStartClusters = Boolean(
+  process.env.NIVORA_POSTGRES_BIN && process.env.NIVORA_POSTGRES_DATA,
+);
+
+/**
+ * A PostgreSQL cluster of the test's own, to stop, start or secure without disturbing the other
+ * files; with a password, connections over TCP must give it (the suite's cluster trusts anyone).
+ */
+export async function ownCluster(options: { password?: string } = {}) {
+  const run = promisify(execFile);
+  const bin = process.env.NIVORA_POSTGRES_BIN!;
+  const runAs = (process.env.NIVORA_POSTGRES_RUN_AS ?? '').split(' ').filter(Boolean);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nivora-cluster-'));
+  const data = path.join(dir, 'data');
+  if (runAs.length > 0) {
+    const uid = Number((await run('id', ['-u', runAs[2]!])).stdout.trim());
+    fs.chownSync(dir, uid, 0);
+  }
+  const as = (command: string, args: string[]) =>
+    runAs.length
+      ? run(runAs[0]!, [...runAs.slice(1), path.join(bin, command), ...args])
+      : run(path.join(bin, command), args);
+  const auth = ['--auth=trust'];
+  if (options.password !== undefined) {
+    const file = path.join(dir, 'password');
+    fs.writeFileSync(file, options.password, { mode: 0o644 });
+    auth.splice(0, 1, '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${file}`);
+  }
+  await as('initdb', ['-D', data, '-U', 'postgres', ...auth, '-E', 'UTF8', '--no-sync']);
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`;
+  const start = () =>
+    as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings, 'start']);
+  const stop = () => as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+  await start();
+  return {
+    /** host and port, for an address of one's own: `postgres://user:password@${where}/db`. */
+    where: `127.0.0.1:${port}`,
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start,
+    stop,
+    async remove() {
+      await stop().catch(() => undefined);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -5,16 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as pause } from 'node:timers/promises';
-import {
-  AssistantUnavailableError,
-  type Assistant,
-  type TurnReply,
-  type TurnRequest,
-} from '../src/assistant/assistant.ts';
-import { EmbeddedAssistant } from '../src/assistant/embedded/embeddedAssistant.ts';
 import { messages } from '../src/conversations/messages.ts';
 import { turnFingerprint } from '../src/conversations/conversationService.ts';
 import { variantNames } from '../src/photos/photoVariants.ts';
+import { HeldAssistant } from './fixtures/heldAssistant.ts';
 import {
   call,
   filesIn,
@@ -29,56 +23,6 @@ import {
   type TestServer,
   type Upload,
 } from './helpers.ts';
-
-/**
- * The embedded assistant behind a gate the test opens: while held, every answer waits, so a
- * repeat can arrive while the first attempt is still being answered. Calls can be made to fail.
- */
-class HeldAssistant implements Assistant {
-  calls = 0;
-  private readonly inner = new EmbeddedAssistant();
-  private gate: Promise<void> | undefined;
-  private open = () => {};
-  private failures = 0;
-  private waiters: Array<{ calls: number; resolve: () => void }> = [];
-
-  async reply(request: TurnRequest): Promise<TurnReply> {
-    this.calls++;
-    for (const waiter of this.waiters.filter((w) => w.calls <= this.calls)) waiter.resolve();
-    const fails = this.failures > 0;
-    if (fails) this.failures--;
-    await this.gate;
-    if (fails) throw new AssistantUnavailableError('down for the test');
-    return this.inner.reply(request);
-  }
-
-  hold(): void {
-    this.gate = new Promise((resolve) => (this.open = resolve));
-  }
-
-  release(): void {
-    this.open();
-    this.gate = undefined;
-  }
-
-  /** The next `count` calls fail as an unreachable model does. */
-  fail(count: number): void {
-    this.failures = count;
-  }
-
-  /** Settles once the assistant has been asked `calls` times in all. */
-  asked(calls: number): Promise<void> {
-    if (this.calls >= calls) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ calls, resolve }));
-  }
-
-  reset(): void {
-    this.release();
-    this.calls = 0;
-    this.failures = 0;
-    this.waiters = [];
-  }
-}
 
 const newId = () => crypto.randomUUID();
 // Long enough for the clock moves below (claims going stale, conversations abandoned).

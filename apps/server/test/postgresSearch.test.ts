@@ -1,93 +1,94 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import {
-  addMemory,
-  call,
-  onPostgres,
-  register,
-  startServer,
-  type Account,
-  type TestServer,
-} from './helpers.ts';
+import { foldedWords, indexForms, wordForms } from '../src/memories/wordForms.ts';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
 
-// What PostgreSQL's search adds to the prefix matching both engines share: other forms of a word.
+// PostgreSQL computes a word's forms in SQL (nivora_word_forms), SQLite with the app's code: the
+// two must give the same forms, or the engines would find different memories (test/search.test.ts).
 describe(
   'search on PostgreSQL',
-  {
-    skip: onPostgres ? false : 'stemming is PostgreSQL search only (the PostgreSQL half runs this)',
-  },
+  { skip: onPostgres ? false : 'PostgreSQL search functions (the PostgreSQL half runs this)' },
   () => {
     let server: TestServer;
-    let ana: Account;
-    const ids: Record<string, number> = {};
+    let client: pg.Client;
     before(async () => {
       server = await startServer({ logLevel: 'silent' });
-      ana = await register(server, 'ana');
-      await register(server, 'ben');
-      ids.dogs = await addMemory(server, 'ana', {
-        title: 'El perro del pueblo',
-        body: 'Corría detrás de la bicicleta.',
-        day: '2019-05-03',
-      });
-      ids.song = await addMemory(server, 'ana', {
-        title: 'La CANCIÓN de mamá',
-        body: 'Cantaba en la cocina.',
-        day: '2019-05-04',
-      });
-      ids.lakes = await addMemory(server, 'ana', {
-        title: 'Summer by the lakes',
-        body: 'We were swimming every morning.',
-        day: '2019-06-01',
-      });
-      ids.ben = await addMemory(server, 'ben', {
-        title: 'El perro de Ben',
-        body: 'Un perro muy grande.',
-        day: '2019-05-10',
-      });
+      client = new pg.Client({ connectionString: server.services.settings.databaseUrl });
+      await client.connect();
     });
-    after(() => server.close());
+    after(async () => {
+      await client.end();
+      await server.close();
+    });
 
-    const found = async (filter: string) =>
-      (
-        await call(server, 'GET', `/memories?filter=${encodeURIComponent(filter)}`, {
-          token: ana.token,
-        })
-      ).body.data.map((m: { id: number }) => m.id);
+    test("every word of the assistant's word lists gets the same forms in SQL as in the app", async () => {
+      const lexicon = path.join(import.meta.dirname, '../src/assistant/lexicon');
+      const text = fs
+        .readdirSync(lexicon)
+        .map((file) => fs.readFileSync(path.join(lexicon, file), 'utf8'))
+        .join(' ');
+      const words = [
+        ...new Set([
+          ...foldedWords(text),
+          ...'luces veces dulces paises mes tres ties lies wolves knives boxes churches heroes goes this iris plus news men feet mice 2019'.split(
+            ' ',
+          ),
+        ]),
+      ];
+      assert.ok(words.length > 500, `only ${words.length} words`);
+      const { rows } = await client.query<{ word: string; language: 'es' | 'en'; forms: string[] }>(
+        `SELECT word, language, nivora_word_forms(word, language) AS forms
+           FROM unnest($1::text[]) AS word, (VALUES ('es'), ('en')) AS l (language)`,
+        [words],
+      );
+      const differ = rows.filter(
+        (row) =>
+          JSON.stringify([...new Set(row.forms)].sort()) !==
+          JSON.stringify(wordForms(row.word, row.language).sort()),
+      );
+      assert.deepEqual(differ, []);
+    });
 
-    for (const [filter, key] of [
-      ['perro', 'dogs'],
-      ['perros', 'dogs'],
-      ['canción', 'song'],
-      ['cancion', 'song'],
-      ['CANCION', 'song'],
-      ['cantaban', 'song'],
-      ['lake', 'lakes'],
-      ['swim', 'lakes'],
-      ['swims', 'lakes'],
-    ] as const) {
-      test(`"${filter}" finds the ${key} memory, and only the owner's`, async () => {
-        assert.deepEqual(await found(filter), [ids[key]]);
-      });
-    }
-
-    test('a word that is not there finds nothing', async () => {
-      assert.deepEqual(await found('gato'), []);
+    test('a memory is indexed with the same tagged forms as on SQLite', async () => {
+      const memories: Array<[title: string, body: string, language: 'es' | 'en']> = [
+        [
+          '¿Te acuerdas de las bodas?',
+          '«¡Qué días!», decía mamá. Los niños corrían entre las mesas; hubo luces, flores y 3 tartas.',
+          'es',
+        ],
+        [
+          "Grandpa's knives",
+          'The children watched him carve wolves, boxes and tiny heroes: a well-known pastime in the 1970s.',
+          'en',
+        ],
+        ['Árbol', 'Camiones, CANCIONES y canción; muchísimo.', 'es'],
+      ];
+      for (const [title, body, language] of memories) {
+        const { rows } = await client.query<{ forms: string[] }>(
+          `SELECT array(SELECT substr(lexeme, 2) FROM unnest(nivora_search_vector($1, $2, $3)) WHERE 'C' = ANY (weights)) AS forms`,
+          [title, body, language],
+        );
+        assert.deepEqual(
+          rows[0]!.forms.sort(),
+          indexForms(title, body, language).split(' ').sort(),
+        );
+      }
     });
 
     test('the search can read the full-text index', async () => {
-      const client = new pg.Client({ connectionString: server.services.settings.databaseUrl });
-      await client.connect();
+      // So small a table is cheaper to read whole; without that choice the plan shows the index.
+      await client.query('BEGIN');
       try {
-        // So small a table is cheaper to read whole; without that choice the plan shows the index.
-        await client.query('BEGIN');
         await client.query('SET LOCAL enable_seqscan = off');
         const plan = await client.query(
-          "EXPLAIN SELECT id FROM memories WHERE search @@ nivora_search_term('perro')",
+          "EXPLAIN SELECT id FROM memories WHERE search @@ nivora_search_term('perros')",
         );
         assert.match(plan.rows.map((row) => row['QUERY PLAN']).join('\n'), /memories_search/);
       } finally {
-        await client.end();
+        await client.query('ROLLBACK');
       }
     });
   },

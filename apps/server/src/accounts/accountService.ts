@@ -3,13 +3,16 @@ import { HttpError } from '../http/errors.ts';
 import { localText, type PlainKey } from '../http/messages.ts';
 import type { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import type { RegistrationLimiter } from './registrationLimiter.ts';
 import type { TokenPair, TokenService } from './tokenService.ts';
 import type { UserRepository } from './userRepository.ts';
+import { canonicalUsername, hasReorderingMarks, usernameProblem } from './usernames.ts';
 
 export interface AccountDeps {
   users: UserRepository;
   tokens: TokenService;
   limiter: LoginLimiter;
+  registrations: RegistrationLimiter;
   clock: Clock;
 }
 
@@ -30,26 +33,21 @@ export interface AccountLog {
 // The same shape the app checks before sending, so both sides agree on what an address is.
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 const maxPasswordLength = 1024;
-// Control characters, zero-width and bidirectional controls (all of Unicode's "format" class) and
-// line separators: invisible or reordering, they let one name pass for another.
-const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const unprocessable = (key: PlainKey) => new HttpError(422, localText(key));
-
-/** User names are compared as typed, in their composed Unicode form. */
-export const canonicalUsername = (username: string) => username.normalize('NFC').trim();
 
 function checkRegistration(body: Registration) {
   const username = canonicalUsername(body.username);
   const firstName = body.first_name.trim();
   const lastName = body.last_name.trim();
   const email = body.email.trim();
-  if (!username) throw unprocessable('auth.usernameEmpty');
-  if (username.length > 64) throw unprocessable('auth.usernameTooLong');
-  if (invisible.test(body.username)) throw unprocessable('auth.usernameInvisible');
+  const usernameRefusal = usernameProblem(body.username);
+  if (usernameRefusal) throw unprocessable(usernameRefusal);
   if (!firstName) throw unprocessable('auth.firstNameEmpty');
   if (!lastName) throw unprocessable('auth.lastNameEmpty');
   if (firstName.length > 100 || lastName.length > 100) throw unprocessable('auth.namesTooLong');
+  if (hasReorderingMarks(firstName) || hasReorderingMarks(lastName))
+    throw unprocessable('auth.namesReordering');
   if (email.length > 254 || !emailPattern.test(email)) throw unprocessable('auth.emailInvalid');
   if (body.password.length < 8) throw unprocessable('auth.passwordTooShort');
   if (body.password.length > maxPasswordLength) throw unprocessable('auth.passwordTooLong');
@@ -63,9 +61,12 @@ const expired = () => new HttpError(401, localText('auth.sessionExpired'));
 export class AccountService {
   constructor(private readonly deps: AccountDeps) {}
 
-  async register(registration: Registration): Promise<TokenPair> {
+  /** `address` is the client's, for the per-address limit. */
+  async register(registration: Registration, address: string): Promise<TokenPair> {
     const { users, tokens, clock } = this.deps;
     const input = checkRegistration(registration);
+    // Counted once the form is right, a taken name too, so names cannot be probed past the limit.
+    await this.deps.registrations.admit(address);
     if (await users.findByUsername(input.username)) throw taken();
     const passwordHash = await hashPassword(input.password);
     const user = await users.create({ ...input, passwordHash }, new Date(clock()));

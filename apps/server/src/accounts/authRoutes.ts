@@ -36,7 +36,7 @@ export const authRoutes: FastifyPluginCallback<AuthRouteDeps> = (app, deps, done
   const { accounts } = deps;
 
   app.post('/auth/register', async (request, reply) => {
-    const tokens = await accounts.register(parseInput(registerBody, request.body));
+    const tokens = await accounts.register(parseInput(registerBody, request.body), request.ip);
     return reply.code(201).send(tokens);
   });
 

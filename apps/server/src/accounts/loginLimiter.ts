@@ -2,6 +2,7 @@ import { isIPv6 } from 'node:net';
 import type { Clock } from '../clock.ts';
 import type { LoginAttemptRepository } from './loginAttemptRepository.ts';
 import type { NewRefreshToken } from './refreshTokenRepository.ts';
+import { usernameKey } from './usernames.ts';
 
 export interface LoginLimits {
   perUser: number;
@@ -52,10 +53,11 @@ export class LoginLimiter {
   }
 }
 
-const userKey = (username: string) => `u:${username.normalize('NFC').toLowerCase()}`;
+// Every spelling of one account ("JOSÉ", "josé") shares its count.
+const userKey = (username: string) => `u:${usernameKey(username)}`;
 
 // IPv6 clients usually hold a whole /64, so that is what counts as one address.
-function addressKey(address: string): string {
+export function addressKey(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return `a:${mapped[1]}`;
   if (!isIPv6(address)) return `a:${address}`;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { one, type Pool } from '../db/postgres.ts';
+import { one, rows, type Pool } from '../db/postgres.ts';
 import {
+  fillKeys,
   toUser,
   userColumns,
   type NewUser,
@@ -8,6 +9,7 @@ import {
   type UserRepository,
   type UserRow,
 } from './userRepository.ts';
+import { canonicalUsername, usernameKey } from './usernames.ts';
 
 export class PostgresUserRepository implements UserRepository {
   constructor(private readonly pool: Pool) {}
@@ -15,11 +17,12 @@ export class PostgresUserRepository implements UserRepository {
   async create(user: NewUser, now: Date): Promise<User | undefined> {
     const row = await one<UserRow>(
       this.pool,
-      `INSERT INTO users (subject, username, password_hash, first_name, last_name, email, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING ${userColumns}`,
+      `INSERT INTO users (subject, username, username_key, password_hash, first_name, last_name, email, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT DO NOTHING RETURNING ${userColumns}`,
       [
         crypto.randomUUID(),
         user.username,
+        usernameKey(user.username),
         user.passwordHash,
         user.firstName,
         user.lastName,
@@ -31,12 +34,32 @@ export class PostgresUserRepository implements UserRepository {
   }
 
   async findByUsername(username: string): Promise<User | undefined> {
+    const typed = canonicalUsername(username);
     return toUser(
       await one<UserRow>(
         this.pool,
-        `SELECT ${userColumns} FROM users WHERE nivora_nocase(username) = nivora_nocase($1)`,
-        [username],
+        `SELECT ${userColumns} FROM users
+          WHERE nivora_nocase(username) = nivora_nocase($1) OR username_key = $2
+          ORDER BY nivora_nocase(username) = nivora_nocase($1) DESC LIMIT 1`,
+        [typed, usernameKey(typed)],
       ),
+    );
+  }
+
+  async fillUsernameKeys(): Promise<string[]> {
+    const keyless = await rows<{ id: number; username: string }>(
+      this.pool,
+      'SELECT id, username FROM users WHERE username_key IS NULL ORDER BY id',
+    );
+    // Instances starting together fill the same rows: the second finds them filled.
+    return fillKeys(
+      keyless,
+      (id, key) =>
+        this.pool.query(
+          'UPDATE users SET username_key = $1 WHERE id = $2 AND username_key IS NULL',
+          [key, id],
+        ),
+      (error) => (error as { code?: string }).code === '23505',
     );
   }
 

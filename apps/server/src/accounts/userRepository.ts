@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { canonicalUsername, usernameKey } from './usernames.ts';
 
 export interface User {
   id: number;
@@ -31,11 +32,20 @@ export interface UserRow {
 
 export const userColumns = 'id, subject, username, password_hash, first_name, last_name, email';
 
-/** Accounts, by user name (ASCII letters compared without case), subject and id. */
+/**
+ * Accounts, by user name, subject and id. A name is found by its folded key (`usernameKey`); a
+ * stored name equal to the one typed (ASCII letters without case, as names were compared before
+ * they had keys) comes first, so two older accounts whose names fold alike both keep signing in.
+ */
 export interface UserRepository {
-  /** Gives undefined when the user name is taken. */
+  /** Gives undefined when the user name, or its folded key, is taken. */
   create(user: NewUser, now: Date): Promise<User | undefined>;
   findByUsername(username: string): Promise<User | undefined>;
+  /**
+   * Gives accounts made before names had keys their key; gives back the user names left without
+   * one because an older account holds their key.
+   */
+  fillUsernameKeys(): Promise<string[]>;
   findBySubject(subject: string): Promise<User | undefined>;
   findById(id: number): Promise<User | undefined>;
   setPasswordHash(userId: number, passwordHash: string): Promise<void>;
@@ -54,20 +64,48 @@ export function toUser(row: UserRow | undefined): User | undefined {
   };
 }
 
+/** Runs `fill` for each account without a key; a key another account holds leaves it without. */
+export async function fillKeys(
+  rows: Array<{ id: number; username: string }>,
+  fill: (id: number, key: string) => Promise<unknown>,
+  isTaken: (error: unknown) => boolean,
+): Promise<string[]> {
+  const left: string[] = [];
+  for (const row of rows) {
+    try {
+      await fill(row.id, usernameKey(row.username));
+    } catch (error) {
+      if (!isTaken(error)) throw error;
+      left.push(row.username);
+    }
+  }
+  return left;
+}
+
 export class SqliteUserRepository implements UserRepository {
   private readonly insertStmt;
   private readonly byUsername;
+  private readonly keyless;
+  private readonly setKey;
   private readonly bySubject;
   private readonly byId;
   private readonly updateHash;
 
   constructor(db: Db) {
-    this.insertStmt = db.prepare<[string, string, string, string, string, string, string]>(
-      `INSERT INTO users (subject, username, password_hash, first_name, last_name, email, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING RETURNING ${userColumns}`,
+    this.insertStmt = db.prepare<[string, string, string, string, string, string, string, string]>(
+      `INSERT INTO users (subject, username, username_key, password_hash, first_name, last_name, email, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING ${userColumns}`,
     );
-    this.byUsername = db.prepare<[string], UserRow>(
-      `SELECT ${userColumns} FROM users WHERE username = ?`,
+    // The column's NOCASE collation compares the typed name as before.
+    this.byUsername = db.prepare<[string, string, string], UserRow>(
+      `SELECT ${userColumns} FROM users WHERE username = ? OR username_key = ?
+       ORDER BY username = ? DESC LIMIT 1`,
+    );
+    this.keyless = db.prepare<[], { id: number; username: string }>(
+      'SELECT id, username FROM users WHERE username_key IS NULL ORDER BY id',
+    );
+    this.setKey = db.prepare<[string, number]>(
+      'UPDATE users SET username_key = ? WHERE id = ? AND username_key IS NULL',
     );
     this.bySubject = db.prepare<[string], UserRow>(
       `SELECT ${userColumns} FROM users WHERE subject = ?`,
@@ -82,6 +120,7 @@ export class SqliteUserRepository implements UserRepository {
     const row = this.insertStmt.get(
       crypto.randomUUID(),
       user.username,
+      usernameKey(user.username),
       user.passwordHash,
       user.firstName,
       user.lastName,
@@ -92,7 +131,16 @@ export class SqliteUserRepository implements UserRepository {
   }
 
   async findByUsername(username: string): Promise<User | undefined> {
-    return toUser(this.byUsername.get(username));
+    const typed = canonicalUsername(username);
+    return toUser(this.byUsername.get(typed, usernameKey(typed), typed));
+  }
+
+  fillUsernameKeys(): Promise<string[]> {
+    return fillKeys(
+      this.keyless.all(),
+      async (id, key) => this.setKey.run(key, id),
+      (error) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE',
+    );
   }
 
   async findBySubject(subject: string): Promise<User | undefined> {

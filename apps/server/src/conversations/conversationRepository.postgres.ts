@@ -16,6 +16,7 @@ import {
   type KeyHolder,
   type KeyRow,
   type Turn,
+  type TurnOutcome,
   type TurnRecord,
 } from './conversationRepository.ts';
 import { putToldDate } from './toldDateRepository.postgres.ts';
@@ -31,8 +32,12 @@ async function turnsOf(db: Pool | pg.PoolClient, id: string): Promise<Turn[]> {
   return found.map((row) => ({ role: row.role, text: row.text, photoCount: row.photo_count }));
 }
 
-// Rolls back a turn whose key another attempt took over meanwhile.
-class KeyTakenOver extends Error {}
+// Rolls back a turn that must store nothing: the conversation was saved, or its key taken over.
+class NotRecorded extends Error {
+  constructor(readonly outcome: Exclude<TurnOutcome, 'recorded'>) {
+    super(outcome);
+  }
+}
 
 /** The conversation's row, held until the transaction ends: its turns and its save wait for each other on every instance. */
 async function hold(client: pg.PoolClient, id: string): Promise<Conversation | undefined> {
@@ -56,20 +61,29 @@ export class PostgresConversationRepository implements ConversationRepository {
     return row && toConversation(row);
   }
 
+  async sweptOwner(id: string): Promise<number | undefined> {
+    const row = await one<{ user_id: number }>(
+      this.pool,
+      'SELECT user_id FROM swept_conversations WHERE id = $1',
+      [id],
+    );
+    return row?.user_id;
+  }
+
   turns(id: string): Promise<Turn[]> {
     return turnsOf(this.pool, id);
   }
 
-  async recordTurn(record: TurnRecord, save?: Composer): Promise<boolean> {
+  async recordTurn(record: TurnRecord, save?: Composer): Promise<TurnOutcome> {
     try {
       return await this.recordHeld(record, save);
     } catch (error) {
-      if (error instanceof KeyTakenOver) return false;
+      if (error instanceof NotRecorded) return error.outcome;
       throw error;
     }
   }
 
-  private recordHeld(record: TurnRecord, save?: Composer): Promise<boolean> {
+  private recordHeld(record: TurnRecord, save?: Composer): Promise<TurnOutcome> {
     return transaction(this.pool, async (client) => {
       const { now, key } = record;
       if (!record.existing) {
@@ -83,6 +97,9 @@ export class PostgresConversationRepository implements ConversationRepository {
       if (!held || held.userId !== record.userId)
         throw new HttpError(404, localText('conversations.notFound'));
       if (held.kind !== record.kind) throw new HttpError(409, localText('conversations.otherKind'));
+      // A save on any instance holds the same row: it either waited for this turn and will take
+      // it in, or committed first, and then this turn would be left out of the memory.
+      if (held.memoryId !== null) throw new NotRecorded('saved');
       // After the conversation's row, in the order the sweep takes them. A takeover of the key
       // waits for this commit, then finds it answered.
       if (key) {
@@ -90,7 +107,7 @@ export class PostgresConversationRepository implements ConversationRepository {
           'UPDATE turn_keys SET answer = $1 WHERE conversation_id = $2 AND idempotency_key = $3 AND attempt = $4 AND answer IS NULL',
           [key.answer, key.claim.conversationId, key.claim.key, key.claim.attempt],
         );
-        if (answered.rowCount === 0) throw new KeyTakenOver();
+        if (answered.rowCount === 0) throw new NotRecorded('takenOver');
       }
       let position = (await one<{ n: number }>(
         client,
@@ -125,7 +142,7 @@ export class PostgresConversationRepository implements ConversationRepository {
         record.id,
       ]);
       if (save) await this.saveHeld(client, record.id, save, now);
-      return true;
+      return 'recorded' as const;
     });
   }
 

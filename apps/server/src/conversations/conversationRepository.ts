@@ -1,4 +1,7 @@
+import { sqliteTransaction } from '../db/commitOutcome.ts';
 import type { Db } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import { localText } from '../http/messages.ts';
 import type { SqliteMemoryRepository } from '../memories/memoryRepository.ts';
 import type { StoredPhoto } from '../photos/photoStore.ts';
 import type { ComposedMemory } from './composeMemory.ts';
@@ -58,15 +61,25 @@ export interface KeyHolder {
 /** Composes the memory a conversation tells; throws when there is nothing to save yet. */
 export type Composer = (conversation: Conversation, turns: Turn[]) => ComposedMemory;
 
+/**
+ * What became of a turn to record: stored; or nothing stored, because the conversation was saved
+ * before its turn could be (`saved`), or because another attempt took its key over (`takenOver`).
+ */
+export type TurnOutcome = 'recorded' | 'saved' | 'takenOver';
+
 export interface ConversationRepository {
   find(id: string): Promise<Conversation | undefined>;
+  /** The owner of a conversation the sweep removed under this id; undefined when none was. */
+  sweptOwner(id: string): Promise<number | undefined>;
   turns(id: string): Promise<Turn[]>;
   /**
    * Records one exchange (the conversation, its photos, both turns and the new state) and, with
-   * `save`, stores the memory too: one transaction, all of it or nothing. Gives false, and stores
-   * nothing, when the record's key is no longer claimed by its attempt (another took it over).
+   * `save`, stores the memory too: one transaction, all of it or nothing. It holds the
+   * conversation as a save does, so a turn and a save on any instances happen one after the
+   * other: a turn finding the conversation saved stores nothing, as does one whose key is no longer
+   * claimed by its attempt. A failure of its COMMIT is marked `mayHaveCommitted`.
    */
-  recordTurn(record: TurnRecord, save?: Composer): Promise<boolean>;
+  recordTurn(record: TurnRecord, save?: Composer): Promise<TurnOutcome>;
   /**
    * Stores the conversation as a memory, with its photos and told date, unless it already is one.
    * Gives the memory's id, or undefined for an unknown conversation. One transaction that holds
@@ -122,6 +135,7 @@ export const stateText = (state: unknown) => JSON.stringify(state ?? {});
 
 export class SqliteConversationRepository implements ConversationRepository {
   private readonly findStmt;
+  private readonly sweptStmt;
   private readonly insertStmt;
   private readonly turnsStmt;
   private readonly addTurnStmt;
@@ -142,6 +156,9 @@ export class SqliteConversationRepository implements ConversationRepository {
   ) {
     this.findStmt = db.prepare<[string], ConversationRow>(
       'SELECT id, user_id, kind, state, memory_id, created_at FROM conversations WHERE id = ?',
+    );
+    this.sweptStmt = db.prepare<[string], { user_id: number }>(
+      'SELECT user_id FROM swept_conversations WHERE id = ?',
     );
     this.insertStmt = db.prepare<[string, number, string, string, string]>(
       `INSERT INTO conversations (id, user_id, kind, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
@@ -197,19 +214,31 @@ export class SqliteConversationRepository implements ConversationRepository {
     return this.findNow(id);
   }
 
+  async sweptOwner(id: string): Promise<number | undefined> {
+    return this.sweptStmt.get(id)?.user_id;
+  }
+
   async turns(id: string): Promise<Turn[]> {
     return this.turnsNow(id);
   }
 
-  async recordTurn(record: TurnRecord, save?: Composer): Promise<boolean> {
-    return this.db.transaction(() => {
+  async recordTurn(record: TurnRecord, save?: Composer): Promise<TurnOutcome> {
+    return sqliteTransaction(this.db, (): TurnOutcome => {
       const { now, key } = record;
+      // Read again inside the transaction: a save or the sweep may have come in while the
+      // assistant answered. Nothing is written before these checks.
+      const held = this.findNow(record.id);
+      if (held ? held.userId !== record.userId : record.existing !== undefined)
+        throw new HttpError(404, localText('conversations.notFound'));
+      if (held && held.kind !== record.kind)
+        throw new HttpError(409, localText('conversations.otherKind'));
+      if (held?.memoryId != null) return 'saved';
       if (key) {
         const { conversationId, key: name, attempt } = key.claim;
         if (this.answerKeyStmt.run(key.answer, conversationId, name, attempt).changes === 0)
-          return false;
+          return 'takenOver';
       }
-      if (!record.existing) this.insertStmt.run(record.id, record.userId, record.kind, now, now);
+      if (!held) this.insertStmt.run(record.id, record.userId, record.kind, now, now);
       let position = this.photoCountStmt.get(record.id)!.n;
       for (const photo of record.photos) {
         this.addPhotoStmt.run(
@@ -227,8 +256,8 @@ export class SqliteConversationRepository implements ConversationRepository {
         this.addTurnStmt.run(record.id, turn.role, turn.text, turn.photoCount, now);
       this.stateStmt.run(stateText(record.state), now, record.id);
       if (save) this.saveNow(record.id, save, now);
-      return true;
-    })();
+      return 'recorded';
+    });
   }
 
   async saveMemory(id: string, compose: Composer, createdAt: string): Promise<number | undefined> {

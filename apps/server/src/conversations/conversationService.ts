@@ -9,17 +9,20 @@ import {
 } from '../assistant/assistant.ts';
 import { detectLanguage, type Language } from '../assistant/language.ts';
 import { localDay, type Clock } from '../clock.ts';
+import { mayHaveCommitted } from '../db/commitOutcome.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { libraryFor } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
+import type { UnsavedPhotoLimit } from '../photos/unsavedPhotos.ts';
 import type {
   Conversation,
   ConversationKind,
   ConversationRepository,
   KeyClaim,
   Turn,
+  TurnOutcome,
 } from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
@@ -34,6 +37,7 @@ export interface ConversationDeps {
   toldDates: ToldDateRepository;
   memories: MemoryRepository;
   store: PhotoStorage;
+  unsavedPhotos: UnsavedPhotoLimit;
   assistant: Assistant;
   saver: MemorySaver;
   locks: KeyedLock;
@@ -144,14 +148,24 @@ export function closingOf(
 export class ConversationService {
   constructor(private readonly deps: ConversationDeps) {}
 
-  /** The conversation a user may use: unknown ids are new, anyone else's is not found. */
+  /**
+   * The conversation a user may use: unknown ids are new, anyone else's is not found. An id the
+   * sweep removed never starts again: its owner is told why.
+   */
   async accessible(
     sessionId: string,
     userId: number,
     kind: ConversationKind,
   ): Promise<Conversation | undefined> {
     const conversation = await this.deps.conversations.find(sessionId);
-    if (!conversation) return undefined;
+    if (!conversation) {
+      const sweptFrom = await this.deps.conversations.sweptOwner(sessionId);
+      if (sweptFrom === undefined) return undefined;
+      throw new HttpError(
+        404,
+        localText(sweptFrom === userId ? 'conversations.swept' : 'conversations.notFound'),
+      );
+    }
     if (conversation.userId !== userId)
       throw new HttpError(404, localText('conversations.notFound'));
     if (conversation.kind !== kind) throw new HttpError(409, localText('conversations.otherKind'));
@@ -245,6 +259,8 @@ export class ConversationService {
         ? { output: text.nothingSent[kind], finished: false }
         : { output: text.nothingSent[kind] };
     }
+    // Before the assistant is asked: a turn over the user's limit keeps nothing.
+    if (kind === 'create') await this.deps.unsavedPhotos.check(userId, form.photos);
 
     const history = existing ? await conversations.turns(existing.id) : [];
     const library = libraryFor(this.deps.memories, userId, (list) => this.deps.toldDates.of(list));
@@ -309,9 +325,10 @@ export class ConversationService {
     const answer: TurnAnswer = kind === 'create' ? { output, finished } : { output };
     const stored: StoredPhoto[] =
       kind === 'create' ? await this.deps.store.commit(userId, form.photos) : [];
-    let recorded: boolean;
+    const storedFiles = stored.map((photo) => photo.fileName);
+    let outcome: TurnOutcome;
     try {
-      recorded = await conversations.recordTurn(
+      outcome = await conversations.recordTurn(
         {
           existing,
           id: form.sessionId,
@@ -329,14 +346,17 @@ export class ConversationService {
         finished ? this.deps.saver.compose : undefined,
       );
     } catch (error) {
-      await this.deps.store.remove(stored.map((photo) => photo.fileName));
+      // A COMMIT that failed or went unanswered may have stored the rows naming these files:
+      // they stay, and the sweep removes them if no row names them. Before COMMIT nothing was kept.
+      if (!mayHaveCommitted(error)) await this.deps.store.remove(storedFiles);
       throw error;
     }
-    if (!recorded) {
-      // This attempt outlived its claim and a repeat took the turn over: only one of them is kept.
-      await this.deps.store.remove(stored.map((photo) => photo.fileName));
-      throw new HttpError(409, localText('conversations.keyTakenOver'));
-    }
-    return answer;
+    if (outcome === 'recorded') return answer;
+    // Nothing of this turn was stored.
+    await this.deps.store.remove(storedFiles);
+    // Saved on another instance while the assistant answered: the memory is what was told until then.
+    if (outcome === 'saved') return { output: text.alreadySaved, finished: true };
+    // This attempt outlived its claim and a repeat took the turn over: only one of them is kept.
+    throw new HttpError(409, localText('conversations.keyTakenOver'));
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from '../http/errors.ts';
+import { HttpError, badRequest, withoutNul } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { photoTooLarge, type PhotoStorage, type ReceivedPhoto } from '../photos/photoStore.ts';
 
@@ -107,7 +107,7 @@ export async function readTurnForm(
       if (part.fieldname === 'message') {
         if (message !== undefined)
           throw badRequest(localText('conversations.sentTwice', { name: 'message' }));
-        message = String(part.value);
+        message = withoutNul(String(part.value));
       } else if (part.fieldname === 'session_id') {
         if (sessionId !== undefined)
           throw badRequest(localText('conversations.sentTwice', { name: 'session_id' }));

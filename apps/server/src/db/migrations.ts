@@ -192,4 +192,56 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX turn_keys_unanswered ON turn_keys(claimed_at) WHERE answer IS NULL;
   `,
+  // The ids of conversations the sweep removed, so a turn on one is told it is gone instead of
+  // silently starting a new conversation under the same id.
+  `
+  CREATE TABLE swept_conversations (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+  ) WITHOUT ROWID;
+  `,
+  // The folded user name (NFKC, every letter case folded) that names are unique by, so "JOSÉ" and
+  // "José" are one account. Filled for older accounts at start (SQL cannot fold like the app).
+  `
+  ALTER TABLE users ADD COLUMN username_key TEXT;
+  CREATE UNIQUE INDEX users_username_key ON users(username_key);
+  `,
+  // The bytes of a user's photos no memory holds yet, summed for each turn that brings more.
+  `
+  CREATE INDEX photos_unsaved ON photos(user_id, byte_size) WHERE memory_id IS NULL;
+  `,
+  // Search in each memory's own language (src/memories/wordForms.ts): the language becomes a
+  // column, detected for the memories already stored, and the index gains a column of each word's
+  // forms of number, tagged by that language, so "bodas" finds "boda". The forms come from the
+  // server's functions (database.ts). The index keeps no copy of the rows (contentless), and its
+  // rows are deleted by id, so removing a memory needs no function and never leaves a stale entry.
+  `
+  ALTER TABLE memories ADD COLUMN language TEXT NOT NULL DEFAULT 'es' CHECK (language IN ('es', 'en'));
+  DROP TRIGGER memories_fts_insert;
+  DROP TRIGGER memories_fts_delete;
+  DROP TRIGGER memories_fts_update;
+  DROP TABLE memories_fts;
+  DROP VIEW memories_fts_source;
+  UPDATE memories SET language = 'en' WHERE nivora_language(title, body) = 'en';
+
+  CREATE VIRTUAL TABLE memories_fts USING fts5(
+    title, body, owner, forms,
+    content = '', contentless_delete = 1,
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER memories_fts_insert AFTER INSERT ON memories BEGIN
+    INSERT INTO memories_fts(rowid, title, body, owner, forms)
+      VALUES (new.id, new.title, new.body, 'u' || new.user_id, nivora_forms(new.title, new.body, new.language));
+  END;
+  CREATE TRIGGER memories_fts_delete AFTER DELETE ON memories BEGIN
+    DELETE FROM memories_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER memories_fts_update AFTER UPDATE OF id, title, body, user_id, language ON memories BEGIN
+    DELETE FROM memories_fts WHERE rowid = old.id;
+    INSERT INTO memories_fts(rowid, title, body, owner, forms)
+      VALUES (new.id, new.title, new.body, 'u' || new.user_id, nivora_forms(new.title, new.body, new.language));
+  END;
+  INSERT INTO memories_fts(rowid, title, body, owner, forms)
+    SELECT id, title, body, 'u' || user_id, nivora_forms(title, body, language) FROM memories;
+  `,
 ];

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { markMayHaveCommitted } from './commitOutcome.ts';
 import { postgresMigrations } from './postgresMigrations.ts';
 
 export type Pool = pg.Pool;
@@ -73,7 +74,8 @@ export function migrate(pool: Pool): Promise<number> {
       for (let version = rows[0]?.version ?? 0; version < postgresMigrations.length; version++) {
         await client.query('BEGIN');
         try {
-          await client.query(postgresMigrations[version]!);
+          const step = postgresMigrations[version]!;
+          await (typeof step === 'string' ? client.query(step) : step(client));
           await client.query('INSERT INTO nivora_migrations (version) VALUES ($1)', [version + 1]);
           await client.query('COMMIT');
           applied++;
@@ -122,24 +124,42 @@ export async function withClient<T>(
   }
 }
 
-/** Runs `work` in one transaction on one connection; a failure rolls all of it back. */
+/**
+ * Runs `work` in one transaction on one connection; a failure before COMMIT rolls all of it back.
+ * A COMMIT that fails, or whose answer is lost, may have landed: its error is marked so
+ * (`mayHaveCommitted`), unless the server answered it with an error, which rolls back.
+ */
 export function transaction<T>(
   pool: Pool,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   return withClient(pool, async (client, broken) => {
+    let result: T;
     try {
       await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
+      result = await work(client);
     } catch (error) {
       // A connection that could not even roll back is dropped, not reused.
       await client.query('ROLLBACK').catch(broken);
       throw error;
     }
+    try {
+      await client.query('COMMIT');
+    } catch (error) {
+      if (rolledBack(error)) throw error;
+      // The connection's state is unknown: it is dropped, not reused.
+      broken(error as Error);
+      throw markMayHaveCommitted(error);
+    }
+    return result;
   });
 }
+
+// An ERROR (not FATAL or PANIC) in answer to COMMIT ends the transaction without committing it (a
+// deferred check, a serialization failure). A lost connection or a server going down while COMMIT
+// runs says nothing of whether it landed.
+const rolledBack = (error: unknown) =>
+  error instanceof pg.DatabaseError && error.severity === 'ERROR';
 
 const unavailableCodes = new Set([
   'ECONNREFUSED',

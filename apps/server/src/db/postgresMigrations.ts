@@ -1,6 +1,12 @@
+import type pg from 'pg';
+import { memoryLanguage } from '../memories/wordForms.ts';
+
+/** A step of SQL, or one that also needs the server's own code (reading rows, detecting a language). */
+export type PostgresMigration = string | ((client: pg.PoolClient) => Promise<void>);
+
 // The PostgreSQL schema, version by version; never edit a shipped entry, append a new one. It holds
 // what the SQLite migrations hold, written for this engine: the same tables, columns and answers.
-export const postgresMigrations: readonly string[] = [
+export const postgresMigrations: readonly PostgresMigration[] = [
   String.raw`
   -- User names are unique with ASCII letters folded, as SQLite's NOCASE compares them.
   CREATE FUNCTION nivora_nocase(t text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
@@ -188,4 +194,126 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX turn_keys_unanswered ON turn_keys(claimed_at) WHERE answer IS NULL;
   `,
+  // The ids of conversations the sweep removed, as in SQLite.
+  String.raw`
+  CREATE TABLE swept_conversations (
+    id text PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE
+  );
+  `,
+  // The folded user name, as in SQLite: filled for older accounts at start.
+  String.raw`
+  ALTER TABLE users ADD COLUMN username_key text;
+  CREATE UNIQUE INDEX users_username_key ON users (username_key);
+  `,
+  // The bytes of a user's photos no memory holds yet, as in SQLite.
+  String.raw`
+  CREATE INDEX photos_unsaved ON photos(user_id, byte_size) WHERE memory_id IS NULL;
+  `,
+  // Search in each memory's own language, as on SQLite (src/memories/wordForms.ts): each word is
+  // indexed folded (title A, text D, for prefixes) and with its forms of number tagged by the
+  // memory's language ("#es" + form, weight C), instead of stemmed in both languages. No word the
+  // parser makes starts with "#", so a prefix never reaches a form and the queries need no weights
+  // (which the index cannot check: every match would be read again). The language becomes a column,
+  // detected from the words of the memories already stored. The functions the search column calls
+  // are pinned to their schema: pg_dump's output runs with an empty search_path, and the column is
+  // computed again when a dump is restored.
+  async (client) => {
+    await client.query(String.raw`
+    ALTER TABLE memories ADD COLUMN language text NOT NULL DEFAULT 'es' CHECK (language IN ('es', 'en'));
+    ALTER TABLE memories DROP COLUMN search;
+    DROP FUNCTION nivora_search_vector(text, text);
+    DROP FUNCTION nivora_search_term(text);
+    `);
+    for (let after = 0; ;) {
+      const { rows } = await client.query<{ id: number; title: string; body: string }>(
+        'SELECT id, title, body FROM memories WHERE id > $1 ORDER BY id LIMIT 500',
+        [after],
+      );
+      if (rows.length === 0) break;
+      const english = rows.filter((row) => memoryLanguage(row.title, row.body) === 'en');
+      if (english.length > 0)
+        await client.query("UPDATE memories SET language = 'en' WHERE id = ANY($1::integer[])", [
+          english.map((row) => row.id),
+        ]);
+      after = rows[rows.length - 1]!.id;
+    }
+    await client.query(String.raw`
+    -- A folded word and the singulars it may be the plural of: wordForms() in wordForms.ts. One
+    -- expression (no STRICT, no FROM), so the planner inlines it into the search column's query.
+    CREATE FUNCTION nivora_word_forms(word text, language text) RETURNS text[]
+      LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+      SELECT array_remove(ARRAY[
+        word,
+        CASE WHEN language = 'en' THEN CASE word WHEN 'children' THEN 'child' WHEN 'men' THEN 'man'
+          WHEN 'women' THEN 'woman' WHEN 'people' THEN 'person' WHEN 'feet' THEN 'foot'
+          WHEN 'teeth' THEN 'tooth' WHEN 'mice' THEN 'mouse' END END,
+        -- Each rule with the shortest word it takes: a form has at least three letters.
+        CASE WHEN language = 'es' AND length(word) >= 5 AND word ~ '[aeiou]ces$' THEN left(word, -3) || 'z' END,
+        CASE WHEN language = 'es' AND length(word) >= 4 AND word ~ '[aeiou]s$' THEN left(word, -1) END,
+        CASE WHEN language = 'es' AND length(word) >= 5 AND word ~ '[^aeo]es$' THEN left(word, -2) END,
+        CASE WHEN language = 'en' AND length(word) >= 5 AND word ~ 'ies$' THEN left(word, -3) || 'y' END,
+        CASE WHEN language = 'en' AND length(word) >= 5 AND word ~ 'ves$' THEN left(word, -3) || 'f' END,
+        CASE WHEN language = 'en' AND length(word) >= 4 AND word ~ 'ves$' THEN left(word, -3) || 'fe' END,
+        CASE WHEN language = 'en' AND length(word) >= 5 AND word ~ '(s|x|z|ch|sh|o)es$' THEN left(word, -2) END,
+        CASE WHEN language = 'en' AND length(word) >= 4 AND word ~ '[^isu]s$' THEN left(word, -1) END
+      ], NULL)
+    $$;
+
+    -- A lexeme quoted for a tsvector or tsquery literal, which takes it as it is (no parser).
+    CREATE FUNCTION nivora_lexeme(lexeme text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+      SELECT '''' || replace(replace(lexeme, '\', '\\'), '''', '''''') || ''''
+    $$;
+
+    -- A lexeme with punctuation (e-mail, 3.5) gets no forms: a searched word never holds any; the
+    -- parts of a hyphenated word are lexemes of their own and get theirs. PL/pgSQL keeps its plans
+    -- for the session, where a SQL function's would be planned again for every insert (which cost
+    -- more than computing the column).
+    CREATE FUNCTION nivora_search_vector(title text, body text, language text) RETURNS tsvector
+      LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+    DECLARE
+      t tsvector := to_tsvector('simple'::regconfig, nivora_fold(title));
+      b tsvector := to_tsvector('simple'::regconfig, nivora_fold(body));
+    BEGIN
+      RETURN setweight(t, 'A') || setweight(b, 'D') || coalesce((
+        SELECT string_agg(DISTINCT nivora_lexeme('#' || language || form) || ':1C', ' ')
+          FROM unnest(tsvector_to_array(t || b)) AS word, unnest(nivora_word_forms(word, language)) AS form
+         WHERE length(word) <= 64 AND word !~ '[[:punct:]]'), '')::tsvector;
+    END
+    $$;
+
+    -- One searched word: any word starting with it, or one of its forms in the memory's language.
+    CREATE FUNCTION nivora_search_term(word text) RETURNS tsquery
+      LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
+    DECLARE
+      folded text := nivora_fold(word);
+      prefix tsquery := to_tsquery('simple'::regconfig, quote_literal(folded) || ':*');
+      forms text;
+    BEGIN
+      SELECT string_agg(DISTINCT nivora_lexeme('#' || tag.language || form), ' | ') INTO forms
+        FROM unnest(tsvector_to_array(to_tsvector('simple'::regconfig, folded))) AS lexeme,
+             (VALUES ('es'), ('en')) AS tag (language),
+             unnest(nivora_word_forms(lexeme, tag.language)) AS form
+       WHERE length(lexeme) <= 64;
+      RETURN CASE WHEN forms IS NULL THEN prefix ELSE prefix || forms::tsquery END;
+    END
+    $$;
+
+    DO $do$
+    DECLARE
+      home text;
+    BEGIN
+      SELECT n.nspname INTO home FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+       WHERE c.oid = 'memories'::regclass;
+      EXECUTE format('ALTER FUNCTION nivora_search_vector(text, text, text) SET search_path = pg_catalog, %I', home);
+      EXECUTE format('ALTER FUNCTION nivora_search_term(text) SET search_path = pg_catalog, %I', home);
+    END
+    $do$;
+
+    ALTER TABLE memories ADD COLUMN search tsvector GENERATED ALWAYS AS (nivora_search_vector(title, body, language)) STORED;
+    CREATE INDEX memories_search ON memories USING gin (search);
+    -- The table was written again: the planner needs its statistics before the first search.
+    ANALYZE memories;
+    `);
+  },
 ];

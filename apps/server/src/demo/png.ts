@@ -1,15 +1,7 @@
 import zlib from 'node:zlib';
+import { pngChunk as chunk } from '../photos/photoMetadata.ts';
 
 export type Rgb = [number, number, number];
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** An 8-bit RGB PNG whose every pixel comes from `paint`. */
 export function encodePng(

@@ -1,5 +1,6 @@
 import { isIPv6, type Server, type Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
+import { isLoopback } from './loopback.ts';
 
 /**
  * Closes a new connection at once when its peer already holds `max` open ones, so one client
@@ -10,6 +11,7 @@ export function capConnectionsPerAddress(
   server: Server,
   max: number,
   log: FastifyBaseLogger,
+  { spareLoopback = false }: { spareLoopback?: boolean } = {},
 ): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
@@ -18,6 +20,7 @@ export function capConnectionsPerAddress(
   server.on('connection', (socket: Socket) => {
     // A peer gone before it was seen has no address, and nothing left to count.
     if (socket.remoteAddress === undefined) return void socket.destroy();
+    if (spareLoopback && isLoopback(socket.remoteAddress)) return;
     const peer = peerGroup(socket.remoteAddress);
     const count = open.get(peer) ?? 0;
     if (count >= max) {

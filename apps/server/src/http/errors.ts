@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isUnavailable } from '../db/postgres.ts';
+import type { DatabaseOutage } from './databaseOutage.ts';
+import { isDiskFull } from './diskFull.ts';
 import { languageOf, localText, render, type LocalText } from './messages.ts';
 import type { RequestLanguage } from './requestLanguage.ts';
 
@@ -59,12 +61,44 @@ function issueText(issue: z.core.$ZodIssue, input: unknown): LocalText {
   }
 }
 
-/** Parses input with a schema, turning the first problem into a 400 with a readable message. */
+// PostgreSQL cannot store a NUL character in a text (SQLite can), and no one types one: it is
+// removed from every text taken in, so both engines answer the same.
+const nul = /\0/g;
+
+/** A text taken in, without its NUL characters. */
+export const withoutNul = (text: string) => text.replace(nul, '');
+
+function stripNul(value: unknown): unknown {
+  if (typeof value === 'string') return withoutNul(value);
+  if (Array.isArray(value)) return value.map(stripNul);
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Object.getPrototypeOf(value) !== Object.prototype
+  )
+    return value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, stripNul(inner)]));
+}
+
+/**
+ * Parses input with a schema, turning the first problem into a 400 with a readable message. The
+ * texts of the parsed value come without NUL characters.
+ */
 export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.output<T> {
   const result = schema.safeParse(input);
-  if (result.success) return result.data;
+  if (result.success) return stripNul(result.data) as z.output<T>;
   const issue = result.error.issues[0];
   throw badRequest(issue ? issueText(issue, input) : localText('http.badRequest'));
+}
+
+// Row ids are PostgreSQL integers: a larger id names no row on either engine.
+const largestRowId = 2 ** 31 - 1;
+
+/** A row id written in a path, or undefined for one no row can have (-1, 2³¹, 1e400, "abc"). */
+export function rowIdIn(text: string): number | undefined {
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id <= largestRowId ? id : undefined;
 }
 
 // Fastify's own 4xx codes, in words a person can read.
@@ -82,9 +116,16 @@ const byStatus: Record<number, LocalText> = {
   415: localText('http.unsupportedType'),
 };
 
-export function installErrorHandlers(app: FastifyInstance): void {
+/** `outage`, where the database can go away, is told of each 503 instead of a stack being logged. */
+export function installErrorHandlers(app: FastifyInstance, outage?: DatabaseOutage): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const language = languageOf(request);
+    // A full disk, here or on the database server, is the operator's to fix; the client learns
+    // that nothing of its request was kept.
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.code(507).send({ message: render(localText('http.diskFull'), language) });
+    }
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
@@ -100,7 +141,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(status).send({ message: render(known, language) });
     }
     if (isUnavailable(error)) {
-      request.log.error({ err: error }, 'database unavailable');
+      if (outage) outage.refusedOne(error);
+      else request.log.error({ err: error }, 'database unavailable');
       return reply
         .code(503)
         .header('retry-after', '5')

@@ -30,14 +30,21 @@ const es = {
   'http.databaseUnavailable':
     'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
   'http.timeout': 'La petición ha tardado demasiado. Inténtalo de nuevo.',
+  'http.diskFull':
+    'No queda espacio para guardar esto ahora mismo. No se ha guardado nada de esta petición y lo ya guardado sigue a salvo. Inténtalo más tarde.',
+  'http.headersTooLarge': 'Las cabeceras de la petición son demasiado grandes.',
   'auth.usernameTaken': 'Ese nombre de usuario ya está en uso.',
   'auth.usernameEmpty': 'El nombre de usuario no puede estar vacío.',
   'auth.usernameTooLong': 'El nombre de usuario puede tener como máximo 64 caracteres.',
   'auth.usernameInvisible':
     'El nombre de usuario no puede contener caracteres de control ni invisibles.',
+  'auth.usernameMixedScripts':
+    'El nombre de usuario no puede mezclar alfabetos cuyas letras se confunden, como el latino y el cirílico o el griego.',
   'auth.firstNameEmpty': 'El nombre no puede estar vacío.',
   'auth.lastNameEmpty': 'Los apellidos no pueden estar vacíos.',
   'auth.namesTooLong': 'El nombre y los apellidos pueden tener como máximo 100 caracteres.',
+  'auth.namesReordering':
+    'El nombre y los apellidos no pueden contener caracteres de control ni marcas de dirección del texto.',
   'auth.emailInvalid': 'La dirección de correo electrónico no es válida.',
   'auth.passwordTooShort': 'La contraseña debe tener al menos 8 caracteres.',
   'auth.passwordTooLong': 'La contraseña es demasiado larga.',
@@ -46,6 +53,10 @@ const es = {
     p.minutes === 1
       ? 'Demasiados intentos fallidos. Vuelve a intentarlo dentro de 1 minuto.'
       : `Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${p.minutes} minutos.`,
+  'auth.tooManyRegistrations': (p: { minutes: number }) =>
+    p.minutes === 1
+      ? 'Se han creado demasiadas cuentas desde esta dirección. Vuelve a intentarlo dentro de 1 minuto.'
+      : `Se han creado demasiadas cuentas desde esta dirección. Vuelve a intentarlo dentro de ${p.minutes} minutos.`,
   'auth.sessionExpired': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   'auth.sessionInvalid': 'Tu sesión ha caducado o no es válida. Vuelve a iniciar sesión.',
   'memories.notFound': 'No se ha encontrado el recuerdo.',
@@ -55,6 +66,10 @@ const es = {
   'photos.unreadable':
     'No se ha podido leer esta foto: el archivo está dañado, incompleto o no es una imagen real.',
   'photos.tooLarge': (p: { limit: string }) => `Cada foto puede ocupar como máximo ${p.limit}.`,
+  'photos.tooManyPixels': (p: { megapixels: string }) =>
+    `Esta foto es demasiado grande en píxeles: cada foto puede tener como máximo ${p.megapixels} megapíxeles.`,
+  'photos.unsavedLimit': (p: { limit: string }) =>
+    `Tienes demasiadas fotos en conversaciones sin guardar (como máximo ${p.limit} MB). Guarda o termina un recuerdo antes de enviar más fotos.`,
   'conversations.tooManyPhotos': (p: { max: number }) =>
     `Puedes enviar como máximo ${p.max} fotos con cada mensaje.`,
   'conversations.messageTooLong': (p: { max: number }) =>
@@ -70,6 +85,8 @@ const es = {
   'conversations.sentTwice': (p: { name: string }) => `«${p.name}» se ha enviado dos veces.`,
   'conversations.sessionIdNotUuid': '«session_id» debe ser un UUID de versión 4.',
   'conversations.notFound': 'No se ha encontrado la conversación.',
+  'conversations.swept':
+    'Esta conversación ya no existe: se borró porque pasó mucho tiempo sin usarse y sin guardarse. Empieza una nueva.',
   'conversations.otherKind': 'Esta sesión pertenece a otro tipo de conversación.',
   'conversations.nothingToSave': 'Todavía no hay nada que guardar: cuéntame primero el recuerdo.',
   'conversations.keyNotUuid': 'La cabecera «Idempotency-Key» debe ser un UUID.',
@@ -102,13 +119,19 @@ const en: Catalogue = {
   'http.databaseUnavailable':
     'The service is unavailable right now. Please try again in a few seconds.',
   'http.timeout': 'The request took too long. Please try again.',
+  'http.diskFull':
+    'There is no space left to store this right now. Nothing of this request was kept, and what was saved before is safe. Please try again later.',
+  'http.headersTooLarge': 'The request headers are too large',
   'auth.usernameTaken': 'That user name is already taken',
   'auth.usernameEmpty': 'The user name must not be empty',
   'auth.usernameTooLong': 'The user name can be at most 64 characters long',
   'auth.usernameInvisible': 'The user name must not contain control or invisible characters',
+  'auth.usernameMixedScripts':
+    'The user name must not mix alphabets whose letters look alike, such as Latin with Cyrillic or Greek',
   'auth.firstNameEmpty': 'The first name must not be empty',
   'auth.lastNameEmpty': 'The last name must not be empty',
   'auth.namesTooLong': 'Names can be at most 100 characters long',
+  'auth.namesReordering': 'Names must not contain control characters or text direction marks',
   'auth.emailInvalid': 'The e-mail address is not valid',
   'auth.passwordTooShort': 'The password must be at least 8 characters long',
   'auth.passwordTooLong': 'The password is too long',
@@ -117,6 +140,10 @@ const en: Catalogue = {
     p.minutes === 1
       ? 'Too many failed sign-ins. Try again in 1 minute.'
       : `Too many failed sign-ins. Try again in ${p.minutes} minutes.`,
+  'auth.tooManyRegistrations': (p) =>
+    p.minutes === 1
+      ? 'Too many accounts were created from this address. Try again in 1 minute.'
+      : `Too many accounts were created from this address. Try again in ${p.minutes} minutes.`,
   'auth.sessionExpired': 'Your session has expired. Please sign in again.',
   'auth.sessionInvalid': 'Your session has expired or is not valid. Please sign in again.',
   'memories.notFound': 'Memory not found',
@@ -126,6 +153,10 @@ const en: Catalogue = {
   'photos.unreadable':
     'This photo could not be read: the file is damaged, incomplete or not a real image',
   'photos.tooLarge': (p) => `Each photo can be at most ${p.limit}`,
+  'photos.tooManyPixels': (p) =>
+    `This photo has too many pixels: each photo can have at most ${p.megapixels} megapixels`,
+  'photos.unsavedLimit': (p) =>
+    `You have too many photos in conversations not yet saved (at most ${p.limit} MB). Save or finish a memory before sending more photos`,
   'conversations.tooManyPhotos': (p) => `At most ${p.max} photos can be sent with one message`,
   'conversations.messageTooLong': (p) =>
     `The message is too long: it can be at most ${p.max} characters`,
@@ -138,6 +169,8 @@ const en: Catalogue = {
   'conversations.sentTwice': (p) => `"${p.name}" was sent twice`,
   'conversations.sessionIdNotUuid': '"session_id" must be a version 4 UUID',
   'conversations.notFound': 'Conversation not found',
+  'conversations.swept':
+    'This conversation no longer exists: it was removed after a long time unused and unsaved. Please start a new one',
   'conversations.otherKind': 'This session belongs to another kind of conversation',
   'conversations.nothingToSave': 'There is nothing to save yet: tell the memory first',
   'conversations.keyNotUuid': 'The "Idempotency-Key" header must be a UUID',

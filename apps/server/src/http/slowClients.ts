@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { languageOf, message } from './messages.ts';
+import { rawAnswerHeaders } from './securityHeaders.ts';
 
 export interface BodyDeadlines {
   /** Longest stretch without a byte of the body arriving. */
@@ -111,11 +112,7 @@ function refuse(request: FastifyRequest, response: ServerResponse): void {
   const body = Buffer.from(
     JSON.stringify({ message: message(languageOf(request), 'http.timeout') }),
   );
-  response.writeHead(408, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': body.length,
-    connection: 'close',
-  });
+  response.writeHead(408, rawAnswerHeaders(body));
   response.end(body, () => {
     clearTimeout(fallback);
     close();

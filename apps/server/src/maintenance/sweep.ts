@@ -37,6 +37,10 @@ export interface SweepResult {
 }
 
 const batchSize = 200;
+// Photo files looked up in one statement by the orphan scan.
+export const orphanBatch = 500;
+
+const photoIdOf = (file: string) => path.basename(file).split('.')[0] ?? '';
 
 /**
  * Removes what nobody can reach any more: conversations never saved and their photos, photo files
@@ -122,18 +126,29 @@ export class Sweeper {
 
   // Photos live as <photos>/<userId>/<photoId>.<ext>, their variants as <photoId>.<variant>.<ext>:
   // a file is held while the part of its name before the first "." is a photo id in the database.
+  // The names are looked up `orphanBatch` at a time, across folders: one statement per batch.
   private async removeOrphans(): Promise<number> {
     let removed = 0;
+    let batch: string[] = [];
+    const settle = async () => {
+      const held = await this.deps.repository.heldPhotoIds([...new Set(batch.map(photoIdOf))]);
+      const unheld = batch.filter((file) => !held.has(photoIdOf(file)));
+      batch = [];
+      const gone = await Promise.all(unheld.map((file) => this.removeIfOld(file)));
+      removed += gone.filter(Boolean).length;
+      // Lets requests in between batches.
+      await new Promise((resolve) => setImmediate(resolve));
+    };
     for (const folder of await entries(this.deps.photoDir)) {
       if (!folder.isDirectory()) continue;
       const dir = path.join(this.deps.photoDir, folder.name);
       for (const file of await entries(dir)) {
         if (!file.isFile()) continue;
-        const photoId = file.name.split('.')[0] ?? '';
-        if (await this.deps.repository.isPhotoHeld(photoId)) continue;
-        if (await this.removeIfOld(path.join(dir, file.name))) removed++;
+        batch.push(path.join(dir, file.name));
+        if (batch.length >= orphanBatch) await settle();
       }
     }
+    if (batch.length > 0) await settle();
     return removed;
   }
 

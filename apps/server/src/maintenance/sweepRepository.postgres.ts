@@ -42,6 +42,11 @@ export class PostgresSweepRepository implements SweepRepository {
         );
         fileNames.push(...photos.rows.map((row) => row.file_name));
         await client.query('DELETE FROM turn_keys WHERE conversation_id = ANY($1::text[])', [ids]);
+        // Their ids are remembered, so a later turn on one is told it is gone rather than starting anew.
+        await client.query(
+          'INSERT INTO swept_conversations (id, user_id) SELECT id, user_id FROM conversations WHERE id = ANY($1::text[]) AND memory_id IS NULL ON CONFLICT (id) DO NOTHING',
+          [ids],
+        );
         await client.query(
           'DELETE FROM conversations WHERE id = ANY($1::text[]) AND memory_id IS NULL',
           [ids],
@@ -61,7 +66,13 @@ export class PostgresSweepRepository implements SweepRepository {
     });
   }
 
-  async isPhotoHeld(photoId: string): Promise<boolean> {
-    return (await one(this.pool, 'SELECT 1 FROM photos WHERE id = $1', [photoId])) !== undefined;
+  async heldPhotoIds(photoIds: string[]): Promise<Set<string>> {
+    if (photoIds.length === 0) return new Set();
+    const held = await rows<{ id: string }>(
+      this.pool,
+      'SELECT id FROM photos WHERE id = ANY($1::text[])',
+      [photoIds],
+    );
+    return new Set(held.map((row) => row.id));
   }
 }

@@ -14,19 +14,22 @@ export interface SweepRepository {
   exclusively<T>(work: () => Promise<T>): Promise<T | undefined>;
   /**
    * Removes up to `limit` conversations untouched since `before` and never saved, with their turn
-   * keys, and key claims from before then never answered; gives the conversations' photo files.
+   * keys, keeping each one's id and owner (`swept_conversations`), and key claims from before then
+   * never answered; gives the conversations' photo files.
    */
   removeAbandoned(before: string, limit: number): Promise<AbandonedBatch>;
-  isPhotoHeld(photoId: string): Promise<boolean>;
+  /** Which of these photo ids the database holds: one statement for the whole list. */
+  heldPhotoIds(photoIds: string[]): Promise<Set<string>>;
 }
 
 export class SqliteSweepRepository implements SweepRepository {
-  private readonly photoExists;
+  private readonly photosAmong;
   private readonly removeNow: (before: string, limit: number) => AbandonedBatch;
 
   constructor(db: Db) {
-    this.photoExists = db.prepare<[string], { one: number }>(
-      'SELECT 1 AS one FROM photos WHERE id = ?',
+    // The ids come as one JSON array, so any number of them is one statement.
+    this.photosAmong = db.prepare<[string], { id: string }>(
+      'SELECT id FROM photos WHERE id IN (SELECT value FROM json_each(?))',
     );
     const pick = db.prepare<[string, number], { id: string }>(
       'SELECT id FROM conversations WHERE memory_id IS NULL AND updated_at < ? ORDER BY updated_at LIMIT ?',
@@ -42,6 +45,10 @@ export class SqliteSweepRepository implements SweepRepository {
     // Claims never answered: their attempt died with its process (a finished one lets go).
     const deleteUnanswered = db.prepare<[string]>(
       'DELETE FROM turn_keys WHERE answer IS NULL AND claimed_at < ?',
+    );
+    // Its id is remembered, so a later turn on it is told it is gone rather than starting anew.
+    const tombstone = db.prepare<[string]>(
+      'INSERT OR IGNORE INTO swept_conversations (id, user_id) SELECT id, user_id FROM conversations WHERE id = ? AND memory_id IS NULL',
     );
     const deleteConversation = db.prepare<[string]>(
       'DELETE FROM conversations WHERE id = ? AND memory_id IS NULL',
@@ -61,6 +68,7 @@ export class SqliteSweepRepository implements SweepRepository {
         for (const row of photosOf.all(id)) fileNames.push(row.file_name);
         deletePhotos.run(id);
         deleteKeys.run(id);
+        tombstone.run(id);
         deleteConversation.run(id);
       }
       deleteUnanswered.run(before);
@@ -79,7 +87,8 @@ export class SqliteSweepRepository implements SweepRepository {
     return this.removeNow(before, limit);
   }
 
-  async isPhotoHeld(photoId: string): Promise<boolean> {
-    return this.photoExists.get(photoId) !== undefined;
+  async heldPhotoIds(photoIds: string[]): Promise<Set<string>> {
+    if (photoIds.length === 0) return new Set();
+    return new Set(this.photosAmong.all(JSON.stringify(photoIds)).map((row) => row.id));
   }
 }

@@ -3,6 +3,8 @@ import { searchTokens } from './ftsQuery.ts';
 import {
   byMemory,
   columns,
+  insertColumns,
+  insertValues,
   periodRange,
   toRecord,
   type ListQuery,
@@ -29,8 +31,9 @@ const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({
   prompt: row.prompt,
 });
 
-// A title match weighs three times a text match, as in the SQLite ranking (weights are D, C, B, A).
-const rankWeights = '{0.333, 0.2, 0.4, 1.0}';
+// A title match weighs three times a text match, and a match of a word's forms (C) as much as a
+// text match, as in the SQLite ranking (weights are D, C, B, A).
+const rankWeights = '{0.333, 0.333, 0.4, 1.0}';
 
 /**
  * A full-text query over the words, each one a placeholder: user text is only ever a parameter.
@@ -44,8 +47,8 @@ function searchQuery(words: string[], join: '&&' | '||', params: unknown[]): str
 export async function insertMemory(db: Queryable, memory: NewMemory): Promise<number> {
   const row = await one<{ id: number }>(
     db,
-    'INSERT INTO memories (user_id, title, body, happened_on, prompt, created_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id',
-    [memory.userId, memory.title, memory.body, memory.happenedOn, memory.prompt, memory.createdAt],
+    `INSERT INTO memories (${insertColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+    insertValues(memory),
   );
   return row!.id;
 }

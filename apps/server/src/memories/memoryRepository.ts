@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
+import type { Language } from '../assistant/language.ts';
 import type { Db } from '../db/database.ts';
 import { matchAll, matchAny, ofOwner } from './ftsQuery.ts';
+import { memoryLanguage } from './wordForms.ts';
 
 export interface MemoryRecord {
   id: number;
@@ -52,6 +54,11 @@ export interface NewMemory {
   happenedOn: string;
   prompt: string | null;
   createdAt: string;
+  /**
+   * The language the memory was told in (the conversation's). The search indexes the memory in
+   * the language its words show, and in this one when they don't tell (see wordForms.ts).
+   */
+  language?: Language | undefined;
 }
 
 export interface MemoryRow {
@@ -71,6 +78,18 @@ export const toRecord = (row: MemoryRow): MemoryRecord => ({
 });
 
 export const columns = 'm.id, m.title, m.body, m.happened_on, m.prompt';
+
+/** The columns a new memory fills, and their values in that order (both engines). */
+export const insertColumns = 'user_id, title, body, happened_on, prompt, created_at, language';
+export const insertValues = (memory: NewMemory): unknown[] => [
+  memory.userId,
+  memory.title,
+  memory.body,
+  memory.happenedOn,
+  memory.prompt,
+  memory.createdAt,
+  memoryLanguage(memory.title, memory.body, memory.language),
+];
 
 // Listings read rows as arrays: better-sqlite3 spends about a microsecond per row naming the
 // members of a row object, more than building the object here. The date is local midnight
@@ -279,15 +298,8 @@ export class SqliteMemoryRepository implements MemoryRepository {
   /** The insert alone, for a caller's own transaction. */
   insertNow(memory: NewMemory): number {
     const result = this.statement(
-      'INSERT INTO memories (user_id, title, body, happened_on, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      memory.userId,
-      memory.title,
-      memory.body,
-      memory.happenedOn,
-      memory.prompt,
-      memory.createdAt,
-    );
+      `INSERT INTO memories (${insertColumns}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(...insertValues(memory));
     return Number(result.lastInsertRowid);
   }
 
@@ -328,7 +340,7 @@ export class SqliteMemoryRepository implements MemoryRepository {
     const rows = this.statement(
       `SELECT ${columns} FROM memories_fts f JOIN memories m ON m.id = f.rowid
        WHERE memories_fts MATCH @match AND m.user_id = @userId ${rangeClause}
-       ORDER BY bm25(memories_fts, 3.0, 1.0), m.happened_on DESC, m.id DESC LIMIT @limit`,
+       ORDER BY bm25(memories_fts, 3.0, 1.0, 0.0, 1.0), m.happened_on DESC, m.id DESC LIMIT @limit`,
     ).all({ match, userId, limit, ...range }) as MemoryRow[];
     return rows.map(toRecord);
   }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { answerSchema } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
-import { badRequest, notFound, parseInput } from '../http/errors.ts';
+import { badRequest, notFound, parseInput, rowIdIn } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { variantNames } from '../photos/photoVariants.ts';
 import type { MemoryService } from './memoryService.ts';
@@ -112,7 +112,7 @@ export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, 
     { schema: { response: { 200: answerSchema(memoryAnswer) } } },
     async (request) => {
       const user = currentUser(request);
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+      const id = rowIdIn(request.params.id);
       const memory =
         id === undefined
           ? undefined

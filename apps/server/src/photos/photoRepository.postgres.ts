@@ -11,4 +11,13 @@ export class PostgresPhotoRepository implements PhotoRepository {
       [id],
     );
   }
+
+  async unsavedBytes(userId: number): Promise<number> {
+    const row = await one<{ bytes: string }>(
+      this.pool,
+      'SELECT coalesce(sum(byte_size), 0) AS bytes FROM photos WHERE user_id = $1 AND memory_id IS NULL',
+      [userId],
+    );
+    return Number(row?.bytes ?? 0);
+  }
 }

@@ -3,14 +3,16 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import type { PhotoLinks } from './photoLinks.ts';
-import type { PhotoRepository } from './photoRepository.ts';
-import type { PhotoStorage } from './photoStore.ts';
+import type { PhotoRepository, PhotoRow } from './photoRepository.ts';
+import type { PhotoStorage, ServedPhoto } from './photoStore.ts';
 import { isVariant, variantType } from './photoVariants.ts';
 
 type PhotoRequest = FastifyRequest<{
   Params: { id: string; variant?: string };
   Querystring: Record<string, unknown>;
 }>;
+
+const photoId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 // Never 401: image tags carry no bearer token, and a 401 would make the app renew its session.
 const refused = () => new HttpError(403, localText('photos.refused'));
@@ -27,6 +29,8 @@ export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, do
   // The signature proves the photo; every variant of it is served on the same proof.
   const signedPhoto = async (request: PhotoRequest) => {
     const { exp, sig } = request.query;
+    // No photo has an id of another shape (or a NUL, which PostgreSQL cannot even look up).
+    if (!photoId.test(request.params.id)) throw new HttpError(404, localText('photos.notFound'));
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp))
       throw refused();
     const photo = await photos.find(request.params.id);
@@ -35,6 +39,13 @@ export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, do
       throw refused();
     return { photo, expires };
   };
+
+  const headers = (reply: FastifyReply, mime: string, size: number, expires: number) =>
+    reply
+      .header('content-type', mime)
+      .header('content-length', size)
+      .header('cache-control', `private, max-age=${links.remaining(expires)}, immutable`)
+      .header('x-content-type-options', 'nosniff');
 
   const send = async (reply: FastifyReply, file: string, mime: string, expires: number) => {
     const stream = fs.createReadStream(file);
@@ -47,17 +58,20 @@ export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, do
       stream.destroy();
       throw new HttpError(404, localText('photos.notFound'));
     });
-    return reply
-      .header('content-type', mime)
-      .header('content-length', size)
-      .header('cache-control', `private, max-age=${links.remaining(expires)}, immutable`)
-      .header('x-content-type-options', 'nosniff')
-      .send(stream);
+    return headers(reply, mime, size, expires).send(stream);
+  };
+
+  // Originals go out without their metadata (no location), the same bytes every time.
+  const sendOriginal = async (reply: FastifyReply, photo: PhotoRow, expires: number) => {
+    const served: ServedPhoto | undefined = await store.served(photo.file_name, photo.mime_type);
+    if (!served) throw new HttpError(404, localText('photos.notFound'));
+    if ('file' in served) return send(reply, served.file, photo.mime_type, expires);
+    return headers(reply, photo.mime_type, served.bytes.length, expires).send(served.bytes);
   };
 
   app.get('/photos/:id', async (request: PhotoRequest, reply) => {
     const { photo, expires } = await signedPhoto(request);
-    return send(reply, store.pathOf(photo.file_name), photo.mime_type, expires);
+    return sendOriginal(reply, photo, expires);
   });
 
   app.get('/photos/:id/:variant', async (request: PhotoRequest, reply) => {
@@ -67,7 +81,7 @@ export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, do
     // Without its variant (an older photo, a lost file, an undecodable HEIC) the original is sent.
     const file = await store.variantPath(photo.file_name, variant);
     if (file) return send(reply, file, variantType.mime, expires);
-    return send(reply, store.pathOf(photo.file_name), photo.mime_type, expires);
+    return sendOriginal(reply, photo, expires);
   });
   done();
 };

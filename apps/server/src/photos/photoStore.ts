@@ -2,13 +2,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Transform, type Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
+import { diskFull, isDiskFull, orDiskFull } from '../http/diskFull.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
 import { sniffImageType, sniffLength, type ImageType } from './imageType.ts';
+import { MalformedImageError, strippable, stripMetadata } from './photoMetadata.ts';
 import {
   checkImage,
+  isWholeVariant,
   makeVariants,
   unreadableImage,
   variantNames,
@@ -83,18 +87,51 @@ export interface PhotoStorage {
   discard(received: ReceivedPhoto[]): Promise<void>;
   remove(fileNames: string[]): Promise<void>;
   variantPath(fileName: string, variant: PhotoVariant): Promise<string | undefined>;
+  /** The original as it is sent: without its metadata, or the stored file where that cannot be. */
+  served(fileName: string, mime: string): Promise<ServedPhoto | undefined>;
   pathOf(fileName: string): string;
   writeGenerated(userId: number, bytes: Buffer, type: ImageType): Promise<StoredPhoto>;
+}
+
+/** An original to send: its bytes without metadata, or a stored file sent as it is (HEIC). */
+export type ServedPhoto = { bytes: Buffer } | { file: string };
+
+/** How photo files reach the disk; a test hands in one that fails as a full disk does. */
+export interface PhotoWriter {
+  /** A stream into `file` that flushes it to disk before it finishes. */
+  createStream(file: string): Writable;
+  /** Writes `bytes` to `file` and flushes them before it resolves. */
+  writeFile(file: string, bytes: Buffer): Promise<void>;
+}
+
+export const diskWriter: PhotoWriter = {
+  createStream: (file) => fs.createWriteStream(file, { flush: true }),
+  writeFile: (file, bytes) => fsp.writeFile(file, bytes, { flush: true }),
+};
+
+export interface PhotoStoreOptions {
+  /** Other server instances use the same folder, so their uploads in progress are left alone. */
+  shared?: boolean;
+  /** Largest picture decoded, in pixels; a photo over it is refused. */
+  maxPixels?: number;
+  /** Whether a received original keeps its metadata on disk (it is always sent without). */
+  keepMetadata?: boolean;
+  writer?: PhotoWriter;
 }
 
 export class PhotoStore implements PhotoStorage {
   readonly tempDir: string;
   private readonly photoDir: string;
+  private readonly maxPixels: number;
+  private readonly keepMetadata: boolean;
+  private readonly writer: PhotoWriter;
 
-  /** `shared`: other server instances use the same folder, so their uploads in progress are left alone. */
-  constructor(dataDir: string, options: { shared?: boolean } = {}) {
+  constructor(dataDir: string, options: PhotoStoreOptions = {}) {
     this.tempDir = path.join(dataDir, 'tmp');
     this.photoDir = photoFolder(dataDir);
+    this.maxPixels = options.maxPixels ?? 50_000_000;
+    this.keepMetadata = options.keepMetadata ?? true;
+    this.writer = options.writer ?? diskWriter;
     fs.mkdirSync(this.photoDir, { recursive: true });
     // Whatever is left in the temporary folder belongs to requests of a previous run.
     if (!options.shared) fs.rmSync(this.tempDir, { recursive: true, force: true });
@@ -115,7 +152,7 @@ export class PhotoStore implements PhotoStorage {
         callback(size > maxBytes ? photoTooLarge(maxBytes) : null, chunk);
       },
     });
-    const out = fs.createWriteStream(tempPath, { flush: true });
+    const out = this.writer.createStream(tempPath);
     try {
       await pipeline(
         file,
@@ -125,7 +162,8 @@ export class PhotoStore implements PhotoStorage {
       );
       if (file.truncated) throw photoTooLarge(maxBytes);
       if (!type) throw notAnImage();
-      await checkImage(tempPath, type);
+      await checkImage(tempPath, type, this.maxPixels);
+      if (!this.keepMetadata) size = await this.stripInPlace(tempPath, type);
       const variants = await this.variantsOf(tempPath, type);
       return { tempPath, type, size, variants };
     } catch (error) {
@@ -133,21 +171,49 @@ export class PhotoStore implements PhotoStorage {
       // the stream closes would leave the file it then creates.
       if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await fsp.rm(tempPath, { force: true });
+      // A full disk is a 507 the client can understand, not a broken form.
+      throw orDiskFull(error);
+    }
+  }
+
+  // The received file becomes its stripped self; a HEIC, which nothing here can rewrite, stays.
+  private async stripInPlace(tempPath: string, type: ImageType): Promise<number> {
+    if (!strippable(type.mime)) return (await fsp.stat(tempPath)).size;
+    const bytes = await stripped(await fsp.readFile(tempPath), type.mime);
+    const next = `${tempPath}.stripped`;
+    try {
+      await this.writer.writeFile(next, bytes);
+      await fsp.rename(next, tempPath);
+    } catch (error) {
+      await fsp.rm(next, { force: true });
       throw error;
     }
+    return bytes.length;
   }
 
   // Made at upload so a photo that cannot be decoded is refused before it becomes part of anything.
   private async variantsOf(tempPath: string, type: ImageType): Promise<boolean> {
     try {
-      await makeVariants(tempPath, (variant) => tempVariant(tempPath, variant));
+      await makeVariants(
+        tempPath,
+        (variant) => tempVariant(tempPath, variant),
+        this.variantOptions,
+      );
       return true;
     } catch (error) {
+      if (isDiskFull(error)) throw diskFull(error);
       // The bundled libvips reads HEIC headers but has no HEVC decoder: such a photo keeps its original only.
       if (type.mime === 'image/heic') return false;
       if (error instanceof HttpError) throw error;
       throw unreadableImage();
     }
+  }
+
+  private get variantOptions() {
+    return {
+      maxPixels: this.maxPixels,
+      write: (file: string, bytes: Buffer) => this.writer.writeFile(file, bytes),
+    };
   }
 
   /** Moves received photos into the owner's folder. */
@@ -201,7 +267,7 @@ export class PhotoStore implements PhotoStorage {
    */
   async variantPath(fileName: string, variant: PhotoVariant): Promise<string | undefined> {
     const target = this.pathOf(variantFileName(fileName, variant));
-    if (await exists(target)) return target;
+    if (await this.whole(target)) return target;
     if (this.unmakeable.has(fileName)) return undefined;
     let making = this.making.get(fileName);
     if (!making) {
@@ -214,23 +280,45 @@ export class PhotoStore implements PhotoStorage {
   private readonly making = new Map<string, Promise<boolean>>();
   private readonly unmakeable = new Set<string>();
   private readonly slots = new Slots(2);
+  // Copies found whole once are not decoded again while this process runs.
+  private readonly checked = new Set<string>();
 
-  // Made in the temporary folder and moved in whole, so a half-written variant is never served.
+  /** Whether a stored copy exists and decodes; an empty, cut or damaged one is made again. */
+  private async whole(file: string): Promise<boolean> {
+    if (this.checked.has(file)) {
+      if (await exists(file)) return true;
+      this.checked.delete(file);
+      return false;
+    }
+    if (!(await isWholeVariant(file))) return false;
+    if (this.checked.size >= maxChecked) this.checked.clear();
+    this.checked.add(file);
+    return true;
+  }
+
+  // Made in the temporary folder, flushed, and moved in whole (its folder synced after), so a
+  // half-written variant is never served, nor left behind by a power cut.
   private async makeLater(fileName: string): Promise<boolean> {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
     const release = await this.slots.take();
     try {
-      await makeVariants(this.pathOf(fileName), (variant) => tempVariant(tempPath, variant));
+      await makeVariants(
+        this.pathOf(fileName),
+        (variant) => tempVariant(tempPath, variant),
+        this.variantOptions,
+      );
       for (const variant of variantNames) {
-        await fsp.rename(
-          tempVariant(tempPath, variant),
-          this.pathOf(variantFileName(fileName, variant)),
-        );
+        const target = this.pathOf(variantFileName(fileName, variant));
+        await fsp.rename(tempVariant(tempPath, variant), target);
+        this.checked.delete(target);
       }
+      await syncFolder(path.dirname(this.pathOf(fileName)));
       return true;
-    } catch {
-      // A missing original stays retryable (it may be restored); an undecodable one is not tried again.
-      if (await exists(this.pathOf(fileName))) this.unmakeable.add(fileName);
+    } catch (error) {
+      // A missing original stays retryable (it may be restored), and so does one met by a full
+      // disk; an undecodable one is not tried again.
+      if (!isDiskFull(error) && (await exists(this.pathOf(fileName))))
+        this.unmakeable.add(fileName);
       await Promise.all(
         variantNames.map((variant) => fsp.rm(tempVariant(tempPath, variant), { force: true })),
       );
@@ -240,6 +328,21 @@ export class PhotoStore implements PhotoStorage {
     }
   }
 
+  async served(fileName: string, mime: string): Promise<ServedPhoto | undefined> {
+    const file = this.pathOf(fileName);
+    if (!strippable(mime)) return (await exists(file)) ? { file } : undefined;
+    const release = await this.serving.take();
+    try {
+      const bytes = await fsp.readFile(file).catch(() => undefined);
+      return bytes && { bytes: await stripped(bytes, mime) };
+    } finally {
+      release();
+    }
+  }
+
+  // Each original sent is read whole to take its metadata out: a few at once bound the memory.
+  private readonly serving = new Slots(4);
+
   pathOf(fileName: string): string {
     return path.join(this.photoDir, fileName);
   }
@@ -247,12 +350,33 @@ export class PhotoStore implements PhotoStorage {
   /** Writes a photo made by the server itself (demo pictures). */
   async writeGenerated(userId: number, bytes: Buffer, type: ImageType): Promise<StoredPhoto> {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
-    await fsp.writeFile(tempPath, bytes, { flush: true });
+    await this.writer.writeFile(tempPath, bytes);
     // Its variants are made on first request, so seeding never waits for them.
     const [stored] = await this.commit(userId, [
       { tempPath, type, size: bytes.length, variants: false },
     ]);
     return stored!;
+  }
+}
+
+// Enough for every copy a busy server sends in a while; past it they are checked again.
+const maxChecked = 50_000;
+
+/**
+ * The picture without its metadata. One whose structure cannot be followed is decoded and written
+ * again by sharp (turned upright, colour profile kept) rather than sent with what it carries; one
+ * that cannot be decoded either shows nothing to anyone and goes as it is.
+ */
+async function stripped(bytes: Buffer, mime: string): Promise<Buffer> {
+  try {
+    return stripMetadata(bytes, mime);
+  } catch (error) {
+    if (!(error instanceof MalformedImageError)) throw error;
+    return sharp(bytes, { failOn: 'none' })
+      .rotate()
+      .keepIccProfile()
+      .toBuffer()
+      .catch(() => bytes);
   }
 }
 

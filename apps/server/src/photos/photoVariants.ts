@@ -25,32 +25,50 @@ const formats: Record<string, string> = {
 
 export const unreadableImage = () => new HttpError(415, localText('photos.unreadable'));
 
-/** Decodes the header and refuses a file whose dimensions cannot be read or that is not the type its first bytes claim. */
+export const tooManyPixels = (maxPixels: number) =>
+  new HttpError(413, localText('photos.tooManyPixels', { megapixels: megapixels(maxPixels) }));
+
+const megapixels = (pixels: number) => String(Number((pixels / 1_000_000).toFixed(1)));
+
+/**
+ * Decodes the header and refuses a file whose dimensions cannot be read, that is not the type its
+ * first bytes claim, or that would decode to more than `maxPixels` (a small file can hold a huge
+ * picture: 31 kB of PNG may be 16,000 × 16,000).
+ */
 export async function checkImage(
   file: string,
   type: ImageType,
+  maxPixels: number,
 ): Promise<{ width: number; height: number }> {
-  const meta = await sharp(file)
+  const meta = await sharp(file, { limitInputPixels: false })
     .metadata()
     .catch(() => undefined);
   if (!meta || !meta.width || !meta.height || meta.format !== formats[type.mime])
     throw unreadableImage();
+  // Only the first frame of an animation is ever decoded.
+  if (meta.width * meta.height > maxPixels) throw tooManyPixels(maxPixels);
   return { width: meta.width, height: meta.height };
 }
 
+/** Writes a whole file and flushes it to disk before it resolves. */
+export type WriteFlushed = (file: string, bytes: Buffer) => Promise<void>;
+
 /**
  * Writes every variant of a photo to `target(variant)`: EXIF orientation applied, no metadata kept
- * (so no location), WebP. The photo is decoded once; the smaller sizes come from the largest.
- * A damaged or truncated file throws and leaves no variant behind.
+ * (so no location), WebP, each written through `write` (flushed, so a power cut after the rename
+ * that follows cannot leave an empty copy). The photo is decoded once, never past `maxPixels`;
+ * the smaller sizes come from the largest. A damaged or truncated file throws and leaves no
+ * variant behind.
  */
 export async function makeVariants(
   file: string,
   target: (variant: PhotoVariant) => string,
+  options: { maxPixels: number; write: WriteFlushed },
 ): Promise<void> {
   const written: string[] = [];
   try {
     const largest = Math.max(...Object.values(photoVariants));
-    const base = await sharp(file, { failOn: 'error' })
+    const base = await sharp(file, { failOn: 'error', limitInputPixels: options.maxPixels })
       .rotate()
       .resize(largest, largest, { fit: 'inside', withoutEnlargement: true })
       .raw()
@@ -58,15 +76,50 @@ export async function makeVariants(
     const raw = { width: base.info.width, height: base.info.height, channels: base.info.channels };
     for (const variant of variantNames) {
       const side = photoVariants[variant];
-      const out = target(variant);
-      written.push(out);
-      await sharp(base.data, { raw })
+      const bytes = await sharp(base.data, { raw })
         .resize(side, side, { fit: 'inside', withoutEnlargement: true })
         .webp({ quality: variant === 'small' ? 70 : 80, effort: 2 })
-        .toFile(out);
+        .toBuffer();
+      const out = target(variant);
+      written.push(out);
+      await options.write(out, bytes);
     }
   } catch (error) {
     await Promise.all(written.map((out) => fsp.rm(out, { force: true })));
     throw error;
   }
+}
+
+/**
+ * Whether a stored copy is a whole WebP that decodes: a power cut or a full disk can leave one
+ * empty, cut short or filled with garbage, and such a copy is made again instead of being served.
+ */
+export async function isWholeVariant(file: string): Promise<boolean> {
+  const bytes = await fsp.readFile(file).catch(() => undefined);
+  if (!bytes || bytes.length < 12) return false;
+  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP')
+    return false;
+  // The RIFF header gives the length the writer meant; a copy cut short says more than it has.
+  if (bytes.readUInt32LE(4) + 8 !== bytes.length) return false;
+  if (hasZeroedBlock(bytes)) return false;
+  return sharp(bytes, { failOn: 'error' })
+    .raw()
+    .toBuffer()
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+// A file system that lost a write after a power cut shows its blocks as zeros, which a decoder may
+// take for a flat patch of picture; compressed data never holds a whole block of them.
+const block = 4096;
+const zeros = Buffer.alloc(block);
+
+function hasZeroedBlock(bytes: Buffer): boolean {
+  for (let at = 0; at < bytes.length; at += block) {
+    const part = bytes.subarray(at, at + block);
+    if (part.length >= 512 && part.equals(zeros.subarray(0, part.length))) return true;
+  }
+  return false;
 }
