@@ -115,6 +115,29 @@ test.describe('memory library', () => {
     });
   });
 
+  test('a date told as a season or an age is shown as told, in the list and the detail', async ({
+    page,
+  }) => {
+    const user = await registerUser();
+    const summer = await tellMemory(user, 'En el verano de 1978 fuimos a Cádiz con mis padres.');
+    const age = await tellMemory(user, 'Cuando tenía 7 años me caí de la bici en el pueblo.');
+
+    await seedSession(page, user.access_token, user.refresh_token);
+    await page.goto(`/memories/detail/${summer}`);
+    await expect(page.getByTestId('memory-date')).toHaveText('Verano de 1978');
+    // Told by the teller's age: filed on the day it was told, never shown as that day.
+    await page.goto(`/memories/detail/${age}`);
+    await expect(page.getByTestId('memory-date')).toHaveText('Cuando tenía 7 años');
+
+    await page.goto('/memories');
+    await expect(monthLabel(page)).toHaveText(/ de 1978$/);
+    await page.getByRole('tab', { name: 'Listado' }).click();
+    const row = page.getByTestId('memory-list-item');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Verano de 1978');
+    await expect(row).not.toContainText('jun 1978');
+  });
+
   test('starts on the oldest month; arrows and the picker move between months and years', async ({
     page,
   }) => {

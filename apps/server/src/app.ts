@@ -267,7 +267,7 @@ export async function buildApp(
     signedIn.addHook('preHandler', authenticate(tokens, users));
     await signedIn.register(profileRoutes);
     await signedIn.register(memoryRoutes, {
-      memories: new MemoryService({ memories, links }),
+      memories: new MemoryService({ memories, links, toldDates: repositories.toldDates }),
       publicUrl: settings.publicUrl,
       maxPageSize: settings.maxPageSize,
     });

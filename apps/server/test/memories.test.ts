@@ -58,7 +58,7 @@ const list = (account: Account, query: string) =>
   call(server, 'GET', `/memories?${query}`, { token: account.token });
 
 function assertMemory(memory: any) {
-  // In the order the app has always received them; "thumbnails" is an addition after them.
+  // In the order the app has always received them; "thumbnails" and the told date are additions after them.
   assert.deepEqual(Object.keys(memory), [
     'id',
     'title',
@@ -67,6 +67,8 @@ function assertMemory(memory: any) {
     'image',
     'prompt',
     'thumbnails',
+    'date_precision',
+    'date_text',
   ]);
   assert.ok(Number.isInteger(memory.id));
   assert.equal(typeof memory.title, 'string');

@@ -46,6 +46,9 @@ const memoryAnswer = z.object({
   thumbnails: z
     .array(z.object(Object.fromEntries(variantNames.map((name) => [name, z.string()]))))
     .optional(),
+  // Additive and optional too: how precisely the date was told, and the teller's wording of it.
+  date_precision: z.enum(['day', 'month', 'season', 'year', 'decade', 'age', 'none']).optional(),
+  date_text: z.string().nullable().optional(),
 });
 const listAnswer = z.object({
   data: z.array(memoryAnswer),

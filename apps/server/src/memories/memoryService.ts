@@ -1,14 +1,26 @@
+import { detectLanguage } from '../assistant/language.ts';
+import type { ToldDateRepository } from '../conversations/toldDateRepository.ts';
 import type { PhotoLinks } from '../photos/photoLinks.ts';
 import type { PhotoVariant } from '../photos/photoVariants.ts';
 import type { ListQuery, MemoryRepository, MemoryView, Period } from './memoryRepository.ts';
+import { toldWording, type DatePrecision } from './toldWording.ts';
 
 export interface MemoryDeps {
   memories: MemoryRepository;
   links: PhotoLinks;
+  toldDates: ToldDateRepository;
 }
 
-/** A memory as answered: its signed photo addresses and, beside them, those of their resized copies. */
-export type MemoryAnswer = MemoryView & { thumbnails: Record<PhotoVariant, string>[] };
+/**
+ * A memory as answered: its signed photo addresses and, beside them, those of their resized
+ * copies; and how precisely its date was told, with the told wording ("date" stays the day it is
+ * filed under).
+ */
+export type MemoryAnswer = MemoryView & {
+  thumbnails: Record<PhotoVariant, string>[];
+  date_precision: DatePrecision;
+  date_text: string | null;
+};
 
 export interface MemoryPage {
   items: MemoryAnswer[];
@@ -21,7 +33,10 @@ export class MemoryService {
 
   async list(userId: number, query: ListQuery, baseUrl: string): Promise<MemoryPage> {
     const { items, total } = await this.deps.memories.list(userId, query);
-    return { items: await this.withPhotos(userId, items, baseUrl), total };
+    return {
+      items: await this.withToldDates(await this.withPhotos(userId, items, baseUrl)),
+      total,
+    };
   }
 
   periods(userId: number): Promise<Period[]> {
@@ -31,7 +46,22 @@ export class MemoryService {
   /** Someone else's memory is undefined, exactly like one that does not exist. */
   async view(userId: number, id: number, baseUrl: string): Promise<MemoryAnswer | undefined> {
     const memory = await this.deps.memories.view(userId, id);
-    return memory ? (await this.withPhotos(userId, [memory], baseUrl))[0] : undefined;
+    if (!memory) return undefined;
+    return (await this.withToldDates(await this.withPhotos(userId, [memory], baseUrl)))[0];
+  }
+
+  // The told date in the memory's own language, which its words show.
+  private async withToldDates(answers: MemoryAnswer[]): Promise<MemoryAnswer[]> {
+    const told = await this.deps.toldDates.of(
+      answers.map((answer) => ({ id: answer.id, day: answer.date.slice(0, 10) })),
+    );
+    for (const answer of answers) {
+      const language = detectLanguage(`${answer.title}. ${answer.memory}`, 'es');
+      const { precision, text } = toldWording(told.get(answer.id), language);
+      answer.date_precision = precision;
+      answer.date_text = text;
+    }
+    return answers;
   }
 
   // Adds the signed photo addresses to the memories, in the order the photos were attached, and
