@@ -135,6 +135,38 @@ describe("the model's answer", () => {
       '¿Y después?',
     ],
     ['an object cut before its reply says nothing', '{"title": "Mi bo', ''],
+    [
+      'prose before the object',
+      'Claro, aquí tienes la respuesta en JSON:\n{"reply":"¿Quién fue contigo?","finished":false}',
+      '¿Quién fue contigo?',
+    ],
+    [
+      'prose after the object',
+      '{"reply":"Who came along?","memory_id":0}\n\nI hope this helps!',
+      'Who came along?',
+    ],
+    [
+      'a fenced object inside prose',
+      'Here you go:\n```json\n{"reply":"¿Y después?","memory_id":2}\n```\nAnything else?',
+      '¿Y después?',
+    ],
+    [
+      'braces and quotes inside the reply',
+      'Ok: {"reply":"Decía \\"{ya voy}\\" a todo","date":{"precision":"none"}} fin',
+      'Decía "{ya voy}" a todo',
+    ],
+    [
+      'an object cut short after prose keeps only its reply',
+      'Aquí está: {"reply": "¿Dónde vivíais?", "date": {"precision": "ye',
+      '¿Dónde vivíais?',
+    ],
+    ['prose and an object cut before its reply show nothing', 'Sure! {"title": "Th', ''],
+    [
+      'plain text with a brace is plain text',
+      'Qué bonito {sic}, ¿y luego?',
+      'Qué bonito {sic}, ¿y luego?',
+    ],
+    ['plain text in a fence of its own', '```\n¿Cuándo fue?\n```', '¿Cuándo fue?'],
   ];
   for (const [name, content, reply] of cases)
     test(name, () => assert.equal(readAnswer(content).reply, reply));

@@ -469,9 +469,10 @@ describe('questions and quizzes over told memories', () => {
       says: [[/río Tajo/, /cuando tenías 7 años/]],
     },
     {
-      name: 'a name told in no memory is no match, though another word is',
+      name: 'a name told in no memory is no match, though another word is: the closest is only named',
       turns: ['¿Qué pasó en la playa de Benidorm?'],
-      says: [[/No encontré ningún recuerdo/]],
+      says: [[/^No me has contado eso\. Lo más parecido que tengo es «We went to the beach/]],
+      saysNot: [[/Cornwall in the summer of 1978 with my grandpa\. I was so happy/]],
     },
     {
       name: 'what happened, asked of the memory just discussed',

@@ -126,6 +126,18 @@ export async function startServer(
   };
 }
 
+/**
+ * A server on a data folder the test keeps, to stop and start again on it (SQLite): what a
+ * restart keeps. The caller removes the folder.
+ */
+export async function serverOn(dataDir: string) {
+  const settings = { ...loadSettings({}), dataDir, logLevel: 'silent', timeZone: 'UTC' };
+  const built = await buildApp(settings);
+  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(built.app.server.address() as { port: number }).port}`;
+  return { ...built, url };
+}
+
 export interface Answer {
   status: number;
   body: any;

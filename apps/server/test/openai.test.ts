@@ -158,11 +158,11 @@ describe('what the adapter sends', () => {
     assert.equal(sent.body.model, 'test-model');
     assert.equal(sent.body.max_tokens, 256);
     assert.equal(sent.body.response_format.type, 'json_schema');
+    // Title and date proposals only: the model is never asked to retell the memory.
     assert.deepEqual(sent.body.response_format.json_schema.schema.required, [
       'reply',
       'finished',
       'title',
-      'text',
       'date',
     ]);
     const system = systemOf(sent);
@@ -276,7 +276,7 @@ describe('what the adapter sends', () => {
 });
 
 describe('what the model may cause', () => {
-  test("its composition is used when it kept the teller's words; its date only when the teller said it", async () => {
+  test("its title and date are used when they come from the teller's words; its text never", async () => {
     const account = await register(server);
     const session = crypto.randomUUID();
     await say(server, account, 'create', session, 'Fui a Cádiz con mi abuela');
@@ -293,7 +293,7 @@ describe('what the model may cause', () => {
     assert.deepEqual(done.body, { output: '¡Gracias! Ya lo he guardado.', finished: true });
     const memory = await memoryOf(server, session);
     assert.equal(memory.title, 'Cádiz con la abuela');
-    assert.equal(memory.body, 'Fui a Cádiz con mi abuela en el verano de 1998.');
+    assert.equal(memory.body, 'Fui a Cádiz con mi abuela. Fue en el verano de 1998.');
     assert.equal(memory.happened_on, '1998-07-01');
   });
 
@@ -448,6 +448,115 @@ describe('what the model may cause', () => {
     const answer = await say(server, account, 'create', session, 'Fui a la playa');
     assert.ok(answer.body.output.length <= 2001);
     assert.ok((await server.services.conversations.turns(session))[1]!.text.length <= 2001);
+  });
+});
+
+describe("what the model writes never changes the teller's words", () => {
+  const tellings = {
+    es: {
+      said: [
+        'La feria llegaba al pueblo cada septiembre',
+        'Mi hermano no quiso subir a la noria. Yo subí con mi prima Adela.',
+        'Nunca había visto tantas luces. Comimos buñuelos con chocolate.',
+      ],
+      closing: 'eso es todo, guárdalo',
+      body: 'La feria llegaba al pueblo cada septiembre. Mi hermano no quiso subir a la noria. Yo subí con mi prima Adela. Nunca había visto tantas luces. Comimos buñuelos con chocolate.',
+      invented: 'Esa noche bailamos hasta el amanecer.',
+    },
+    en: {
+      said: [
+        'Every summer we picked blackberries behind the mill',
+        "My sister didn't like the thorns, so she held the basket.",
+        'We never told Mum how many we ate on the way home.',
+      ],
+      closing: "that's all, save it",
+      body: "Every summer we picked blackberries behind the mill. My sister didn't like the thorns, so she held the basket. We never told Mum how many we ate on the way home.",
+      invented: 'That night we danced until dawn.',
+    },
+  };
+  type Language = keyof typeof tellings;
+  const sentences = (text: string) => text.split(/(?<=[.!?])\s+/);
+  // How a small model retells what it was sent, and how it wraps its object.
+  const retellings: Record<string, (told: string, language: Language) => string> = {
+    invents: (told, language) => `${told} ${tellings[language].invented}`,
+    'drops a "no"': (told) =>
+      told.replace(/\b(no|nunca|never) /gi, '').replace(/\bdidn't\b/g, 'did'),
+    reorders: (told) => sentences(told).reverse().join(' '),
+    'drops sentences': (told) => sentences(told)[0]!,
+  };
+  const wrappings: Record<string, (json: string) => string> = {
+    'prose before': (json) => `Claro, aquí tienes la respuesta en JSON:\n${json}`,
+    'prose after': (json) => `${json}\n\nEspero que esto te ayude.`,
+    'a fence inside prose': (json) =>
+      `Sure! Here it is:\n\`\`\`json\n${json}\n\`\`\`\nAnything else?`,
+    'thinking first': (json) => `<think>They are telling a memory.</think>\n${json}`,
+  };
+  const cases: Array<[Language, string, string]> = [
+    ['es', 'invents', 'prose before'],
+    ['en', 'invents', 'a fence inside prose'],
+    ['es', 'drops a "no"', 'thinking first'],
+    ['en', 'drops a "no"', 'prose before'],
+    ['es', 'reorders', 'a fence inside prose'],
+    ['en', 'reorders', 'thinking first'],
+    ['es', 'drops sentences', 'prose after'],
+    ['en', 'drops sentences', 'prose after'],
+  ];
+  for (const [language, retelling, wrapping] of cases) {
+    test(`in ${language}: a model that ${retelling}, its object wrapped in ${wrapping}`, async () => {
+      const account = await register(server);
+      const session = crypto.randomUUID();
+      const telling = tellings[language];
+      const reply = language === 'es' ? '¿Quién más estaba?' : 'Who else was there?';
+      fallback = (body) => {
+        const told = body.messages
+          .filter((m: any) => m.role === 'user')
+          .map((m: any) => m.content)
+          .join(' ');
+        const object = {
+          reply,
+          finished: false,
+          title: '',
+          // Not asked for any more; a model may send it anyway.
+          text: retellings[retelling]!(told, language),
+          date: { precision: 'none', day: '', season: '', age: 0 },
+        };
+        return choice(wrappings[wrapping]!(JSON.stringify(object)));
+      };
+      const shown: string[] = [];
+      for (const message of [...telling.said, telling.closing]) {
+        const answer = await say(server, account, 'create', session, message, { language });
+        assert.equal(answer.status, 200);
+        shown.push(answer.body.output);
+      }
+      // The person sees the object's reply: no JSON, no prose around it.
+      assert.deepEqual(shown, [reply, reply, reply, reply]);
+      assert.equal((await memoryOf(server, session)).body, telling.body);
+    });
+  }
+
+  test('a long telling on a 2,048-token context is saved whole and in order', async () => {
+    const account = await register(server);
+    const session = crypto.randomUUID();
+    const colours = ['verde', 'azul', 'blanco', 'amarillo', 'rojo', 'gris'];
+    const said = Array.from(
+      { length: 30 },
+      (_, i) =>
+        `El verano número ${i + 1} pintamos la puerta de ${colours[i % colours.length]} y mi tía Engracia cantaba boleros mientras cosía junto a la ventana del patio, con la radio encendida.`,
+    );
+    // Like a small model: it retells what it was sent, the summary's excerpts included, backwards.
+    fallback = (body) =>
+      tell('¿Y qué más recuerdas?', {
+        text: body.messages
+          .map((m: any) => m.content)
+          .reverse()
+          .join(' '),
+      });
+    for (const message of said)
+      assert.equal((await say(server, account, 'create', session, message)).status, 200);
+    await say(server, account, 'create', session, 'Eso es todo');
+    const sent = recorded.at(-1)!;
+    assert.match(systemOf(sent), /Earlier in this conversation the person said/);
+    assert.equal((await memoryOf(server, session)).body, said.join(' '));
   });
 });
 

@@ -63,10 +63,12 @@ export interface TurnRequest {
   library: MemoryLibrary;
 }
 
-/** A model's composition of the told memory, checked against the teller's words before use. */
+/**
+ * What a model proposes for the told memory, checked against the teller's words before use. Only
+ * a title and a date: the memory's text is always the teller's own words, never a model's.
+ */
 export interface MemoryDraft {
   title?: string;
-  text?: string;
   date?: ToldDate;
 }
 
@@ -75,7 +77,7 @@ export interface TurnReply {
   state?: unknown;
   /** Query and quiz: the memory the answer is about (ignored unless it is the user's own). */
   memoryId?: number;
-  /** Save conversation: the assistant's composition so far. */
+  /** Save conversation: the title and date the assistant proposes so far. */
   draft?: MemoryDraft;
 }
 

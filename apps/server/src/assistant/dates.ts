@@ -1,5 +1,6 @@
 import type { Language } from './language.ts';
-import { normalize } from './text.ts';
+import { allLexicons } from './lexicon/lexicons.ts';
+import { contentWords, normalize, stopwords, words } from './text.ts';
 
 export type Season = 'spring' | 'summer' | 'autumn' | 'winter';
 export type CalendarPrecision = 'day' | 'month' | 'season' | 'year' | 'decade';
@@ -21,9 +22,16 @@ export interface AgeDate {
 
 export type ToldDate = FoundDate | AgeDate;
 
-interface Candidate extends FoundDate {
-  score: number;
-  index: number;
+/**
+ * A day, a month or a season told without its year ("el 14 de febrero", "en mayo", "in the
+ * summer"). A story keeps it only once the year is told; a question reads it as the latest one.
+ */
+export interface YearlessDate {
+  yearless: true;
+  precision: 'day' | 'month' | 'season';
+  month: number;
+  day?: number;
+  season?: Season;
 }
 
 const monthNames: Record<string, number> = {
@@ -68,19 +76,27 @@ const month = `(${Object.keys(monthNames)
   .sort((a, b) => b.length - a.length)
   .join('|')})`;
 
-// A season by the month that stands for it, and the last month it lasts (northern hemisphere).
-const seasons: Record<string, { month: number; ends: number; name: Season }> = {
-  primavera: { month: 4, ends: 5, name: 'spring' },
-  spring: { month: 4, ends: 5, name: 'spring' },
-  verano: { month: 7, ends: 8, name: 'summer' },
-  summer: { month: 7, ends: 8, name: 'summer' },
-  otono: { month: 10, ends: 11, name: 'autumn' },
-  autumn: { month: 10, ends: 11, name: 'autumn' },
-  fall: { month: 10, ends: 11, name: 'autumn' },
-  invierno: { month: 1, ends: 2, name: 'winter' },
-  winter: { month: 1, ends: 2, name: 'winter' },
+const seasonNames: Record<string, Season> = {
+  primavera: 'spring',
+  spring: 'spring',
+  verano: 'summer',
+  summer: 'summer',
+  otono: 'autumn',
+  autumn: 'autumn',
+  fall: 'autumn',
+  invierno: 'winter',
+  winter: 'winter',
 };
-const season = `(${Object.keys(seasons).join('|')})`;
+// The month that stands for a season, and the last month it lasts (northern hemisphere).
+const seasonMonths: Record<Season, { month: number; ends: number }> = {
+  spring: { month: 4, ends: 5 },
+  summer: { month: 7, ends: 8 },
+  autumn: { month: 10, ends: 11 },
+  winter: { month: 1, ends: 2 },
+};
+const season = `(${Object.keys(seasonNames).join('|')})`;
+// The year after a month, a season or Christmas: "1978", "del 78", "of 78", "'78".
+const yearAfter = '(?:de |del |of )?(?:yr)?(\\d{4}|(?<=(?:del|of) |yr)\\d{2})';
 
 const numberWords: Record<string, number> = {
   un: 1,
@@ -124,6 +140,13 @@ const numberWords: Record<string, number> = {
 };
 const count = `(\\d{1,3}|${Object.keys(numberWords).join('|')})`;
 
+// What a number counts when it is no year ("en el 20 aniversario", "1985 pesos", "in 20 minutes").
+const counted =
+  '(?:anos?|years?|minutos|minutes|dias|days|horas|hours|semanas|weeks|meses|months|euros|pesos|dolares|dollars|pounds|libras|personas|people|km|kilometros|miles|millas|metros|meters|por|percent|veces|times|aniversario|cumpleanos|piso|numero|de)\\b';
+// Words before a number that make it something else than a year ("a 1949 Hudson", "el piso del 12").
+const notAYearBefore =
+  '(?:a|an|the|un|una|el|la|my|mi|our|nuestro|nuestra|his|her|su|sus|their|no|numero|number|calle|street|route|ruta|km|page|pagina|piso|portal|linea|autobus|bus)';
+
 interface Today {
   year: number;
   month: number;
@@ -166,9 +189,24 @@ const latestYear = (today: Today, monthNumber: number, day = 1) =>
     ? today.year - 1
     : today.year;
 
-type Rule = (match: RegExpExecArray, today: Today, language: Language) => FoundDate | undefined;
+// Decades in words ("los cincuenta", "the fifties"), by their two digits.
+const decadeWords: Record<string, number> = Object.fromEntries(
+  allLexicons.flatMap((l) => Object.entries(l.decadeNames)),
+);
 
-const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
+type Built = FoundDate | YearlessDate | undefined;
+
+interface DateRule {
+  pattern: RegExp;
+  score: number;
+  build: (match: RegExpExecArray, today: Today, language: Language) => Built;
+  /** A day counted from today ("ayer", "this morning"): beside a telling act it dates the telling. */
+  relative?: boolean;
+  /** Read in stories only: a question keeps its own reading ("¿qué hice en verano?" asks no season). */
+  storyOnly?: boolean;
+}
+
+const rules: DateRule[] = [
   {
     pattern: /\b(\d{4})-(\d{1,2})-(\d{1,2})\b/g,
     score: 90,
@@ -185,49 +223,65 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     },
   },
   {
-    pattern: new RegExp(
-      `\\b(\\d{1,2}|primero)(?:ro|o)? de ${month}(?:,? (?:de |del )?(\\d{4}))?\\b`,
-      'g',
-    ),
+    pattern: new RegExp(`\\b(\\d{1,2}|primero)(?:ro|o)? de ${month}(?:,? ${yearAfter})?\\b`, 'g'),
     score: 80,
     build: (m, today) => dayMonth(m[1] === 'primero' ? 1 : +m[1]!, m[2]!, m[3], today),
   },
   {
-    pattern: new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)? (?:of )?${month}(?:,? (\\d{4}))?\\b`, 'g'),
+    pattern: new RegExp(
+      `\\b(\\d{1,2})(?:st|nd|rd|th)? (?:of )?${month}(?:,? ${yearAfter})?\\b`,
+      'g',
+    ),
     score: 80,
     build: (m, today) => dayMonth(+m[1]!, m[2]!, m[3], today),
   },
   {
-    pattern: new RegExp(`\\b${month} (\\d{1,2})(?:st|nd|rd|th)?(?:,? (\\d{4}))?\\b(?!\\d)`, 'g'),
+    pattern: new RegExp(
+      `\\b${month} (\\d{1,2})(?:st|nd|rd|th)?(?:,? ${yearAfter})?\\b(?!\\d)`,
+      'g',
+    ),
     score: 80,
     build: (m, today) => dayMonth(+m[2]!, m[1]!, m[3], today),
   },
   {
-    pattern: new RegExp(`\\b${month},? (?:de |del |of )?(\\d{4}|(?<=del )\\d{2})\\b`, 'g'),
+    pattern: new RegExp(`\\b${month},? ${yearAfter}\\b`, 'g'),
     score: 70,
     build: (m, today) => monthOf(yearOf(m[2]!, today), monthNames[m[1]!]!),
   },
   {
-    pattern: /\b(?:navidad(?:es)?|christmas)(?: de| del| of)? (\d{4})\b/g,
+    pattern: new RegExp(`\\b(?:navidad(?:es)?|christmas),? ${yearAfter}\\b`, 'g'),
     score: 70,
-    build: (m) => day(iso(+m[1]!, 12, 25)),
+    build: (m, today) => day(iso(yearOf(m[1]!, today), 12, 25)),
   },
   {
     // "la Navidad pasada", "last Christmas": the latest 25 December not after today.
     pattern: /\b(?:(?:la |las )?navidad(?:es)? pasadas?|last christmas)\b/g,
     score: 50,
+    relative: true,
     build: (m, today) => day(iso(latestYear(today, 12, 25), 12, 25)),
   },
   {
-    pattern: new RegExp(`\\b${season} (?:de |del |of )?(\\d{4}|(?<=(?:del|of) )\\d{2})\\b`, 'g'),
+    pattern: new RegExp(`\\b${season},? ${yearAfter}\\b`, 'g'),
     score: 65,
-    build: (m, today) => seasonOf(yearOf(m[2]!, today), m[1]!),
+    build: (m, today) => seasonOf(yearOf(m[2]!, today), seasonNames[m[1]!]!),
   },
   {
     pattern:
       /\b(?:en|in|del|de|desde|since|ano|year|durante|during) (?:el |the )?(?:ano |year )?((?:19|20)\d{2})\b/g,
     score: 60,
     build: (m) => yearOnly(+m[1]!),
+  },
+  {
+    // "the '74 flood", "back in '62": an apostrophe before two digits is a year.
+    pattern: /\byr(\d{2})\b/g,
+    score: 55,
+    build: (m, today) => yearOnly(yearOf(m[1]!, today)),
+  },
+  {
+    // "the blizzard of 78", "the class of 65"; not "the age of 78".
+    pattern: new RegExp(`\\bthe (?:[a-z]+ ){1,2}of (\\d{2})\\b(?! ${counted})`, 'g'),
+    score: 35,
+    build: (m, today) => (/\bage of/.test(m[0]) ? undefined : yearOnly(yearOf(m[1]!, today))),
   },
   {
     // "en el 68": a year told by its last two digits.
@@ -237,9 +291,18 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     build: (m, today) => yearOnly(yearOf(m[1]!, today)),
   },
   {
-    // "los 80", "los años 80", "the 80s", "the 1980s"; not "los 20 años" (an age).
+    // "el mundial del 70", "la nevada del 58", "fue el 72", "allá por el 78", "back in 62".
+    pattern: new RegExp(
+      `(?<!\\b${notAYearBefore} )\\b(?:del|fue el|era el|el ano|por el|hacia el|back in|in) (\\d{2})\\b(?! ${counted})(?!\\s*[:.,]\\d)`,
+      'g',
+    ),
+    score: 30,
+    build: (m, today) => yearOnly(yearOf(m[1]!, today)),
+  },
+  {
+    // "los 80", "los años 80", "the 80s", "the 1980s"; not "los 20 años" or "a los 20" (ages).
     pattern:
-      /\b(?:los anos|the years|los|the) (19|20)?([0-9]0)(s)?\b(?! anos| years| minutos| minutes)/g,
+      /(?<!\ba )\b(?:los anos|the years|los|the(?: late| early| mid)?) (19|20)?([0-9]0)(s)?\b(?! anos| years| minutos| minutes)/g,
     score: 40,
     build: (m) => {
       const tens = +m[2]!;
@@ -249,75 +312,116 @@ const rules: Array<{ pattern: RegExp; score: number; build: Rule }> = [
     },
   },
   {
-    pattern: /\b(?:los anos|los) (cincuenta|sesenta|setenta|ochenta|noventa)\b/g,
+    pattern: new RegExp(
+      `(?<!\\ba )\\b(?:los anos|los|the(?: late| early| mid)?(?: nineteen)?) (${Object.keys(decadeWords).join('|')})\\b(?! anos| years)`,
+      'g',
+    ),
     score: 40,
     build: (m) => decadeOf(1900 + decadeWords[m[1]!]!),
   },
   {
     pattern: /\b(?:anteayer|antes de ayer|day before yesterday)\b/g,
     score: 55,
+    relative: true,
     build: (m, today) => day(shift(today, -2)),
   },
   {
     pattern: /\b(?:ayer|yesterday)\b/g,
     score: 50,
+    relative: true,
     build: (m, today) => day(shift(today, -1)),
   },
   {
+    // Not "hoy en día" (nowadays).
     pattern:
-      /\b(?:hoy|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
+      /\b(?:hoy(?! en dia)|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
     score: 45,
+    relative: true,
     build: (m, today) => day(shift(today, 0)),
   },
   {
     pattern: /\b(?:la semana pasada|last week)\b/g,
     score: 45,
+    relative: true,
     build: (m, today) => day(shift(today, -7)),
   },
   {
     pattern: /\b(?:el mes pasado|last month)\b/g,
     score: 45,
+    relative: true,
     build: (m, today) => {
       const previous = shift({ ...today, day: 1 }, 0, -1);
       return { day: previous, precision: 'month' };
     },
   },
   {
-    pattern: /\b(?:el ano pasado|last year)\b/g,
+    pattern: /\b(?:d?el ano pasado|last year)\b/g,
     score: 45,
+    relative: true,
     build: (m, today) => yearOnly(today.year - 1),
   },
   {
     pattern: new RegExp(`\\b(?:(?:el|la|en el|en la) ${season} pasad[oa]|last ${season})\\b`, 'g'),
     score: 50,
+    relative: true,
     build: (m, today) => {
-      const name = (m[1] ?? m[2])!;
-      const year = today.month > seasons[name]!.ends ? today.year : today.year - 1;
+      const name = seasonNames[(m[1] ?? m[2])!]!;
+      const year = today.month > seasonMonths[name].ends ? today.year : today.year - 1;
       return seasonOf(year, name);
     },
   },
   {
     pattern: new RegExp(`\\b(?:este|esta|this) ${season}\\b`, 'g'),
     score: 45,
-    build: (m, today) => seasonOf(today.year, m[1]!),
+    relative: true,
+    build: (m, today) => seasonOf(today.year, seasonNames[m[1]!]!),
   },
   {
     pattern: new RegExp(`\\bhace ${count} (dias?|semanas?|mes(?:es)?|anos?)\\b`, 'g'),
     score: 45,
+    relative: true,
     build: (m, today) => ago(m[1]!, m[2]!, today),
   },
   {
     pattern: new RegExp(`\\b${count} (days?|weeks?|months?|years?) ago\\b`, 'g'),
     score: 45,
+    relative: true,
     build: (m, today) => ago(m[1]!, m[2]!, today),
   },
   {
-    pattern: new RegExp(`\\b(?:en|in|durante|during) ${month}\\b(?! \\d)`, 'g'),
+    pattern: new RegExp(`\\b(?:en|in|durante|during)(?: el mes de)? ${month}\\b(?! \\d)`, 'g'),
     score: 35,
-    build: (m, today) => {
-      const monthNumber = monthNames[m[1]!]!;
-      return monthOf(latestYear(today, monthNumber), monthNumber);
+    build: (m) => ({ yearless: true, precision: 'month', month: monthNames[m[1]!]! }),
+  },
+  {
+    // "en verano", "in the winter": a season with no year after it.
+    pattern: new RegExp(
+      `\\b(?:en|in|durante|during|aquel|ese|that)(?: el| la| the)? ${season}\\b(?! (?:de|del|of|pasad[oa])\\b)(?! \\d)`,
+      'g',
+    ),
+    score: 30,
+    storyOnly: true,
+    build: (m) => {
+      const name = seasonNames[m[1]!]!;
+      return { yearless: true, precision: 'season', month: seasonMonths[name].month, season: name };
     },
+  },
+  {
+    // "1974" on its own ("Australia Day weekend 1974", "actually it was 1972"); not "a 1949 Hudson".
+    pattern: new RegExp(
+      `(?<![\\d.,/:-])(?<!\\b${notAYearBefore} )\\b((?:19|20)\\d{2})\\b(?![.,/:-]\\d)(?! ${counted})`,
+      'g',
+    ),
+    score: 20,
+    build: (m) => yearOnly(+m[1]!),
+  },
+  {
+    // A whole message that is only a year's last two digits: the answer to "¿de qué año?" ("el 85").
+    pattern:
+      /^[\s¡¿]*(?:(?:pues|bueno|creo|que|fue|era|en|el|del|de|ano|in|it|was|the|year|i|think|about|around|como|por|ahi|sobre|hacia|maybe|probably|quiza|igual)[\s,]+)*(\d{2})(?:[\s,]+(?:creo|i think|mas o menos|mas|o|menos|mas o menos|or so|more or less))*[\s.!?]*$/g,
+    score: 30,
+    storyOnly: true,
+    build: (m, today) => yearOnly(yearOf(m[1]!, today)),
   },
 ];
 
@@ -325,18 +429,9 @@ function day(value: string | undefined): FoundDate | undefined {
   return value ? { day: value, precision: 'day' } : undefined;
 }
 
-const decadeWords: Record<string, number> = {
-  cincuenta: 50,
-  sesenta: 60,
-  setenta: 70,
-  ochenta: 80,
-  noventa: 90,
-};
-
-function seasonOf(year: number, name: string): FoundDate | undefined {
-  const which = seasons[name]!;
-  const value = iso(year, which.month, 1);
-  return value ? { day: value, precision: 'season', season: which.name } : undefined;
+function seasonOf(year: number, name: Season): FoundDate | undefined {
+  const value = iso(year, seasonMonths[name].month, 1);
+  return value ? { day: value, precision: 'season', season: name } : undefined;
 }
 
 function decadeOf(year: number): FoundDate | undefined {
@@ -354,10 +449,24 @@ function yearOnly(year: number): FoundDate | undefined {
   return value ? { day: value, precision: 'year' } : undefined;
 }
 
-function dayMonth(dayNumber: number, monthName: string, yearRaw: string | undefined, today: Today) {
+function dayMonth(
+  dayNumber: number,
+  monthName: string,
+  yearRaw: string | undefined,
+  today: Today,
+): Built {
   const monthNumber = monthNames[monthName]!;
-  const year = yearRaw ? +yearRaw : latestYear(today, monthNumber, dayNumber);
-  return day(iso(year, monthNumber, dayNumber));
+  if (yearRaw) return day(iso(yearOf(yearRaw, today), monthNumber, dayNumber));
+  // A leap year, so 29 February is a day that can be told.
+  if (!iso(2000, monthNumber, dayNumber)) return undefined;
+  return { yearless: true, precision: 'day', month: monthNumber, day: dayNumber };
+}
+
+/** A yearless date in a given year. */
+function inYear(found: YearlessDate, year: number): FoundDate | undefined {
+  if (found.precision === 'season') return seasonOf(year, found.season!);
+  if (found.precision === 'month') return monthOf(year, found.month);
+  return day(iso(year, found.month, found.day!));
 }
 
 function ago(amountRaw: string, unit: string, today: Today): FoundDate | undefined {
@@ -370,33 +479,152 @@ function ago(amountRaw: string, unit: string, today: Today): FoundDate | undefin
   return yearOnly(today.year - amount);
 }
 
+interface Hit {
+  found: FoundDate | YearlessDate | AgeDate;
+  score: number;
+  index: number;
+  end: number;
+}
+
+const isYearless = (found: Hit['found'] | ToldDate | undefined): found is YearlessDate =>
+  found !== undefined && 'yearless' in found;
+const isCalendar = (found: Hit['found'] | ToldDate | undefined): found is FoundDate =>
+  found !== undefined && 'day' in found && !isYearless(found);
+
+/** The folded text the rules read; "'74" becomes "yr74" first, since folding drops apostrophes. */
+function prepare(text: string): string {
+  return normalize(text.replace(/(^|[^\p{L}\p{N}])['’‘`´](\d{2})(?![\p{L}\p{N}])/gu, '$1yr$2'));
+}
+
+const phraseList = (list: string[]) => [...new Set(list)].map((phrase) => phrase.split(' '));
+const rememberingActs = phraseList(allLexicons.flatMap((l) => l.rememberingActs));
+const acts = [...phraseList(allLexicons.flatMap((l) => l.tellingActs)), ...rememberingActs];
+const topicWords = new Set(allLexicons.flatMap((l) => l.topicWords));
+const habitual = phraseList(allLexicons.flatMap((l) => l.habitual));
+const keepsakeList = phraseList(allLexicons.flatMap((l) => l.keepsakes));
+const keepsakes = new Set(allLexicons.flatMap((l) => l.keepsakes));
+
+/** Whether a phrase ends at most `gap` words before the end of `list`, with no topic word after it. */
+function endsNear(list: string[], phrases: string[][], gap: number): boolean {
+  for (let cut = list.length; cut >= list.length - gap && cut > 0; cut--) {
+    if (phrases.some((p) => p.length <= cut && p.every((w, i) => list[cut - p.length + i] === w)))
+      return true;
+    if (topicWords.has(list[cut - 1]!)) return false;
+  }
+  return false;
+}
+
+/** Whether a phrase starts at most `gap` words into `list`. */
+function startsNear(list: string[], phrases: string[][], gap: number): boolean {
+  for (let at = 0; at <= gap && at < list.length; at++) {
+    if (phrases.some((p) => p.every((w, i) => list[at + i] === w))) return true;
+  }
+  return false;
+}
+
+function sentenceAround(text: string, index: number): { from: number; to: number } {
+  const breaks = /[.!?\n]/g;
+  let from = 0;
+  for (const match of text.slice(0, index).matchAll(breaks)) from = match.index + 1;
+  const next = text.slice(index).search(breaks);
+  return { from, to: next < 0 ? text.length : index + next };
+}
+
+const complementizers = new Set(['que', 'that']);
+
+/** The words before `index` and after `end`, within their sentence. */
+function wordsAround(text: string, index: number, end: number) {
+  const { from, to } = sentenceAround(text, index);
+  const before = words(text.slice(from, index));
+  return {
+    before,
+    // "te cuento que ayer…": after "que" the day belongs to what is told.
+    ownBefore: before.slice(before.findLastIndex((word) => complementizers.has(word)) + 1),
+    after: words(text.slice(end, to)),
+  };
+}
+
 /**
- * The date a text says a memory happened on, in Spanish or English phrases ("el 3 de mayo de
- * 2019", "in May 2019", "last summer", "hace dos años"). Several phrases: the most explicit wins,
- * then the first one. Dates after today are not memories and are ignored.
+ * "Hoy quiero contarte…", "Ayer fui al cementerio y me acordé…", "I remembered this morning…",
+ * "Esta mañana encontré unas fotos…": a relative day beside the telling, remembering or finding.
+ * Not what is told about ("quiero guardar lo de la Navidad pasada", "let me tell you about
+ * last summer").
  */
-export function findDate(text: string, today: string, language: Language): FoundDate | undefined {
-  const normalized = normalize(text);
-  const now = parseToday(today);
-  let best: Candidate | undefined;
+function datesTheTelling(text: string, index: number, end: number): boolean {
+  const { ownBefore, after } = wordsAround(text, index, end);
+  return (
+    startsNear(after, acts, 4) ||
+    after.slice(0, 8).some((word) => keepsakes.has(word)) ||
+    endsNear(ownBefore, rememberingActs, 2) ||
+    endsNear(ownBefore, keepsakeList, 2)
+  );
+}
+
+/** "cada 4 de julio", "every year in May": a recurring day, not one to keep. */
+function recurring(text: string, index: number, end: number): boolean {
+  return endsNear(wordsAround(text, index, end).before, habitual, 1);
+}
+
+const negations = allLexicons.flatMap((l) => l.negations);
+const denial = new RegExp(
+  `(?:^|[^\\p{L}])(?:${negations.join('|')})((?:\\s+[\\p{L}\\p{N}]+){0,3})\\s*$`,
+  'u',
+);
+
+/**
+ * "no fue en el 70", "it wasn't in 1970": a negation with only small words before the date. Not
+ * "no, fue en el 72" (that "no" answers) nor "no teníamos coche en 1970".
+ */
+function denied(text: string, index: number): boolean {
+  const match = denial.exec(text.slice(sentenceAround(text, index).from, index));
+  return match !== null && words(match[1]!).every((word) => stopwords.has(word));
+}
+
+function scan(text: string, now: Today, language: Language, story: boolean): Hit[] {
+  const hits: Hit[] = [];
   for (const rule of rules) {
+    if (rule.storyOnly && !story) continue;
     rule.pattern.lastIndex = 0;
-    for (const match of normalized.matchAll(rule.pattern)) {
+    for (const match of text.matchAll(rule.pattern)) {
       const found = rule.build(match, now, language);
-      if (!found || found.day > today || found.day < '1900-01-01') continue;
-      const candidate = { ...found, score: rule.score, index: match.index ?? 0 };
-      if (
-        !best ||
-        candidate.score > best.score ||
-        (candidate.score === best.score && candidate.index < best.index)
-      ) {
-        best = candidate;
-      }
+      if (!found) continue;
+      const index = match.index;
+      const end = index + match[0].length;
+      if (story && rule.relative && datesTheTelling(text, index, end)) continue;
+      if (story && isYearless(found) && recurring(text, index, end)) continue;
+      hits.push({ found, score: rule.score, index, end });
     }
   }
-  if (!best) return undefined;
-  const { score, index, ...found } = best;
-  return found;
+  return hits;
+}
+
+const onTheCalendar = (found: FoundDate, today: string) =>
+  found.day <= today && found.day >= '1900-01-01';
+
+function best(hits: Hit[]): Hit | undefined {
+  let top: Hit | undefined;
+  for (const hit of hits) {
+    if (!top || hit.score > top.score || (hit.score === top.score && hit.index < top.index))
+      top = hit;
+  }
+  return top;
+}
+
+/**
+ * The date a text says something happened on, in Spanish or English phrases ("el 3 de mayo de
+ * 2019", "in May 2019", "last summer", "hace dos años"), as a question means it: a month or a
+ * day without its year is the latest one. Several phrases: the most explicit wins, then the first
+ * one. Dates after today are not memories and are ignored.
+ */
+export function findDate(text: string, today: string, language: Language): FoundDate | undefined {
+  const now = parseToday(today);
+  const hits = scan(prepare(text), now, language, false).flatMap((hit) => {
+    const found = isYearless(hit.found)
+      ? inYear(hit.found, latestYear(now, hit.found.month, hit.found.day ?? 1))
+      : hit.found;
+    return isCalendar(found) && onTheCalendar(found, today) ? [{ ...hit, found }] : [];
+  });
+  return best(hits)?.found as FoundDate | undefined;
 }
 
 const ageNumbers: Record<string, number> = Object.fromEntries(
@@ -417,18 +645,21 @@ const ageNumbers: Record<string, number> = Object.fromEntries(
   }).filter(([word]) => !['a', 'an', 'un', 'una', 'uno', 'one'].includes(word)),
 );
 const ageCount = `(\\d{1,2}|${Object.keys(ageNumbers).join('|')})`;
+// "tenía como siete años", "I was about seven".
+const roughly = '(?:(?:como|unos|casi|apenas|about|around|like|maybe|only|just|nearly) )?';
 const agePatterns = [
   new RegExp(
-    `\\b(?:cuando|when) (?:yo )?(?:tenia|tendria|i was|i was about|i was around|we were) ${ageCount}(?: anos| years old| years|\\b)`,
+    `\\b(?:cuando|when) (?:yo )?(?:tenia|tendria|i was|we were) ${roughly}${ageCount}(?: anos| years old| years|\\b)`,
+    'g',
   ),
-  new RegExp(`\\ba los ${ageCount} anos\\b`),
-  new RegExp(`\\bcon ${ageCount} anos\\b`),
-  new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`),
+  new RegExp(`\\ba los ${ageCount} anos\\b`, 'g'),
+  new RegExp(`\\bcon ${roughly}${ageCount} anos\\b`, 'g'),
+  new RegExp(`\\bat (?:the )?age (?:of )?${ageCount}\\b`, 'g'),
   // "Tenía 20 años cuando…", "At 18 I joined…", "I was 18 when…": only the teller's own age, at a sentence's start.
-  new RegExp(`(?:^|[.!?¡¿,;:]\\s*)(?:yo )?tenia ${ageCount} anos\\b`),
+  new RegExp(`(?:^|[.!?¡¿,;:]\\s*)(?:yo )?tenia ${roughly}${ageCount} anos\\b`, 'g'),
   // "at 7 we left" is a time of day as often as an age: only ages past the clock's hours.
-  new RegExp(`(?:^|[.!?,;:]\\s*)(?:at|aged) (1[3-9]|[2-9]\\d),? (?:i|we)\\b`),
-  new RegExp(`(?:^|[.!?,;:]\\s*)i was ${ageCount}(?: years old)? when\\b`),
+  new RegExp(`(?:^|[.!?,;:]\\s*)(?:at|aged) (1[3-9]|[2-9]\\d),? (?:i|we)\\b`, 'g'),
+  new RegExp(`(?:^|[.!?,;:]\\s*)i was ${roughly}${ageCount}(?: years old)? when\\b`, 'g'),
 ];
 
 /** The numbers an age can be written with ("siete", "seven", "7"). */
@@ -441,25 +672,196 @@ export function ageWords(age: number): string[] {
   ];
 }
 
-/** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
-export function findAge(text: string): AgeDate | undefined {
-  const normalized = normalize(text);
+/** Ages told in a folded text, pattern by pattern; an age counts below any calendar date. */
+function ageHits(text: string): Hit[] {
+  const hits: Hit[] = [];
   for (const pattern of agePatterns) {
-    const raw = pattern.exec(normalized)?.[1];
-    if (!raw) continue;
-    const age = /^\d+$/.test(raw) ? +raw : ageNumbers[raw];
-    if (age && age > 0 && age < 100) return { precision: 'age', age };
+    pattern.lastIndex = 0;
+    for (const match of text.matchAll(pattern)) {
+      const raw = match[1]!;
+      const age = /^\d+$/.test(raw) ? +raw : ageNumbers[raw];
+      if (age && age > 0 && age < 100)
+        hits.push({
+          found: { precision: 'age', age },
+          score: -1,
+          index: match.index,
+          end: match.index + match[0].length,
+        });
+    }
   }
-  return undefined;
+  return hits;
 }
 
-/** The date a teller gave: on the calendar when they named one, else a time of life. */
+/** A time of life told instead of a date ("cuando tenía siete años", "when I was seven"). */
+export function findAge(text: string): AgeDate | undefined {
+  return ageHits(normalize(text))[0]?.found as AgeDate | undefined;
+}
+
+const correctionWords = allLexicons.flatMap((l) => l.corrections);
+const correctionMarker = new RegExp(
+  `(?:^|[.!?,;:¡¿]\\s*)(?:${correctionWords
+    .sort((a, b) => b.length - a.length)
+    .map((phrase) =>
+      phrase.endsWith(',')
+        ? `${phrase.slice(0, -1).split(' ').join('[\\s,]+')}\\s*,`
+        : `${phrase.split(' ').join('[\\s,]+')}(?=[\\s.!?,;:]|$)`,
+    )
+    .join('|')})`,
+  'g',
+);
+const markerWords = new Set(correctionWords.flatMap((phrase) => words(phrase)));
+// Words that may stand between a correction and its date ("no, espera, creo que fue en el 72").
+const hedges = new Set(
+  'creo pienso seguro seguramente igual quiza quizas probablemente think sure maybe probably really guess'.split(
+    ' ',
+  ),
+);
+const onlyHedges = (text: string) =>
+  contentWords(text).every((word) => hedges.has(word) || markerWords.has(word));
+
+/** Whether the date at `index` is what a correction right before it says ("perdón, fue en 1972"). */
+function corrected(text: string, index: number): boolean {
+  correctionMarker.lastIndex = 0;
+  for (const marker of text.slice(0, index).matchAll(correctionMarker)) {
+    const between = text.slice(marker.index + marker[0].length, index);
+    const breaks = [...between.matchAll(/[.!?\n]/g)];
+    // "Perdón, me equivoqué. Fue en 1972.": the correction may have a sentence of its own.
+    if (breaks.length > 1) continue;
+    if (onlyHedges(between)) return true;
+  }
+  return false;
+}
+
+/** What one text tells of the event's date. */
+interface DateReading {
+  /** The best complete date told: on the calendar, else a time of life. */
+  told: ToldDate | undefined;
+  /** A month, a day or a season told without a year, when nothing on the calendar was. */
+  yearless: YearlessDate | undefined;
+  /** The date is a correction of an earlier one ("no, espera, fue en el 72"). */
+  corrects: boolean;
+  score: number;
+}
+
+function readDate(text: string, today: string, language: Language): DateReading {
+  const prepared = prepare(text);
+  let hits = [
+    ...scan(prepared, parseToday(today), language, true).filter(
+      (hit) => !isCalendar(hit.found) || onTheCalendar(hit.found, today),
+    ),
+    ...ageHits(prepared),
+  ];
+  // "no fue en el 70, sino en el 71": a denied date is none, and what follows it corrects it.
+  const denials = hits.filter((hit) => denied(prepared, hit.index));
+  hits = hits.filter((hit) => !denials.includes(hit));
+  const corrections = hits.filter(
+    (hit) =>
+      corrected(prepared, hit.index) ||
+      denials.some(
+        (no) => no.index < hit.index && sentenceAround(prepared, no.index).to > hit.index,
+      ),
+  );
+  const corrects = corrections.length > 0;
+  if (corrects) {
+    // What the last correction says, within its sentence, is the date.
+    const last = corrections.reduce((a, b) => (b.index > a.index ? b : a));
+    const { to } = sentenceAround(prepared, last.index);
+    hits = hits.filter((hit) => hit.index >= last.index && hit.index < to);
+  }
+  const complete = best(hits.filter((hit) => !isYearless(hit.found)));
+  const partial = best(hits.filter((hit) => isYearless(hit.found)));
+  const told = complete?.found as ToldDate | undefined;
+  const yearless = partial?.found as YearlessDate | undefined;
+  // "Fue hace dos años, en mayo": the month, in the year the same sentence tells.
+  if (yearless && isCalendar(told) && told.precision === 'year') {
+    const sentence = sentenceAround(prepared, partial!.index);
+    const filled = inYear(yearless, +told.day.slice(0, 4));
+    if (
+      complete!.index >= sentence.from &&
+      complete!.index < sentence.to &&
+      filled &&
+      onTheCalendar(filled, today)
+    )
+      return { told: filled, yearless: undefined, corrects, score: complete!.score };
+  }
+  return {
+    told,
+    yearless: isCalendar(told) ? undefined : yearless,
+    corrects,
+    score: complete?.score ?? -Infinity,
+  };
+}
+
+/** The date a teller gave in one text: on the calendar when they named one, else a time of life. */
 export function findToldDate(
   text: string,
   today: string,
   language: Language,
 ): ToldDate | undefined {
-  return findDate(text, today, language) ?? findAge(text);
+  return readDate(text, today, language).told;
+}
+
+/** The date a telling keeps, and what is still missing from it. */
+export interface KeptDate {
+  /** Complete as told; undefined when no event date was told. */
+  told: ToldDate | undefined;
+  /** A day, month or season told without a year and not completed yet: the year is asked for. */
+  yearless: YearlessDate | undefined;
+}
+
+/**
+ * The event date told across a telling's turns, oldest first. Words about the telling itself
+ * ("hoy quiero contarte") are no date; the most explicit date wins, then the first; a correction
+ * replaces what came before ("no, espera, fue en el 72"; "perdón, fue en invierno" keeps the
+ * year); and a month or a day without its year waits for the year, never invented: told in the
+ * turn right after it ("¿de qué año?" — "del 85"), it completes the date.
+ */
+export function keptDate(pieces: string[], today: string, language: Language): KeptDate {
+  let told: ToldDate | undefined;
+  let score = -Infinity;
+  let yearless: YearlessDate | undefined;
+  let waitingSince = -1;
+  const completed = (year: FoundDate) => {
+    const filled = yearless && inYear(yearless, +year.day.slice(0, 4));
+    return filled && onTheCalendar(filled, today) ? filled : year;
+  };
+  pieces.forEach((piece, i) => {
+    const reading = readDate(piece, today, language);
+    const now = reading.told;
+    const answersYear =
+      isCalendar(now) && now.precision === 'year' && yearless !== undefined && !isCalendar(told);
+    if (reading.corrects) {
+      if (now) {
+        told = answersYear ? completed(now) : now;
+        yearless = isCalendar(told) ? undefined : reading.yearless;
+      } else if (reading.yearless) {
+        const year =
+          isCalendar(told) && told.precision !== 'decade' ? +told.day.slice(0, 4) : undefined;
+        const filled = year ? inYear(reading.yearless, year) : undefined;
+        if (filled && onTheCalendar(filled, today)) told = filled;
+        else {
+          yearless = reading.yearless;
+          waitingSince = i;
+        }
+      }
+      // A correction stands until another one.
+      score = Infinity;
+      return;
+    }
+    if (answersYear && i === waitingSince + 1) {
+      told = completed(now);
+      yearless = undefined;
+      score = reading.score;
+    } else if (now && reading.score > score) {
+      told = now;
+      score = reading.score;
+    }
+    if (reading.yearless && !yearless && !isCalendar(told)) {
+      yearless = reading.yearless;
+      waitingSince = i;
+    }
+  });
+  return { told, yearless: isCalendar(told) ? undefined : yearless };
 }
 
 const seasonLabels: Record<Language, Record<Season, string>> = {
@@ -490,6 +892,36 @@ export function formatTold(told: ToldDate, language: Language): string {
     case 'decade':
       return es ? `en los años ${String(year).slice(2)}` : `in the ${year}s`;
   }
+}
+
+/**
+ * A told date as what a memory is kept as, without a preposition: "el verano de 1978", "junio de
+ * 2015", "el año 1985", "the summer of 1978", "June 2015", "the year 1985".
+ */
+export function toldAs(told: ToldDate, language: Language): string {
+  const es = language === 'es';
+  if (told.precision === 'age')
+    return es ? `de cuando tenías ${told.age} años` : `when you were ${told.age}`;
+  const [year, monthNumber] = told.day.split('-').map(Number) as [number, number];
+  switch (told.precision) {
+    case 'day':
+      return es ? `el ${formatDay(told.day, language)}` : formatDay(told.day, language);
+    case 'month':
+      return formatMonth(year, monthNumber, language);
+    case 'year':
+      return es ? `el año ${year}` : `the year ${year}`;
+    default:
+      return formatTold(told, language).replace(/^(?:en|in) /, '');
+  }
+}
+
+/** A day, month or season told without its year, said back as told: "en mayo", "on February 14". */
+export function formatYearless(told: YearlessDate, language: Language): string {
+  const name = monthLabels[language][told.month - 1]!;
+  const es = language === 'es';
+  if (told.precision === 'day') return es ? `el ${told.day} de ${name}` : `on ${name} ${told.day}`;
+  if (told.precision === 'month') return es ? `en ${name}` : `in ${name}`;
+  return `${es ? 'en' : 'in'} ${seasonLabels[language][told.season ?? 'summer']}`;
 }
 
 const monthLabels: Record<Language, string[]> = {
@@ -557,7 +989,7 @@ export function rangeOf(found: FoundDate): { from: string; to: string } {
 /** Words that only place a memory in time; a question made of them alone asks for a period. */
 export const timeWords = new Set([
   ...Object.keys(monthNames),
-  ...Object.keys(seasons),
+  ...Object.keys(seasonNames),
   ...'ayer anteayer hoy semana mes meses ano anos pasado pasada hace dia dias navidad navidades manana tarde noche este esta antes durante desde'.split(
     ' ',
   ),

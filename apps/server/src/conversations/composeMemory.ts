@@ -1,15 +1,9 @@
 import type { MemoryDraft } from '../assistant/assistant.ts';
-import { findToldDate, type ToldDate } from '../assistant/dates.ts';
+import { keptDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
-import { contentWords, shortTitle, stem, words } from '../assistant/text.ts';
+import { contentWords, stem, words } from '../assistant/text.ts';
 import type { Turn } from './conversationRepository.ts';
-import {
-  afterGreeting,
-  namedSubject,
-  readClosing,
-  saysSomething,
-  tellsMemory,
-} from './tellerIntent.ts';
+import { fitTitle, namedSubject, storyTitle, tellsMemory, toldTexts } from './tellerIntent.ts';
 
 export interface ComposedMemory {
   title: string;
@@ -19,6 +13,8 @@ export interface ComposedMemory {
   /** The date as told; undefined when the teller gave none. */
   told: ToldDate | undefined;
   prompt: string;
+  /** The language the conversation was told in, when it was known; the search indexes in it. */
+  language?: Language;
 }
 
 /** The text of a memory told only in photos: no words of the teller's to ask about. */
@@ -45,40 +41,21 @@ const labels: Record<
 
 const maxTitle = 80;
 const asSentence = (text: string) => (/[.!?…»”"]$/.test(text) ? text : `${text}.`);
-const sentencesOf = (text: string) =>
-  text
-    .split(/(?<=[.!?…])\s+|\n+/)
-    .map((s) => s.trim())
-    .filter(Boolean);
 
-/** The teller's words of each turn: closing requests at the end and turns that say nothing left out. */
+/** The teller's words of each turn: the closing and turns that say nothing left out. */
 export function toldPieces(turns: Turn[]): string[] {
   return (
-    turns
-      .filter((turn) => turn.role === 'user')
-      .map((turn) => readClosing(turn.text).told)
+    toldTexts(turns.filter((turn) => turn.role === 'user').map((turn) => turn.text))
       // "Quiero guardar un recuerdo" says nothing of the memory yet.
       .filter(tellsMemory)
   );
 }
 
 /**
- * The text to store. A model's composition is used only where it kept the teller's content: every
- * told sentence it dropped is added back in the teller's words, and a composition that lost most of
- * them (or grew far beyond them) gives way to the teller's words entirely.
+ * The text to store: the teller's words, whole and in the order told, each turn ended as a
+ * sentence. Nobody rewrites them; a model that drops a "no" or adds a sentence never reaches here.
  */
-export function checkedText(pieces: string[], draft: string | undefined): string {
-  const teller = pieces.map(asSentence).join(' ');
-  const composed = draft?.replace(/\s+/g, ' ').trim();
-  if (!composed || composed.length > teller.length * 2 + 200) return teller;
-  const kept = new Set(words(composed).map(stem));
-  const sentences = pieces.flatMap(sentencesOf);
-  const dropped = sentences.filter((sentence) =>
-    contentWords(sentence).some((word) => !kept.has(stem(word))),
-  );
-  if (dropped.length * 2 > sentences.length) return teller;
-  return [asSentence(composed), ...dropped.map(asSentence)].join(' ');
-}
+const tellerText = (pieces: string[]): string => pieces.map(asSentence).join(' ');
 
 /** A model's date counts only when the teller's own words hold its year. */
 function checkedDate(
@@ -90,23 +67,26 @@ function checkedDate(
   return words(told).includes(date.day.slice(0, 4)) ? date : undefined;
 }
 
-/** A model's title counts only when most of its words are the teller's ("Boda" for a day at the beach is not). */
+/**
+ * A model's title counts only when most of its words are the teller's ("Boda" for a day at the
+ * beach is not), and never as a greeting or a request ("Quiero guardar mi boda" gives "Mi boda").
+ */
 function checkedTitle(title: string | undefined, told: string): string | undefined {
-  const plain = title
-    ?.replace(/\s+/g, ' ')
-    .replace(/^[\s"«“]+|[\s"»”.]+$/g, '')
-    .trim();
-  if (!plain || !saysSomething(plain)) return undefined;
+  const plain = storyTitle(
+    [title?.replace(/\s+/g, ' ').replace(/^[\s"«“]+|[\s"»”.]+$/g, '') ?? ''],
+    maxTitle,
+  );
+  if (!plain) return undefined;
   const toldStems = new Set(words(told).map(stem));
   const own = contentWords(plain).filter((word) => toldStems.has(stem(word)));
-  if (own.length * 2 < contentWords(plain).length) return undefined;
-  return plain.length > maxTitle ? shortTitle(plain, maxTitle) : plain;
+  return own.length * 2 < contentWords(plain).length ? undefined : plain;
 }
 
 /**
  * Turns a told conversation into a memory: every word the teller said except a closing request
  * at the end, a title from the memory they named (else the first thing told), the date they gave
- * with its precision, and the transcript. Undefined when nothing was told yet.
+ * with its precision, and the transcript. A model's draft may propose the title and the date,
+ * never the text. Undefined when nothing was told yet.
  */
 export function composeMemory(
   turns: Turn[],
@@ -130,13 +110,13 @@ export function composeMemory(
 
   const subject = pieces.map(namedSubject).find(Boolean);
   const told = pieces.join(' . ');
-  const date = findToldDate(told, toldOn, language) ?? checkedDate(draft?.date, told, toldOn);
+  // Read turn by turn: a correction replaces an earlier date, a year answers a month told without one.
+  const date = keptDate(pieces, toldOn, language).told ?? checkedDate(draft?.date, told, toldOn);
   return {
     title: subject
-      ? shortTitle(subject, maxTitle)
-      : (checkedTitle(draft?.title, told) ??
-        (pieces[0] ? shortTitle(afterGreeting(pieces[0])) : text.onlyPhotos)),
-    body: pieces.length ? checkedText(pieces, draft?.text) : text.onlyPhotos,
+      ? fitTitle(subject, maxTitle)
+      : (checkedTitle(draft?.title, told) ?? storyTitle(pieces, maxTitle) ?? text.onlyPhotos),
+    body: pieces.length ? tellerText(pieces) : text.onlyPhotos,
     happenedOn: date && date.precision !== 'age' ? date.day : toldOn,
     told: date,
     prompt,

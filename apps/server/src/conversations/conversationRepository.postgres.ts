@@ -198,6 +198,7 @@ export class PostgresConversationRepository implements ConversationRepository {
       body: composed.body,
       happenedOn: composed.happenedOn,
       prompt: composed.prompt,
+      language: composed.language,
       createdAt,
     });
     await putToldDate(client, memoryId, composed.told, composed.happenedOn);

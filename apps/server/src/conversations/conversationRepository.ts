@@ -301,6 +301,7 @@ export class SqliteConversationRepository implements ConversationRepository {
       body: composed.body,
       happenedOn: composed.happenedOn,
       prompt: composed.prompt,
+      language: composed.language,
       createdAt,
     });
     this.toldDates.putNow(memoryId, composed.told, composed.happenedOn);

@@ -28,7 +28,7 @@ import type { KeyedLock } from './keyedLock.ts';
 import type { MemorySaver } from './memorySaver.ts';
 import { messages } from './messages.ts';
 import { readSession, writeSession } from './sessionState.ts';
-import { claimsSaved, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
+import { claimsSaved, confirms, namedSubject, readClosing, tellsMemory } from './tellerIntent.ts';
 import type { ToldDateRepository } from './toldDateRepository.ts';
 import type { TurnForm } from './turnForm.ts';
 
@@ -110,39 +110,48 @@ export function cleanAnswer(output: unknown): string {
   return text;
 }
 
-/** The latest composition, keeping earlier parts a later answer left empty. */
+/** The latest proposals of title and date, keeping earlier ones a later answer left empty. */
 function mergeDrafts(
   before: MemoryDraft | undefined,
   now: MemoryDraft | undefined,
 ): MemoryDraft | undefined {
   if (!now) return before;
-  return {
-    title: now.title ?? before?.title,
-    text: now.text ?? before?.text,
-    date: now.date ?? before?.date,
-  };
+  return { title: now.title ?? before?.title, date: now.date ?? before?.date };
 }
 
-/** Whether a user turn told something: words about the memory, or photos. */
-// The same reading the saved memory is made with, so a closing never finishes a telling with nothing to store.
-const told = (turn: Pick<Turn, 'text' | 'photoCount'>) =>
-  turn.photoCount > 0 || tellsMemory(readClosing(turn.text).told);
+/**
+ * Whether an earlier user turn told something: words about the memory, or photos. The same reading
+ * the saved memory is made with, so a closing never finishes a telling with nothing to store: a
+ * closing's words are left out, and one asked about but not confirmed stays whole.
+ */
+const told = (turn: Pick<Turn, 'text' | 'photoCount'>) => {
+  const reading = readClosing(turn.text);
+  return turn.photoCount > 0 || tellsMemory(reading.closing === 'maybe' ? turn.text : reading.told);
+};
 
 /**
  * Reads a save turn's request to finish. The first turn never finishes, and neither does a
- * telling with nothing told yet; nothing but the teller's words can finish one.
+ * telling with nothing told yet; nothing but the teller's words can finish one. A closing joined
+ * to story words ("…y nada más") is asked about (`ask`) instead: after the question (`asked`) a
+ * yes finishes, anything else is more story.
  */
 export function closingOf(
   history: Turn[],
   message: string,
   photoCount: number,
-): Closing | undefined {
-  if (!readClosing(message).closing) return undefined;
-  const toldNow = told({ text: message, photoCount });
+  asked = false,
+): Closing | 'ask' | undefined {
+  // Asked only when a yes leaves something to keep, so the yes always finishes.
+  if (asked && confirms(message)) return 'finish';
+  const reading = readClosing(message);
+  const toldNow = photoCount > 0 || tellsMemory(reading.told);
+  const toldBefore = history.some((turn) => turn.role === 'user' && told(turn));
+  // On the first turn it is story: that turn never finishes.
+  if (reading.closing === 'maybe')
+    return history.length > 0 && (toldNow || toldBefore) ? 'ask' : undefined;
+  if (reading.closing !== 'clear') return undefined;
   if (history.length === 0) return toldNow ? 'first-turn' : 'nothing-told';
-  return toldNow || history.some((turn) => turn.role === 'user' && told(turn))
-    ? 'finish'
-    : 'nothing-told';
+  return toldNow || toldBefore ? 'finish' : 'nothing-told';
 }
 
 export class ConversationService {
@@ -264,8 +273,12 @@ export class ConversationService {
 
     const history = existing ? await conversations.turns(existing.id) : [];
     const library = libraryFor(this.deps.memories, userId, (list) => this.deps.toldDates.of(list));
-    const closing =
-      kind === 'create' ? closingOf(history, form.message, form.photos.length) : undefined;
+    const decision =
+      kind === 'create'
+        ? closingOf(history, form.message, form.photos.length, session.askedToClose === true)
+        : undefined;
+    const asksToClose = decision === 'ask';
+    const closing = asksToClose ? undefined : decision;
     const finished = closing === 'finish';
     const subject =
       kind === 'create'
@@ -274,26 +287,28 @@ export class ConversationService {
             .find(Boolean)
         : undefined;
 
-    let reply: TurnReply;
+    // "¿Has terminado? ¿Guardo el recuerdo?" is the whole answer: the service asks, not the assistant.
+    let reply: TurnReply = { output: text.askClose, state: session.assistant };
     try {
-      reply = await this.deps.assistant.reply({
-        kind,
-        history,
-        message: form.message,
-        photoCount: form.photos.length,
-        photos: form.photos.map((photo) => ({
-          path: photo.tempPath,
-          mime: photo.type.mime,
-          size: photo.size,
-        })),
-        language,
-        closing,
-        subject,
-        focus: session.focusId !== undefined ? await library.get(session.focusId) : undefined,
-        state: session.assistant,
-        today: localDay(clock(), this.deps.timeZone),
-        library,
-      });
+      if (!asksToClose)
+        reply = await this.deps.assistant.reply({
+          kind,
+          history,
+          message: form.message,
+          photoCount: form.photos.length,
+          photos: form.photos.map((photo) => ({
+            path: photo.tempPath,
+            mime: photo.type.mime,
+            size: photo.size,
+          })),
+          language,
+          closing,
+          subject,
+          focus: session.focusId !== undefined ? await library.get(session.focusId) : undefined,
+          state: session.assistant,
+          today: localDay(clock(), this.deps.timeZone),
+          library,
+        });
     } catch (error) {
       if (!(error instanceof AssistantUnavailableError)) throw error;
       // The operator learns why; the user's words and the key never reach the log.
@@ -318,6 +333,7 @@ export class ConversationService {
       language,
       focusId: kind === 'create' ? undefined : focusId,
       draft: kind === 'create' ? mergeDrafts(session.draft, reply.draft) : undefined,
+      askedToClose: asksToClose ? true : undefined,
       assistant: reply.state,
     });
 

@@ -27,7 +27,7 @@ export class MemorySaver {
       session.draft,
     );
     if (!composed) throw new HttpError(422, localText('conversations.nothingToSave'));
-    return composed;
+    return session.language ? { ...composed, language: session.language } : composed;
   };
 
   async save(conversationId: string): Promise<number> {

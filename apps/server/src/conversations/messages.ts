@@ -8,6 +8,8 @@ export const messages = {
     alreadySaved:
       'Este recuerdo ya está guardado. Si quieres contar otro, empieza una conversación nueva.',
     saved: '¡Gracias por compartirlo! He guardado este recuerdo.',
+    // A closing phrase at the end of a story sentence: asked, never guessed.
+    askClose: '¿Has terminado? ¿Guardo el recuerdo?',
     goOn: {
       create: 'Te escucho. Cuéntame más sobre este recuerdo.',
       query: '¿Sobre qué recuerdo quieres saber?',
@@ -25,6 +27,7 @@ export const messages = {
     slow: 'The assistant is taking too long to answer. Please try again in a moment.',
     alreadySaved: 'This memory is already saved. To tell another one, start a new conversation.',
     saved: 'Thanks for sharing it! I have saved this memory.',
+    askClose: 'Are you done? Shall I save the memory?',
     goOn: {
       create: 'I’m listening. Tell me more about this memory.',
       query: 'Which memory would you like to know about?',

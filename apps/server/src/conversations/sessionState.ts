@@ -9,8 +9,13 @@ export interface SessionState {
   language?: Language;
   /** Query and quiz: the user's memory the session last talked about. */
   focusId?: number;
-  /** Save conversation: the model's latest composition, checked again when the memory is stored. */
+  /** Save conversation: the model's latest title and date, checked again when the memory is stored. */
   draft?: MemoryDraft;
+  /**
+   * Save conversation: the last turn ended in what may be a closing or may be story ("…y nada
+   * más"), and the teller was asked whether they are done; their answer decides.
+   */
+  askedToClose?: true;
   assistant?: unknown;
 }
 
@@ -25,6 +30,7 @@ export function readSession(stored: unknown): SessionState {
     language: isLanguage(value.language) ? value.language : undefined,
     focusId: Number.isSafeInteger(value.focusId) ? (value.focusId as number) : undefined,
     draft: value.draft && typeof value.draft === 'object' ? value.draft : undefined,
+    askedToClose: value.askedToClose === true ? true : undefined,
     assistant: value.assistant,
   };
 }

@@ -1,13 +1,22 @@
 import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
-import { formatDay, formatTold } from '../dates.ts';
+import { findAge, formatDay, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { namedSubject } from '../../conversations/tellerIntent.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
 import { excerpt, normalize, words } from '../text.ts';
-import { factsOf, sentenceWith, toSecondPerson } from './facts.ts';
-import { askedAbout, lookUp, type Asked } from './memoryLookup.ts';
+import { factsOf, sentencesOf, sentenceWith, toSecondPerson, toldText } from './facts.ts';
+import { askedAbout, lookUp, sentencesWith, type Asked } from './memoryLookup.ts';
 
 const overview = allLexicons.flatMap((l) => l.overview);
+const negations = new Set(allLexicons.flatMap((l) => l.negations));
+const ageQuestions = allLexicons.flatMap((l) => l.ageQuestions);
+const asksAge = (message: string) =>
+  ageQuestions.some((phrase) => ` ${words(message).join(' ')} `.includes(` ${phrase} `));
+// "¿Quién no pudo venir?", "and who couldn't come?": a denial right after the question word.
+const denies = (message: string) =>
+  words(message)
+    .slice(0, 4)
+    .some((word) => negations.has(word));
 const quote = (language: Language, text: string) => (language === 'es' ? `«${text}»` : `“${text}”`);
 const list = (items: string[], language: Language) =>
   items.length <= 1
@@ -21,14 +30,21 @@ const texts = {
     none: (asked: string) => `No encontré ningún recuerdo que coincida con «${asked}».`,
     offer: (titles: string) =>
       `Me has contado, por ejemplo: ${titles}. ¿Te refieres a alguno de ellos?`,
+    untold: 'No me has contado eso.',
+    closest: (titles: string, n: number) =>
+      n === 1
+        ? `Lo más parecido que tengo es ${titles}.`
+        : `Lo más parecido que tengo son ${titles}.`,
     photos: (n: number) =>
       n === 0 ? 'No tiene fotos.' : n === 1 ? 'Tiene 1 foto.' : `Tiene ${n} fotos.`,
     who: (people: string) => `Estabas con ${people}.`,
     noWho: 'No me contaste quién estaba contigo.',
+    away: (people: string) => `Me contaste quién no estuvo: ${people}.`,
     where: (places: string) => `Fue en ${places}.`,
     noWhere: 'No me contaste dónde fue.',
     when: (told: string) => `Fue ${told}.`,
     noWhen: (saved: string) => `No me dijiste cuándo fue; me lo contaste el ${saved}.`,
+    noAge: (told: string) => `No me dijiste qué edad tenías; fue ${told}.`,
     noFeeling: 'No me contaste cómo te sentiste.',
     toldSo: (sentence: string) => `Me lo contaste así: «${sentence}»`,
     many: (n: number) => `Encontré ${n} recuerdos que coinciden:`,
@@ -41,14 +57,19 @@ const texts = {
     what: 'Which memory would you like to know about? Tell me a word, a place, a person or a date.',
     none: (asked: string) => `I found no memory that matches “${asked}”.`,
     offer: (titles: string) => `You have told me, for example: ${titles}. Do you mean one of them?`,
+    untold: 'You haven’t told me about that.',
+    closest: (titles: string, n: number) =>
+      n === 1 ? `The closest I have is ${titles}.` : `The closest I have are ${titles}.`,
     photos: (n: number) =>
       n === 0 ? 'It has no photos.' : n === 1 ? 'It has 1 photo.' : `It has ${n} photos.`,
     who: (people: string) => `You were with ${people}.`,
     noWho: 'You didn’t tell me who was with you.',
+    away: (people: string) => `You told me who wasn’t there: ${people}.`,
     where: (places: string) => `It was in ${places}.`,
     noWhere: 'You didn’t tell me where it was.',
     when: (told: string) => `It was ${told}.`,
     noWhen: (saved: string) => `You didn’t tell me when it was; you told me about it on ${saved}.`,
+    noAge: (told: string) => `You didn’t tell me how old you were; it was ${told}.`,
     noFeeling: 'You didn’t tell me how you felt.',
     toldSo: (sentence: string) => `You told me: “${sentence}”`,
     many: (n: number) => `I found ${n} memories that match:`,
@@ -61,7 +82,7 @@ const texts = {
 // The told text usually opens with the sentence the title was made from ("Quiero guardar el
 // recuerdo de mi boda", or the title itself); don't say it twice.
 function withoutTitle(memory: MemoryFacts): string {
-  const [first = '', ...rest] = memory.text.split(/(?<=[.!?…])\s+/);
+  const [first = '', ...rest] = sentencesOf(memory.text);
   const title = memory.title.replace(/…$/, '');
   // A title cut short ("We went to the beach in Cornwall…") holds only part of that sentence: keep it.
   const whole = title.length === memory.title.length;
@@ -85,24 +106,45 @@ function heading(memory: MemoryFacts, language: Language, asked?: Asked): string
   return `${quote(language, memory.title)}${date}.`;
 }
 
-/** The answer to what was asked, from what the teller said about the memory. */
-function answer(memory: MemoryFacts, asked: Asked, request: TurnRequest, full: boolean): string {
+/**
+ * The answer to what was asked, from what the teller said about the memory. Words of the
+ * question found in a told sentence ("¿Quién se quemó?") bring that sentence, in their words.
+ */
+function answer(
+  memory: MemoryFacts,
+  asked: Asked,
+  request: TurnRequest,
+  full: boolean,
+  terms: string[],
+): string {
   const { language } = request;
   const t = texts[language];
-  const all = `${memory.title}. ${memory.text}`;
-  const facts = factsOf(all, request.today, language);
+  const facts = factsOf(toldText(memory), request.today, language);
+  const told = sentencesWith(withoutTitle(memory), terms);
   switch (asked) {
     case 'photos':
       return t.photos(memory.photoCount);
-    case 'who':
-      return facts.people.length
-        ? t.who(
-            list(
-              facts.people.map((p) => toSecondPerson(p, language)),
-              language,
-            ),
-          )
-        : t.noWho;
+    case 'who': {
+      // "¿Quién no pudo venir?": the people told as not there.
+      if (denies(request.message) && facts.absent.length)
+        return t.away(
+          list(
+            facts.absent.map((p) => toSecondPerson(p, language)),
+            language,
+          ),
+        );
+      if (!facts.people.length) return t.noWho;
+      const people = t.who(
+        list(
+          facts.people.map((p) => toSecondPerson(p, language)),
+          language,
+        ),
+      );
+      const named = told.find((sentence) =>
+        facts.people.some((person) => normalize(sentence).includes(normalize(person))),
+      );
+      return named ? `${people} ${t.toldSo(excerpt(named, 280))}` : people;
+    }
     case 'where':
       return facts.places.length
         ? t.where(
@@ -112,18 +154,27 @@ function answer(memory: MemoryFacts, asked: Asked, request: TurnRequest, full: b
             ),
           )
         : t.noWhere;
-    case 'when':
+    case 'when': {
+      // "¿Cuántos años tenía?" of a memory dated on the calendar that also tells an age.
+      const age = asksAge(request.message) ? findAge(toldText(memory)) : undefined;
+      if (age && memory.told?.precision !== 'age') return t.when(formatTold(age, language));
+      if (asksAge(request.message) && memory.told && memory.told.precision !== 'age')
+        return t.noAge(formatTold(memory.told, language));
       return memory.told
         ? t.when(formatTold(memory.told, language))
         : t.noWhen(formatDay(memory.date, language));
+    }
     case 'feeling':
       return facts.feelings.length
         ? t.toldSo(sentenceWith(memory.text, facts.feelings[0]))
         : t.noFeeling;
     case 'what':
-      return [excerpt(withoutTitle(memory), full ? 280 : 140), t.photos(memory.photoCount)].join(
-        ' ',
-      );
+      return [
+        told.length
+          ? t.toldSo(excerpt(told.join(' '), full ? 280 : 140))
+          : excerpt(withoutTitle(memory), full ? 280 : 140),
+        t.photos(memory.photoCount),
+      ].join(' ');
   }
 }
 
@@ -138,7 +189,8 @@ export async function askTurn(request: TurnRequest): Promise<TurnReply> {
   if ((await library.count()) === 0) return { output: t.empty, state };
 
   const { asked, followUp, story } = askedAbout(request.message);
-  const lookup = await lookUp(library, request.message, request.today, language, 3);
+  const { focus } = request;
+  const lookup = await lookUp(library, request.message, request.today, language, 3, focus);
   const bare = lookup.terms.length === 0 && !lookup.date && !lookup.age;
   // "¿Qué recuerdos tengo?" names none: the count and the latest titles ("…de Sevilla" is a search).
   const plain = ` ${words(request.message).join(' ')} `;
@@ -149,16 +201,28 @@ export async function askTurn(request: TurnRequest): Promise<TurnReply> {
       state,
     };
   }
-  if (request.focus && (bare || (followUp && lookup.matches[0]?.id === request.focus.id))) {
-    if (bare && asked === 'what' && !followUp && !story) return { output: t.what, state };
+  // A question with no subject of its own ("¿Qué marca era?", "How old was I?") is about the
+  // memory being discussed, and so is one that memory answers as well as any other.
+  const ownSubject = lookup.subject.length > 0 || lookup.date || lookup.age;
+  if (focus && (!ownSubject || (lookup.matches[0]?.id === focus.id && lookup.clear))) {
+    const asksSomething = !bare || followUp || story || asked !== 'what';
+    if (!asksSomething) return { output: t.what, state };
     return {
-      output: `${heading(request.focus, language, asked)} ${answer(request.focus, asked, request, true)}`,
+      output: `${heading(focus, language, asked)} ${answer(focus, asked, request, true, lookup.subject)}`,
       state,
-      memoryId: request.focus.id,
+      memoryId: focus.id,
     };
   }
   if (bare) return { output: t.what, state };
   if (lookup.matches.length === 0) {
+    // Facts never come from another memory: the nearest ones are only named.
+    if (lookup.closest.length) {
+      const titles = lookup.closest.map((memory) => quote(language, memory.title));
+      return {
+        output: `${t.untold} ${t.closest(list(titles, language), titles.length)}`,
+        state,
+      };
+    }
     const titles = (await library.recent(3)).map((memory) => quote(language, memory.title));
     return {
       output: `${t.none(excerpt(request.message, 80))} ${t.offer(list(titles, language))}`,
@@ -168,12 +232,13 @@ export async function askTurn(request: TurnRequest): Promise<TurnReply> {
   const [first] = lookup.matches;
   if (lookup.clear)
     return {
-      output: `${heading(first!, language, asked)} ${answer(first!, asked, request, true)}`,
+      output: `${heading(first!, language, asked)} ${answer(first!, asked, request, true, lookup.subject)}`,
       state,
       memoryId: first!.id,
     };
   const lines = lookup.matches.map(
-    (memory) => `• ${heading(memory, language)} ${answer(memory, asked, request, false)}`,
+    (memory) =>
+      `• ${heading(memory, language)} ${answer(memory, asked, request, false, lookup.subject)}`,
   );
   return {
     output: [t.many(lookup.matches.length), ...lines].join('\n'),

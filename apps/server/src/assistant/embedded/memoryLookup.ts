@@ -8,18 +8,27 @@ import {
   type AgeDate,
   type FoundDate,
 } from '../dates.ts';
-import type { Language } from '../language.ts';
-import { synonyms } from '../lexicon/concepts.ts';
+import { detectLanguage, type Language } from '../language.ts';
+import { kin, places, synonyms, type Concept } from '../lexicon/concepts.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
 import { withoutGreetings } from '../../conversations/tellerIntent.ts';
-import { searchTerms, stem, words } from '../text.ts';
+import { normalize, searchTerms, stem, stopwords, words } from '../text.ts';
+import { determiners, sentencesOf, toldText } from './facts.ts';
 
 export interface Lookup {
   terms: string[];
+  /** The terms that name a memory: less the word a question asks about ("¿qué marca era?"). */
+  subject: string[];
   date: FoundDate | undefined;
   /** A time of life asked about ("cuando tenía siete años"). */
   age: AgeDate | undefined;
+  /** Memories that hold everything the message names. */
   matches: MemoryFacts[];
+  /**
+   * Memories that share words with the message but miss something it names (a person, a kin
+   * word with its owner, an occasion, a place): named as the closest, never answered from.
+   */
+  closest: MemoryFacts[];
   /** Whether the first match stands out from the others. */
   clear: boolean;
 }
@@ -59,15 +68,113 @@ function namesIn(message: string): string[] {
 }
 
 // A longer form counts ("cumple" → "cumpleaños"), but not from a short word: "mar" is not "marido", "gran" not "grandpa".
+const hitsWord = (word: string, forms: string[]) =>
+  forms.some((form) => word === form || (form.length >= 5 && word.startsWith(form)));
 const hits = (list: Set<string>, forms: string[]) =>
-  forms.some((form) =>
-    [...list].some((word) => word === form || (form.length >= 5 && word.startsWith(form))),
+  [...list].some((word) => hitsWord(word, forms));
+
+const kinOf = new Map(kin.flatMap((concept) => concept.words.map((word) => [word, concept])));
+const eventStems = new Set(allLexicons.flatMap((l) => l.events).map(stem));
+const placeStems = new Set(places.map(stem));
+const attributeWords = new Set(allLexicons.flatMap((l) => l.attributeQuestions));
+const leadWords = new Set([
+  ...allLexicons.flatMap((l) => l.followUp).filter((w) => !w.includes(' ')),
+  ...'de en a con of in on at about'.split(' '),
+]);
+const selfWords = new Set('mi mis my our nuestra nuestro nuestras nuestros nos me i we'.split(' '));
+const auxiliaries = new Set('got get were was had have'.split(' '));
+const ownerLinks = new Set(['de', 'del', 'of']);
+/**
+ * The things a message names that a memory must hold to be about it: people's names, kin words,
+ * occasions and places. Other words (verbs, objects, fillers) only rank the memories.
+ */
+function entitiesOf(message: string, terms: string[]): string[] {
+  const names = new Set(namesIn(message));
+  return terms.filter(
+    (term) =>
+      names.has(term) ||
+      kinOf.has(term) ||
+      alternatives(term).some((form) => eventStems.has(form)) ||
+      placeStems.has(stem(term)),
   );
+}
+
+/**
+ * The word a question asks about rather than the memory it is about: the one after "qué",
+ * "cuál", "what", "which" at its opening ("¿Qué marca era?", "what was the name of…").
+ */
+function attributeOf(message: string, entities: string[]): string | undefined {
+  const list = words(message);
+  let i = 0;
+  while (i < list.length && leadWords.has(list[i]!)) i++;
+  if (!attributeWords.has(list[i] ?? '')) return undefined;
+  const next = list.slice(i + 1, i + 4).find((word) => !stopwords.has(word));
+  return next && !askWords.has(next) && !entities.includes(next) ? next : undefined;
+}
+
+type Owner = 'self' | 'someone' | Concept | undefined;
+
+interface Word {
+  raw: string;
+  plain: string;
+}
+
+/**
+ * Whose each mention of an occasion is: "mi boda" the teller's, "la boda de mi hija" and "my
+ * daughter's wedding" the daughter's, "Ruth's wedding" someone's; undefined when not said.
+ */
+function ownersOf(text: string, forms: string[]): Owner[] {
+  const list: Word[] = [...text.matchAll(/[\p{L}\p{N}]+(?:['’][\p{L}]+)?/gu)].map(([raw]) => ({
+    raw,
+    plain: normalize(raw),
+  }));
+  const owners: Owner[] = [];
+  list.forEach((word, i) => {
+    if (!hitsWord(stem(word.plain), forms)) return;
+    let j = i + 1;
+    if (ownerLinks.has(list[j]?.plain ?? '')) {
+      j++;
+      if (determiners.has(list[j]?.plain ?? '')) j++;
+      const owner = kinOf.get(list[j]?.plain ?? '');
+      if (owner) return void owners.push(owner);
+    }
+    const previous = list[i - 1];
+    if (previous && /['’]s$/u.test(previous.raw)) {
+      const base = normalize(previous.raw.replace(/['’]s$/u, ''));
+      // "my daughter's wedding", "my sister Ruth's wedding"
+      return void owners.push(kinOf.get(base) ?? kinOf.get(list[i - 2]?.plain ?? '') ?? 'someone');
+    }
+    // "mi boda", "nos casamos", "we got married": the teller's own.
+    const own = (word: Word | undefined) => word !== undefined && selfWords.has(word.plain);
+    const auxiliary = previous !== undefined && auxiliaries.has(previous.plain);
+    owners.push(own(previous) || (auxiliary && own(list[i - 2])) ? 'self' : undefined);
+  });
+  return owners;
+}
+
+/** Whether a memory's mentions of an occasion can be the one asked about, by whose it is. */
+function sameOwner(asked: Owner, told: Owner[]): boolean {
+  if (asked === undefined || told.length === 0 || told.includes(undefined)) return true;
+  if (asked === 'self') return told.includes('self');
+  if (asked === 'someone') return told.some((owner) => owner !== 'self');
+  return told.some((owner) => owner === asked || owner === 'someone');
+}
+
+/** The sentences of a text that hold one of the searched words. */
+export function sentencesWith(text: string, terms: string[]): string[] {
+  const concepts = terms.map(alternatives);
+  return sentencesOf(text).filter((sentence) => {
+    const held = new Set(words(sentence).map(stem));
+    return concepts.some((forms) => hits(held, forms));
+  });
+}
 
 /**
  * Finds the memories a message is about: by its meaning words across title and text (plurals,
  * accents and synonyms folded, both languages), narrowed to the period it names when that still
- * leaves a match, or by the period alone when it names nothing else.
+ * leaves a match, or by the period alone when it names nothing else. A memory must hold every
+ * name, kin word, occasion and place the message names; the focus (the memory being discussed)
+ * wins a tie.
  */
 export async function lookUp(
   library: MemoryLibrary,
@@ -75,6 +182,7 @@ export async function lookUp(
   today: string,
   language: Language,
   limit: number,
+  focus?: MemoryFacts,
 ): Promise<Lookup> {
   const date = findDate(message, today, language);
   // "¿Qué hice cuando tenía siete años?": a time of life finds the memories told at that age.
@@ -82,18 +190,34 @@ export async function lookUp(
   const said = age ? new Set(ageWords(age.age)) : new Set<string>();
   const atAge = (memory: MemoryFacts) =>
     age !== undefined && memory.told?.precision === 'age' && memory.told.age === age.age;
-  const terms = searchTerms(withoutGreetings(message)).filter(
+  const asked = withoutGreetings(message);
+  // "my son": a kin word that is a stop word in the other language ("son") still names someone.
+  const english = detectLanguage(message, language) === 'en';
+  const kinStops = english ? words(asked).filter((w) => stopwords.has(w) && kinOf.has(w)) : [];
+  const terms = [...new Set([...searchTerms(asked), ...kinStops])].filter(
     (term) =>
       !askWords.has(term) &&
       !((date || age) && (timeWords.has(term) || /^\d+$/.test(term) || said.has(term))),
   );
+  // Names and owners are read from the message as written: its capitals and its "'s".
+  const entities = entitiesOf(message, terms);
+  const attribute = attributeOf(asked, entities);
+  const subject = terms.filter((term) => term !== attribute);
   if (terms.length === 0) {
     const matches = date
       ? await library.inRange(rangeOf(date), limit)
       : age
         ? (await library.search([...said], limit * 4)).filter(atAge).slice(0, limit)
         : [];
-    return { terms, date, age, matches, clear: matches.length === 1 };
+    return {
+      terms,
+      subject,
+      date,
+      age,
+      matches,
+      closest: [],
+      clear: matches.length === 1,
+    };
   }
   const concepts = terms.map(alternatives);
   const searchWords = [...new Set(concepts.flat())];
@@ -101,36 +225,47 @@ export async function lookUp(
   if (date) found = await library.search(searchWords, limit * 4, rangeOf(date));
   if (age) found = (await library.search(searchWords, limit * 4)).filter(atAge);
   if (found.length === 0) found = await library.search(searchWords, limit * 4);
+  if (focus && !found.some((memory) => memory.id === focus.id)) found = [...found, focus];
 
   // Ranked again by how many asked concepts each memory holds, a title hit counting more.
+  const required = entities.map((term) => ({
+    forms: alternatives(term),
+    owner: ownersOf(message, alternatives(term))[0],
+  }));
   const scored = found.map((memory, order) => {
     const title = new Set(words(memory.title).map(stem));
     const text = new Set(words(memory.text).map(stem));
-    const score = concepts.reduce(
-      (sum, forms) => sum + (hits(title, forms) ? 3 : hits(text, forms) ? 1 : 0),
-      0,
+    const inTitle = concepts.map((forms) => hits(title, forms));
+    const inText = concepts.map((forms) => hits(text, forms));
+    const score = concepts.reduce((sum, _, i) => sum + (inTitle[i] ? 3 : inText[i] ? 1 : 0), 0);
+    const covered = concepts.filter((_, i) => inTitle[i] || inText[i]).length;
+    const told = toldText(memory);
+    const holds = required.every(
+      ({ forms, owner }) =>
+        (hits(title, forms) || hits(text, forms)) && sameOwner(owner, ownersOf(told, forms)),
     );
-    return { memory, score, order };
+    return { memory, score, covered, holds, order };
   });
   scored.sort((a, b) => b.score - a.score || a.order - b.order);
-  // A name asked about ("el viaje a Japón") must be in the memory: a trip elsewhere is no match.
-  const names = namesIn(message)
-    .filter((name) => terms.includes(name))
-    .map(alternatives);
-  const matches = scored
-    .filter((s) => s.score > 0)
-    .filter((s) => {
-      if (names.length === 0) return true;
-      const held = new Set([...words(s.memory.title), ...words(s.memory.text)].map(stem));
-      return names.some((forms) => hits(held, forms));
-    })
-    .slice(0, limit);
+  const matches = scored.filter((s) => s.score > 0 && s.holds);
+  const closest = scored.filter((s) => s.score > 0 && !s.holds).slice(0, limit);
+  // A question that the memory being discussed answers as well as any other stays with it
+  // ("¿Quién se quemó?" after the holidays, though the kitchen also "se quemó").
+  const kept = focus ? matches.find((s) => s.memory.id === focus.id) : undefined;
+  if (kept && kept.covered >= matches[0]!.covered) {
+    matches.splice(matches.indexOf(kept), 1);
+    matches.unshift(kept);
+  }
+  const top = matches.slice(0, limit);
   return {
     terms,
+    subject,
     date,
     age,
-    matches: matches.map((s) => s.memory),
-    clear: matches.length === 1 || (matches.length > 1 && matches[0]!.score > matches[1]!.score),
+    matches: top.map((s) => s.memory),
+    closest: closest.map((s) => s.memory),
+    clear:
+      top.length === 1 || (top.length > 1 && (top[0] === kept || top[0]!.score > top[1]!.score)),
   };
 }
 
@@ -165,6 +300,9 @@ export function askedAbout(message: string): { asked: Asked; followUp: boolean; 
   return {
     asked: 'what',
     followUp,
-    story: storyPhrases.some((phrase) => ` ${opening} `.includes(` ${phrase} `)),
+    // "¿Y después?", "and then?": the follow-up word is part of the phrase.
+    story: storyPhrases.some((phrase) =>
+      [opening, list.slice(0, 4).join(' ')].some((start) => ` ${start} `.includes(` ${phrase} `)),
+    ),
   };
 }

@@ -1,8 +1,17 @@
 import type { TurnReply, TurnRequest } from '../assistant.ts';
-import { findToldDate, formatTold } from '../dates.ts';
+import {
+  formatTold,
+  formatYearless,
+  keptDate,
+  toldAs,
+  type KeptDate,
+  type ToldDate,
+  type YearlessDate,
+} from '../dates.ts';
 import type { Language } from '../language.ts';
-import { tellsMemory } from '../../conversations/tellerIntent.ts';
-import { fold } from '../text.ts';
+import { toldPieces } from '../../conversations/composeMemory.ts';
+import type { Turn } from '../../conversations/conversationRepository.ts';
+import { saysBackAs, tellsMemory } from '../../conversations/tellerIntent.ts';
 import { covers, factsOf, toSecondPerson, type Aspect } from './facts.ts';
 
 interface TellState {
@@ -11,8 +20,6 @@ interface TellState {
 }
 
 const aspects: Aspect[] = ['when', 'where', 'who', 'feeling'];
-const nounPhrase =
-  /^(?:mi|mis|el|la|los|las|un|una|unos|unas|nuestro|nuestra|nuestros|nuestras|aquel|aquella|my|our|the|a|an|that)\s/;
 
 const texts = {
   es: {
@@ -23,9 +30,17 @@ const texts = {
       'Entiendo.',
     ],
     photos: (n: number) => (n === 1 ? 'Gracias por la foto.' : `Gracias por las ${n} fotos.`),
-    named: (subject: string) => `¡Qué bonito! Me encantará guardar el recuerdo de ${subject}.`,
+    // "de el día…" is said "del día…".
+    named: (subject: string) =>
+      `¡Qué bonito! Me encantará guardar el recuerdo ${/^el\s/.test(subject) ? `del ${subject.slice(3)}` : `de ${subject}`}.`,
     namedSomething: '¡Qué bonito! Me encantará guardar ese recuerdo.',
     dated: (when: string) => `Apuntado: ${when}.`,
+    redated: (when: string) => `Apunto la fecha nueva: ${when}.`,
+    whichYear: (when: string) => `¿${capitalised(when)} de qué año?`,
+    keptAs: (as: string) => `Lo guardo como ${as}.`,
+    keptUndated: 'No me dijiste cuándo fue, así que lo guardo sin fecha.',
+    keptYearless: (when: string) =>
+      `Me dijiste ${when}, pero no de qué año, así que lo guardo sin fecha.`,
     questions: {
       when: '¿Cuándo ocurrió? Si recuerdas la fecha o el año, cuéntamelo.',
       where: '¿Dónde ocurrió?',
@@ -56,6 +71,12 @@ const texts = {
     named: (subject: string) => `How lovely! I’d be glad to keep the memory of ${subject}.`,
     namedSomething: 'How lovely! I’d be glad to keep that memory.',
     dated: (when: string) => `Noted: ${when}.`,
+    redated: (when: string) => `New date noted: ${when}.`,
+    whichYear: (when: string) => `${capitalised(when)}, but which year was it?`,
+    keptAs: (as: string) => `I’ll keep it as ${as}.`,
+    keptUndated: 'You didn’t tell me when it happened, so I’ll keep it without a date.',
+    keptYearless: (when: string) =>
+      `You told me ${when} but not which year, so I’ll keep it without a date.`,
     questions: {
       when: 'When did it happen? If you remember the date or the year, tell me.',
       where: 'Where did it happen?',
@@ -77,6 +98,24 @@ const texts = {
   },
 } satisfies Record<Language, unknown>;
 
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+const sameDate = <T extends ToldDate | YearlessDate>(a: T | undefined, b: T | undefined) =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The date a telling will be stored with, said back before it is: at the precision told, or
+ * plainly none (a month without its year stays without one).
+ */
+export function keptDateLine(kept: KeptDate, language: Language): string {
+  const t = texts[language];
+  if (kept.told) return t.keptAs(toldAs(kept.told, language));
+  if (kept.yearless) return t.keptYearless(formatYearless(kept.yearless, language));
+  return t.keptUndated;
+}
+
 function readState(state: unknown): TellState {
   const value = (state ?? {}) as Partial<TellState> & { substantiveTurns?: number };
   return {
@@ -97,6 +136,9 @@ export function tellTurn(request: TurnRequest): TurnReply {
   const previous = readState(request.state);
   const t = texts[request.language];
   const toldNow = tellsMemory(request.message);
+  // Read as the saved memory will be: the same pieces, so what is said back is what is kept.
+  const thisTurn: Turn = { role: 'user', text: request.message, photoCount: request.photoCount };
+  const dateSoFar = (turns: Turn[]) => keptDate(toldPieces(turns), request.today, request.language);
   const state: TellState = {
     asked: previous.asked,
     toldTurns: previous.toldTurns + (toldNow ? 1 : 0),
@@ -104,7 +146,10 @@ export function tellTurn(request: TurnRequest): TurnReply {
 
   switch (request.closing) {
     case 'finish':
-      return { output: t.saved, state };
+      return {
+        output: `${keptDateLine(dateSoFar([...request.history, thisTurn]), request.language)} ${t.saved}`,
+        state,
+      };
     case 'nothing-told':
       return { output: t.nothingYet, state };
     case 'first-turn':
@@ -118,10 +163,7 @@ export function tellTurn(request: TurnRequest): TurnReply {
 
   // Said back only when it reads as a thing ("tu boda"), not a clause whose verb would need changing.
   const named = request.subject;
-  const subject =
-    named && (nounPhrase.test(fold(named)) || /^\p{Lu}/u.test(named))
-      ? toSecondPerson(named, request.language)
-      : undefined;
+  const subject = named && saysBackAs(named) ? toSecondPerson(named, request.language) : undefined;
   const parts: string[] = [];
   if (request.photoCount > 0) parts.push(t.photos(request.photoCount));
   const earlier = request.history.filter((turn) => turn.role === 'user');
@@ -137,10 +179,20 @@ export function tellTurn(request: TurnRequest): TurnReply {
       parts.push(request.photoCount > 0 ? t.whatPhotos : subject ? t.startAbout(subject) : t.start);
     return { output: parts.join(' '), state };
   }
-  const said = findToldDate(request.message, request.today, request.language);
-  if (said) parts.push(t.dated(formatTold(said, request.language)));
+  const before = dateSoFar(request.history);
+  const after = dateSoFar([...request.history, thisTurn]);
+  // A month or a day without its year: the year is the one question of this turn.
+  const asksYear =
+    !after.told && after.yearless !== undefined && !sameDate(before.yearless, after.yearless);
+  if (after.told && !sameDate(before.told, after.told))
+    parts.push((before.told ? t.redated : t.dated)(formatTold(after.told, request.language)));
   else if (request.photoCount === 0 && !namedNow)
     parts.push(t.acknowledgements[(state.toldTurns - 1) % t.acknowledgements.length]!);
+  if (asksYear) {
+    parts.push(t.whichYear(formatYearless(after.yearless!, request.language)));
+    if (!state.asked.includes('when')) state.asked = [...state.asked, 'when'];
+    return { output: parts.join(' '), state };
+  }
 
   const allTold = [...earlier.map((turn) => turn.text), request.message].join('\n');
   const facts = factsOf(allTold, request.today, request.language);

@@ -72,6 +72,7 @@ export const kin: Concept[] = [
     family: 'godparent',
     words: ['padrino', 'madrina', 'padrinos', 'godfather', 'godmother', 'godparents'],
   },
+  { family: 'godparent', words: ['compadre', 'comadre', 'compadres', 'comadres'] },
   { family: 'grandparent', words: ['bisabuelo', 'bisabuela', 'bisabuelos'] },
   {
     family: 'friend',
@@ -108,10 +109,12 @@ export const places: string[] = `
   barrio colegio escuela instituto universidad iglesia ermita catedral hospital hotel restaurante bar cafeteria
   tienda mercado estadio museo teatro cine feria granja finca cabana bosque cueva estacion aeropuerto oficina
   fabrica piscina zoo zoologico acuario circo camping
+  parroquia capilla templo convento monasterio colonia pension hostal departamento apartamento
   beach house home flat town village city countryside mountain mountains hill river lake sea coast port harbour
   harbor island park garden square street neighbourhood neighborhood school college university church cathedral
   hospital hotel restaurant pub cafe shop market stadium museum theatre theater cinema fair farm cabin forest woods
-  cave station airport office factory pool seaside zoo aquarium circus campsite`
+  cave station airport office factory pool seaside zoo aquarium circus campsite
+  chapel temple convent abbey apartment boardwalk pier`
   .split(/\s+/)
   .filter(Boolean);
 
@@ -196,5 +199,7 @@ export const synonyms: string[][] = [
   ['trabajo', 'empleo', 'sueldo', 'job', 'work', 'salary'],
   ['casa', 'hogar', 'home', 'house'],
   ['foto', 'fotos', 'photo', 'photos', 'picture', 'pictures'],
+  ['tele', 'television', 'televisor', 'tv', 'telly'],
+  ['coche', 'carro', 'auto', 'car'],
   ...kin.map((concept) => concept.words),
 ];

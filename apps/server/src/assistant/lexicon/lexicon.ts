@@ -3,7 +3,11 @@
  * no accents, no apostrophes), the form `words()` gives.
  */
 export interface Lexicon {
-  /** A clause that is one of these, once fillers around it are dropped, asks to finish a telling. */
+  /**
+   * A clause that is one of these, once fillers around it are dropped, may finish a telling. They
+   * can also end a story sentence ("comíamos pan y nada más", "and that's it"): alone or as a
+   * sentence of their own they finish; joined to story words they are asked about.
+   */
   closingPhrases: string[];
   /** Words around a closing phrase that change nothing ("bueno, eso es todo por hoy"). */
   fillers: string[];
@@ -11,6 +15,28 @@ export interface Lexicon {
   holdBack: string[];
   /** Verbs that introduce someone's words ("mi madre dijo, eso es todo"): what follows is theirs. */
   speechVerbs: string[];
+  /**
+   * Closings that speak to the assistant about the telling ("guárdalo", "ya te conté todo", "I'm
+   * done"): set off by a comma after story words they still finish; joined by "y" / "and" they ask.
+   */
+  closingRequests: string[];
+  /**
+   * Verbs after a closing phrase that still speak of the telling ("eso es todo lo que recuerdo de
+   * él", "that's all I can tell you about it"): such a closing is asked about, not taken.
+   */
+  closingTailVerbs: string[];
+  /** Words that join a clause to the one before ("y", "and"): a closing joined by one belongs to the story sentence. */
+  conjunctions: string[];
+  /** Words a teller calls the listener ("mija", "dear"): around a closing they change nothing. */
+  vocatives: string[];
+  /** Thanks around a closing ("gracias", "thank you"); a final `*` takes up to three words ("gracias por escucharme"). */
+  thanks: string[];
+  /** A yes to "¿Has terminado? ¿Guardo el recuerdo?" ("sí", "vale", "of course"). */
+  confirmations: string[];
+  /** Words that make a phrase a clause about the teller ("que me fui", "I met"): said back, its verb would be wrong. */
+  firstPerson: string[];
+  /** Words to the assistant that tell nothing of the memory ("mira estas fotos", "is this thing on"): never a title. */
+  remarks: string[];
   /** A message naming the memory to tell; the subject is what follows the match. */
   naming: RegExp[];
   /** First person words said back in the second person ("mi boda" → "tu boda"). */
@@ -25,10 +51,60 @@ export interface Lexicon {
   overview: string[];
   /** Greetings that tell nothing of a memory ("buenas tardes", "good morning"). */
   greetings: string[];
+  /** Occasions a memory is about ("boda", "wedding"): a question naming one needs a memory that holds it. */
+  events: string[];
+  /** Question words whose next word is what is asked, not the memory ("¿qué marca…?", "what colour…?"). */
+  attributeQuestions: string[];
+  /** A question about the teller's age ("¿qué edad tenía?", "how old was I?"). */
+  ageQuestions: string[];
+  /** Words before a name that belong to it ("don Rafa", "Mr. Kowalski"); the name is a person's. */
+  honorifics: string[];
+  /** Saints' words that open names of places and people alike ("San Juan de Dios", "St Mary"). */
+  saints: string[];
+  /** Words that introduce a name ("un perro llamado Toby", "a dog named Buster"). */
+  nameIntroducers: string[];
+  /** Small words inside a name, between its words ("Mar del Plata", "Isle of Man"). */
+  nameJoiners: string[];
+  /** Verb forms common in a story: never read as a name in a text written without capitals. */
+  commonVerbs: string[];
+  /** Words that deny ("no", "never", "couldn't"). */
+  negations: string[];
+  /** Being there ("venir", "estaba", "come", "there"): denied right after a person, they were not. */
+  presenceWords: string[];
+  /** Words after a person who was not there ("mi hermano faltó", "my brother missed it"). */
+  absentAfter: string[];
+  /** Words before a person who was not there ("sin mi hermano", "except my brother"). */
+  absentBefore: string[];
+  /** Season names by season, for grading a told season. */
+  seasonNames: Record<'spring' | 'summer' | 'autumn' | 'winter', string[]>;
+  /** Decades in words ("los cincuenta", "the fifties"), by their two digits. */
+  decadeNames: Record<string, number>;
   /** Opening words of a follow-up about the memory just discussed. */
   followUp: string[];
   /** Prepositions before a place ("en Sevilla", "in Cornwall"). */
   placePrepositions: string[];
   /** Words before the people someone was with ("con Ana", "with Dad"). */
   companyWords: string[];
+  /**
+   * The act of telling or saving ("quiero contarte", "let me tell you"): a relative day before one
+   * ("hoy quiero contarte…") dates the telling; after one it is what is told ("let me tell you
+   * about last summer").
+   */
+  tellingActs: string[];
+  /**
+   * The act of remembering ("me acordé", "I was thinking"): a relative day on either side ("ayer me
+   * acordé…", "I remembered this morning…") dates the remembering, not the event.
+   */
+  rememberingActs: string[];
+  /** Words that make what follows an act its topic ("pensé en la Navidad pasada", "thinking about last summer"). */
+  topicWords: string[];
+  /** Things that bring a memory back ("fotos", "letters"): "ayer encontré unas fotos…" dates the finding. */
+  keepsakes: string[];
+  /**
+   * Words that open a correction of what was just said ("no, espera", "perdón", "actually"): a date
+   * after one replaces the earlier date. A trailing comma means the comma must follow ("no,").
+   */
+  corrections: string[];
+  /** Words before a date that make it recurring ("cada 4 de julio", "every summer"): no one day to keep. */
+  habitual: string[];
 }

@@ -8,16 +8,13 @@ const seasons = ['', 'spring', 'summer', 'autumn', 'winter'] as const;
 const tellSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['reply', 'finished', 'title', 'text', 'date'],
+  // No text member: the memory is stored in the teller's words, and a long story retold here
+  // would spend the answer's tokens and come back cut.
+  required: ['reply', 'finished', 'title', 'date'],
   properties: {
     reply: { type: 'string', description: 'your answer to the person, in their language' },
     finished: { type: 'boolean', description: 'whether the person asked to finish the telling' },
     title: { type: 'string', description: 'a short title for the memory, from their words' },
-    text: {
-      type: 'string',
-      description:
-        'the whole memory in their own words, first person, every detail kept, nothing added',
-    },
     date: {
       type: 'object',
       additionalProperties: false,
@@ -107,39 +104,84 @@ function toldDate(value: unknown): ToldDate | undefined {
 
 const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
 
+/** Where the object that starts at `start` ends (the index after its closing brace), reading strings whole. */
+function objectEnd(content: string, start: number): number | undefined {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < content.length; i++) {
+    const char = content[i];
+    if (inString) {
+      if (char === '\\') i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{') depth++;
+    else if (char === '}' && --depth === 0) return i + 1;
+  }
+  return undefined;
+}
+
+/** Objects tried in one answer: enough for prose around an answer, bounded for a runaway one. */
+const maxCandidates = 16;
+
 /**
- * The model's answer: the schema's object when it sent one (asked for or not), else its text as
- * the reply (servers without structured output, or a model that ignored it).
+ * The answer's JSON object, wherever the model put it (after prose, inside a fence): the first
+ * with a reply, else the first that parses.
+ */
+function findObject(content: string): Record<string, unknown> | undefined {
+  let first: Record<string, unknown> | undefined;
+  let tried = 0;
+  for (const match of content.matchAll(/\{\s*"/g)) {
+    if (++tried > maxCandidates) break;
+    const end = objectEnd(content, match.index);
+    if (end === undefined) continue;
+    try {
+      const value: unknown = JSON.parse(content.slice(match.index, end));
+      if (!value || typeof value !== 'object' || Array.isArray(value)) continue;
+      const object = value as Record<string, unknown>;
+      if (typeof object.reply === 'string') return object;
+      first ??= object;
+    } catch {
+      // Not JSON after all: look further.
+    }
+  }
+  return first;
+}
+
+/** What reads as the reply of an object cut short or broken. */
+function salvagedReply(content: string): string {
+  const reply = /"reply"\s*:\s*"((?:[^"\\]|\\.)*)"/.exec(content)?.[1];
+  if (reply === undefined) return '';
+  try {
+    return JSON.parse(`"${reply}"`) as string;
+  } catch {
+    return reply;
+  }
+}
+
+/**
+ * The model's answer: the schema's object when it sent one (asked for or not, fenced or wrapped
+ * in prose), else its text as the reply (servers without structured output, or a model that
+ * ignored it). The person sees the object's reply, never the object itself nor the prose around it.
  */
 export function readAnswer(raw: string): ModelAnswer {
   // Reasoning models may think aloud before answering; the person never sees that.
-  const content = raw.replace(/<think>[\s\S]*?(?:<\/think>|$)/g, '');
-  const trimmed = content.trim().replace(/^```(?:json)?\s*|\s*```$/g, '');
-  if (trimmed.startsWith('{')) {
-    try {
-      const value = JSON.parse(trimmed) as Record<string, unknown>;
-      const memoryId =
-        Number.isSafeInteger(value.memory_id) && (value.memory_id as number) > 0
-          ? (value.memory_id as number)
-          : undefined;
-      return {
-        reply: typeof value.reply === 'string' ? value.reply : '',
-        finished: value.finished === true,
-        memoryId,
-        draft: { title: text(value.title), text: text(value.text), date: toldDate(value.date) },
-      };
-    } catch {
-      // A cut or broken object: keep what reads as its reply.
-      const reply = /"reply"\s*:\s*"((?:[^"\\]|\\.)*)"/.exec(trimmed)?.[1];
-      if (reply !== undefined) {
-        try {
-          return { reply: JSON.parse(`"${reply}"`) as string };
-        } catch {
-          return { reply };
-        }
-      }
-      return { reply: '' };
-    }
+  const content = raw.replace(/<think>[\s\S]*?(?:<\/think>|$)/g, '').trim();
+  const value = findObject(content);
+  if (value) {
+    const memoryId =
+      Number.isSafeInteger(value.memory_id) && (value.memory_id as number) > 0
+        ? (value.memory_id as number)
+        : undefined;
+    return {
+      // An object without a reply may sit inside one cut short: read what reads as its reply.
+      reply: typeof value.reply === 'string' ? value.reply : salvagedReply(content),
+      finished: value.finished === true,
+      memoryId,
+      draft: { title: text(value.title), date: toldDate(value.date) },
+    };
   }
-  return { reply: content.trim() };
+  // An object cut short or broken: its reply, or nothing; never the object or the prose around it.
+  if (/\{\s*"/.test(content)) return { reply: salvagedReply(content) };
+  // Plain text, perhaps in a fence of its own.
+  return { reply: content.replace(/^```[\w-]*\s*|\s*```$/g, '').trim() };
 }
