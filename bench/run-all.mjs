@@ -1,11 +1,11 @@
 // Every benchmark, one after the other (never side by side: they would slow each other down).
-//   node bench/run-all.mjs [bundle startup library photos backend memoryBook] (backend-postgres and load only when named)
+//   node bench/run-all.mjs [bundle startup library photos backend memoryBook export] (backend-postgres and load only when named)
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const all = ['bundle', 'startup', 'library', 'photos', 'backend', 'memoryBook'];
+const all = ['bundle', 'startup', 'library', 'photos', 'backend', 'memoryBook', 'export'];
 // Run only when named: its "before" figures need another checkout (see bench/README.md).
 const optional = ['load', 'backend-postgres'];
 // Each with its defaults; run one alone (node bench/<name>.mjs --option value) to change them.

@@ -17,11 +17,12 @@ const e2eRequire = createRequire(path.join(rootDir, 'e2e', 'package.json'));
 
 /**
  * The backend straight under node (no npm wrapper), so `pid` is the server itself — the photo
- * benchmark reads its memory from /proc. `cwd` may name another checkout's `apps/server`.
+ * benchmark reads its memory from /proc. `cwd` may name another checkout's `apps/server`;
+ * `nodeArgs` go to node before the server's own (`--trace-gc`).
  */
-export async function startBackend({ dataDir, env = {}, onLine, cwd = serverDir }) {
+export async function startBackend({ dataDir, env = {}, onLine, cwd = serverDir, nodeArgs = [] }) {
   const port = await freePort();
-  const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const server = startChild(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd,
     onLine,
     env: {

@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { authenticate } from './accounts/authenticate.ts';
 import { AccountService } from './accounts/accountService.ts';
-import { authRoutes, profileRoutes } from './accounts/authRoutes.ts';
+import { accountRoutes, authRoutes, profileRoutes } from './accounts/authRoutes.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import { RegistrationLimiter } from './accounts/registrationLimiter.ts';
 import { TokenService } from './accounts/tokenService.ts';
@@ -23,6 +23,8 @@ import { ConversationService } from './conversations/conversationService.ts';
 import { KeyedLock } from './conversations/keyedLock.ts';
 import { MemorySaver } from './conversations/memorySaver.ts';
 import { openRepositories, type Repositories } from './db/repositories.ts';
+import { exportRoutes } from './export/exportRoutes.ts';
+import { ExportService } from './export/exportService.ts';
 import type { SqlRunner } from './db/sql.ts';
 import { capConnectionsPerAddress } from './http/connectionCap.ts';
 import { DatabaseOutage } from './http/databaseOutage.ts';
@@ -31,6 +33,8 @@ import { answerClientError, installSecurityHeaders } from './http/securityHeader
 import { cutForSlowness, installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
 import type { MemoryRepository } from './memories/memoryRepository.ts';
+import { MemoryEditor } from './memories/memoryEditor.ts';
+import { memoryEditRoutes } from './memories/memoryEditRoutes.ts';
 import { memoryRoutes } from './memories/memoryRoutes.ts';
 import { MemoryService } from './memories/memoryService.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
@@ -69,8 +73,13 @@ export interface Services {
   sweeper: Sweeper;
 }
 
-// Turns carry photos and get the larger time budget.
-const uploadRoutes = new Set(['/memories/create', '/memories/query', '/memories/quiz']);
+// Turns and the photos added to a memory carry photos and get the larger time budget.
+const uploadRoutes = new Set([
+  '/memories/create',
+  '/memories/query',
+  '/memories/quiz',
+  '/memories/:id/photos',
+]);
 
 // A file may sit between being moved into place and its row committing while the assistant answers.
 const fileGraceMs = 3600 * 1000;
@@ -225,6 +234,7 @@ export async function buildApp(
   });
   warn = (message) => app.log.warn(message);
   app.decorateRequest('user', null);
+  app.decorateRequest('signIn', null);
   if (unkeyedNames > 0)
     app.log.warn(
       { accounts: unkeyedNames },
@@ -250,26 +260,61 @@ export async function buildApp(
 
   await app.register(cors, {
     origin: settings.corsOrigins === '*' ? '*' : settings.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    // The web reads the export's file name from it.
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
   await app.register(multipart, {
     limits: { files: settings.maxFiles, fileSize: settings.maxFileBytes },
   });
 
-  await app.register(authRoutes, {
-    accounts: new AccountService({ users, tokens, limiter, registrations, clock }),
+  const accounts = new AccountService({
+    users,
+    tokens,
+    limiter,
+    registrations,
+    accounts: repositories.accounts,
+    store,
+    clock,
   });
+  await app.register(authRoutes, { accounts });
   await app.register(photoRoutes, { photos: repositories.photos, store, links });
+  const memoryReader = new MemoryService({ memories, links, toldDates: repositories.toldDates });
+  const binKeptMs = settings.binDays * 24 * 3600 * 1000;
   // Every route registered in this scope needs a signed-in user: one guard for all of them.
   await app.register(async (signedIn) => {
     signedIn.addHook('preHandler', authenticate(tokens, users));
     await signedIn.register(profileRoutes);
+    await signedIn.register(accountRoutes, { accounts });
+    await signedIn.register(exportRoutes, {
+      exports: new ExportService({
+        exports: repositories.exports,
+        toldDates: repositories.toldDates,
+        store,
+        clock,
+        timeZone: settings.timeZone,
+      }),
+    });
     await signedIn.register(memoryRoutes, {
-      memories: new MemoryService({ memories, links, toldDates: repositories.toldDates }),
+      memories: memoryReader,
       publicUrl: settings.publicUrl,
       maxPageSize: settings.maxPageSize,
+      binKeptMs,
+    });
+    await signedIn.register(memoryEditRoutes, {
+      editor: new MemoryEditor({
+        memories,
+        reader: memoryReader,
+        store,
+        clock,
+        maxPhotos: settings.maxMemoryPhotos,
+      }),
+      store,
+      publicUrl: settings.publicUrl,
+      maxFileBytes: settings.maxFileBytes,
+      maxPhotos: settings.maxMemoryPhotos,
     });
     await signedIn.register(conversationRoutes, {
       conversations: conversationService,
@@ -282,6 +327,7 @@ export async function buildApp(
   const sweeper = new Sweeper(
     {
       repository: repositories.sweep,
+      memories,
       store,
       photoDir: photoFolder(settings.dataDir),
       tokens,
@@ -289,7 +335,7 @@ export async function buildApp(
       clock,
       log: app.log,
     },
-    { abandonedAfterMs: settings.abandonedAfterSeconds * 1000, fileGraceMs },
+    { abandonedAfterMs: settings.abandonedAfterSeconds * 1000, fileGraceMs, binKeptMs },
   );
 
   app.addHook('onClose', async () => {

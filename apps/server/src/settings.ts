@@ -77,6 +77,10 @@ export interface Settings {
   abandonedAfterSeconds: number;
   /** Time between two sweeps; 0 sweeps only at start. */
   sweepIntervalSeconds: number;
+  /** Days a memory stays in the bin before the sweep removes it for good. */
+  binDays: number;
+  /** Photos one memory may hold when photos are added to it. */
+  maxMemoryPhotos: number;
   corsOrigins: '*' | string[];
   publicUrl: string | undefined;
   /** The proxies whose X-Forwarded-For is believed: how many hop in front, or their addresses. */
@@ -298,6 +302,8 @@ export function loadSettings(env: Env = process.env): Settings {
       365 * 24 * 3600,
     ),
     sweepIntervalSeconds: integer(env, 'NIVORA_SWEEP_INTERVAL', 3600, 0, 7 * 24 * 3600),
+    binDays: integer(env, 'NIVORA_BIN_DAYS', 30, 1, 3650),
+    maxMemoryPhotos: integer(env, 'NIVORA_MAX_MEMORY_PHOTOS', 5, 1, 50),
     corsOrigins,
     publicUrl: publicUrlRaw ? absoluteUrl('NIVORA_PUBLIC_URL', publicUrlRaw) : undefined,
     trustProxy: trustProxy(env),

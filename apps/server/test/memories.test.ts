@@ -58,7 +58,8 @@ const list = (account: Account, query: string) =>
   call(server, 'GET', `/memories?${query}`, { token: account.token });
 
 function assertMemory(memory: any) {
-  // In the order the app has always received them; "thumbnails" and the told date are additions after them.
+  // In the order the app has always received them; "thumbnails", the told date and the version
+  // are additions after them.
   assert.deepEqual(Object.keys(memory), [
     'id',
     'title',
@@ -69,6 +70,7 @@ function assertMemory(memory: any) {
     'thumbnails',
     'date_precision',
     'date_text',
+    'updated_at',
   ]);
   assert.ok(Number.isInteger(memory.id));
   assert.equal(typeof memory.title, 'string');

@@ -199,7 +199,15 @@ describe('sweep', () => {
       const now = await sweeper.run();
       assert.deepEqual(
         { ...now, loginRows: 0 },
-        { conversations: 0, photos: 0, orphanFiles: 0, tempFiles: 0, tokenRows: 0, loginRows: 0 },
+        {
+          conversations: 0,
+          binned: 0,
+          photos: 0,
+          orphanFiles: 0,
+          tempFiles: 0,
+          tokenRows: 0,
+          loginRows: 0,
+        },
       );
       assert.equal(originals(server.dataDir).length, 4);
 

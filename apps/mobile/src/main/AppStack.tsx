@@ -39,6 +39,10 @@ export function AppStack() {
           <Stack.Screen name="quiz" />
           <Stack.Screen name="memories/detail/[id]" />
           <Stack.Screen name="memories/search" />
+          <Stack.Screen name="account/password" />
+          <Stack.Screen name="account/close" />
+          <Stack.Screen name="memories/edit/[id]" />
+          <Stack.Screen name="memories/bin" />
         </Stack.Protected>
         <Stack.Screen name="+not-found" />
       </Stack>

@@ -3,6 +3,8 @@ import type { AxiosInstance } from 'axios';
 import { AuthCubit } from '@/features/auth/cubit/authCubit';
 import { AuthService } from '@/features/auth/services/authService';
 import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
+import { AccountService } from '@/features/profile/services/accountService';
+import { ExportService } from '@/features/profile/services/exportService';
 
 import { ApiClient } from '@/core/http/apiClient';
 import { createHttpClient } from '@/core/http/httpClient';
@@ -15,6 +17,9 @@ import { SaveMemoryService } from '@/features/saveMemory/services/saveMemoryServ
 // memory library
 import { MemoriesCubit } from '@/features/memories/cubit/memoriesCubit';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
+import { BinCubit } from '@/features/memories/cubit/binCubit';
+import { MemoryChanges } from '@/features/memories/services/memoryChanges';
+import { MemoryEditService } from '@/features/memories/services/memoryEditService';
 
 /** The shared HTTP client (an axios instance, so looked up by token). */
 export const HttpClient = new InjectionToken<AxiosInstance>('HttpClient');
@@ -34,11 +39,28 @@ export async function init(): Promise<void> {
     AuthCubit,
     () => new AuthCubit(sl.get(AuthService), sl.get(LoginAttemptsService)),
   );
+  sl.registerLazySingleton(
+    AccountService,
+    () => new AccountService(sl.get(ApiClient), sl.get(SessionService)),
+  );
+  sl.registerLazySingleton(
+    ExportService,
+    () => new ExportService(sl.get(ApiClient), sl.get(SessionService)),
+  );
   // -- conversations --
   sl.registerLazySingleton(QueryMemoryService, () => new QueryMemoryService(sl.get(HttpClient)));
   sl.registerLazySingleton(SaveMemoryService, () => new SaveMemoryService(sl.get(HttpClient)));
   sl.registerLazySingleton(QuizService, () => new QuizService(sl.get(HttpClient)));
   // -- memory library --
   sl.registerLazySingleton(MemoriesService, () => new MemoriesService(sl.get(ApiClient)));
-  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(sl.get(MemoriesService)));
+  sl.registerLazySingleton(MemoryChanges, () => new MemoryChanges());
+  sl.registerLazySingleton(
+    MemoryEditService,
+    () => new MemoryEditService(sl.get(ApiClient), sl.get(HttpClient), sl.get(MemoryChanges)),
+  );
+  sl.registerFactory(
+    MemoriesCubit,
+    () => new MemoriesCubit(sl.get(MemoriesService), sl.get(MemoryChanges)),
+  );
+  sl.registerFactory(BinCubit, () => new BinCubit(sl.get(MemoryEditService)));
 }

@@ -29,6 +29,10 @@ const LEAF_ROUTES = [
   'quiz',
   'memories/search',
   'memories/detail/[id]',
+  'memories/edit/[id]',
+  'memories/bin',
+  'account/password',
+  'account/close',
   '(shell)/home',
   '(shell)/memories',
   '(shell)/profile',
@@ -64,13 +68,21 @@ describe('routes and the session redirect', () => {
     ['/memories', false, '/welcome'],
     ['/quiz', false, '/welcome'],
     ['/memories/detail/42', false, '/welcome'],
+    ['/memories/edit/42', false, '/welcome'],
+    ['/memories/bin', false, '/welcome'],
+    ['/account/password', false, '/welcome'],
+    ['/account/close', false, '/welcome'],
     ['/', true, '/home'],
     ['/welcome', true, '/home'],
     ['/register-success', true, '/home'],
     ['/memories', true, '/memories'],
     ['/memories/search', true, '/memories/search'],
     ['/memories/detail/42', true, '/memories/detail/42'],
+    ['/memories/edit/42', true, '/memories/edit/42'],
+    ['/memories/bin', true, '/memories/bin'],
     ['/save-memory', true, '/save-memory'],
+    ['/account/password', true, '/account/password'],
+    ['/account/close', true, '/account/close'],
   ])('opening %s with session %p lands on %s', async (url, signedIn, destination) => {
     const router = await start(url, signedIn);
     expect(router.getPathname()).toBe(destination);
@@ -80,6 +92,8 @@ describe('routes and the session redirect', () => {
   const OUTCOMES: [boolean, string, string][] = [
     [true, '/quiz', '/quiz'],
     [true, '/memories/detail/7', '/memories/detail/7'],
+    [true, '/memories/edit/7', '/memories/edit/7'],
+    [false, '/memories/bin', '/welcome'],
     [true, '/login', '/home'],
     [true, '/register-success', '/home'],
     [false, '/home', '/welcome'],
@@ -133,9 +147,12 @@ describe('routes and the session redirect', () => {
     expect(router.getPathname()).toBe('/welcome');
   });
 
-  it('shows a clear page for a detail path that is not a decimal id', async () => {
-    const { 'memories/detail/[id]': realDetailRoute, ...others } = stubs;
-    await start('/memories/detail/abc', true, others);
-    expect(screen.getByText('Esta página no existe')).toBeTruthy();
-  });
+  it.each(['memories/detail/[id]', 'memories/edit/[id]'])(
+    'shows a clear page for %s with an id that is not decimal',
+    async (route) => {
+      const { [route]: realRoute, ...others } = stubs;
+      await start(`/${route.replace('[id]', 'abc')}`, true, others);
+      expect(screen.getByText('Esta página no existe')).toBeTruthy();
+    },
+  );
 });

@@ -39,6 +39,7 @@ function backend() {
         [ApiPaths.memoryPeriods]: { periods: [{ year: 2024, month: 5, count: 2 }] },
         [ApiPaths.memories]: listing(MEMORIES).toJson(),
         [ApiPaths.memoryById(42)]: MEMORIES[0].toJson(),
+        [ApiPaths.memoryBin]: listing(MEMORIES).toJson(),
       };
       if (!(route in bodies)) throw new ApiException('Recurso no encontrado', 404);
       return read ? read(bodies[route]) : bodies[route];
@@ -74,6 +75,8 @@ describe('touch areas on every screen of the app', () => {
     ['the registration success page', '/register-success', false, 'register-success-screen', null],
     ['home', '/home', true, 'home-screen', null],
     ['the profile', '/profile', true, 'profile-logout', null],
+    ['the new password page', '/account/password', true, 'change-password-screen', null],
+    ['the account closing page', '/account/close', true, 'close-account-screen', null],
     ['the memories calendar', '/memories', true, 'memory-day-3', null],
     ['the month picker', '/memories', true, 'memory-day-3', () => press('Mayo de 2024')],
     ['the day sheet', '/memories', true, 'memory-day-3', () => press('3 de mayo, 2 recuerdos')],
@@ -81,6 +84,9 @@ describe('touch areas on every screen of the app', () => {
     ['the search page', '/memories/search', true, 'search-field', null],
     ['a memory', '/memories/detail/42', true, 'memory-detail', null],
     ['the gallery', '/memories/detail/42', true, 'memory-detail', () => press('Foto 1 de 2')],
+    ['the memory menu', '/memories/detail/42', true, 'memory-detail', () => press('Más opciones')],
+    ['the edit page', '/memories/edit/42', true, 'memory-edit-form', null],
+    ['the bin', '/memories/bin', true, 'bin-list', null],
     ['the save conversation', '/save-memory', true, 'chat-input', null],
     ['the leave dialog', '/save-memory', true, 'chat-input', () => press('Atrás')],
     ['the query conversation', '/query-memory', true, 'chat-input', null],

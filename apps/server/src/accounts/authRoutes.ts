@@ -1,8 +1,8 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../http/errors.ts';
 import type { AccountService } from './accountService.ts';
-import { currentUser } from './authenticate.ts';
+import { currentSignIn, currentUser } from './authenticate.ts';
 import type { User } from './userRepository.ts';
 
 export interface AuthRouteDeps {
@@ -19,6 +19,8 @@ const registerBody = z.object({
 });
 const loginBody = z.object({ username: z.string(), password: z.string() });
 const refreshBody = z.object({ refresh_token: z.string() });
+const passwordBody = z.object({ current_password: z.string(), new_password: z.string() });
+const closeBody = z.object({ password: z.string() });
 
 export function profileOf(user: User) {
   return {
@@ -61,5 +63,31 @@ export const authRoutes: FastifyPluginCallback<AuthRouteDeps> = (app, deps, done
 /** The signed-in user's profile; registered inside the authenticated scope. */
 export const profileRoutes: FastifyPluginCallback = (app, options, done) => {
   app.get('/auth/profile', (request) => profileOf(currentUser(request)));
+  done();
+};
+
+/**
+ * The account itself: a new password, and closing it with everything it holds; registered inside
+ * the authenticated scope.
+ */
+export const accountRoutes: FastifyPluginCallback<AuthRouteDeps> = (app, deps, done) => {
+  const { accounts } = deps;
+  const asked = (request: FastifyRequest) => ({
+    user: currentUser(request),
+    signIn: currentSignIn(request),
+    address: request.ip,
+  });
+
+  app.post('/auth/password', async (request, reply) => {
+    const body = parseInput(passwordBody, request.body);
+    await accounts.changePassword(asked(request), body.current_password, body.new_password);
+    return reply.code(204).send();
+  });
+
+  app.delete('/auth/account', async (request, reply) => {
+    const { password } = parseInput(closeBody, request.body);
+    await accounts.close(asked(request), password, request.log);
+    return reply.code(204).send();
+  });
   done();
 };

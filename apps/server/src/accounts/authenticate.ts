@@ -7,6 +7,8 @@ import type { User, UserRepository } from './userRepository.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     user: User | null;
+    /** The sign-in (refresh token family) the access token belongs to, when it names one. */
+    signIn: string | null;
   }
 }
 
@@ -28,10 +30,11 @@ export function authenticate(
     const header = request.headers.authorization;
     const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
     if (!match) throw unauthorized();
-    const subject = tokens.verifyAccess(match[1]!);
-    const user = subject ? await users.findBySubject(subject) : undefined;
+    const claims = tokens.verifyAccess(match[1]!);
+    const user = claims ? await users.findBySubject(claims.subject) : undefined;
     if (!user) throw unauthorized();
     request.user = user;
+    request.signIn = claims?.signIn ?? null;
   };
 }
 
@@ -39,4 +42,9 @@ export function authenticate(
 export function currentUser(request: FastifyRequest): User {
   if (!request.user) throw unauthorized();
   return request.user;
+}
+
+/** The sign-in the request's access token belongs to; undefined for tokens that name none. */
+export function currentSignIn(request: FastifyRequest): string | undefined {
+  return request.signIn ?? undefined;
 }

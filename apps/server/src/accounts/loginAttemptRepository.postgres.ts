@@ -43,7 +43,7 @@ export class PostgresLoginAttemptRepository implements LoginAttemptRepository {
     addressKey: string,
     addressCounted: boolean,
     now: number,
-    token: NewRefreshToken,
+    token: NewRefreshToken | undefined,
   ): Promise<void> {
     return transaction(this.pool, async (client) => {
       await client.query('DELETE FROM login_attempts WHERE key = $1', [userKey]);
@@ -58,7 +58,7 @@ export class PostgresLoginAttemptRepository implements LoginAttemptRepository {
          ON CONFLICT (username, address) DO UPDATE SET seen_at = excluded.seen_at`,
         [userKey, addressKey, now],
       );
-      await insertRefreshToken(client, token);
+      if (token) await insertRefreshToken(client, token);
     });
   }
 

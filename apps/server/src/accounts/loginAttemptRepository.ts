@@ -16,14 +16,14 @@ export interface LoginAttemptRepository {
   /**
    * A sign-in succeeded: the name's failures are cleared, the address's count (when one was
    * taken) handed back, the address remembered for the name and the sign-in's first refresh
-   * token stored. One transaction, one flush.
+   * token stored (a password proved for a signed-in user has none). One transaction, one flush.
    */
   succeeded(
     userKey: string,
     addressKey: string,
     addressCounted: boolean,
     now: number,
-    token: NewRefreshToken,
+    token: NewRefreshToken | undefined,
   ): Promise<void>;
   isKnown(username: string, address: string, since: number): Promise<boolean>;
   /** Removes counts whose window has passed and addresses not seen since `knownSince`. */
@@ -45,7 +45,7 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
     addressKey: string,
     addressCounted: boolean,
     now: number,
-    token: NewRefreshToken,
+    token: NewRefreshToken | undefined,
   ) => void;
 
   constructor(db: Db, tokens: SqliteRefreshTokenRepository) {
@@ -92,12 +92,12 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
         addressKey: string,
         addressCounted: boolean,
         now: number,
-        token: NewRefreshToken,
+        token: NewRefreshToken | undefined,
       ) => {
         this.clear.run(userKey);
         if (addressCounted) this.giveBack.run(addressKey, now);
         this.remember.run(userKey, addressKey, now);
-        tokens.insertNow(token);
+        if (token) tokens.insertNow(token);
       },
     );
   }
@@ -111,7 +111,7 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
     addressKey: string,
     addressCounted: boolean,
     now: number,
-    token: NewRefreshToken,
+    token: NewRefreshToken | undefined,
   ): Promise<void> {
     this.succeededNow(userKey, addressKey, addressCounted, now, token);
   }

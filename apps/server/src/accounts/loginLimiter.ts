@@ -11,7 +11,7 @@ export interface LoginLimits {
 }
 
 export type Reservation =
-  | { ok: true; succeeded(token: NewRefreshToken): Promise<void> }
+  | { ok: true; succeeded(token?: NewRefreshToken): Promise<void> }
   | { ok: false; retryAfterSeconds: number };
 
 // A user who signed in from an address recently is not held back by that address's limit.
@@ -53,8 +53,8 @@ export class LoginLimiter {
   }
 }
 
-// Every spelling of one account ("JOSÉ", "josé") shares its count.
-const userKey = (username: string) => `u:${usernameKey(username)}`;
+/** The key a user name's sign-in count is kept under: every spelling ("JOSÉ", "josé") shares it. */
+export const userKey = (username: string) => `u:${usernameKey(username)}`;
 
 // IPv6 clients usually hold a whole /64, so that is what counts as one address.
 export function addressKey(address: string): string {

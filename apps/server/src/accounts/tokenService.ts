@@ -13,6 +13,11 @@ export interface TokenPair {
   refresh_token: string;
 }
 
+export interface AccessClaims {
+  subject: string;
+  signIn: string | undefined;
+}
+
 export type RefreshOutcome =
   | { ok: true; userId: number; tokens: (subject: string) => Promise<TokenPair> }
   | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
@@ -60,9 +65,12 @@ export class TokenService {
     return this.mintInFamily(userId, subject, crypto.randomUUID());
   }
 
-  /** Gives the user's subject for a valid, unexpired access token. */
-  verifyAccess(token: string): string | undefined {
-    let payload: { sub?: unknown; exp?: unknown; typ?: unknown };
+  /**
+   * Gives the user's subject for a valid, unexpired access token, and the sign-in (refresh token
+   * family) it was issued to; tokens issued before they named it have none.
+   */
+  verifyAccess(token: string): AccessClaims | undefined {
+    let payload: { sub?: unknown; exp?: unknown; typ?: unknown; sid?: unknown };
     try {
       payload = this.verify(token) as typeof payload;
     } catch {
@@ -71,7 +79,10 @@ export class TokenService {
     const nowSeconds = Math.floor(this.options.clock() / 1000);
     if (payload.typ !== 'access' || typeof payload.sub !== 'string') return undefined;
     if (typeof payload.exp !== 'number' || payload.exp <= nowSeconds) return undefined;
-    return payload.sub;
+    return {
+      subject: payload.sub,
+      signIn: typeof payload.sid === 'string' ? payload.sid : undefined,
+    };
   }
 
   /**
@@ -141,6 +152,8 @@ export class TokenService {
       iss: issuer,
       sub: subject,
       typ: 'access',
+      // The sign-in it belongs to, so a password change can keep this one and end the others.
+      sid: familyId,
       exp: nowSeconds + this.options.accessTtlSeconds,
     });
     const refresh = crypto.randomBytes(32).toString('base64url');

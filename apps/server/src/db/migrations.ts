@@ -244,4 +244,65 @@ export const migrations: readonly string[] = [
   INSERT INTO memories_fts(rowid, title, body, owner, forms)
     SELECT id, title, body, 'u' || user_id, nivora_forms(title, body, language) FROM memories;
   `,
+  // Memories can be edited and put in a bin. "updated_at" is the version an edit must name to be
+  // applied (older memories start at their creation). A memory in the bin ("deleted_at" set) is
+  // neither counted in its month nor kept in the search index, so the periods and the search
+  // counts, which never read the memories table, cannot see it; restoring puts it back in both.
+  // The keys of photo uploads let a retried upload add its photos only once.
+  `
+  ALTER TABLE memories ADD COLUMN updated_at TEXT;
+  UPDATE memories SET updated_at = created_at;
+  ALTER TABLE memories ADD COLUMN deleted_at TEXT;
+  CREATE INDEX memories_bin ON memories(user_id, deleted_at) WHERE deleted_at IS NOT NULL;
+
+  DROP TRIGGER memory_periods_insert;
+  DROP TRIGGER memory_periods_delete;
+  DROP TRIGGER memory_periods_update;
+  CREATE TRIGGER memory_periods_insert AFTER INSERT ON memories WHEN new.deleted_at IS NULL BEGIN
+    INSERT INTO memory_periods(user_id, year, month, count)
+      VALUES (new.user_id, CAST(substr(new.happened_on, 1, 4) AS INTEGER), CAST(substr(new.happened_on, 6, 2) AS INTEGER), 1)
+      ON CONFLICT(user_id, year, month) DO UPDATE SET count = count + 1;
+  END;
+  CREATE TRIGGER memory_periods_delete AFTER DELETE ON memories WHEN old.deleted_at IS NULL BEGIN
+    UPDATE memory_periods SET count = count - 1
+      WHERE user_id = old.user_id
+        AND year = CAST(substr(old.happened_on, 1, 4) AS INTEGER)
+        AND month = CAST(substr(old.happened_on, 6, 2) AS INTEGER);
+    DELETE FROM memory_periods WHERE user_id = old.user_id AND count <= 0;
+  END;
+  CREATE TRIGGER memory_periods_update AFTER UPDATE OF happened_on, user_id, deleted_at ON memories BEGIN
+    UPDATE memory_periods SET count = count - 1
+      WHERE old.deleted_at IS NULL
+        AND user_id = old.user_id
+        AND year = CAST(substr(old.happened_on, 1, 4) AS INTEGER)
+        AND month = CAST(substr(old.happened_on, 6, 2) AS INTEGER);
+    DELETE FROM memory_periods WHERE user_id = old.user_id AND count <= 0;
+    INSERT INTO memory_periods(user_id, year, month, count)
+      SELECT new.user_id, CAST(substr(new.happened_on, 1, 4) AS INTEGER), CAST(substr(new.happened_on, 6, 2) AS INTEGER), 1
+      WHERE new.deleted_at IS NULL
+      ON CONFLICT(user_id, year, month) DO UPDATE SET count = count + 1;
+  END;
+
+  DROP TRIGGER memories_fts_insert;
+  DROP TRIGGER memories_fts_update;
+  CREATE TRIGGER memories_fts_insert AFTER INSERT ON memories WHEN new.deleted_at IS NULL BEGIN
+    INSERT INTO memories_fts(rowid, title, body, owner, forms)
+      VALUES (new.id, new.title, new.body, 'u' || new.user_id, nivora_forms(new.title, new.body, new.language));
+  END;
+  CREATE TRIGGER memories_fts_update AFTER UPDATE OF id, title, body, user_id, language, deleted_at ON memories BEGIN
+    DELETE FROM memories_fts WHERE rowid = old.id;
+    INSERT INTO memories_fts(rowid, title, body, owner, forms)
+      SELECT new.id, new.title, new.body, 'u' || new.user_id, nivora_forms(new.title, new.body, new.language)
+      WHERE new.deleted_at IS NULL;
+  END;
+
+  CREATE TABLE memory_photo_keys (
+    memory_id INTEGER NOT NULL REFERENCES memories(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (memory_id, idempotency_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX memory_photo_keys_age ON memory_photo_keys(created_at);
+  `,
 ];

@@ -316,4 +316,52 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     ANALYZE memories;
     `);
   },
+  // Editing and the bin, as in SQLite: the version an edit must name, and a memory in the bin left
+  // out of its month's count and of the search count (the listing's own reads leave it out too).
+  // The keys of photo uploads let a retried upload add its photos only once.
+  String.raw`
+  ALTER TABLE memories ADD COLUMN updated_at text;
+  UPDATE memories SET updated_at = created_at;
+  ALTER TABLE memories ADD COLUMN deleted_at text;
+  CREATE INDEX memories_bin ON memories(user_id, deleted_at) WHERE deleted_at IS NOT NULL;
+
+  CREATE OR REPLACE FUNCTION nivora_count_periods() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      IF OLD.deleted_at IS NULL THEN
+        UPDATE memory_periods SET count = count - 1
+          WHERE user_id = OLD.user_id AND year = substr(OLD.happened_on, 1, 4)::integer AND month = substr(OLD.happened_on, 6, 2)::integer;
+        DELETE FROM memory_periods WHERE user_id = OLD.user_id AND count <= 0;
+      END IF;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      IF NEW.deleted_at IS NULL THEN
+        INSERT INTO memory_periods (user_id, year, month, count)
+          VALUES (NEW.user_id, substr(NEW.happened_on, 1, 4)::integer, substr(NEW.happened_on, 6, 2)::integer, 1)
+          ON CONFLICT (user_id, year, month) DO UPDATE SET count = memory_periods.count + 1;
+      END IF;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  DROP TRIGGER memory_periods_count ON memories;
+  CREATE TRIGGER memory_periods_count AFTER INSERT OR DELETE OR UPDATE OF happened_on, user_id, deleted_at ON memories
+    FOR EACH ROW EXECUTE FUNCTION nivora_count_periods();
+
+  CREATE OR REPLACE FUNCTION nivora_count_matches(owner integer, query tsquery, day_from text, day_to text) RETURNS bigint
+    LANGUAGE sql STABLE SET enable_seqscan = off AS $$
+    SELECT count(*) FROM memories
+     WHERE user_id = owner AND search @@ query AND deleted_at IS NULL
+       AND (day_from IS NULL OR (happened_on >= day_from AND happened_on < day_to))
+  $$;
+
+  CREATE TABLE memory_photo_keys (
+    memory_id integer NOT NULL REFERENCES memories(id) ON DELETE CASCADE,
+    idempotency_key text NOT NULL,
+    fingerprint text NOT NULL,
+    created_at text NOT NULL,
+    PRIMARY KEY (memory_id, idempotency_key)
+  );
+  CREATE INDEX memory_photo_keys_age ON memory_photo_keys(created_at);
+  `,
 ];

@@ -1,3 +1,4 @@
+import { SqliteAccountRepository, type AccountRepository } from '../accounts/accountRepository.ts';
 import {
   SqliteLoginAttemptRepository,
   type LoginAttemptRepository,
@@ -15,14 +16,17 @@ import {
   SqliteToldDateRepository,
   type ToldDateRepository,
 } from '../conversations/toldDateRepository.ts';
+import { SqliteExportRepository, type ExportRepository } from '../export/exportRepository.ts';
 import { SqliteSweepRepository, type SweepRepository } from '../maintenance/sweepRepository.ts';
 import { SqliteMemoryRepository, type MemoryRepository } from '../memories/memoryRepository.ts';
 import { SqlitePhotoRepository, type PhotoRepository } from '../photos/photoRepository.ts';
+import { PostgresAccountRepository } from '../accounts/accountRepository.postgres.ts';
 import { PostgresLoginAttemptRepository } from '../accounts/loginAttemptRepository.postgres.ts';
 import { PostgresRefreshTokenRepository } from '../accounts/refreshTokenRepository.postgres.ts';
 import { PostgresUserRepository } from '../accounts/userRepository.postgres.ts';
 import { PostgresConversationRepository } from '../conversations/conversationRepository.postgres.ts';
 import { PostgresToldDateRepository } from '../conversations/toldDateRepository.postgres.ts';
+import { PostgresExportRepository } from '../export/exportRepository.postgres.ts';
 import { PostgresSweepRepository } from '../maintenance/sweepRepository.postgres.ts';
 import { PostgresMemoryRepository } from '../memories/memoryRepository.postgres.ts';
 import { PostgresPhotoRepository } from '../photos/photoRepository.postgres.ts';
@@ -40,6 +44,10 @@ export interface Repositories {
   toldDates: ToldDateRepository;
   photos: PhotoRepository;
   sweep: SweepRepository;
+  /** Password changes and closing an account. */
+  accounts: AccountRepository;
+  /** What an export reads. */
+  exports: ExportRepository;
   sql: SqlRunner;
   /** Refreshes the planner's statistics after a bulk load. */
   optimize(): Promise<void>;
@@ -59,6 +67,8 @@ export function sqliteRepositories(db: Db): Repositories {
     toldDates,
     photos: new SqlitePhotoRepository(db),
     sweep: new SqliteSweepRepository(db),
+    accounts: new SqliteAccountRepository(db),
+    exports: new SqliteExportRepository(db),
     sql: sqliteRunner(db),
     optimize: async () => void db.pragma('optimize'),
     close: async () => void db.close(),
@@ -86,6 +96,8 @@ export function postgresRepositories(pool: Pool): Repositories {
     toldDates: new PostgresToldDateRepository(pool),
     photos: new PostgresPhotoRepository(pool),
     sweep: new PostgresSweepRepository(pool),
+    accounts: new PostgresAccountRepository(pool),
+    exports: new PostgresExportRepository(pool),
     sql: postgresRunner(pool),
     optimize: async () => void (await pool.query('ANALYZE')),
     close: () => pool.end(),

@@ -59,7 +59,36 @@ const es = {
       : `Se han creado demasiadas cuentas desde esta dirección. Vuelve a intentarlo dentro de ${p.minutes} minutos.`,
   'auth.sessionExpired': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   'auth.sessionInvalid': 'Tu sesión ha caducado o no es válida. Vuelve a iniciar sesión.',
+  'auth.currentPasswordWrong': 'La contraseña actual no es correcta.',
+  'auth.passwordWrong':
+    'La contraseña no es correcta. No se ha cerrado la cuenta ni se ha borrado nada.',
   'memories.notFound': 'No se ha encontrado el recuerdo.',
+  'memories.titleEmpty': 'El título no puede estar vacío. No se ha guardado nada.',
+  'memories.textEmpty': 'El texto del recuerdo no puede estar vacío. No se ha guardado nada.',
+  'memories.titleTooLong': (p: { max: number }) =>
+    `El título puede tener como máximo ${p.max} caracteres.`,
+  'memories.textTooLong': (p: { max: number }) =>
+    `El texto del recuerdo puede tener como máximo ${p.max} caracteres.`,
+  'memories.editConflict':
+    'Este recuerdo ha cambiado desde que lo abriste, quizá en otro dispositivo. No se ha guardado nada: mira la versión actual y vuelve a hacer tus cambios.',
+  'memories.badImageOrder': (p: { count: number }) =>
+    p.count === 0
+      ? 'Este recuerdo no tiene fotos que ordenar.'
+      : `«image_order» debe nombrar cada una de las ${p.count} fotos del recuerdo una sola vez, de 0 a ${p.count - 1}.`,
+  'memories.dateTextNeedsPrecision': '«date_text» necesita «date_precision».',
+  'memories.ageNeeded':
+    'Para fechar un recuerdo por la edad, «date_text» debe decir la edad en cifras, como «7» o «cuando tenía 7 años».',
+  'memories.photosFull': (p: { max: number }) =>
+    `Este recuerdo ya tiene ${p.max} fotos, el máximo. Quita alguna antes de añadir otra.`,
+  'memories.tooManyPhotos': (p: { max: number; room: number }) =>
+    p.room === 1
+      ? `Un recuerdo puede tener como máximo ${p.max} fotos: a este solo le cabe 1 más.`
+      : `Un recuerdo puede tener como máximo ${p.max} fotos: a este le caben ${p.room} más.`,
+  'memories.noPhotos': 'Envía al menos una foto en «images».',
+  'memories.notMultipart': 'Envía las fotos como multipart/form-data.',
+  'memories.photoNotFound': 'Este recuerdo no tiene esa foto.',
+  'memories.photoKeyReused':
+    'Esta «Idempotency-Key» ya se usó con otras fotos: envía cada subida nueva con una clave nueva.',
   'photos.refused': 'Esta dirección de foto no es válida o ha caducado.',
   'photos.notFound': 'No se ha encontrado la foto.',
   'photos.notAnImage': 'Las fotos deben ser imágenes JPEG, PNG, WebP o HEIC.',
@@ -146,7 +175,34 @@ const en: Catalogue = {
       : `Too many accounts were created from this address. Try again in ${p.minutes} minutes.`,
   'auth.sessionExpired': 'Your session has expired. Please sign in again.',
   'auth.sessionInvalid': 'Your session has expired or is not valid. Please sign in again.',
+  'auth.currentPasswordWrong': 'The current password is not correct',
+  'auth.passwordWrong':
+    'The password is not correct. The account was not closed and nothing was deleted',
   'memories.notFound': 'Memory not found',
+  'memories.titleEmpty': 'The title must not be empty. Nothing was saved',
+  'memories.textEmpty': 'The text of the memory must not be empty. Nothing was saved',
+  'memories.titleTooLong': (p) => `The title can be at most ${p.max} characters long`,
+  'memories.textTooLong': (p) => `The text of the memory can be at most ${p.max} characters long`,
+  'memories.editConflict':
+    'This memory changed after you opened it, perhaps on another device. Nothing was saved: look at the current version and make your changes again',
+  'memories.badImageOrder': (p) =>
+    p.count === 0
+      ? 'This memory has no photos to order'
+      : `"image_order" must name each of the memory's ${p.count} photos once, from 0 to ${p.count - 1}`,
+  'memories.dateTextNeedsPrecision': '"date_text" needs "date_precision"',
+  'memories.ageNeeded':
+    'To date a memory by an age, "date_text" must give the age in figures, such as "7" or "when I was 7"',
+  'memories.photosFull': (p) =>
+    `This memory already has ${p.max} photos, the most it can hold. Remove one before adding another`,
+  'memories.tooManyPhotos': (p) =>
+    p.room === 1
+      ? `A memory can hold at most ${p.max} photos: this one has room for only 1 more`
+      : `A memory can hold at most ${p.max} photos: this one has room for ${p.room} more`,
+  'memories.noPhotos': 'Send at least one photo in "images"',
+  'memories.notMultipart': 'Send the photos as multipart/form-data',
+  'memories.photoNotFound': 'This memory has no such photo',
+  'memories.photoKeyReused':
+    'This "Idempotency-Key" was already used with other photos: send each new upload with a new key',
   'photos.refused': 'This photo address is not valid or has expired',
   'photos.notFound': 'Photo not found',
   'photos.notAnImage': 'Photos must be JPEG, PNG, WebP or HEIC images',

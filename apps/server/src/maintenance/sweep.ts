@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LoginLimiter } from '../accounts/loginLimiter.ts';
 import type { TokenService } from '../accounts/tokenService.ts';
 import type { Clock } from '../clock.ts';
+import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStorage } from '../photos/photoStore.ts';
 import type { SweepRepository } from './sweepRepository.ts';
 
@@ -15,10 +16,14 @@ export interface SweepOptions {
    * the transaction that records them commits.
    */
   fileGraceMs: number;
+  /** A memory in the bin this long is removed for good, with its photos. */
+  binKeptMs: number;
 }
 
 export interface SweepDeps {
   repository: SweepRepository;
+  /** The bin's memories past their time, and the keys of photo uploads. */
+  memories: Pick<MemoryRepository, 'purgeBinned' | 'forgetPhotoKeys'>;
   store: PhotoStorage;
   photoDir: string;
   tokens: TokenService;
@@ -29,6 +34,8 @@ export interface SweepDeps {
 
 export interface SweepResult {
   conversations: number;
+  /** Memories removed from the bin for good. */
+  binned: number;
   photos: number;
   orphanFiles: number;
   tempFiles: number;
@@ -43,10 +50,11 @@ export const orphanBatch = 500;
 const photoIdOf = (file: string) => path.basename(file).split('.')[0] ?? '';
 
 /**
- * Removes what nobody can reach any more: conversations never saved and their photos, photo files
- * the database does not know (a kill between moving a file into place and committing), stale
- * temporary files, expired refresh tokens and sign-in counts. Rows go first and files after, so a
- * kill in between leaves only orphan files, which the next sweep finds.
+ * Removes what nobody can reach any more: conversations never saved and their photos, memories
+ * left in the bin past their time with their photos, photo files the database does not know (a
+ * kill between moving a file into place and committing), stale temporary files, expired refresh
+ * tokens and sign-in counts. Rows go first and files after, so a kill in between leaves only
+ * orphan files, which the next sweep finds.
  */
 export class Sweeper {
   private running: Promise<SweepResult> | undefined;
@@ -85,6 +93,7 @@ export class Sweeper {
   private async sweep(): Promise<SweepResult> {
     const empty: SweepResult = {
       conversations: 0,
+      binned: 0,
       photos: 0,
       orphanFiles: 0,
       tempFiles: 0,
@@ -100,6 +109,7 @@ export class Sweeper {
     const { repository, store, tokens, limiter, clock } = this.deps;
     const result: SweepResult = {
       conversations: 0,
+      binned: 0,
       photos: 0,
       orphanFiles: 0,
       tempFiles: 0,
@@ -116,6 +126,17 @@ export class Sweeper {
       // Lets requests in between batches.
       await new Promise((resolve) => setImmediate(resolve));
     }
+    const binnedBefore = new Date(clock() - this.options.binKeptMs).toISOString();
+    for (;;) {
+      const batch = await this.deps.memories.purgeBinned(binnedBefore, batchSize);
+      await store.remove(batch.fileNames);
+      result.binned += batch.memories;
+      result.photos += batch.fileNames.length;
+      if (batch.memories < batchSize) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // A retried upload comes within the time a conversation is kept unsaved, or not at all.
+    await this.deps.memories.forgetPhotoKeys(before);
     result.orphanFiles = await this.removeOrphans();
     result.tempFiles = await this.removeStale(store.tempDir);
     result.tokenRows = await tokens.purge();

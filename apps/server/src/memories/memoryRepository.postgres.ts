@@ -1,12 +1,25 @@
+import type pg from 'pg';
+import { putToldDate } from '../conversations/toldDateRepository.postgres.ts';
 import { one, rows, transaction, type Pool, type Queryable } from '../db/postgres.ts';
+import { memoryLanguage } from './wordForms.ts';
 import { searchTokens } from './ftsQuery.ts';
 import {
   byMemory,
   columns,
   insertColumns,
   insertValues,
+  isPermutation,
+  liveMemories,
+  nextVersion,
   periodRange,
+  sameVersion,
   toRecord,
+  versionColumn,
+  type AddPhotosOutcome,
+  type AddPhotosRequest,
+  type BinnedView,
+  type EditOutcome,
+  type EditRequest,
   type ListQuery,
   type MemoryPhoto,
   type MemoryRecord,
@@ -16,12 +29,12 @@ import {
   type NewMemory,
   type Period,
   type PhotoRef,
+  type RemovePhotoOutcome,
   type SeededMemory,
 } from './memoryRepository.ts';
 
 // The date is local midnight without a zone, so the app keeps the calendar day exactly as stored.
-const viewColumns =
-  "m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt";
+const viewColumns = `m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt, ${versionColumn} AS updated_at`;
 const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({
   id: row.id,
   title: row.title,
@@ -29,6 +42,7 @@ const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({
   date: row.date,
   image: [],
   prompt: row.prompt,
+  updated_at: row.updated_at,
 });
 
 // A title match weighs three times a text match, and a match of a word's forms (C) as much as a
@@ -47,7 +61,7 @@ function searchQuery(words: string[], join: '&&' | '||', params: unknown[]): str
 export async function insertMemory(db: Queryable, memory: NewMemory): Promise<number> {
   const row = await one<{ id: number }>(
     db,
-    `INSERT INTO memories (${insertColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+    `INSERT INTO memories (${insertColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
     insertValues(memory),
   );
   return row!.id;
@@ -84,7 +98,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
     if (match && offset >= total) return { items: [], total };
     const page = await rows<Omit<MemoryView, 'image'>>(
       this.pool,
-      `SELECT ${viewColumns} FROM memories m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
       [...params, query.pageSize, offset],
     );
     return { items: page.map(toView), total };
@@ -114,7 +128,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
   async get(userId: number, id: number): Promise<MemoryRecord | undefined> {
     const row = await one<MemoryRow>(
       this.pool,
-      `SELECT ${columns} FROM memories m WHERE m.id = $1 AND m.user_id = $2`,
+      `SELECT ${columns} FROM ${liveMemories} m WHERE m.id = $1 AND m.user_id = $2`,
       [id, userId],
     );
     return row && toRecord(row);
@@ -123,7 +137,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
   async view(userId: number, id: number): Promise<MemoryView | undefined> {
     const row = await one<Omit<MemoryView, 'image'>>(
       this.pool,
-      `SELECT ${viewColumns} FROM memories m WHERE m.id = $1 AND m.user_id = $2`,
+      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE m.id = $1 AND m.user_id = $2`,
       [id, userId],
     );
     return row && toView(row);
@@ -187,7 +201,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
       : '';
     const found = await rows<MemoryRow>(
       this.pool,
-      `SELECT ${columns} FROM memories m WHERE m.user_id = $1 AND m.search @@ ${match} ${rangeClause}
+      `SELECT ${columns} FROM ${liveMemories} m WHERE m.user_id = $1 AND m.search @@ ${match} ${rangeClause}
        ORDER BY ts_rank('${rankWeights}', m.search, ${match}) DESC, m.happened_on DESC, m.id DESC LIMIT $${params.push(limit)}`,
       params,
     );
@@ -201,7 +215,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
   ): Promise<MemoryRecord[]> {
     const found = await rows<MemoryRow>(
       this.pool,
-      `SELECT ${columns} FROM memories m WHERE m.user_id = $1 AND m.happened_on >= $2 AND m.happened_on < $3
+      `SELECT ${columns} FROM ${liveMemories} m WHERE m.user_id = $1 AND m.happened_on >= $2 AND m.happened_on < $3
        ORDER BY m.happened_on DESC, m.id DESC LIMIT $4`,
       [userId, range.from, range.to, limit],
     );
@@ -211,7 +225,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
   async recent(userId: number, limit: number): Promise<MemoryRecord[]> {
     const found = await rows<MemoryRow>(
       this.pool,
-      `SELECT ${columns} FROM memories m WHERE m.user_id = $1 ORDER BY m.happened_on DESC, m.id DESC LIMIT $2`,
+      `SELECT ${columns} FROM ${liveMemories} m WHERE m.user_id = $1 ORDER BY m.happened_on DESC, m.id DESC LIMIT $2`,
       [userId, limit],
     );
     return found.map(toRecord);
@@ -220,4 +234,249 @@ export class PostgresMemoryRepository implements MemoryRepository {
   countFor(userId: number): Promise<number> {
     return this.countInPeriods(userId);
   }
+
+  async edit(request: EditRequest): Promise<EditOutcome> {
+    const { userId, memoryId, change } = request;
+    return transaction(this.pool, async (client): Promise<EditOutcome> => {
+      const held = await holdEditable(client, userId, memoryId);
+      if (!held) return 'missing';
+      if (request.version !== undefined && !sameVersion(held.version, request.version))
+        return 'conflict';
+      const photos = change.imageOrder ? await photoIdsOf(client, memoryId) : [];
+      if (change.imageOrder && !isPermutation(change.imageOrder, photos.length)) return 'badOrder';
+      const title = change.title ?? held.title;
+      const body = change.body ?? held.body;
+      const edited = await one<{ happened_on: string }>(
+        client,
+        `UPDATE memories SET title = $1, body = $2, language = $3, happened_on = coalesce($4, happened_on), updated_at = $5
+         WHERE id = $6 RETURNING happened_on`,
+        [
+          title,
+          body,
+          memoryLanguage(title, body, held.language),
+          change.happenedOn ?? null,
+          nextVersion(request.now, held.version),
+          memoryId,
+        ],
+      );
+      if (change.toldDate)
+        await putToldDate(client, memoryId, change.toldDate.told, edited!.happened_on);
+      if (change.imageOrder)
+        await client.query(
+          `UPDATE photos SET position = o.position - 1
+           FROM unnest($1::text[]) WITH ORDINALITY AS o (id, position) WHERE photos.id = o.id`,
+          [change.imageOrder.map((index) => photos[index])],
+        );
+      return 'edited';
+    });
+  }
+
+  async photoCount(userId: number, memoryId: number): Promise<number | undefined> {
+    const row = await one<{ n: number }>(
+      this.pool,
+      `SELECT (SELECT count(*) FROM photos p WHERE p.memory_id = m.id) AS n
+       FROM ${liveMemories} m WHERE m.id = $1 AND m.user_id = $2`,
+      [memoryId, userId],
+    );
+    return row?.n;
+  }
+
+  async addPhotos(request: AddPhotosRequest): Promise<AddPhotosOutcome> {
+    const { userId, memoryId, photos, key } = request;
+    return transaction(this.pool, async (client): Promise<AddPhotosOutcome> => {
+      // Held until the end: a parallel upload waits, then counts these photos too.
+      const held = await holdEditable(client, userId, memoryId);
+      if (!held) return { outcome: 'missing' };
+      if (key) {
+        const recorded = await one<{ fingerprint: string }>(
+          client,
+          'SELECT fingerprint FROM memory_photo_keys WHERE memory_id = $1 AND idempotency_key = $2',
+          [memoryId, key.key],
+        );
+        if (recorded)
+          return { outcome: recorded.fingerprint === key.fingerprint ? 'repeat' : 'keyReused' };
+      }
+      const count = (await photoIdsOf(client, memoryId)).length;
+      if (count + photos.length > request.max) return { outcome: 'full', held: count };
+      const now = new Date(request.now).toISOString();
+      const last = await one<{ position: number }>(
+        client,
+        'SELECT coalesce(max(position), -1) AS position FROM photos WHERE memory_id = $1',
+        [memoryId],
+      );
+      let position = last!.position + 1;
+      for (const photo of photos) {
+        await client.query(
+          `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [photo.id, userId, memoryId, position++, photo.mime, photo.size, photo.fileName, now],
+        );
+      }
+      if (key)
+        await client.query(
+          'INSERT INTO memory_photo_keys (memory_id, idempotency_key, fingerprint, created_at) VALUES ($1, $2, $3, $4)',
+          [memoryId, key.key, key.fingerprint, now],
+        );
+      await bump(client, memoryId, nextVersion(request.now, held.version));
+      return { outcome: 'added' };
+    });
+  }
+
+  async removePhoto(
+    userId: number,
+    memoryId: number,
+    index: number,
+    version: string | undefined,
+    now: number,
+  ): Promise<RemovePhotoOutcome> {
+    return transaction(this.pool, async (client): Promise<RemovePhotoOutcome> => {
+      const held = await holdEditable(client, userId, memoryId);
+      if (!held) return { outcome: 'missing' };
+      if (version !== undefined && !sameVersion(held.version, version))
+        return { outcome: 'conflict' };
+      const id = (await photoIdsOf(client, memoryId))[index];
+      if (id === undefined) return { outcome: 'noPhoto' };
+      const removed = await one<{ file_name: string }>(
+        client,
+        'DELETE FROM photos WHERE id = $1 RETURNING file_name',
+        [id],
+      );
+      await bump(client, memoryId, nextVersion(now, held.version));
+      return { outcome: 'removed', fileName: removed!.file_name };
+    });
+  }
+
+  async toBin(userId: number, memoryId: number, now: string): Promise<boolean> {
+    const moved = await this.pool.query(
+      'UPDATE memories SET deleted_at = $1 WHERE id = $2 AND user_id = $3 AND deleted_at IS NULL',
+      [now, memoryId, userId],
+    );
+    return (moved.rowCount ?? 0) > 0 || this.owns(userId, memoryId);
+  }
+
+  async restore(userId: number, memoryId: number): Promise<boolean> {
+    const moved = await this.pool.query(
+      'UPDATE memories SET deleted_at = NULL WHERE id = $1 AND user_id = $2 AND deleted_at IS NOT NULL',
+      [memoryId, userId],
+    );
+    return (moved.rowCount ?? 0) > 0 || this.owns(userId, memoryId);
+  }
+
+  // In the bin or out of it.
+  private async owns(userId: number, memoryId: number): Promise<boolean> {
+    const row = await one(this.pool, 'SELECT 1 FROM memories WHERE id = $1 AND user_id = $2', [
+      memoryId,
+      userId,
+    ]);
+    return row !== undefined;
+  }
+
+  async binned(
+    userId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ items: BinnedView[]; total: number }> {
+    const inBin = 'm.user_id = $1 AND m.deleted_at IS NOT NULL';
+    const total = await one<{ n: number }>(
+      this.pool,
+      `SELECT count(*) AS n FROM memories m WHERE ${inBin}`,
+      [userId],
+    );
+    const found = await rows<Omit<BinnedView, 'image'>>(
+      this.pool,
+      `SELECT ${viewColumns}, m.deleted_at FROM memories m WHERE ${inBin}
+       ORDER BY m.deleted_at DESC, m.id DESC LIMIT $2 OFFSET $3`,
+      [userId, pageSize, (page - 1) * pageSize],
+    );
+    return {
+      items: found.map((row) => ({ ...toView(row), deleted_at: row.deleted_at })),
+      total: total!.n,
+    };
+  }
+
+  purge(userId: number, memoryId: number): Promise<string[] | undefined> {
+    return transaction(this.pool, async (client) => {
+      const found = await one(
+        client,
+        'SELECT 1 FROM memories WHERE id = $1 AND user_id = $2 AND deleted_at IS NOT NULL FOR UPDATE',
+        [memoryId, userId],
+      );
+      return found ? removeMemories(client, [memoryId]) : undefined;
+    });
+  }
+
+  purgeBinned(before: string, limit: number): Promise<{ memories: number; fileNames: string[] }> {
+    return transaction(this.pool, async (client) => {
+      // SKIP LOCKED: a memory being restored right now is left for the next sweep.
+      const ids = (
+        await rows<{ id: number }>(
+          client,
+          `SELECT id FROM memories WHERE deleted_at IS NOT NULL AND deleted_at < $1
+           ORDER BY deleted_at LIMIT $2 FOR UPDATE SKIP LOCKED`,
+          [before, limit],
+        )
+      ).map((row) => row.id);
+      return { memories: ids.length, fileNames: await removeMemories(client, ids) };
+    });
+  }
+
+  async forgetPhotoKeys(before: string): Promise<number> {
+    const removed = await this.pool.query('DELETE FROM memory_photo_keys WHERE created_at < $1', [
+      before,
+    ]);
+    return removed.rowCount ?? 0;
+  }
+}
+
+interface EditableRow {
+  title: string;
+  body: string;
+  language: 'es' | 'en';
+  version: string;
+}
+
+// The row an edit starts from, locked until the transaction ends so edits of it go one at a time.
+function holdEditable(
+  client: pg.PoolClient,
+  userId: number,
+  memoryId: number,
+): Promise<EditableRow | undefined> {
+  return one<EditableRow>(
+    client,
+    `SELECT m.title, m.body, m.language, ${versionColumn} AS version FROM memories m
+     WHERE m.id = $1 AND m.user_id = $2 AND m.deleted_at IS NULL FOR UPDATE`,
+    [memoryId, userId],
+  );
+}
+
+async function photoIdsOf(client: pg.PoolClient, memoryId: number): Promise<string[]> {
+  const found = await rows<{ id: string }>(
+    client,
+    'SELECT id FROM photos WHERE memory_id = $1 ORDER BY position, id',
+    [memoryId],
+  );
+  return found.map((row) => row.id);
+}
+
+async function bump(client: pg.PoolClient, memoryId: number, version: string): Promise<void> {
+  await client.query('UPDATE memories SET updated_at = $1 WHERE id = $2', [version, memoryId]);
+}
+
+// The memories, their photo rows, told dates and upload keys (by their keys to them), and the
+// conversations they were told in with those conversations' turns and turn keys: the told words
+// go with the memory. Gives the photo files, for the caller to remove once this commits.
+async function removeMemories(client: pg.PoolClient, ids: number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const files = await rows<{ file_name: string }>(
+    client,
+    'SELECT file_name FROM photos WHERE memory_id = ANY($1::integer[])',
+    [ids],
+  );
+  await client.query(
+    'DELETE FROM turn_keys WHERE conversation_id IN (SELECT id FROM conversations WHERE memory_id = ANY($1::integer[]))',
+    [ids],
+  );
+  await client.query('DELETE FROM conversations WHERE memory_id = ANY($1::integer[])', [ids]);
+  await client.query('DELETE FROM memories WHERE id = ANY($1::integer[])', [ids]);
+  return files.map((row) => row.file_name);
 }

@@ -12,6 +12,8 @@ export interface MemoryRouteDeps {
   memories: MemoryService;
   publicUrl: string | undefined;
   maxPageSize: number;
+  /** How long the bin keeps a memory, in milliseconds. */
+  binKeptMs: number;
 }
 
 // An empty query value means "not given", as browsers send empty fields.
@@ -23,10 +25,14 @@ const whole = (min: number, max: number) => z.coerce.number().int().min(min).max
 // Longer search text is cut, not refused: only its first words are searched anyway.
 const maxFilterChars = 500;
 
-const listQuery = (maxPageSize: number) =>
+const pageQuery = (maxPageSize: number) =>
   z.object({
     page: optional(whole(1, 1_000_000)),
     page_size: optional(whole(1, maxPageSize)),
+  });
+
+const listQuery = (maxPageSize: number) =>
+  pageQuery(maxPageSize).extend({
     sort: optional(z.enum(['asc', 'desc'])),
     year: optional(whole(1, 9998)),
     month: optional(whole(1, 12)),
@@ -35,7 +41,7 @@ const listQuery = (maxPageSize: number) =>
 
 // Answers are written from these by fast-json-stringify, with exactly the types the rows have.
 const integer = z.number().int();
-const memoryAnswer = z.object({
+export const memoryAnswer = z.object({
   id: integer,
   title: z.string(),
   memory: z.string(),
@@ -49,24 +55,41 @@ const memoryAnswer = z.object({
   // Additive and optional too: how precisely the date was told, and the teller's wording of it.
   date_precision: z.enum(['day', 'month', 'season', 'year', 'decade', 'age', 'none']).optional(),
   date_text: z.string().nullable().optional(),
+  // Additive and optional too: the version an edit names (ISO time of the last change).
+  updated_at: z.string().optional(),
 });
-const listAnswer = z.object({
-  data: z.array(memoryAnswer),
-  pagination: z.object({
-    page: integer,
-    page_size: integer,
-    total_items: integer,
-    total_pages: integer,
-  }),
+const pageOf = <T extends z.ZodType>(item: T) =>
+  z.object({
+    data: z.array(item),
+    pagination: z.object({
+      page: integer,
+      page_size: integer,
+      total_items: integer,
+      total_pages: integer,
+    }),
+  });
+const listAnswer = pageOf(memoryAnswer);
+// Memories in the bin: when each was put there and when it is removed for good.
+const binAnswer = pageOf(memoryAnswer.extend({ deleted_at: z.string(), purge_at: z.string() }));
+
+const pagination = (page: number, pageSize: number, total: number) => ({
+  page,
+  page_size: pageSize,
+  total_items: total,
+  total_pages: Math.ceil(total / pageSize),
 });
 const periodsAnswer = z.object({
   periods: z.array(z.object({ year: integer, month: integer, count: integer })),
 });
 
-/** Reading one's memories: the listing, its periods and one memory. Needs the authenticated scope. */
+/**
+ * Reading one's memories: the listing, its periods, one memory and the bin. Needs the
+ * authenticated scope.
+ */
 export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, done) => {
   const { memories, publicUrl } = deps;
   const schema = listQuery(deps.maxPageSize);
+  const binSchema = pageQuery(deps.maxPageSize);
 
   app.get(
     '/memories',
@@ -90,15 +113,24 @@ export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, 
         },
         baseUrlOf(request, publicUrl),
       );
-      return {
-        data: items,
-        pagination: {
-          page,
-          page_size: pageSize,
-          total_items: total,
-          total_pages: Math.ceil(total / pageSize),
-        },
-      };
+      return { data: items, pagination: pagination(page, pageSize, total) };
+    },
+  );
+
+  app.get(
+    '/memories/bin',
+    { schema: { response: { 200: answerSchema(binAnswer) } } },
+    async (request) => {
+      const query = parseInput(binSchema, request.query);
+      const page = query.page ?? 1;
+      const pageSize = query.page_size ?? 20;
+      const { items, total } = await memories.bin(
+        currentUser(request).id,
+        { page, pageSize },
+        deps.binKeptMs,
+        baseUrlOf(request, publicUrl),
+      );
+      return { data: items, pagination: pagination(page, pageSize, total) };
     },
   );
 

@@ -2,7 +2,13 @@ import { detectLanguage } from '../assistant/language.ts';
 import type { ToldDateRepository } from '../conversations/toldDateRepository.ts';
 import type { PhotoLinks } from '../photos/photoLinks.ts';
 import type { PhotoVariant } from '../photos/photoVariants.ts';
-import type { ListQuery, MemoryRepository, MemoryView, Period } from './memoryRepository.ts';
+import type {
+  BinnedView,
+  ListQuery,
+  MemoryRepository,
+  MemoryView,
+  Period,
+} from './memoryRepository.ts';
 import { toldWording, type DatePrecision } from './toldWording.ts';
 
 export interface MemoryDeps {
@@ -27,6 +33,9 @@ export interface MemoryPage {
   total: number;
 }
 
+/** A memory in the bin: when it was put there and when the sweep removes it for good. */
+export type BinnedAnswer = MemoryAnswer & { deleted_at: string; purge_at: string };
+
 /** One user's memories, read for answers; `baseUrl` is where the client reaches the photos. */
 export class MemoryService {
   constructor(private readonly deps: MemoryDeps) {}
@@ -35,6 +44,26 @@ export class MemoryService {
     const { items, total } = await this.deps.memories.list(userId, query);
     return {
       items: await this.withToldDates(await this.withPhotos(userId, items, baseUrl)),
+      total,
+    };
+  }
+
+  /** The bin, the memory put there last first; `keptMs` is how long the bin keeps one. */
+  async bin(
+    userId: number,
+    page: { page: number; pageSize: number },
+    keptMs: number,
+    baseUrl: string,
+  ): Promise<{ items: BinnedAnswer[]; total: number }> {
+    const { items, total } = await this.deps.memories.binned(userId, page.page, page.pageSize);
+    const answers = (await this.withToldDates(
+      await this.withPhotos(userId, items, baseUrl),
+    )) as Array<MemoryAnswer & BinnedView>;
+    return {
+      items: answers.map((answer) => ({
+        ...answer,
+        purge_at: new Date(Date.parse(answer.deleted_at) + keptMs).toISOString(),
+      })),
       total,
     };
   }

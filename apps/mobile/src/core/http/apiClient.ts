@@ -29,6 +29,16 @@ export class ApiClient {
     return this.send(() => this.client.post(path, data), read ?? ((body) => body as T));
   }
 
+  /** PATCH a JSON body; without a reader the body comes back unchanged. */
+  patch<T = unknown>(path: string, data: JsonObject, read?: Reader<T>): Promise<T> {
+    return this.send(() => this.client.patch(path, data), read ?? ((body) => body as T));
+  }
+
+  /** DELETE, with a JSON body where the route asks for one; the body (often none) comes back unchanged. */
+  delete<T = unknown>(path: string, data?: JsonObject, read?: Reader<T>): Promise<T> {
+    return this.send(() => this.client.delete(path, { data }), read ?? ((body) => body as T));
+  }
+
   private async send<T>(request: () => Promise<{ data: unknown }>, read: Reader<T>): Promise<T> {
     let body: unknown;
     try {

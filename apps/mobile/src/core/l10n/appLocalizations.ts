@@ -112,6 +112,81 @@ export interface AppLocalizations {
   /** "los años 80": a memory told by its decade, when the teller's own words did not come. */
   decadeLabel(decade: number): string;
 
+  // -- correcting a memory, and the bin --
+  /** The detail's menu button. */
+  readonly memoryMoreActions: string;
+  readonly editMemory: string;
+  readonly deleteMemory: string;
+  readonly deleteMemoryTitle: string;
+  readonly deleteMemoryBody: string;
+  readonly memoryDeleted: string;
+  /** A change of the memory that got no answer of the backend's own. */
+  readonly memoryChangeFailed: string;
+  readonly editMemoryTitle: string;
+  readonly editTitleLabel: string;
+  readonly editTextLabel: string;
+  readonly editDateLabel: string;
+  readonly editPhotosLabel: string;
+  readonly editTitleEmpty: string;
+  readonly editTextEmpty: string;
+  readonly precisionDay: string;
+  readonly precisionMonth: string;
+  readonly precisionSeason: string;
+  readonly precisionYear: string;
+  readonly precisionDecade: string;
+  readonly precisionAge: string;
+  readonly precisionNone: string;
+  readonly dayFieldLabel: string;
+  readonly monthFieldLabel: string;
+  readonly yearFieldLabel: string;
+  readonly seasonFieldLabel: string;
+  readonly decadeFieldLabel: string;
+  readonly ageFieldLabel: string;
+  readonly seasonSpring: string;
+  readonly seasonSummer: string;
+  readonly seasonAutumn: string;
+  readonly seasonWinter: string;
+  readonly dayInvalid: string;
+  readonly yearInvalid: string;
+  readonly ageInvalid: string;
+  /** How the date will read once saved ("Se verá así: Verano de 1978"); undefined: without a date. */
+  datePreview(label: string | undefined): string;
+  readonly addPhoto: string;
+  readonly memoryPhotoLimit: string;
+  /** The short words on a photo's buttons; screen readers hear the longer labels. */
+  readonly photoUp: string;
+  readonly photoDown: string;
+  readonly photoRemove: string;
+  movePhotoUp(position: number, total: number): string;
+  movePhotoDown(position: number, total: number): string;
+  /** Said after a move, where the focus stays on the button pressed. */
+  photoMoved(position: number, total: number): string;
+  readonly changesSaved: string;
+  readonly discardChangesTitle: string;
+  readonly discardChangesBody: string;
+  readonly keepEditing: string;
+  readonly discardChanges: string;
+  readonly conflictTitle: string;
+  readonly conflictBody: string;
+  readonly conflictYours: string;
+  readonly conflictTheirs: string;
+  readonly keepYours: string;
+  readonly keepTheirs: string;
+  conflictPhotoCount(count: number): string;
+  readonly binTitle: string;
+  readonly binNote: string;
+  readonly binEmpty: string;
+  readonly restoreMemory: string;
+  readonly deleteForever: string;
+  /** A bin row's buttons, told apart by the memory's title. */
+  restoreMemoryLabel(title: string): string;
+  deleteForeverLabel(title: string): string;
+  readonly deleteForeverTitle: string;
+  readonly deleteForeverBody: string;
+  readonly memoryRestored: string;
+  readonly memoryPurged: string;
+  readonly binLoadFailed: string;
+
   // Home
   readonly homeQuestion1: string;
   readonly homeQuestion2: string;
@@ -230,6 +305,34 @@ export interface AppLocalizations {
   readonly somethingWentWrongTitle: string;
   readonly somethingWentWrongBody: string;
   readonly somethingWentWrongAction: string;
+
+  // -- the person's own account: export, password, closing --
+  readonly accountSectionTitle: string;
+  readonly exportMemories: string;
+  readonly exportMemoriesHint: string;
+  readonly exportProgressLabel: string;
+  /** "Descargando tus recuerdos: 45 %". */
+  exportPercent(percent: number): string;
+  /** "Descargando tus recuerdos: 12,4 MB", when the size is not known beforehand. */
+  exportReceived(bytes: number): string;
+  readonly exportDone: string;
+  readonly exportFailed: string;
+  readonly exportShareTitle: string;
+  readonly changePassword: string;
+  readonly changePasswordNote: string;
+  readonly currentPasswordLabel: string;
+  readonly newPasswordLabel: string;
+  readonly repeatPasswordLabel: string;
+  readonly passwordsDiffer: string;
+  readonly savePassword: string;
+  readonly passwordChanged: string;
+  readonly closeAccount: string;
+  readonly closeAccountExplanation: string;
+  readonly closeAccountExportFirst: string;
+  readonly closeAccountPasswordHelp: string;
+  readonly closeAccountSubmit: string;
+  /** A request of these pages that got no answer of the backend's own. */
+  readonly accountRequestFailed: string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

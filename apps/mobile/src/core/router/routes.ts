@@ -20,8 +20,12 @@ export const Routes = {
   home: '/home',
   memories: '/memories',
   profile: '/profile',
+  changePassword: '/account/password',
+  closeAccount: '/account/close',
   memorySearch: '/memories/search',
   memoryDetail: (id: number) => `/memories/detail/${id}`,
+  memoryEdit: (id: number) => `/memories/edit/${id}`,
+  memoryBin: '/memories/bin',
 } as const;
 
 export function isPublicPath(location: string): boolean {

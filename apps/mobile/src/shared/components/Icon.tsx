@@ -22,6 +22,7 @@ import EyesUp from '../../../assets/icons/eyes_up.svg';
 import Home from '../../../assets/icons/home.svg';
 import List from '../../../assets/icons/list.svg';
 import Logo from '../../../assets/icons/logo.svg';
+import MoreVertical from '../../../assets/icons/more_vertical.svg';
 import Nivora from '../../../assets/icons/nivora.svg';
 import PlaceholderImage from '../../../assets/icons/placeholder_image.svg';
 import Refresh from '../../../assets/icons/refresh.svg';
@@ -57,6 +58,7 @@ const ICONS = {
   'assets/icons/home.svg': Home,
   'assets/icons/list.svg': List,
   'assets/icons/logo.svg': Logo,
+  'assets/icons/more_vertical.svg': MoreVertical,
   'assets/icons/nivora.svg': Nivora,
   'assets/icons/placeholder_image.svg': PlaceholderImage,
   'assets/icons/refresh.svg': Refresh,

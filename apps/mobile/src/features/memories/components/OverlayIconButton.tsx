@@ -12,16 +12,19 @@ type OverlayIconButtonProps = {
   shade: number;
   /** Distance from the top of the screen. */
   top: number;
+  /** The corner it sits in; the top left unless told. */
+  side?: 'left' | 'right';
   testID?: string;
 };
 
-/** A 36 × 36 dark circle with a white icon, at the top left over a photo. */
+/** A 36 × 36 dark circle with a white icon, at a top corner over a photo. */
 export function OverlayIconButton({
   asset,
   label,
   onPress,
   shade,
   top,
+  side = 'left',
   testID,
 }: OverlayIconButtonProps) {
   return (
@@ -30,7 +33,11 @@ export function OverlayIconButton({
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={hitSlopFor(SIZE)}
-      style={[styles.button, { top, backgroundColor: `rgba(0, 0, 0, ${shade})` }]}
+      style={[
+        styles.button,
+        side === 'left' ? styles.left : styles.right,
+        { top, backgroundColor: `rgba(0, 0, 0, ${shade})` },
+      ]}
       testID={testID}
     >
       <Icon asset={asset} width={20} tint={AppColors.white} />
@@ -43,11 +50,12 @@ const SIZE = 36;
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    left: 16,
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  left: { left: 16 },
+  right: { right: 16 },
 });

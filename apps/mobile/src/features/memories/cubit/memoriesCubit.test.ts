@@ -6,6 +6,7 @@ import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
 import { MemoriesService } from '../services/memoriesService';
+import { MemoryChanges } from '../services/memoryChanges';
 import { MemoriesCubit } from './memoriesCubit';
 import {
   MemoriesError,
@@ -359,5 +360,72 @@ describe('MemoriesCubit', () => {
       expect(ids(cubit.state)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
       expect(cubit.state).toMatchObject({ nextPage: 3, moreFailed: undefined });
     });
+  });
+});
+
+describe('MemoriesCubit after a memory changed elsewhere', () => {
+  function listening() {
+    const changes = new MemoryChanges();
+    const { service } = setUp();
+    const cubit = new MemoriesCubit(service as unknown as MemoriesService, changes);
+    const states: MemoriesState[] = [];
+    cubit.subscribe((state) => states.push(state));
+    return { service, cubit, states, changes };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reads the shown month and its periods again, with no spinner', async () => {
+    const { service, cubit, states, changes } = listening();
+    service.getPeriods.mockResolvedValue([period(2024, 5)]);
+    service.listMemories.mockResolvedValue(listing(memory(1), memory(2)));
+    await cubit.loadMonth(new Date(2024, 4, 1));
+    states.length = 0;
+
+    // One memory left the month, and another came into it.
+    const periods = [period(2024, 5), period(1978, 7)];
+    const left = listing(memory(3));
+    service.getPeriods.mockResolvedValue(periods);
+    service.listMemories.mockResolvedValue(left);
+    changes.announce({ id: 1 });
+    await settle();
+
+    expect(service.listMemories).toHaveBeenLastCalledWith(100, { year: 2024, month: 5 });
+    expect(states).toEqual([new MemoriesLoaded(left.data, periods, new Date(2024, 4, 1))]);
+  });
+
+  it('searches the shown query again from its first page', async () => {
+    const { service, cubit, states, changes } = listening();
+    service.listMemories.mockResolvedValue(pageOf(1, 50, 120));
+    await cubit.search('playa');
+    states.length = 0;
+
+    service.listMemories.mockResolvedValue(pageOf(1, 50, 119));
+    changes.announce({ id: 3 });
+    await settle();
+
+    expect(service.listMemories).toHaveBeenLastCalledWith(50, { filter: 'playa' });
+    expect(states.map((state) => state.kind)).toEqual(['loaded']);
+    expect((cubit.state as MemoriesLoaded).totalItems).toBe(119);
+  });
+
+  it('keeps what it shows when the reading fails, and stops listening once closed', async () => {
+    const { service, cubit, states, changes } = listening();
+    service.getPeriods.mockResolvedValue([period(2024, 5)]);
+    service.listMemories.mockResolvedValue(listing(memory(1)));
+    await cubit.loadMonth(new Date(2024, 4, 1));
+    const shown = cubit.state;
+    states.length = 0;
+
+    service.getPeriods.mockRejectedValue(new ApiException('Sin conexión a internet'));
+    changes.announce({ id: 1 });
+    await settle();
+    expect(cubit.state).toBe(shown);
+    expect(states).toEqual([]);
+
+    cubit.close();
+    service.getPeriods.mockClear();
+    changes.announce({ id: 1 });
+    await settle();
+    expect(service.getPeriods).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import type { MemoryListResponseModel } from '../models/memoryListResponseModel'
 import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth, type MemoryPeriodModel } from '../models/memoryPeriodModel';
 import type { MemoriesService } from '../services/memoriesService';
+import type { MemoryChanges } from '../services/memoryChanges';
 import {
   MemoriesError,
   MemoriesInitial,
@@ -22,9 +23,20 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
   // Requests may overlap; only the latest one's outcome is announced.
   private latestRequest = 0;
   private loadingMore = false;
+  private readonly stopListening?: () => void;
 
-  constructor(private readonly service: MemoriesService) {
+  /** With `changes`, what is shown is read again whenever a memory is edited, deleted or restored. */
+  constructor(
+    private readonly service: MemoriesService,
+    changes?: MemoryChanges,
+  ) {
     super(new MemoriesInitial());
+    this.stopListening = changes?.subscribe(() => void this.refresh());
+  }
+
+  override close(): void {
+    this.stopListening?.();
+    super.close();
   }
 
   /** The months with memories, then the oldest of them. */
@@ -107,6 +119,31 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
         this.emit(current.withMoreFailed(messageOf(error)));
     } finally {
       this.loadingMore = false;
+    }
+  }
+
+  /**
+   * The month or search shown, read again without a spinner. A failure leaves it as it was: the
+   * change it missed shows on the next load.
+   */
+  async refresh(): Promise<void> {
+    const current = this.state;
+    if (this.isClosed || current.kind !== 'loaded' || current.searchQuery === '') return;
+    if (current.searchQuery === undefined && current.currentMonth === undefined)
+      return this.loadInitial();
+    const request = this.begin();
+    try {
+      if (current.searchQuery !== undefined) {
+        const result = await this.service.listMemories(SEARCH_PAGE_SIZE, {
+          filter: current.searchQuery,
+        });
+        if (this.isLatest(request)) this.emit(this.searchResult(current.searchQuery, [], result));
+      } else if (current.currentMonth !== undefined) {
+        this.allPeriods = await this.service.getPeriods();
+        if (this.isLatest(request)) await this.loadMonthInternal(current.currentMonth, request);
+      }
+    } catch {
+      // Deliberately quiet: see above.
     }
   }
 

@@ -15,6 +15,9 @@ export type PhotoVariant = 'small' | 'medium' | 'large';
 export type PhotoThumbnails = Partial<Record<PhotoVariant, string>>;
 const variants: readonly PhotoVariant[] = ['small', 'medium', 'large'];
 
+/** A memory's version as its answer carries it ("updated_at"). */
+export type UpdatedAt = string | number;
+
 /** One saved memory. Compared by identity only. */
 export class MemoryModel {
   /** Year, month (1 to 12) and day as they stand in the backend's date. */
@@ -33,6 +36,8 @@ export class MemoryModel {
     readonly thumbnails?: readonly PhotoThumbnails[],
     /** How the date was told; absent from older backends, whose `date` is the day itself. */
     readonly told?: ToldDate,
+    /** The version an edit sends back, so a change made meanwhile is refused; absent from older backends. */
+    readonly updatedAt?: UpdatedAt,
   ) {
     ({ year: this.year, month: this.month, day: this.day } = calendarFields(date));
   }
@@ -67,6 +72,7 @@ export class MemoryModel {
       optionalString(json, 'prompt'),
       readThumbnails(json),
       readToldDate(json),
+      readUpdatedAt(json),
     );
   }
 
@@ -80,8 +86,15 @@ export class MemoryModel {
       prompt: this.prompt ?? null,
       ...(this.thumbnails && { thumbnails: this.thumbnails.map((entry) => ({ ...entry })) }),
       ...(this.told && { date_precision: this.told.precision, date_text: this.told.text ?? null }),
+      ...(this.updatedAt !== undefined && { updated_at: this.updatedAt }),
     };
   }
+}
+
+// Sent back exactly as read: the backend alone knows what its version looks like.
+function readUpdatedAt(json: JsonObject): UpdatedAt | undefined {
+  const value = json.updated_at;
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
 function readImages(json: JsonObject): string[] | undefined {

@@ -7,7 +7,8 @@ import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 
 /** How precisely a memory's date was told. */
 export type DatePrecision = 'day' | 'month' | 'season' | 'year' | 'decade' | 'age' | 'none';
-const precisions: readonly DatePrecision[] = [
+/** Every precision, from the most precise; the edit page offers them in this order. */
+export const PRECISIONS: readonly DatePrecision[] = [
   'day',
   'month',
   'season',
@@ -18,7 +19,7 @@ const precisions: readonly DatePrecision[] = [
 ];
 
 function isPrecision(value: unknown): value is DatePrecision {
-  return (precisions as readonly unknown[]).includes(value);
+  return (PRECISIONS as readonly unknown[]).includes(value);
 }
 
 /** The precision of a memory's date and the teller's wording of it ("verano de 1978"). */
@@ -61,7 +62,9 @@ const DAY_PATTERNS: Record<SupportedLocale, Record<DayStyle, string>> = {
 
 const MONTH_PATTERNS: Record<SupportedLocale, string> = { es: "MMMM 'de' yyyy", en: 'MMMM yyyy' };
 
-function localDay({ year, month, day }: DatedMemory): Date {
+type CalendarDay = Pick<DatedMemory, 'year' | 'month' | 'day'>;
+
+function localDay({ year, month, day }: CalendarDay): Date {
   const date = new Date(year, month - 1, day);
   date.setFullYear(year);
   return date;
@@ -69,6 +72,16 @@ function localDay({ year, month, day }: DatedMemory): Date {
 
 export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** A day as the backend words a told one, in a memory's language: "3 de mayo de 2019", "May 3, 2019". */
+export function dayWording(day: CalendarDay, locale: SupportedLocale): string {
+  return format(localDay(day), DAY_PATTERNS[locale].full, { locale: dateLocale(locale) });
+}
+
+/** A month as the backend words a told one: "junio de 2015", "June 2015". */
+export function monthWording(day: CalendarDay, locale: SupportedLocale): string {
+  return format(localDay(day), MONTH_PATTERNS[locale], { locale: dateLocale(locale) });
 }
 
 // Without the teller's words, only what the filing day says at that precision; a season's filing
@@ -80,7 +93,7 @@ function wordingFromDay(
 ): string | undefined {
   switch (precision) {
     case 'month':
-      return format(localDay(memory), MONTH_PATTERNS[locale], { locale: dateLocale(locale) });
+      return monthWording(memory, locale);
     case 'season':
     case 'year':
       return String(memory.year);

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,14 +12,20 @@ import { Routes } from '@/core/router/routes';
 import { useTextReflows } from '@/core/settings/readingComfort';
 import { assertNever } from '@/core/state/assertNever';
 import { FilledButton } from '@/shared/components/buttons';
+import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
 import { Text } from '@/shared/components/primitives/Text';
+import { useMessages } from '@/shared/components/Snackbar';
 
+import { MemoryMenu } from '../components/MemoryMenu';
 import { MemoryThumbnail } from '../components/MemoryThumbnail';
 import { OverlayIconButton } from '../components/OverlayIconButton';
 import { detailDateLabel } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { MemoriesService } from '../services/memoriesService';
+import { MemoryChanges } from '../services/memoryChanges';
+import { MemoryEditService } from '../services/memoryEditService';
 import { GalleryViewer } from './LazyGalleryViewer';
+import { refusalMessage } from '../models/refusalMessage';
 
 type Loaded =
   | { status: 'loading' }
@@ -33,6 +39,19 @@ export function MemoryDetailScreen({ id }: { id: number }) {
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const { menu, openMenu, deleting } = useMemoryActions(id);
+
+  // An edit shows here as soon as it is saved; a change without its new version is read again,
+  // unless it is this page's own deletion, on its way out.
+  useEffect(
+    () =>
+      sl.get(MemoryChanges).subscribe((change) => {
+        if (change.id !== id || deleting.current) return;
+        if (change.memory) setLoaded({ status: 'done', memory: change.memory });
+        else setAttempt((n) => n + 1);
+      }),
+    [id, deleting],
+  );
 
   // One request per attempt; rebuilds reuse its outcome, Retry starts a new one.
   useEffect(() => {
@@ -69,7 +88,8 @@ export function MemoryDetailScreen({ id }: { id: number }) {
       const images = loaded.memory.images ?? [];
       return (
         <>
-          <DetailContent memory={loaded.memory} onOpenPhoto={setViewerIndex} />
+          <DetailContent memory={loaded.memory} onOpenPhoto={setViewerIndex} onMore={openMenu} />
+          {menu}
           {viewerIndex !== null && (
             <Suspense fallback={null}>
               <GalleryViewer
@@ -98,12 +118,74 @@ function DetailError({ error, onRetry }: { error: unknown; onRetry: () => void }
   );
 }
 
+/**
+ * The menu of the detail and what it leads to: the edit page, or the question before the memory
+ * goes to the bin and the way back to where the person came from.
+ */
+function useMemoryActions(id: number) {
+  const texts = useAppLocalizations();
+  const router = useRouter();
+  const messages = useMessages();
+  const { top } = useSafeAreaInsets();
+  const { ask, dialog } = useQuestionDialog();
+  const [open, setOpen] = useState(false);
+  const deleting = useRef(false);
+
+  const remove = async () => {
+    const go = await ask({
+      title: texts.deleteMemoryTitle,
+      body: texts.deleteMemoryBody,
+      stay: texts.cancel,
+      go: texts.deleteMemory,
+    });
+    if (!go || deleting.current) return;
+    deleting.current = true;
+    try {
+      await sl.get(MemoryEditService).delete(id);
+      messages.success(texts.memoryDeleted);
+      if (router.canGoBack()) router.back();
+      else router.replace(Routes.memories);
+    } catch (error) {
+      deleting.current = false;
+      messages.failure(refusalMessage(error, texts.memoryChangeFailed));
+    }
+  };
+
+  const menu = (
+    <>
+      <MemoryMenu
+        visible={open}
+        label={texts.memoryMoreActions}
+        top={top + 52}
+        onClose={() => setOpen(false)}
+        items={[
+          {
+            label: texts.editMemory,
+            onPress: () => router.push(Routes.memoryEdit(id)),
+            testID: 'memory-edit',
+          },
+          {
+            label: texts.deleteMemory,
+            onPress: () => void remove(),
+            testID: 'memory-delete',
+            destructive: true,
+          },
+        ]}
+      />
+      {dialog}
+    </>
+  );
+  return { menu, openMenu: () => setOpen(true), deleting };
+}
+
 function DetailContent({
   memory,
   onOpenPhoto,
+  onMore,
 }: {
   memory: MemoryModel;
   onOpenPhoto: (index: number) => void;
+  onMore: () => void;
 }) {
   const texts = useAppLocalizations();
   const images = memory.images ?? [];
@@ -114,7 +196,7 @@ function DetailContent({
       overScrollMode="always"
       testID="memory-detail"
     >
-      <DetailHeader memory={memory} />
+      <DetailHeader memory={memory} onMore={onMore} />
       <View style={styles.sections}>
         {images.length > 0 && (
           <>
@@ -129,7 +211,7 @@ function DetailContent({
   );
 }
 
-function DetailHeader({ memory }: { memory: MemoryModel }) {
+function DetailHeader({ memory, onMore }: { memory: MemoryModel; onMore: () => void }) {
   const texts = useAppLocalizations();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
@@ -158,6 +240,15 @@ function DetailHeader({ memory }: { memory: MemoryModel }) {
         shade={0.3}
         top={top + 8}
         testID="memory-detail-back"
+      />
+      <OverlayIconButton
+        asset="assets/icons/more_vertical.svg"
+        label={texts.memoryMoreActions}
+        onPress={onMore}
+        shade={0.3}
+        top={top + 8}
+        side="right"
+        testID="memory-detail-more"
       />
       <View style={reflows ? styles.captionReflowing : styles.caption}>
         {date !== undefined && (

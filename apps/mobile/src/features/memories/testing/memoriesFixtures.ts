@@ -6,6 +6,7 @@ import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
 import { MemoriesService } from '../services/memoriesService';
+import { MemoryChanges } from '../services/memoryChanges';
 
 export type MemoryExtra = {
   title?: string;
@@ -15,6 +16,8 @@ export type MemoryExtra = {
   /** Sent as "date_precision" and "date_text" when given. */
   datePrecision?: unknown;
   dateText?: unknown;
+  /** Sent as "updated_at" when given. */
+  updatedAt?: string;
 };
 
 export function memory(id: number, date: string, extra: MemoryExtra = {}): MemoryModel {
@@ -27,6 +30,7 @@ export function memory(id: number, date: string, extra: MemoryExtra = {}): Memor
     ...(extra.thumbnails !== undefined && { thumbnails: extra.thumbnails }),
     ...(extra.datePrecision !== undefined && { date_precision: extra.datePrecision }),
     ...(extra.dateText !== undefined && { date_text: extra.dateText }),
+    ...(extra.updatedAt !== undefined && { updated_at: extra.updatedAt }),
   });
 }
 
@@ -60,8 +64,11 @@ export function fakeMemoriesService() {
     getById: jest.fn<Promise<MemoryModel>, [number]>(),
   };
   const asService = service as unknown as MemoriesService;
+  // Every page of a test hears the same changes, as the app's do.
+  const changes = new MemoryChanges();
+  sl.registerLazySingleton(MemoryChanges, () => changes);
   sl.registerLazySingleton(MemoriesService, () => asService);
-  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(asService));
+  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(asService, changes));
   return service;
 }
 

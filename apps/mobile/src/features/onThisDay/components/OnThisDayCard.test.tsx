@@ -13,6 +13,7 @@ import {
   memory,
   period,
 } from '@/features/memories/testing/memoriesFixtures';
+import { MemoryChanges } from '@/features/memories/services/memoryChanges';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import { deferred } from '@/testing/deferred';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
@@ -174,6 +175,28 @@ describe('on this day on home', () => {
     expect(
       await screen.findByRole('button', { name: 'Hace 12 años: De la segunda cuenta' }),
     ).toBeTruthy();
+  });
+
+  it('looks at the day again when a memory is edited, deleted or restored elsewhere', async () => {
+    const service = fakeMemoriesService();
+    service.getPeriods.mockResolvedValue([period(2014, 5)]);
+    answerByMonth(service, [memory(7, '2014-05-03', { title: 'La boda de Marta' })]);
+    renderHome();
+    expect(
+      await screen.findByRole('button', { name: 'Hace 12 años: La boda de Marta' }),
+    ).toBeTruthy();
+
+    answerByMonth(service, [memory(7, '2014-05-03', { title: 'La boda de Marta y Luis' })]);
+    act(() => sl.get(MemoryChanges).announce({ id: 7 }));
+    await settle();
+    expect(
+      screen.getByRole('button', { name: 'Hace 12 años: La boda de Marta y Luis' }),
+    ).toBeTruthy();
+
+    answerByMonth(service, []);
+    act(() => sl.get(MemoryChanges).announce({ id: 7 }));
+    await settle();
+    expect(screen.queryByTestId('on-this-day-card')).toBeNull();
   });
 
   it('switched off in the settings, asks nothing and draws home as it always was', async () => {

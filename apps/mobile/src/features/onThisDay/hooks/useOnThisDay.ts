@@ -4,6 +4,7 @@ import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
 import { useAppSettings } from '@/core/settings/appSettings';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
+import { MemoryChanges } from '@/features/memories/services/memoryChanges';
 
 import { dismissOn, isDismissedOn } from '../services/onThisDayDismissal';
 import { forgetOnThisDay, onThisDayFor } from '../services/onThisDayLoader';
@@ -35,6 +36,16 @@ function forgetWithTheSession(): void {
 export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
   const { showOnThisDay } = useAppSettings();
   const [state, setState] = useState<OnThisDayState>({ status: 'loading' });
+  // A memory edited, deleted or restored elsewhere may come or go today: the day is looked at again.
+  const [changes, setChanges] = useState(0);
+
+  useEffect(() => {
+    if (!sl.isRegistered(MemoryChanges)) return undefined;
+    return sl.get(MemoryChanges).subscribe(() => {
+      forgetOnThisDay();
+      setChanges((n) => n + 1);
+    });
+  }, []);
 
   useEffect(() => {
     if (!showOnThisDay) return undefined;
@@ -60,7 +71,7 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
       shown = false;
       clearTimeout(started);
     };
-  }, [showOnThisDay]);
+  }, [showOnThisDay, changes]);
 
   const dismiss = useCallback(() => {
     setState({ status: 'dismissed' });

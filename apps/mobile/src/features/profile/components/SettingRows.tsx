@@ -4,6 +4,7 @@ import { AppColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 import { controlProps, stateProps } from '@/shared/accessibility/accessibilityState';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
+import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
 type SwitchRowProps = {
@@ -85,6 +86,36 @@ export function SettingChoiceRow<T extends string>({
         })}
       </View>
     </View>
+  );
+}
+
+type ActionRowProps = {
+  label: string;
+  hint?: string;
+  onPress: () => void;
+  /** Drawn in the failure colour: an action that cannot be undone. */
+  danger?: boolean;
+  testID: string;
+};
+
+/** A row that does something or opens a page, with a chevron at its end. */
+export function SettingActionRow({ label, hint, onPress, danger = false, testID }: ActionRowProps) {
+  const tint = danger ? AppColors.failure : AppColors.mainText;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={({ pressed }) => [styles.switchRow, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <View style={styles.labels}>
+        <Text style={[styles.label, { color: tint }]}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
+      <Icon asset="assets/icons/chevron_right.svg" width={20} tint={tint} />
+    </Pressable>
   );
 }
 

@@ -1,14 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-
-import { AppColors } from '@/core/theme/colors';
-import { font } from '@/core/theme/fonts';
 import type { SupportedLocale } from '@/core/l10n/appLocalizations';
 import { chooseLocale, localeNames } from '@/core/l10n/chooseLocale';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { appSettings, useAppSettings, type TextScale } from '@/core/settings/appSettings';
 import { OnThisDaySettingRow } from '@/features/onThisDay/components/OnThisDaySettingRow';
-import { Text } from '@/shared/components/primitives/Text';
 
+import { ProfileCard } from './ProfileCard';
 import { SettingChoiceRow, SettingSwitchRow } from './SettingRows';
 
 /** The device settings of the profile: reading aloud, text size, contrast, language and on this day. */
@@ -26,10 +22,7 @@ export function SettingsSection() {
     ['en', localeNames.en],
   ];
   return (
-    <View style={styles.card} testID="settings-section">
-      <Text style={styles.title} accessibilityRole="header">
-        {texts.settingsTitle}
-      </Text>
+    <ProfileCard title={texts.settingsTitle} testID="settings-section">
       <SettingSwitchRow
         label={texts.readAloudSetting}
         hint={texts.readAloudSettingHint}
@@ -59,17 +52,6 @@ export function SettingsSection() {
       />
       <OnThisDaySettingRow />
       {/* Further rows go here, each a SettingSwitchRow or SettingChoiceRow. */}
-    </View>
+    </ProfileCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: 20,
-    gap: 12,
-  },
-  title: { ...font('DM Sans', 700), fontSize: 18, color: AppColors.mainText },
-});

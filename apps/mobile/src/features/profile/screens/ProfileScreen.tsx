@@ -13,6 +13,7 @@ import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useAuthCubit } from '@/features/auth/cubit/AuthCubitProvider';
 import { AuthAuthenticated, AuthError, AuthUnauthenticated } from '@/features/auth/cubit/authState';
 import type { UserModel } from '@/features/auth/models/userModel';
+import { BinEntryCard } from '@/features/memories/components/BinEntryCard';
 import { AppTextField } from '@/shared/components/AppTextField';
 import { OutlinedButton } from '@/shared/components/buttons';
 import { GradientBackground } from '@/shared/components/GradientBackground';
@@ -20,6 +21,7 @@ import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
 import { SettingsSection } from '../components/SettingsSection';
+import { AccountActions } from './AccountActions';
 
 /** The signed-in user's record, read-only, and the way out. */
 export function ProfileScreen() {
@@ -89,6 +91,8 @@ function ProfileForm({ user, onLogout }: { user: UserModel; onLogout: () => void
           />
         ))}
         <SettingsSection />
+        <BinEntryCard onOpen={() => router.push(Routes.memoryBin)} />
+        <AccountActions />
         <OutlinedButton
           testID="profile-logout"
           label={texts.logout.toUpperCase()}

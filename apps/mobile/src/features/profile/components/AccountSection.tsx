@@ -1,0 +1,119 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppColors, withOpacity } from '@/core/theme/colors';
+import { font } from '@/core/theme/fonts';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
+import { TextButton } from '@/shared/components/buttons';
+import { Text } from '@/shared/components/primitives/Text';
+
+import { percentOf, type ExportState } from '../cubit/exportCubit';
+import { ProfileCard } from './ProfileCard';
+import { SettingActionRow } from './SettingRows';
+
+type Props = {
+  exportState: ExportState;
+  onExport: () => void;
+  onCancelExport: () => void;
+  onChangePassword: () => void;
+  onCloseAccount: () => void;
+};
+
+/** What the person can do with the account itself: take everything out, a new password, closing it. */
+export function AccountSection({
+  exportState,
+  onExport,
+  onCancelExport,
+  onChangePassword,
+  onCloseAccount,
+}: Props) {
+  const texts = useAppLocalizations();
+  return (
+    <ProfileCard title={texts.accountSectionTitle} testID="account-section">
+      {exportState.status === 'downloading' ? (
+        <ExportProgressRow state={exportState} texts={texts} onCancel={onCancelExport} />
+      ) : (
+        <SettingActionRow
+          label={texts.exportMemories}
+          hint={texts.exportMemoriesHint}
+          onPress={onExport}
+          testID="profile-export"
+        />
+      )}
+      <SettingActionRow
+        label={texts.changePassword}
+        onPress={onChangePassword}
+        testID="profile-change-password"
+      />
+      <SettingActionRow
+        label={texts.closeAccount}
+        onPress={onCloseAccount}
+        danger
+        testID="profile-close-account"
+      />
+    </ProfileCard>
+  );
+}
+
+function ExportProgressRow({
+  state,
+  texts,
+  onCancel,
+}: {
+  state: Extract<ExportState, { status: 'downloading' }>;
+  texts: AppLocalizations;
+  onCancel: () => void;
+}) {
+  const percent = percentOf(state);
+  const line =
+    percent !== null
+      ? texts.exportPercent(percent)
+      : state.received > 0
+        ? texts.exportReceived(state.received)
+        : texts.exportProgressLabel;
+  return (
+    <View style={styles.progress} testID="profile-export-progress">
+      <View style={styles.progressLine}>
+        <ActivityIndicator color={AppColors.brandOrange} />
+        <Text style={styles.progressText} accessibilityLiveRegion="polite">
+          {line}
+        </Text>
+        <TextButton
+          label={texts.cancel}
+          onPress={onCancel}
+          color={AppColors.failure}
+          testID="profile-export-cancel"
+        />
+      </View>
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={texts.exportProgressLabel}
+        accessibilityValue={percent === null ? undefined : { min: 0, max: 100, now: percent }}
+        testID="profile-export-bar"
+      >
+        {percent !== null && <View style={[styles.bar, { width: `${percent}%` }]} />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { gap: 8, minHeight: MIN_TOUCH_TARGET },
+  progressLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  progressText: {
+    ...font('DM Sans', 600),
+    flex: 1,
+    fontSize: 14,
+    color: AppColors.mainText,
+  },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: withOpacity(AppColors.brandOrange, 0.2),
+    overflow: 'hidden',
+  },
+  bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
+});
