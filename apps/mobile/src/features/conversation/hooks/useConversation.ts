@@ -164,7 +164,10 @@ export function useConversation(
         go: texts.unsentSendGo,
       });
       if (!go || !shown() || current.current.isSending) return;
-      update((state) => dropTurn(state, failedTurn(state)!.key));
+      update((state) => {
+        const refused = failedTurn(state);
+        return refused ? dropTurn(state, refused.key) : state;
+      });
       if (current.current.input.trim() !== text) return;
     }
     const images = [...current.current.pendingImages];
