@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { ApiClient } from '@/core/http/apiClient';
-import { AppColors, withOpacity } from '@/core/theme/colors';
+import { AppColors } from '@/core/theme/colors';
+import { ProgressTrack } from '@/shared/components/ProgressTrack';
 import { font } from '@/core/theme/fonts';
 import { sl } from '@/core/injection/serviceLocator';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
@@ -231,7 +232,6 @@ function Progress({
   onCancel: () => void;
 }) {
   const counted = 'total' in state && state.total > 0 ? state : null;
-  const fraction = counted ? Math.min(1, counted.done / counted.total) : 0;
   const label = progressText(state, texts);
   return (
     <View style={styles.progress}>
@@ -239,16 +239,12 @@ function Progress({
       <Text style={styles.message} accessibilityLiveRegion="polite" testID="book-progress-text">
         {label}
       </Text>
-      <View
-        style={styles.track}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={texts.bookProgressLabel}
-        accessibilityValue={counted ? { min: 0, max: counted.total, now: counted.done } : undefined}
+      <ProgressTrack
+        label={texts.bookProgressLabel}
+        now={counted?.done}
+        max={counted?.total}
         testID="book-progress"
-      >
-        <View style={[styles.bar, { width: `${Math.round(fraction * 100)}%` }]} />
-      </View>
+      />
       <View style={styles.buttons}>
         <TextButton
           label={texts.cancel}
@@ -365,11 +361,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   failure: { color: AppColors.failure },
-  track: {
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: withOpacity(AppColors.brandOrange, 0.2),
-    overflow: 'hidden',
-  },
-  bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/theme/colors';
+import { AppColors } from '@/core/theme/colors';
+import { ProgressTrack } from '@/shared/components/ProgressTrack';
 import { font } from '@/core/theme/fonts';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
@@ -86,16 +87,12 @@ function ExportProgressRow({
           testID="profile-export-cancel"
         />
       </View>
-      <View
-        style={styles.track}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={texts.exportProgressLabel}
-        accessibilityValue={percent === null ? undefined : { min: 0, max: 100, now: percent }}
+      <ProgressTrack
+        label={texts.exportProgressLabel}
+        now={percent ?? undefined}
+        max={percent === null ? undefined : 100}
         testID="profile-export-bar"
-      >
-        {percent !== null && <View style={[styles.bar, { width: `${percent}%` }]} />}
-      </View>
+      />
     </View>
   );
 }
@@ -109,11 +106,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: AppColors.mainText,
   },
-  track: {
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: withOpacity(AppColors.brandOrange, 0.2),
-    overflow: 'hidden',
-  },
-  bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
 });
