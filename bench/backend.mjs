@@ -18,7 +18,7 @@ import {
 } from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { api, login, startBackend } from './lib/servers.mjs';
-import { load, onServerLine } from './lib/timedLoad.mjs';
+import { LISTING_TARGET as TARGET, load, onServerLine } from './lib/timedLoad.mjs';
 
 const opts = options({
   seconds: 10,
@@ -38,15 +38,20 @@ const OWNER = { username: 'bench', password: 'bench-password' };
 // Each load runs for the benchmark's seconds after its warm-up.
 const timed = (connections) => ({ connections, seconds: opts.seconds, warmup: opts.warmup });
 
-/** The statements the repository runs for each request (memoryRepository.ts), bare: rows as arrays, counts as values, as there. */
+/**
+ * The statements a listing runs (memoryRepository.ts, toldDateRepository.ts, userRepository.ts),
+ * bare: rows as arrays, counts as values, as there; everything but the token's own user lookup,
+ * which the floor rows measure.
+ */
 function bareQueries(db, userId, year, month, words) {
-  const columns = "m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt";
+  const live = '(SELECT * FROM memories WHERE deleted_at IS NULL)';
+  const columns = `m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt, coalesce(m.updated_at, m.created_at), m.shared, m.user_id, m.language`;
   const pad = (n) => String(n).padStart(2, '0');
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
   const range = { from: `${year}-${pad(month)}-01`, to: `${next.year}-${pad(next.month)}-01` };
   const monthRows = db
     .prepare(
-      `SELECT ${columns} FROM memories m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
+      `SELECT ${columns} FROM ${live} m WHERE m.user_id = @userId AND m.happened_on >= @from AND m.happened_on < @to
        ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
     )
     .raw(true);
@@ -65,7 +70,7 @@ function bareQueries(db, userId, year, month, words) {
     .pluck(true);
   const filterRows = db
     .prepare(
-      `SELECT ${columns} FROM memories m
+      `SELECT ${columns} FROM ${live} m
        WHERE m.user_id = @userId AND +m.id IN (SELECT rowid FROM memories_fts WHERE memories_fts MATCH @match)
        ORDER BY m.happened_on DESC, m.id DESC LIMIT @limit OFFSET @offset`,
     )
@@ -77,23 +82,35 @@ function bareQueries(db, userId, year, month, words) {
       'SELECT id, user_id, memory_id FROM photos WHERE memory_id IN (SELECT value FROM json_each(?)) ORDER BY memory_id, position',
     )
     .raw(true);
+  const toldDates = db.prepare(
+    'SELECT memory_id, precision, detail FROM memory_dates WHERE memory_id IN (SELECT value FROM json_each(?))',
+  );
+  const owner = db.prepare(
+    'SELECT id, subject, username, password_hash, first_name, last_name, email FROM users WHERE id = ?',
+  );
   const periods = db
     .prepare('SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month')
     .raw(true);
-  const photosOf = (rows) => photos.all(JSON.stringify(rows.map((row) => row[0])));
+  // What every page of memories reads besides its rows: their photos, told dates and owner.
+  const around = (rows) => {
+    const ids = JSON.stringify(rows.map((row) => row[0]));
+    photos.all(ids);
+    toldDates.all(ids);
+    owner.get(userId);
+  };
 
   return {
     month: () => {
       monthCount.get({ userId, year, month });
       const rows = monthRows.all({ userId, ...range, limit: 100, offset: 0 });
-      photosOf(rows);
+      around(rows);
       return rows;
     },
     filter: () => {
       ownerCount.get({ userId });
       filterCount.get(ownerMatch);
       const rows = filterRows.all({ userId, match, limit: 50, offset: 0 });
-      photosOf(rows);
+      around(rows);
       return rows;
     },
     periods: () => periods.all(userId),
@@ -204,8 +221,8 @@ try {
   const notes = [
     `Seeded with the backend's seed:bench script (${opts.memories} memories, ${opts.users} users) in ${seedSeconds} s; SQLite file opened read-only beside the running server.`,
     `Load: autocannon in a second process on loopback, ${opts.seconds} s per figure after ${opts.warmup} s warm-up; latencies of every 2xx response, unrounded. "server" = the backend's own responseTime from its request log (time inside Fastify).`,
-    `Bare: the repository's statements (rows, count, photos) through better-sqlite3 in this process, back to back for ${opts.bareSeconds} s.`,
-    `Target: p99 at ${opts.connections} connection(s) ≤ 1.5 × bare p99 + 2 ms. At ${opts.busyConnections} connections the single-threaded server queues, so latency there is mostly waiting.`,
+    `Bare: the statements the request runs (count, rows, and for a page of memories their photos, told dates and owner), through better-sqlite3 in this process, back to back for ${opts.bareSeconds} s; the token's user lookup is left to the floor rows.`,
+    `Target: p99 at ${opts.connections} connection(s) ≤ ${TARGET.factor} × bare p99 + ${TARGET.slackMs} ms (the slack is about the floor's own p99: Fastify, the token and the load process). At ${opts.busyConnections} connections the single-threaded server queues, so latency there is mostly waiting.`,
   ];
   // Floors: the same path through Fastify and the load process with no memory work at all.
   for (const floor of [
@@ -223,7 +240,7 @@ try {
     const bareTimes = timeBare(bare[endpoint.key]);
     const steady = await load(`${backend.url}${endpoint.path}`, token, timed(opts.connections));
     const busy = await load(`${backend.url}${endpoint.path}`, token, timed(opts.busyConnections));
-    const limit = 1.5 * bareTimes.p99 + 2;
+    const limit = TARGET.factor * bareTimes.p99 + TARGET.slackMs;
     const failures = steady.non2xx + steady.errors + busy.non2xx + busy.errors;
     rows.push(
       {

@@ -44,6 +44,8 @@ const appConfig = (config: Partial<ExpoConfig>): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     'expo-font',
+    // The outbox of memories written on the device.
+    'expo-sqlite',
     [
       'expo-image-picker',
       { photosPermission: 'Nivora needs your photos to attach them to your memories.' },

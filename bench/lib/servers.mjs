@@ -16,13 +16,19 @@ import {
 const e2eRequire = createRequire(path.join(rootDir, 'e2e', 'package.json'));
 
 /**
- * The backend straight under node (no npm wrapper), so `pid` is the server itself — the photo
- * benchmark reads its memory from /proc. `cwd` may name another checkout's `apps/server`;
+ * The backend as `npm start` starts it (scripts/serve.sh, which sizes Node's thread pool and
+ * glibc's allocator, then becomes node itself), without the npm wrapper, so `pid` is the server
+ * itself — the photo benchmark reads its memory from /proc. `cwd` may name another checkout's
+ * `apps/server` (one without that script is run under node directly, as it was started then);
  * `nodeArgs` go to node before the server's own (`--trace-gc`).
  */
 export async function startBackend({ dataDir, env = {}, onLine, cwd = serverDir, nodeArgs = [] }) {
   const port = await freePort();
-  const server = startChild(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const script = path.join(cwd, 'scripts', 'serve.sh');
+  const [command, args] = fs.existsSync(script)
+    ? ['bash', [script, ...(nodeArgs.length ? [...nodeArgs, '--'] : [])]]
+    : [process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts']];
+  const server = startChild(command, args, {
     cwd,
     onLine,
     env: {

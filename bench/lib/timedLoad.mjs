@@ -5,6 +5,12 @@ import path from 'node:path';
 
 import { benchDir, median, percentile } from './common.mjs';
 
+/**
+ * The listings' target on both databases: p99 at one connection at most this multiple of the bare
+ * statements' p99, plus this slack for what every request pays (HTTP, Fastify, the token check).
+ */
+export const LISTING_TARGET = { factor: 2, slackMs: 0.5 };
+
 let serverTimes;
 
 /** Give to startBackend({ onLine }) so the server's log lines are counted during a load. */

@@ -117,7 +117,7 @@ async function labelsMissingTheirText(page: Page, nodes: NodeResult[]): Promise<
  * Fonts and pictures loaded and no transition under way: a dialog half faded in has half its
  * contrast, and text over a picture still loading is measured against the wrong background.
  */
-async function settle(page: Page) {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await page.waitForFunction(() =>

@@ -5,6 +5,21 @@ import { apiUrl, type TestUser } from './api';
 
 /** A small solid-colour PNG, a real picture the backend accepts and browsers draw. */
 export function solidPng(red: number, green: number, blue: number, size = 24): Buffer {
+  return pngOf(size, size, () => [red, green, blue]);
+}
+
+/** Upright stripes of white and black, each `stripe` pixels wide: text over it meets both. */
+export function stripedPng(width = 64, height = width, stripe = 8): Buffer {
+  return pngOf(width, height, (x) =>
+    Math.floor(x / stripe) % 2 === 0 ? [255, 255, 255] : [0, 0, 0],
+  );
+}
+
+function pngOf(
+  width: number,
+  height: number,
+  colourAt: (x: number, y: number) => number[],
+): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
@@ -14,14 +29,15 @@ export function solidPng(red: number, green: number, blue: number, size = 24): B
     return Buffer.concat([length, body, crc]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: size }, () => [red, green, blue]).flat()),
-  ]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  const row = (y: number) =>
+    Buffer.concat([
+      Buffer.from([0]),
+      Buffer.from(Array.from({ length: width }, (_, x) => colourAt(x, y)).flat()),
+    ]);
+  const pixels = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -7,6 +7,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { authenticate } from './accounts/authenticate.ts';
+import { additionRoutes } from './additions/additionRoutes.ts';
+import { AdditionService } from './additions/additionService.ts';
 import { AccountService } from './accounts/accountService.ts';
 import { accountRoutes, authRoutes, profileRoutes } from './accounts/authRoutes.ts';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
@@ -17,6 +19,10 @@ import type { Assistant } from './assistant/assistant.ts';
 import { EmbeddedAssistant } from './assistant/embedded/embeddedAssistant.ts';
 import { OpenAiAssistant } from './assistant/openAiAssistant.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { circleRoutes } from './circles/circleRoutes.ts';
+import { CircleService } from './circles/circleService.ts';
+import { JoinLimiter } from './circles/joinLimiter.ts';
+import { sharingRoutes } from './circles/sharingRoutes.ts';
 import { conversationRoutes } from './conversations/conversationRoutes.ts';
 import type { ConversationRepository } from './conversations/conversationRepository.ts';
 import { ConversationService } from './conversations/conversationService.ts';
@@ -33,8 +39,10 @@ import { answerClientError, installSecurityHeaders } from './http/securityHeader
 import { cutForSlowness, installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
 import type { MemoryRepository } from './memories/memoryRepository.ts';
-import { MemoryEditor } from './memories/memoryEditor.ts';
+import { MemoryEditor, maxTextChars } from './memories/memoryEditor.ts';
 import { memoryEditRoutes } from './memories/memoryEditRoutes.ts';
+import { MemoryCreator } from './memories/memoryCreator.ts';
+import { memoryCreateRoutes } from './memories/memoryCreateRoutes.ts';
 import { memoryRoutes } from './memories/memoryRoutes.ts';
 import { MemoryService } from './memories/memoryService.ts';
 import { PhotoLinks } from './photos/photoLinks.ts';
@@ -73,12 +81,15 @@ export interface Services {
   sweeper: Sweeper;
 }
 
-// Turns and the photos added to a memory carry photos and get the larger time budget.
+// Turns, written memories and the photos added to a memory carry photos and get the larger time
+// budget.
 const uploadRoutes = new Set([
   '/memories/create',
   '/memories/query',
   '/memories/quiz',
   '/memories/:id/photos',
+  '/memories/:id/additions',
+  '/memories',
 ]);
 
 // A file may sit between being moved into place and its row committing while the assistant answers.
@@ -166,6 +177,7 @@ export async function buildApp(
     shared: settings.databaseUrl !== undefined,
     maxPixels: settings.maxPhotoPixels,
     keepMetadata: settings.keepPhotoMetadata,
+    decodeJobs: settings.photoJobs,
     ...(options.photoWriter ? { writer: options.photoWriter } : {}),
   });
   const links = new PhotoLinks({
@@ -182,6 +194,7 @@ export async function buildApp(
     conversations,
     toldDates: repositories.toldDates,
     memories,
+    additions: repositories.additions,
     store,
     unsavedPhotos: new UnsavedPhotoLimit(repositories.photos, settings.maxUnsavedPhotoBytes),
     assistant,
@@ -260,7 +273,7 @@ export async function buildApp(
 
   await app.register(cors, {
     origin: settings.corsOrigins === '*' ? '*' : settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     // The web reads the export's file name from it.
     exposedHeaders: ['Content-Disposition'],
@@ -281,7 +294,28 @@ export async function buildApp(
   });
   await app.register(authRoutes, { accounts });
   await app.register(photoRoutes, { photos: repositories.photos, store, links });
-  const memoryReader = new MemoryService({ memories, links, toldDates: repositories.toldDates });
+  const circleService = new CircleService({
+    circles: repositories.circles,
+    limiter: new JoinLimiter(
+      repositories.loginAttempts,
+      {
+        perUser: settings.joinLimitPerUser,
+        perAddress: settings.joinLimitPerAddress,
+        windowSeconds: settings.joinLimitWindowSeconds,
+      },
+      clock,
+    ),
+    clock,
+    codeKey: keys.circleCode,
+  });
+  const memoryReader = new MemoryService({
+    memories,
+    links,
+    toldDates: repositories.toldDates,
+    users,
+    additions: repositories.additions,
+    circles: circleService,
+  });
   const binKeptMs = settings.binDays * 24 * 3600 * 1000;
   // Every route registered in this scope needs a signed-in user: one guard for all of them.
   await app.register(async (signedIn) => {
@@ -291,6 +325,8 @@ export async function buildApp(
     await signedIn.register(exportRoutes, {
       exports: new ExportService({
         exports: repositories.exports,
+        additions: repositories.additions,
+        circles: repositories.circles,
         toldDates: repositories.toldDates,
         store,
         clock,
@@ -315,6 +351,43 @@ export async function buildApp(
       publicUrl: settings.publicUrl,
       maxFileBytes: settings.maxFileBytes,
       maxPhotos: settings.maxMemoryPhotos,
+    });
+    // A written memory is a message's worth of text at most, as a told one is.
+    const writtenTextChars = Math.min(settings.maxMessageChars, maxTextChars);
+    await signedIn.register(memoryCreateRoutes, {
+      creator: new MemoryCreator({
+        memories,
+        reader: memoryReader,
+        store,
+        clock,
+        timeZone: settings.timeZone,
+        maxTextChars: writtenTextChars,
+      }),
+      store,
+      publicUrl: settings.publicUrl,
+      maxFileBytes: settings.maxFileBytes,
+      maxPhotos: settings.maxMemoryPhotos,
+      maxTextChars: writtenTextChars,
+    });
+    await signedIn.register(circleRoutes, { circles: circleService });
+    await signedIn.register(sharingRoutes, {
+      memories,
+      reader: memoryReader,
+      publicUrl: settings.publicUrl,
+    });
+    await signedIn.register(additionRoutes, {
+      additions: new AdditionService({
+        additions: repositories.additions,
+        memories,
+        store,
+        links,
+        clock,
+        maxTextChars: settings.maxMessageChars,
+      }),
+      store,
+      publicUrl: settings.publicUrl,
+      maxFileBytes: settings.maxFileBytes,
+      maxTextChars: settings.maxMessageChars,
     });
     await signedIn.register(conversationRoutes, {
       conversations: conversationService,

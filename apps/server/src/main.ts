@@ -46,6 +46,21 @@ function startFailure(error: unknown, databaseUrl: string | undefined): string |
   }
 }
 
+/**
+ * The worker threads passwords are hashed on. Node sizes its pool once, from UV_THREADPOOL_SIZE in
+ * the environment it started with (libuv keeps it between 1 and 1024), so scripts/serve.sh sets it.
+ */
+function hashingLine(wanted: number | undefined): string {
+  const given = Number(process.env.UV_THREADPOOL_SIZE);
+  const threads = Number.isInteger(given) && given > 0 ? Math.min(given, 1024) : 4;
+  const line = `password hashing: ${threads} threads`;
+  if (wanted !== undefined && wanted !== threads)
+    return `${line}, not the ${wanted} of NIVORA_HASH_THREADS: start with scripts/serve.sh (npm start), which sizes the pool before Node starts`;
+  if (process.env.UV_THREADPOOL_SIZE === undefined)
+    return `${line} (Node's default; scripts/serve.sh, as npm start runs, gives one a core)`;
+  return line;
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -103,6 +118,7 @@ async function main(): Promise<void> {
   lines.push(
     `  database: ${settings.databaseUrl ? `PostgreSQL at ${describeUrl(settings.databaseUrl)}` : 'SQLite in the data folder'}`,
   );
+  lines.push(`  ${hashingLine(settings.hashThreads)}`);
   lines.push(
     `  assistant: ${settings.openAi ? `OpenAI-compatible at ${new URL(settings.openAi.baseUrl).host} (${settings.openAi.model})` : 'embedded'}`,
   );

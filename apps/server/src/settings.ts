@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { defaultPhotoJobs } from './photos/slots.ts';
 
 export type AssistantKind = 'embedded' | 'openai';
 
@@ -42,11 +43,23 @@ export interface Settings {
   maxUnsavedPhotoBytes: number;
   /** Whether stored originals keep the metadata they came with (they are always sent without). */
   keepPhotoMetadata: boolean;
+  /** Photos decoded and resized at once; the others wait their turn. */
+  photoJobs: number;
+  /**
+   * Threads that hash passwords (libuv's pool, which also reads files and runs the photo work):
+   * scripts/serve.sh sizes the pool from it before Node starts, as Node reads it only once.
+   * Undefined: the machine's cores.
+   */
+  hashThreads: number | undefined;
   maxMessageChars: number;
   maxPageSize: number;
   loginLimitPerUser: number;
   loginLimitPerAddress: number;
   loginLimitWindowSeconds: number;
+  /** Failed joins of a family circle (wrong codes) per user, and per client address, per window. */
+  joinLimitPerUser: number;
+  joinLimitPerAddress: number;
+  joinLimitWindowSeconds: number;
   /** Accounts made per client address per window. */
   registrationLimitPerAddress: number;
   registrationLimitWindowSeconds: number;
@@ -265,11 +278,18 @@ export function loadSettings(env: Env = process.env): Settings {
       Number.MAX_SAFE_INTEGER,
     ),
     keepPhotoMetadata: flag(env, 'NIVORA_KEEP_PHOTO_METADATA', true),
+    photoJobs: integer(env, 'NIVORA_PHOTO_JOBS', defaultPhotoJobs(), 1, 64),
+    hashThreads: text(env, 'NIVORA_HASH_THREADS')
+      ? integer(env, 'NIVORA_HASH_THREADS', 0, 1, 1024)
+      : undefined,
     maxMessageChars: integer(env, 'NIVORA_MAX_MESSAGE_CHARS', 8000, 100, 1_000_000),
     maxPageSize: integer(env, 'NIVORA_MAX_PAGE_SIZE', 100, 1, 10_000),
     loginLimitPerUser: integer(env, 'NIVORA_LOGIN_LIMIT_PER_USER', 10, 1, 1_000_000),
     loginLimitPerAddress: integer(env, 'NIVORA_LOGIN_LIMIT_PER_ADDRESS', 100, 1, 1_000_000),
     loginLimitWindowSeconds: integer(env, 'NIVORA_LOGIN_LIMIT_WINDOW', 15 * 60, 1, 7 * 24 * 3600),
+    joinLimitPerUser: integer(env, 'NIVORA_JOIN_LIMIT_PER_USER', 10, 1, 1_000_000),
+    joinLimitPerAddress: integer(env, 'NIVORA_JOIN_LIMIT_PER_ADDRESS', 100, 1, 1_000_000),
+    joinLimitWindowSeconds: integer(env, 'NIVORA_JOIN_LIMIT_WINDOW', 15 * 60, 1, 7 * 24 * 3600),
     registrationLimitPerAddress: integer(
       env,
       'NIVORA_REGISTER_LIMIT_PER_ADDRESS',

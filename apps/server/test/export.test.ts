@@ -122,6 +122,7 @@ describe('GET /export', () => {
       names,
       [
         'account.json',
+        'circle.json',
         'index.html',
         `memories/${escaped}.html`,
         `memories/${escaped}.json`,
@@ -188,7 +189,7 @@ describe('GET /export', () => {
     for (const text of ['En la papelera', 'De Bea']) assert.ok(!all.includes(text), text);
     const beas = await download(bea);
     const names = [...beas.entries.keys()];
-    assert.equal(names.filter((name) => name.endsWith('.json')).length, 2);
+    assert.equal(names.filter((name) => /\/memories\/\d+\.json$/.test(name)).length, 1);
   });
 
   for (const [language, texts] of [

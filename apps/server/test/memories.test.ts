@@ -58,8 +58,8 @@ const list = (account: Account, query: string) =>
   call(server, 'GET', `/memories?${query}`, { token: account.token });
 
 function assertMemory(memory: any) {
-  // In the order the app has always received them; "thumbnails", the told date and the version
-  // are additions after them.
+  // In the order the app has always received them; "thumbnails", the told date, the version and
+  // the sharing with its owner are additions after them.
   assert.deepEqual(Object.keys(memory), [
     'id',
     'title',
@@ -71,6 +71,8 @@ function assertMemory(memory: any) {
     'date_precision',
     'date_text',
     'updated_at',
+    'shared',
+    'owner',
   ]);
   assert.ok(Number.isInteger(memory.id));
   assert.equal(typeof memory.title, 'string');
@@ -346,7 +348,10 @@ describe('one memory', () => {
   test('is answered unwrapped', async () => {
     const answer = await call(server, 'GET', `/memories/${ids.song}`, { token: ana.token });
     assert.equal(answer.status, 200);
-    assertMemory(answer.body);
+    // One memory's answer also holds what members added to it.
+    const { additions, ...memory } = answer.body;
+    assert.deepEqual(additions, []);
+    assertMemory(memory);
     assert.equal(answer.body.title, 'La canción de mamá');
     assert.equal(answer.body.memory, 'Mi madre cantaba en la cocina.');
   });

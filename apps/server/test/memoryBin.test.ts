@@ -119,9 +119,12 @@ describe('the bin', () => {
     assert.equal(bin.status, 200);
     assert.deepEqual(Object.keys(bin.body), ['data', 'pagination']);
     const entry = bin.body.data.find((candidate: { id: number }) => candidate.id === id);
-    // The memory as GET /memories/:id showed it, with when it went to the bin and when it goes.
+    // The memory as GET /memories/:id showed it (less what members added, which only one memory's
+    // answer holds), with when it went to the bin and when it goes.
     const { deleted_at, purge_at, ...shown } = entry;
-    assert.deepEqual(shown, memory);
+    const { additions, ...listed } = memory;
+    assert.deepEqual(additions, []);
+    assert.deepEqual(shown, listed);
     assert.equal(deleted_at, new Date(server.clock()).toISOString());
     assert.equal(Date.parse(purge_at) - Date.parse(deleted_at), 30 * day);
     assert.equal((await fetch(entry.thumbnails[0].small)).status, 200);

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 
+import { KeptLinkOpener } from '@/core/router/KeptLinkOpener';
 import { NavigationGuard } from '@/core/router/NavigationGuard';
 import { useSignedIn } from '@/core/router/SessionPresence';
 import { AppColors } from '@/core/theme/colors';
@@ -43,9 +44,12 @@ export function AppStack() {
           <Stack.Screen name="account/close" />
           <Stack.Screen name="memories/edit/[id]" />
           <Stack.Screen name="memories/bin" />
+          <Stack.Screen name="memories/write" />
+          <Stack.Screen name="circle/join" />
         </Stack.Protected>
         <Stack.Screen name="+not-found" />
       </Stack>
+      <KeptLinkOpener />
     </NavigationGuard>
   );
 }

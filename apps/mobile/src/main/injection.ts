@@ -1,10 +1,15 @@
 import type { AxiosInstance } from 'axios';
+import { randomUUID } from 'expo-crypto';
 
 import { AuthCubit } from '@/features/auth/cubit/authCubit';
 import { AuthService } from '@/features/auth/services/authService';
 import { LoginAttemptsService } from '@/features/auth/services/loginAttemptsService';
 import { AccountService } from '@/features/profile/services/accountService';
 import { ExportService } from '@/features/profile/services/exportService';
+import { CircleTellersCubit } from '@/features/circle/cubit/circleTellersCubit';
+import { JoinCircleCubit } from '@/features/circle/cubit/joinCircleCubit';
+import { OwnCircleCubit } from '@/features/circle/cubit/ownCircleCubit';
+import { CircleService } from '@/features/circle/services/circleService';
 
 import { ApiClient } from '@/core/http/apiClient';
 import { createHttpClient } from '@/core/http/httpClient';
@@ -20,6 +25,15 @@ import { MemoriesService } from '@/features/memories/services/memoriesService';
 import { BinCubit } from '@/features/memories/cubit/binCubit';
 import { MemoryChanges } from '@/features/memories/services/memoryChanges';
 import { MemoryEditService } from '@/features/memories/services/memoryEditService';
+import { LibraryChoice } from '@/features/memories/cubit/libraryChoice';
+import { AdditionsService } from '@/features/memories/services/additionsService';
+import { ViewerIdentity } from '@/features/memories/services/viewerIdentity';
+// written memories
+import { deviceConnectivity } from '@/features/writeMemory/services/connectivity';
+import { MemoryWriteService } from '@/features/writeMemory/services/memoryWriteService';
+import { Outbox } from '@/features/writeMemory/services/outbox';
+import { openOutboxStore } from '@/features/writeMemory/services/outboxStore';
+import { photoKeeper } from '@/features/writeMemory/services/photoKeeper';
 
 /** The shared HTTP client (an axios instance, so looked up by token). */
 export const HttpClient = new InjectionToken<AxiosInstance>('HttpClient');
@@ -58,9 +72,41 @@ export async function init(): Promise<void> {
     MemoryEditService,
     () => new MemoryEditService(sl.get(ApiClient), sl.get(HttpClient), sl.get(MemoryChanges)),
   );
+  sl.registerLazySingleton(LibraryChoice, () => new LibraryChoice(sl.get(SessionService)));
+  sl.registerLazySingleton(
+    ViewerIdentity,
+    () => new ViewerIdentity(sl.get(ApiClient), sl.get(SessionService)),
+  );
+  sl.registerLazySingleton(
+    AdditionsService,
+    () => new AdditionsService(sl.get(ApiClient), sl.get(HttpClient)),
+  );
   sl.registerFactory(
     MemoriesCubit,
-    () => new MemoriesCubit(sl.get(MemoriesService), sl.get(MemoryChanges)),
+    () => new MemoriesCubit(sl.get(MemoriesService), sl.get(MemoryChanges), sl.get(LibraryChoice)),
   );
   sl.registerFactory(BinCubit, () => new BinCubit(sl.get(MemoryEditService)));
+  // -- the family circle --
+  sl.registerLazySingleton(CircleService, () => new CircleService(sl.get(ApiClient)));
+  sl.registerLazySingleton(
+    CircleTellersCubit,
+    () => new CircleTellersCubit(sl.get(CircleService), sl.get(SessionService)),
+  );
+  sl.registerFactory(OwnCircleCubit, () => new OwnCircleCubit(sl.get(CircleService), randomUUID));
+  sl.registerFactory(JoinCircleCubit, () => new JoinCircleCubit(sl.get(CircleTellersCubit)));
+  // -- written memories, kept on the device until sent --
+  sl.registerLazySingleton(MemoryWriteService, () => new MemoryWriteService(sl.get(HttpClient)));
+  sl.registerLazySingleton(
+    Outbox,
+    () =>
+      new Outbox({
+        openStore: openOutboxStore,
+        keeper: photoKeeper,
+        sender: sl.get(MemoryWriteService),
+        session: sl.get(SessionService),
+        connectivity: deviceConnectivity,
+        changes: sl.get(MemoryChanges),
+        newKey: randomUUID,
+      }),
+  );
 }

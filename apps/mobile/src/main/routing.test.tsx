@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 
 import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
+import { takeKeptLink } from '@/core/router/keptLink';
 import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
@@ -31,6 +32,8 @@ const LEAF_ROUTES = [
   'memories/detail/[id]',
   'memories/edit/[id]',
   'memories/bin',
+  'memories/write',
+  'circle/join',
   'account/password',
   'account/close',
   '(shell)/home',
@@ -60,6 +63,9 @@ async function start(
 }
 
 describe('routes and the session redirect', () => {
+  // A link kept while signed out lasts the process; each test starts without one.
+  beforeEach(() => void takeKeptLink());
+
   it.each<[string, boolean, string]>([
     ['/', false, '/welcome'],
     ['/welcome', false, '/welcome'],
@@ -70,6 +76,8 @@ describe('routes and the session redirect', () => {
     ['/memories/detail/42', false, '/welcome'],
     ['/memories/edit/42', false, '/welcome'],
     ['/memories/bin', false, '/welcome'],
+    ['/memories/write', false, '/welcome'],
+    ['/circle/join?code=ABCDEFGH', false, '/welcome'],
     ['/account/password', false, '/welcome'],
     ['/account/close', false, '/welcome'],
     ['/', true, '/home'],
@@ -80,6 +88,8 @@ describe('routes and the session redirect', () => {
     ['/memories/detail/42', true, '/memories/detail/42'],
     ['/memories/edit/42', true, '/memories/edit/42'],
     ['/memories/bin', true, '/memories/bin'],
+    ['/memories/write', true, '/memories/write'],
+    ['/circle/join?code=ABCDEFGH', true, '/circle/join'],
     ['/save-memory', true, '/save-memory'],
     ['/account/password', true, '/account/password'],
     ['/account/close', true, '/account/close'],
@@ -100,6 +110,8 @@ describe('routes and the session redirect', () => {
     [false, '/memories/search', '/welcome'],
     [false, '/register', '/register'],
     [false, '/login', '/login'],
+    [true, '/circle/join', '/circle/join'],
+    [false, '/circle/join', '/welcome'],
   ];
   const METHODS = ['push', 'replace', 'deep link'] as const;
   it.each(
@@ -135,6 +147,36 @@ describe('routes and the session redirect', () => {
     expect(app.getPathname()).toBe('/save-memory');
     expect(app.getSearchParams()).toEqual({});
   });
+
+  it.each(['at launch', 'while running'] as const)(
+    'opens an invitation link opened signed out %s once signed in, with the code and home underneath',
+    async (when) => {
+      const link = 'nivora://circle/join?code=abcd-efgh';
+      // At launch the system hands the link over both ways: to the router, and as the initial URL.
+      const launch = jest.spyOn(Linking, 'getInitialURL');
+      if (when === 'at launch') launch.mockResolvedValue(link);
+      const app = await start(
+        when === 'at launch' ? '/circle/join?code=abcd-efgh' : '/onboarding',
+        false,
+      );
+      launch.mockRestore();
+      if (when === 'while running') {
+        const urlListener = (Linking.addEventListener as jest.Mock).mock.calls
+          .filter(([type]) => type === 'url')
+          .at(-1)?.[1];
+        await act(async () => urlListener({ url: link }));
+      }
+      await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
+
+      await act(() => sl.get(SessionService).saveTokens('a', 'r'));
+      await screen.findByText('/circle/join');
+      expect(app.getSearchParams()).toEqual({ code: 'abcd-efgh' });
+      await act(async () => router.back());
+      await screen.findByText('/home');
+      // Once only: home again opens nothing more.
+      expect(app.getPathname()).toBe('/home');
+    },
+  );
 
   it('moves the user as soon as tokens are saved or cleared', async () => {
     const router = await start('/login', false);

@@ -3,7 +3,10 @@ import * as SplashScreen from 'expo-splash-screen';
 import { EnvConfig } from '@/core/config/envConfig';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { localeStore } from '@/core/l10n/localeStore';
+import { keepStartLink } from '@/core/router/keptLink';
 import { appSettings } from '@/core/settings/appSettings';
+
+import { registeredOutbox } from '@/features/writeMemory/hooks/useOutbox';
 
 import { init } from './injection';
 import { loadFonts } from './loadFonts';
@@ -24,6 +27,12 @@ export function startApp(): Promise<void> {
     EnvConfig.load();
     // 4. The service registry and the device settings, the language among them.
     await Promise.all([init(), appSettings.load(), localeStore.load()]);
+    // 5. An invitation's link the app was opened with, kept for after the sign-in.
+    await keepStartLink();
+    // Memories written on the device and not sent yet go now, without holding the start.
+    registeredOutbox()
+      ?.start()
+      .catch(() => undefined);
   })();
   return started;
 }

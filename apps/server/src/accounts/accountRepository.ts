@@ -15,11 +15,16 @@ export interface AccountRepository {
   /**
    * Removes the account and every row it holds (memories with their told dates, photos,
    * conversations with their turns, turn keys and tombstones, refresh tokens, the user name's
-   * sign-in counts) in one transaction; gives the photo files the rows named, for the caller to
+   * sign-in counts; its circle with its invitations, the circles it is in, what it added to
+   * others' memories and what was added to its own, with their photos) in one transaction; gives the photo files the rows named, for the caller to
    * remove once it committed. `countKey` is the key the user name's sign-in counts are kept under.
    */
   close(userId: number, countKey: string): Promise<string[]>;
 }
+
+// What a closing account added to others' memories, and what others added to its memories.
+const closingAdditions =
+  'SELECT a.id FROM additions a JOIN memories m ON m.id = a.memory_id WHERE ? IN (a.author_id, m.user_id)';
 
 /**
  * The statements that empty an account, children before parents, in the order both engines run
@@ -28,6 +33,11 @@ export interface AccountRepository {
 export const closingStatements = {
   byUser: [
     'DELETE FROM photos WHERE user_id = ?',
+    `DELETE FROM addition_photos WHERE addition_id IN (${closingAdditions})`,
+    `DELETE FROM additions WHERE id IN (${closingAdditions})`,
+    'DELETE FROM circle_members WHERE ? IN (teller_id, member_id)',
+    'DELETE FROM circle_invitations WHERE teller_id = ?',
+    'DELETE FROM circle_settings WHERE user_id = ?',
     'DELETE FROM memory_dates WHERE memory_id IN (SELECT id FROM memories WHERE user_id = ?)',
     'DELETE FROM conversation_turns WHERE conversation_id IN (SELECT id FROM conversations WHERE user_id = ?)',
     'DELETE FROM turn_keys WHERE user_id = ?',
@@ -42,7 +52,10 @@ export const closingStatements = {
     'DELETE FROM login_known_addresses WHERE username = ?',
   ],
   user: 'DELETE FROM users WHERE id = ?',
-  photoFiles: 'SELECT file_name FROM photos WHERE user_id = ?',
+  photoFiles: `WITH closing AS (SELECT CAST(? AS INTEGER) AS id)
+    SELECT file_name FROM photos, closing WHERE photos.user_id = closing.id
+    UNION ALL
+    SELECT p.file_name FROM addition_photos p, closing WHERE p.addition_id IN (${closingAdditions.replaceAll('?', 'closing.id')})`,
 } as const;
 
 export class SqliteAccountRepository implements AccountRepository {

@@ -71,6 +71,13 @@ export class PostgresLoginAttemptRepository implements LoginAttemptRepository {
     return row !== undefined;
   }
 
+  async handBack(keys: string[], now: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE login_attempts SET count = count - 1 WHERE key = ANY($1::text[]) AND count > 0 AND reset_at > $2',
+      [keys, now],
+    );
+  }
+
   async purge(now: number, knownSince: number): Promise<number> {
     const counts = await this.pool.query('DELETE FROM login_attempts WHERE reset_at <= $1', [now]);
     const known = await this.pool.query('DELETE FROM login_known_addresses WHERE seen_at <= $1', [

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { GroupCommit } from '../db/groupCommit.ts';
 import type { NewRefreshToken, SqliteRefreshTokenRepository } from './refreshTokenRepository.ts';
 
 export interface Counter {
@@ -26,6 +27,8 @@ export interface LoginAttemptRepository {
     token: NewRefreshToken | undefined,
   ): Promise<void>;
   isKnown(username: string, address: string, since: number): Promise<boolean>;
+  /** Hands one attempt back on each key whose window is still open (an attempt that was no failure). */
+  handBack(keys: string[], now: number): Promise<void>;
   /** Removes counts whose window has passed and addresses not seen since `knownSince`. */
   purge(now: number, knownSince: number): Promise<number>;
 }
@@ -48,7 +51,11 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
     token: NewRefreshToken | undefined,
   ) => void;
 
+  // Sign-ins arriving together share their commits.
+  private readonly writes: GroupCommit;
+
   constructor(db: Db, tokens: SqliteRefreshTokenRepository) {
+    this.writes = new GroupCommit(db);
     this.find = db.prepare<[string], { count: number; reset_at: number }>(
       'SELECT count, reset_at FROM login_attempts WHERE key = ?',
     );
@@ -72,8 +79,9 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
     this.purgeCounts = db.prepare<[number]>('DELETE FROM login_attempts WHERE reset_at <= ?');
     this.purgeKnown = db.prepare<[number]>('DELETE FROM login_known_addresses WHERE seen_at <= ?');
 
-    // Check and count in one write transaction, taken before the first read (IMMEDIATE), so two
-    // requests, in this process or another, can never both take the last attempt.
+    // Check and count in one write transaction, taken before the first read (IMMEDIATE, by the
+    // group commit), so two requests, in this process or another, can never both take the last
+    // attempt.
     const reserve = db.transaction((counters: Counter[], now: number, resetAt: number): number => {
       let wait = 0;
       for (const { key, limit } of counters) {
@@ -85,7 +93,7 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
       for (const { key } of counters) this.count.run({ key, now, resetAt });
       return 0;
     });
-    this.reserveNow = (counters, now, resetAt) => reserve.immediate(counters, now, resetAt);
+    this.reserveNow = (counters, now, resetAt) => reserve(counters, now, resetAt);
     this.succeededNow = db.transaction(
       (
         userKey: string,
@@ -103,7 +111,7 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
   }
 
   async reserve(counters: Counter[], now: number, resetAt: number): Promise<number> {
-    return this.reserveNow(counters, now, resetAt);
+    return this.writes.run(() => this.reserveNow(counters, now, resetAt));
   }
 
   async succeeded(
@@ -113,11 +121,15 @@ export class SqliteLoginAttemptRepository implements LoginAttemptRepository {
     now: number,
     token: NewRefreshToken | undefined,
   ): Promise<void> {
-    this.succeededNow(userKey, addressKey, addressCounted, now, token);
+    await this.writes.run(() => this.succeededNow(userKey, addressKey, addressCounted, now, token));
   }
 
   async isKnown(username: string, address: string, since: number): Promise<boolean> {
     return this.known.get(username, address, since) !== undefined;
+  }
+
+  async handBack(keys: string[], now: number): Promise<void> {
+    for (const key of keys) this.giveBack.run(key, now);
   }
 
   async purge(now: number, knownSince: number): Promise<number> {

@@ -12,6 +12,14 @@ export interface MemoryFacts {
   /** The date as the teller gave it; undefined when they gave none (the day is then the saving day). */
   told: ToldDate | undefined;
   photoCount: number;
+  /** What the teller's family added to it and the teller did not hide: theirs, never the teller's words. */
+  additions?: Recollection[];
+}
+
+/** What a member of the teller's circle remembers of a memory, with their first name. */
+export interface Recollection {
+  author: string;
+  text: string;
 }
 
 /** The signed-in user's memories, and nobody else's. */

@@ -12,7 +12,8 @@ import { localDay, type Clock } from '../clock.ts';
 import { mayHaveCommitted } from '../db/commitOutcome.ts';
 import { HttpError } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
-import { libraryFor } from '../memories/memoryLibrary.ts';
+import type { AdditionRepository } from '../additions/additionRepository.ts';
+import { libraryFor, type Recollections } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
 import type { UnsavedPhotoLimit } from '../photos/unsavedPhotos.ts';
@@ -36,6 +37,8 @@ export interface ConversationDeps {
   conversations: ConversationRepository;
   toldDates: ToldDateRepository;
   memories: MemoryRepository;
+  /** What the teller's circle added to their memories, for the query and the quiz. */
+  additions?: Pick<AdditionRepository, 'onMemories'>;
   store: PhotoStorage;
   unsavedPhotos: UnsavedPhotoLimit;
   assistant: Assistant;
@@ -250,6 +253,18 @@ export class ConversationService {
     }
   }
 
+  // Only what the teller did not hide, each with its author's first name.
+  private readonly recollections: Recollections = async (memoryIds) => {
+    const found = new Map<number, Array<{ author: string; text: string }>>();
+    for (const addition of (await this.deps.additions?.onMemories(memoryIds)) ?? []) {
+      if (addition.hidden) continue;
+      const list = found.get(addition.memoryId) ?? [];
+      list.push({ author: addition.author.firstName, text: addition.text });
+      found.set(addition.memoryId, list);
+    }
+    return found;
+  };
+
   private async runTurn(
     { kind, userId, language: asked, form, log }: TurnInput,
     claim?: KeyClaim,
@@ -272,7 +287,12 @@ export class ConversationService {
     if (kind === 'create') await this.deps.unsavedPhotos.check(userId, form.photos);
 
     const history = existing ? await conversations.turns(existing.id) : [];
-    const library = libraryFor(this.deps.memories, userId, (list) => this.deps.toldDates.of(list));
+    const library = libraryFor(
+      this.deps.memories,
+      userId,
+      (list) => this.deps.toldDates.of(list),
+      this.recollections,
+    );
     const decision =
       kind === 'create'
         ? closingOf(history, form.message, form.photos.length, session.askedToClose === true)

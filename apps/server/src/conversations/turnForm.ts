@@ -44,20 +44,34 @@ export function readIdempotencyKey(header: string | string[] | undefined): strin
   return key;
 }
 
+/** What a form may carry besides its photos: each text field by name, with its longest value. */
+export interface FormFields {
+  [name: string]: { maxChars: number; tooLong: () => HttpError };
+}
+
+export interface PhotoFieldLimits {
+  maxFiles: number;
+  maxFileBytes: number;
+  /** The refusal of a form with more than `maxFiles` photos. */
+  tooManyPhotos: () => HttpError;
+  /** The refusal of a body that is not multipart. */
+  notMultipart: () => HttpError;
+}
+
 // Maps the multipart parser's own failures onto answers a client can act on.
-function formError(error: unknown, limits: TurnFormLimits): unknown {
+function formError(error: unknown, limits: PhotoFieldLimits): unknown {
   if (error instanceof HttpError) return error;
   const code = (error as { code?: string }).code;
   switch (code) {
     case 'FST_FILES_LIMIT':
-      return new HttpError(413, localText('conversations.tooManyPhotos', { max: limits.maxFiles }));
+      return limits.tooManyPhotos();
     case 'FST_REQ_FILE_TOO_LARGE':
       return photoTooLarge(limits.maxFileBytes);
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return badRequest(localText('conversations.tooManyParts'));
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return new HttpError(415, localText('conversations.notMultipart'));
+      return limits.notMultipart();
     case 'FST_PROTO_VIOLATION':
       return badRequest(localText('conversations.forbiddenPart'));
   }
@@ -67,27 +81,28 @@ function formError(error: unknown, limits: TurnFormLimits): unknown {
 }
 
 /**
- * Reads a conversation turn. Photos are streamed to temporary files; `checkSession` runs as soon
- * as the session id arrives so a stranger's upload is refused before its photos are read.
- * On any failure every temporary file of this request is removed.
+ * Reads a multipart form of text fields and photos ("images"). Photos are streamed to temporary
+ * files and each is decoded and checked as it arrives: one refused refuses the form. Fields are
+ * read once each, NUL characters removed; `onField` runs as each known field arrives, so a
+ * request can be refused before its photos are read. Fields not named are not read. On any
+ * failure every temporary file of this request is removed.
  */
-export async function readTurnForm(
+export async function readFieldsAndPhotos(
   request: FastifyRequest,
   store: PhotoStorage,
-  limits: TurnFormLimits,
-  checkSession: (sessionId: string) => Promise<void>,
-): Promise<TurnForm> {
-  if (!request.isMultipart()) throw new HttpError(415, localText('conversations.notMultipart'));
+  fields: FormFields,
+  limits: PhotoFieldLimits,
+  onField?: (name: string, value: string) => Promise<void>,
+): Promise<{ fields: Map<string, string>; photos: ReceivedPhoto[] }> {
+  if (!request.isMultipart()) throw limits.notMultipart();
   const photos: ReceivedPhoto[] = [];
-  let message: string | undefined;
-  let sessionId: string | undefined;
-  const tooLong = () =>
-    new HttpError(413, localText('conversations.messageTooLong', { max: limits.maxMessageChars }));
+  const values = new Map<string, string>();
+  const longest = Math.max(...Object.values(fields).map((field) => field.maxChars));
   try {
     const parts = request.parts({
       limits: {
         fields: 10,
-        fieldSize: limits.maxMessageChars * 4,
+        fieldSize: longest * 4,
         files: limits.maxFiles,
         fileSize: limits.maxFileBytes,
         parts: limits.maxFiles + 10,
@@ -103,26 +118,66 @@ export async function readTurnForm(
         photos.push(await store.receive(part.file, limits.maxFileBytes));
         continue;
       }
-      if (part.valueTruncated) throw tooLong();
-      if (part.fieldname === 'message') {
-        if (message !== undefined)
-          throw badRequest(localText('conversations.sentTwice', { name: 'message' }));
-        message = withoutNul(String(part.value));
-      } else if (part.fieldname === 'session_id') {
-        if (sessionId !== undefined)
-          throw badRequest(localText('conversations.sentTwice', { name: 'session_id' }));
-        sessionId = checkSessionId(part.value);
-        await checkSession(sessionId);
-      }
+      const field = Object.hasOwn(fields, part.fieldname) ? fields[part.fieldname] : undefined;
+      if (!field) continue;
+      if (part.valueTruncated) throw field.tooLong();
+      if (values.has(part.fieldname))
+        throw badRequest(localText('conversations.sentTwice', { name: part.fieldname }));
+      const value = withoutNul(String(part.value));
+      values.set(part.fieldname, value);
+      await onField?.(part.fieldname, value);
     }
-    if (sessionId === undefined)
-      throw badRequest(localText('input.required', { name: 'session_id' }));
-    if (message === undefined) throw badRequest(localText('input.required', { name: 'message' }));
-    message = message.trim();
-    if (message.length > limits.maxMessageChars) throw tooLong();
-    return { message, sessionId, photos };
+    return { fields: values, photos };
   } catch (error) {
     await store.discard(photos);
     throw formError(error, limits);
+  }
+}
+
+/**
+ * Reads a conversation turn. Photos are streamed to temporary files; `checkSession` runs as soon
+ * as the session id arrives so a stranger's upload is refused before its photos are read.
+ * On any failure every temporary file of this request is removed.
+ */
+export async function readTurnForm(
+  request: FastifyRequest,
+  store: PhotoStorage,
+  limits: TurnFormLimits,
+  checkSession: (sessionId: string) => Promise<void>,
+): Promise<TurnForm> {
+  const tooLong = () =>
+    new HttpError(413, localText('conversations.messageTooLong', { max: limits.maxMessageChars }));
+  let sessionId: string | undefined;
+  const form = await readFieldsAndPhotos(
+    request,
+    store,
+    {
+      message: { maxChars: limits.maxMessageChars, tooLong },
+      session_id: { maxChars: limits.maxMessageChars, tooLong },
+    },
+    {
+      maxFiles: limits.maxFiles,
+      maxFileBytes: limits.maxFileBytes,
+      tooManyPhotos: () =>
+        new HttpError(413, localText('conversations.tooManyPhotos', { max: limits.maxFiles })),
+      notMultipart: () => new HttpError(415, localText('conversations.notMultipart')),
+    },
+    async (name, value) => {
+      if (name !== 'session_id') return;
+      sessionId = checkSessionId(value);
+      await checkSession(sessionId);
+    },
+  );
+  try {
+    if (sessionId === undefined)
+      throw badRequest(localText('input.required', { name: 'session_id' }));
+    let message = form.fields.get('message');
+    if (message === undefined) throw badRequest(localText('input.required', { name: 'message' }));
+    message = message.trim();
+    if (message.length > limits.maxMessageChars) throw tooLong();
+    return { message, sessionId, photos: form.photos };
+  } catch (error) {
+    await store.discard(form.photos);
+    throw error;
   }
 }

@@ -305,4 +305,75 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX memory_photo_keys_age ON memory_photo_keys(created_at);
   `,
+  // The keys of memories written straight to the library: a retried creation, days later from a
+  // phone that was offline, finds the memory its first attempt made. Kept while the memory is.
+  `
+  CREATE TABLE memory_keys (
+    user_id INTEGER NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    memory_id INTEGER NOT NULL REFERENCES memories(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX memory_keys_memory ON memory_keys(memory_id);
+  `,
+  // The family circle. A teller's memories are private unless shared with the people they invited
+  // (every memory stored before stays private); a new memory takes the teller's default, set by
+  // the trigger so every way of storing one follows it. Invitation codes are kept only as their
+  // keyed hash. Members add what they remember to a shared memory, with photos of their own, kept
+  // apart from the memory's photos (the teller's own photos and their order never change).
+  `
+  ALTER TABLE memories ADD COLUMN shared INTEGER NOT NULL DEFAULT 0 CHECK (shared IN (0, 1));
+  CREATE TABLE circle_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    share_by_default INTEGER NOT NULL DEFAULT 0 CHECK (share_by_default IN (0, 1))
+  ) WITHOUT ROWID;
+  CREATE TRIGGER memories_shared_default AFTER INSERT ON memories
+    WHEN new.shared = 0 AND EXISTS (SELECT 1 FROM circle_settings WHERE user_id = new.user_id AND share_by_default = 1)
+  BEGIN
+    UPDATE memories SET shared = 1 WHERE id = new.id;
+  END;
+  CREATE TABLE circle_members (
+    teller_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    joined_at TEXT NOT NULL,
+    PRIMARY KEY (teller_id, member_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX circle_members_member ON circle_members(member_id, teller_id);
+  CREATE TABLE circle_invitations (
+    id INTEGER PRIMARY KEY,
+    teller_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL UNIQUE,
+    idempotency_key TEXT,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    withdrawn_at TEXT
+  );
+  CREATE UNIQUE INDEX circle_invitations_key ON circle_invitations(teller_id, idempotency_key);
+  CREATE TABLE additions (
+    id INTEGER PRIMARY KEY,
+    memory_id INTEGER NOT NULL REFERENCES memories(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1)),
+    idempotency_key TEXT,
+    fingerprint TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX additions_memory ON additions(memory_id, id);
+  CREATE UNIQUE INDEX additions_key ON additions(author_id, idempotency_key);
+  CREATE TABLE addition_photos (
+    id TEXT PRIMARY KEY,
+    addition_id INTEGER NOT NULL REFERENCES additions(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    mime_type TEXT NOT NULL,
+    byte_size INTEGER NOT NULL,
+    file_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX addition_photos_addition ON addition_photos(addition_id, position);
+  `,
 ];

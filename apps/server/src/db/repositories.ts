@@ -9,6 +9,13 @@ import {
 } from '../accounts/refreshTokenRepository.ts';
 import { SqliteUserRepository, type UserRepository } from '../accounts/userRepository.ts';
 import {
+  SqliteAdditionRepository,
+  type AdditionRepository,
+} from '../additions/additionRepository.ts';
+import { PostgresAdditionRepository } from '../additions/additionRepository.postgres.ts';
+import { SqliteCircleRepository, type CircleRepository } from '../circles/circleRepository.ts';
+import { PostgresCircleRepository } from '../circles/circleRepository.postgres.ts';
+import {
   SqliteConversationRepository,
   type ConversationRepository,
 } from '../conversations/conversationRepository.ts';
@@ -48,6 +55,10 @@ export interface Repositories {
   accounts: AccountRepository;
   /** What an export reads. */
   exports: ExportRepository;
+  /** Family circles: members, invitations, what new memories start as. */
+  circles: CircleRepository;
+  /** What members add to the memories shared with them. */
+  additions: AdditionRepository;
   sql: SqlRunner;
   /** Refreshes the planner's statistics after a bulk load. */
   optimize(): Promise<void>;
@@ -69,6 +80,8 @@ export function sqliteRepositories(db: Db): Repositories {
     sweep: new SqliteSweepRepository(db),
     accounts: new SqliteAccountRepository(db),
     exports: new SqliteExportRepository(db),
+    circles: new SqliteCircleRepository(db),
+    additions: new SqliteAdditionRepository(db),
     sql: sqliteRunner(db),
     optimize: async () => void db.pragma('optimize'),
     close: async () => void db.close(),
@@ -98,6 +111,8 @@ export function postgresRepositories(pool: Pool): Repositories {
     sweep: new PostgresSweepRepository(pool),
     accounts: new PostgresAccountRepository(pool),
     exports: new PostgresExportRepository(pool),
+    circles: new PostgresCircleRepository(pool),
+    additions: new PostgresAdditionRepository(pool),
     sql: postgresRunner(pool),
     optimize: async () => void (await pool.query('ANALYZE')),
     close: () => pool.end(),

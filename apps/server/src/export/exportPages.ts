@@ -1,6 +1,25 @@
 import { formatDay } from '../assistant/dates.ts';
 import type { RequestLanguage } from '../http/requestLanguage.ts';
 
+/** A photo as the archive keeps it; `file` is a path inside the archive, from its top folder. */
+export interface ExportedPhoto {
+  file: string;
+  mime_type: string;
+  byte_size: number;
+}
+
+/** What a member added to a memory, as the archive keeps it. */
+export interface ExportedAddition {
+  id: number;
+  author: { id: number; first_name: string; last_name: string };
+  text: string;
+  /** Hidden by the memory's owner: kept, and marked so. */
+  hidden: boolean;
+  created_at: string;
+  updated_at: string;
+  photos: ExportedPhoto[];
+}
+
 /** A memory as the archive keeps it: its JSON file holds exactly this. */
 export interface ExportedMemory {
   id: number;
@@ -12,8 +31,9 @@ export interface ExportedMemory {
   prompt: string | null;
   language: string;
   created_at: string;
-  /** Paths inside the archive, from its top folder. */
-  photos: Array<{ file: string; mime_type: string; byte_size: number }>;
+  photos: ExportedPhoto[];
+  /** What members added to it, the first added first. */
+  additions: ExportedAddition[];
 }
 
 const labels = {
@@ -28,6 +48,9 @@ const labels = {
     photoOf: (n: number, title: string) => `Foto ${n} de «${title}»`,
     conversation: 'La conversación',
     savedOn: (day: string) => `Guardado el ${day}.`,
+    recalls: (name: string) => `Lo que recuerda ${name}`,
+    hidden: 'Oculto a tu familia',
+    photoBy: (n: number, name: string) => `Foto ${n} de lo que recuerda ${name}`,
   },
   en: {
     library: 'My memories',
@@ -40,6 +63,9 @@ const labels = {
     photoOf: (n: number, title: string) => `Photo ${n} of “${title}”`,
     conversation: 'The conversation',
     savedOn: (day: string) => `Saved on ${day}.`,
+    recalls: (name: string) => `What ${name} remembers`,
+    hidden: 'Hidden from your family',
+    photoBy: (n: number, name: string) => `Photo ${n} of what ${name} remembers`,
   },
 };
 
@@ -106,6 +132,20 @@ export function memoryPage(
   const saved = savedOn
     ? `<footer class="when">${text.savedOn(formatDay(savedOn, language))}</footer>\n`
     : '';
+  const additions = memory.additions
+    .map((addition) => {
+      const name = addition.author.first_name;
+      const photos = addition.photos
+        .map(
+          (photo, i) =>
+            `<figure><img src="../${escapeHtml(photo.file)}" alt="${escapeHtml(text.photoBy(i + 1, name))}"></figure>`,
+        )
+        .join('\n');
+      const day = formatDay(addition.created_at.slice(0, 10), language);
+      const hidden = addition.hidden ? ` · ${text.hidden}` : '';
+      return `<section>\n<h2>${escapeHtml(text.recalls(name))}</h2>\n<p class="when">${escapeHtml(day)}${hidden}</p>\n${paragraphs(addition.text)}\n${photos}\n</section>\n`;
+    })
+    .join('');
   return `${head(language, memory.title)}<p><a href="../index.html">← ${text.back}</a></p>
 <article lang="${escapeHtml(memory.language)}">
 <h1>${escapeHtml(memory.title)}</h1>
@@ -113,7 +153,7 @@ export function memoryPage(
 ${paragraphs(memory.memory)}
 ${figures}
 </article>
-${conversation}${saved}${foot}`;
+${additions}${conversation}${saved}${foot}`;
 }
 
 /** One line of the index for a memory. */

@@ -5,18 +5,31 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { profileOf } from '../accounts/authRoutes.ts';
 import type { User } from '../accounts/userRepository.ts';
+import type { AdditionRecord, AdditionRepository } from '../additions/additionRepository.ts';
 import type { Language } from '../assistant/language.ts';
+import type { CirclePerson, CircleRepository } from '../circles/circleRepository.ts';
 import { localDay, type Clock } from '../clock.ts';
 import type { ToldDateRepository } from '../conversations/toldDateRepository.ts';
 import type { RequestLanguage } from '../http/requestLanguage.ts';
 import { toldWording } from '../memories/toldWording.ts';
 import type { PhotoStorage } from '../photos/photoStore.ts';
-import { indexLine, indexPage, memoryPage, type ExportedMemory } from './exportPages.ts';
+import {
+  indexLine,
+  indexPage,
+  memoryPage,
+  type ExportedAddition,
+  type ExportedMemory,
+  type ExportedPhoto,
+} from './exportPages.ts';
 import type { ExportedMemoryRow, ExportedPhotoRow, ExportRepository } from './exportRepository.ts';
 import { ZipWriter } from './zipWriter.ts';
 
 export interface ExportDeps {
   exports: ExportRepository;
+  /** What members added to the user's memories, and what the user added to others'. */
+  additions: AdditionRepository;
+  /** The user's circle and the circles the user is in. */
+  circles: CircleRepository;
   toldDates: ToldDateRepository;
   store: PhotoStorage;
   clock: Clock;
@@ -49,7 +62,10 @@ const indexChunk = 64 * 1024;
  * Everything one account keeps, as a ZIP streamed while it is made: a top folder named like the
  * archive holding `account.json` (the profile, when the account was made, what the archive
  * holds), `index.html` (every memory, linked), and for each memory `memories/<id>.json`,
- * `memories/<id>.html` and its original photos as stored, `photos/<id>-<n>.<ext>`. Memories are
+ * `memories/<id>.html` and its original photos as stored, `photos/<id>-<n>.<ext>`, with what
+ * members added to it (hidden ones marked) and their photos, `photos/<id>-a<addition>-<n>.<ext>`;
+ * `circle.json` holds the user's circle, the circles they are in and what they added to other
+ * tellers' memories, whose photos are `additions/<addition>-<n>.<ext>`. Memories are
  * read a page at a time and photos streamed from disk, so the server holds a few entries at once
  * and, until the end, the ZIP directory (written last, as the format has it); the index's lines
  * wait in a temporary file.
@@ -105,15 +121,24 @@ export class ExportService {
     try {
       for (let page = first; page.length > 0;) {
         const ids = page.map((row) => row.id);
-        const [photos, told] = await Promise.all([
+        const [photos, told, added] = await Promise.all([
           exports.photosOf(job.user.id, ids),
           this.deps.toldDates.of(page.map((row) => ({ id: row.id, day: row.happened_on }))),
+          this.deps.additions.onMemories(ids),
         ]);
         const photosOf = groupByMemory(photos);
         for (const row of page) {
           if (done.has(row.id)) continue;
           done.add(row.id);
-          const memory = await this.addMemory(job, row, photosOf.get(row.id) ?? [], told, totals);
+          const additions = added.filter((addition) => addition.memoryId === row.id);
+          const memory = await this.addMemory(
+            job,
+            row,
+            photosOf.get(row.id) ?? [],
+            additions,
+            told,
+            totals,
+          );
           await lines.write(indexLine(memory, job.language));
         }
         if (page.length < pageSize) break;
@@ -127,6 +152,7 @@ export class ExportService {
     } finally {
       await lines.close();
     }
+    await this.addCircle(job, totals);
     if (totals.missing > 0)
       job.log.warn({ missing: totals.missing }, 'export left out photos whose files are gone');
 
@@ -148,27 +174,98 @@ export class ExportService {
     writer.end();
   }
 
+  // The circle file: who is in the user's circle, whose circles the user is in, and what the user
+  // added to other tellers' memories, with its photos.
+  private async addCircle(job: Job, totals: Totals): Promise<void> {
+    const { additions, circles } = this.deps;
+    const userId = job.user.id;
+    const [members, tellers, shareByDefault, written] = await Promise.all([
+      circles.members(userId),
+      circles.tellers(userId),
+      circles.shareByDefault(userId),
+      additions.writtenBy(userId),
+    ]);
+    const person = (who: CirclePerson) => ({
+      id: who.id,
+      first_name: who.firstName,
+      last_name: who.lastName,
+      joined_at: who.joinedAt,
+    });
+    const added = [];
+    for (const addition of written) {
+      const photos = await this.addPhotos(job, addition.photos, `additions/${addition.id}`, totals);
+      added.push({
+        ...exportedAddition(addition, photos),
+        memory_id: addition.memoryId,
+        teller: {
+          id: addition.teller.id,
+          first_name: addition.teller.firstName,
+          last_name: addition.teller.lastName,
+        },
+      });
+    }
+    const circle = {
+      share_by_default: shareByDefault,
+      members: members.map(person),
+      circles: tellers.map(person),
+      additions: added,
+    };
+    await job.writer.add(`${job.base}/circle.json`, json(circle), true);
+  }
+
+  // Photos go in as they are stored, each opened as it is added, named `<prefix>-<n>`; one whose
+  // file is gone is left out.
+  private async addPhotos(
+    job: Job,
+    photos: Array<{ fileName: string; mime: string; size: number }>,
+    prefix: string,
+    totals: Totals,
+  ): Promise<ExportedPhoto[]> {
+    const kept: ExportedPhoto[] = [];
+    for (const photo of photos) {
+      const file = await openPhoto(this.deps.store.pathOf(photo.fileName));
+      if (!file) {
+        totals.missing += 1;
+        continue;
+      }
+      const name = `${prefix}-${kept.length + 1}${path.extname(photo.fileName)}`;
+      // Stored as they are: photos are compressed already.
+      await job.writer.add(`${job.base}/${name}`, file, false);
+      kept.push({ file: name, mime_type: photo.mime, byte_size: photo.size });
+    }
+    return kept;
+  }
+
   // Its photos go in first, each opened as it is added, so the memory's files name only photos
   // the archive holds; a photo whose file is gone is left out.
   private async addMemory(
     job: Job,
     row: ExportedMemoryRow,
     photos: ExportedPhotoRow[],
+    added: AdditionRecord[],
     told: Awaited<ReturnType<ToldDateRepository['of']>>,
-    totals: { memories: number; photos: number; missing: number },
+    totals: Totals,
   ): Promise<ExportedMemory> {
     const { writer, base } = job;
-    const kept: ExportedMemory['photos'] = [];
-    for (const photo of photos) {
-      const file = await openPhoto(this.deps.store.pathOf(photo.file_name));
-      if (!file) {
-        totals.missing += 1;
-        continue;
-      }
-      const name = `photos/${row.id}-${kept.length + 1}${path.extname(photo.file_name)}`;
-      // Stored as they are: photos are compressed already.
-      await writer.add(`${base}/${name}`, file, false);
-      kept.push({ file: name, mime_type: photo.mime_type, byte_size: photo.byte_size });
+    const kept = await this.addPhotos(
+      job,
+      photos.map((photo) => ({
+        fileName: photo.file_name,
+        mime: photo.mime_type,
+        size: photo.byte_size,
+      })),
+      `photos/${row.id}`,
+      totals,
+    );
+    const additions: ExportedAddition[] = [];
+    for (const addition of added) {
+      const files = await this.addPhotos(
+        job,
+        addition.photos,
+        `photos/${row.id}-a${addition.id}`,
+        totals,
+      );
+      additions.push(exportedAddition(addition, files));
     }
     const language: Language = row.language === 'en' ? 'en' : 'es';
     const date = toldWording(told.get(row.id), language);
@@ -183,6 +280,7 @@ export class ExportService {
       language,
       created_at: row.created_at,
       photos: kept,
+      additions,
     };
     const savedOn = Number.isFinite(Date.parse(row.created_at))
       ? localDay(Date.parse(row.created_at), this.deps.timeZone)
@@ -197,6 +295,29 @@ export class ExportService {
     totals.photos += kept.length;
     return memory;
   }
+}
+
+interface Totals {
+  memories: number;
+  photos: number;
+  missing: number;
+}
+
+// An addition as the archive keeps it: the answer's members, with its photos' files.
+function exportedAddition(addition: AdditionRecord, photos: ExportedPhoto[]): ExportedAddition {
+  return {
+    id: addition.id,
+    author: {
+      id: addition.author.id,
+      first_name: addition.author.firstName,
+      last_name: addition.author.lastName,
+    },
+    text: addition.text,
+    hidden: addition.hidden,
+    created_at: addition.createdAt,
+    updated_at: addition.updatedAt,
+    photos,
+  };
 }
 
 interface Job {

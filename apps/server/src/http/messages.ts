@@ -89,6 +89,10 @@ const es = {
   'memories.photoNotFound': 'Este recuerdo no tiene esa foto.',
   'memories.photoKeyReused':
     'Esta «Idempotency-Key» ya se usó con otras fotos: envía cada subida nueva con una clave nueva.',
+  'memories.createKeyReused':
+    'Esta «Idempotency-Key» ya se usó con otro recuerdo: envía cada recuerdo nuevo con una clave nueva.',
+  'memories.writtenTooManyPhotos': (p: { max: number }) =>
+    `Un recuerdo puede tener como máximo ${p.max} fotos.`,
   'photos.refused': 'Esta dirección de foto no es válida o ha caducado.',
   'photos.notFound': 'No se ha encontrado la foto.',
   'photos.notAnImage': 'Las fotos deben ser imágenes JPEG, PNG, WebP o HEIC.',
@@ -99,6 +103,32 @@ const es = {
     `Esta foto es demasiado grande en píxeles: cada foto puede tener como máximo ${p.megapixels} megapíxeles.`,
   'photos.unsavedLimit': (p: { limit: string }) =>
     `Tienes demasiadas fotos en conversaciones sin guardar (como máximo ${p.limit} MB). Guarda o termina un recuerdo antes de enviar más fotos.`,
+  'circles.codeUnknown': 'Ese código de invitación no existe. Comprueba que esté bien escrito.',
+  'circles.codeExpired':
+    'Ese código de invitación ha caducado: cada código vale 7 días. Pide uno nuevo a quien te invitó.',
+  'circles.codeUsed':
+    'Ese código de invitación ya se ha usado: cada código sirve una sola vez. Pide uno nuevo a quien te invitó.',
+  'circles.ownCircle':
+    'Ese código es de tu propia familia: compártelo con la persona a la que quieras invitar.',
+  'circles.tooManyTries': (p: { minutes: number }) =>
+    p.minutes === 1
+      ? 'Demasiados códigos incorrectos. Vuelve a intentarlo dentro de 1 minuto.'
+      : `Demasiados códigos incorrectos. Vuelve a intentarlo dentro de ${p.minutes} minutos.`,
+  'circles.notMember': 'No formas parte de la familia de esta persona.',
+  'circles.memberNotFound': 'Esa persona no forma parte de tu familia.',
+  'circles.invitationNotFound': 'No se ha encontrado la invitación.',
+  'additions.notFound': 'No se ha encontrado lo que se añadió a este recuerdo.',
+  'additions.ownMemory':
+    'Este recuerdo es tuyo: para añadirle algo, edita el recuerdo. Lo que recuerdan los demás lo añaden ellos.',
+  'additions.textEmpty':
+    'Escribe lo que recuerdas: el texto no puede estar vacío. No se ha guardado nada.',
+  'additions.textTooLong': (p: { max: number }) =>
+    `Lo que recuerdas puede tener como máximo ${p.max} caracteres. No se ha guardado nada.`,
+  'additions.tooManyPhotos': (p: { max: number }) =>
+    `Puedes añadir como máximo ${p.max} fotos a lo que recuerdas. No se ha guardado nada.`,
+  'additions.notMultipart': 'Envía lo que recuerdas como multipart/form-data.',
+  'additions.keyReused':
+    'Esta «Idempotency-Key» ya se usó con otro texto o con otras fotos: envía cada añadido nuevo con una clave nueva.',
   'conversations.tooManyPhotos': (p: { max: number }) =>
     `Puedes enviar como máximo ${p.max} fotos con cada mensaje.`,
   'conversations.messageTooLong': (p: { max: number }) =>
@@ -203,6 +233,9 @@ const en: Catalogue = {
   'memories.photoNotFound': 'This memory has no such photo',
   'memories.photoKeyReused':
     'This "Idempotency-Key" was already used with other photos: send each new upload with a new key',
+  'memories.createKeyReused':
+    'This "Idempotency-Key" was already used with another memory: send each new memory with a new key',
+  'memories.writtenTooManyPhotos': (p) => `A memory can hold at most ${p.max} photos`,
   'photos.refused': 'This photo address is not valid or has expired',
   'photos.notFound': 'Photo not found',
   'photos.notAnImage': 'Photos must be JPEG, PNG, WebP or HEIC images',
@@ -213,6 +246,31 @@ const en: Catalogue = {
     `This photo has too many pixels: each photo can have at most ${p.megapixels} megapixels`,
   'photos.unsavedLimit': (p) =>
     `You have too many photos in conversations not yet saved (at most ${p.limit} MB). Save or finish a memory before sending more photos`,
+  'circles.codeUnknown': 'That invitation code does not exist. Check that it is written correctly',
+  'circles.codeExpired':
+    'That invitation code has expired: each code lasts 7 days. Ask the person who invited you for a new one',
+  'circles.codeUsed':
+    'That invitation code has already been used: each code works only once. Ask the person who invited you for a new one',
+  'circles.ownCircle':
+    'That code is for your own family: share it with the person you want to invite',
+  'circles.tooManyTries': (p) =>
+    p.minutes === 1
+      ? 'Too many wrong codes. Try again in 1 minute.'
+      : `Too many wrong codes. Try again in ${p.minutes} minutes.`,
+  'circles.notMember': "You are not in this person's family",
+  'circles.memberNotFound': 'That person is not in your family',
+  'circles.invitationNotFound': 'Invitation not found',
+  'additions.notFound': 'What was added to this memory was not found',
+  'additions.ownMemory':
+    'This memory is yours: to add to it, edit the memory. What others remember, they add themselves',
+  'additions.textEmpty': 'Write what you remember: the text must not be empty. Nothing was saved',
+  'additions.textTooLong': (p) =>
+    `What you remember can be at most ${p.max} characters long. Nothing was saved`,
+  'additions.tooManyPhotos': (p) =>
+    `You can add at most ${p.max} photos to what you remember. Nothing was saved`,
+  'additions.notMultipart': 'Send what you remember as multipart/form-data',
+  'additions.keyReused':
+    'This "Idempotency-Key" was already used with another text or other photos: send each new addition with a new key',
   'conversations.tooManyPhotos': (p) => `At most ${p.max} photos can be sent with one message`,
   'conversations.messageTooLong': (p) =>
     `The message is too long: it can be at most ${p.max} characters`,

@@ -66,6 +66,13 @@ export function installBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadli
           lastBytes = socket.bytesRead;
           lastProgress = now;
         }
+        // A body the server is not reading (busy with the photo before, or waiting for a slot to
+        // decode it) is not stalled by its client: its pace is judged again from when reading
+        // resumes, within the request's own budget.
+        if (raw.readableFlowing === false) {
+          lastProgress = now;
+          samples.splice(0, samples.length, { at: now, bytes: socket.bytesRead });
+        }
         const reason =
           now - started > budget
             ? 'request'

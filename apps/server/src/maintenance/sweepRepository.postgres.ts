@@ -70,7 +70,8 @@ export class PostgresSweepRepository implements SweepRepository {
     if (photoIds.length === 0) return new Set();
     const held = await rows<{ id: string }>(
       this.pool,
-      'SELECT id FROM photos WHERE id = ANY($1::text[])',
+      // A photo is held by a memory or a turn, or by what a member added to a memory.
+      'SELECT id FROM photos WHERE id = ANY($1::text[]) UNION ALL SELECT id FROM addition_photos WHERE id = ANY($1::text[])',
       [photoIds],
     );
     return new Set(held.map((row) => row.id));

@@ -27,9 +27,11 @@ export class SqliteSweepRepository implements SweepRepository {
   private readonly removeNow: (before: string, limit: number) => AbandonedBatch;
 
   constructor(db: Db) {
-    // The ids come as one JSON array, so any number of them is one statement.
-    this.photosAmong = db.prepare<[string], { id: string }>(
-      'SELECT id FROM photos WHERE id IN (SELECT value FROM json_each(?))',
+    // The ids come as one JSON array, so any number of them is one statement. A photo is held by
+    // a memory or a turn, or by what a member added to a memory.
+    this.photosAmong = db.prepare<{ ids: string }, { id: string }>(
+      `SELECT id FROM photos WHERE id IN (SELECT value FROM json_each(@ids))
+       UNION ALL SELECT id FROM addition_photos WHERE id IN (SELECT value FROM json_each(@ids))`,
     );
     const pick = db.prepare<[string, number], { id: string }>(
       'SELECT id FROM conversations WHERE memory_id IS NULL AND updated_at < ? ORDER BY updated_at LIMIT ?',
@@ -89,6 +91,6 @@ export class SqliteSweepRepository implements SweepRepository {
 
   async heldPhotoIds(photoIds: string[]): Promise<Set<string>> {
     if (photoIds.length === 0) return new Set();
-    return new Set(this.photosAmong.all(JSON.stringify(photoIds)).map((row) => row.id));
+    return new Set(this.photosAmong.all({ ids: JSON.stringify(photoIds) }).map((row) => row.id));
   }
 }

@@ -21,7 +21,7 @@ export interface MemoryEditRouteDeps {
   maxPhotos: number;
 }
 
-const precisions = ['day', 'month', 'season', 'year', 'decade', 'age', 'none'] as const;
+export const precisions = ['day', 'month', 'season', 'year', 'decade', 'age', 'none'] as const;
 
 // Members left out stay as they are; members this route does not know are not read.
 const editBody = z.object({

@@ -34,7 +34,7 @@ export const maxTextChars = 200_000;
 
 const missing = () => notFound(localText('memories.notFound'));
 
-function checkedText(
+export function checkedText(
   text: string | undefined,
   empty: 'memories.titleEmpty' | 'memories.textEmpty',
   tooLong: 'memories.titleTooLong' | 'memories.textTooLong',

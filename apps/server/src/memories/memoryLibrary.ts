@@ -1,4 +1,4 @@
-import type { MemoryFacts, MemoryLibrary } from '../assistant/assistant.ts';
+import type { MemoryFacts, MemoryLibrary, Recollection } from '../assistant/assistant.ts';
 import type { ToldDate } from '../assistant/dates.ts';
 import type { MemoryRecord, MemoryRepository } from './memoryRepository.ts';
 
@@ -7,17 +7,26 @@ export type ToldDates = (
   memories: Array<{ id: number; day: string }>,
 ) => Promise<Map<number, ToldDate | undefined>>;
 
-/** The assistant's view of one user's memories. */
+/** What the user's circle added to these memories of theirs and the user did not hide. */
+export type Recollections = (memoryIds: number[]) => Promise<Map<number, Recollection[]>>;
+
+/**
+ * The assistant's view of one user's memories, and nobody else's (a member's assistant never
+ * sees the memories a teller shares), with what the user's circle added to them.
+ */
 export function libraryFor(
   memories: MemoryRepository,
   userId: number,
   toldDates?: ToldDates,
+  recollections?: Recollections,
 ): MemoryLibrary {
   const withPhotos = async (records: MemoryRecord[]): Promise<MemoryFacts[]> => {
-    const photos = await memories.photosOf(records.map((record) => record.id));
+    const ids = records.map((record) => record.id);
+    const photos = await memories.photosOf(ids);
     const told = await toldDates?.(
       records.map((record) => ({ id: record.id, day: record.happenedOn })),
     );
+    const added = ids.length ? await recollections?.(ids) : undefined;
     return records.map((record) => ({
       id: record.id,
       title: record.title,
@@ -25,6 +34,7 @@ export function libraryFor(
       date: record.happenedOn,
       told: told ? told.get(record.id) : { day: record.happenedOn, precision: 'day' },
       photoCount: photos.get(record.id)?.length ?? 0,
+      additions: added?.get(record.id) ?? [],
     }));
   };
   return {

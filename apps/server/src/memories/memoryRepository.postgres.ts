@@ -1,6 +1,8 @@
 import type pg from 'pg';
+import { readableBy } from '../circles/circleRepository.ts';
 import { putToldDate } from '../conversations/toldDateRepository.postgres.ts';
 import { one, rows, transaction, type Pool, type Queryable } from '../db/postgres.ts';
+import { keepStoredLanguage } from './storedLanguage.ts';
 import { memoryLanguage } from './wordForms.ts';
 import { searchTokens } from './ftsQuery.ts';
 import {
@@ -17,7 +19,10 @@ import {
   versionColumn,
   type AddPhotosOutcome,
   type AddPhotosRequest,
+  keyOutcome,
   type BinnedView,
+  type CreateOutcome,
+  type CreateRequest,
   type EditOutcome,
   type EditRequest,
   type ListQuery,
@@ -34,16 +39,23 @@ import {
 } from './memoryRepository.ts';
 
 // The date is local midnight without a zone, so the app keeps the calendar day exactly as stored.
-const viewColumns = `m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt, ${versionColumn} AS updated_at`;
-const toView = (row: Omit<MemoryView, 'image'>): MemoryView => ({
-  id: row.id,
-  title: row.title,
-  memory: row.memory,
-  date: row.date,
-  image: [],
-  prompt: row.prompt,
-  updated_at: row.updated_at,
-});
+const viewColumns = `m.id, m.title, m.body AS memory, m.happened_on || 'T00:00:00' AS date, m.prompt, ${versionColumn} AS updated_at, m.shared, m.user_id AS owner_id, m.language`;
+type ViewRow = Omit<MemoryView, 'image' | 'owner'> & { owner_id: number; language: string };
+const toView = (row: ViewRow): MemoryView => {
+  const view: MemoryView = {
+    id: row.id,
+    title: row.title,
+    memory: row.memory,
+    date: row.date,
+    image: [],
+    prompt: row.prompt,
+    updated_at: row.updated_at,
+    shared: row.shared,
+    owner: { id: row.owner_id, first_name: '', last_name: '' },
+  };
+  keepStoredLanguage(view, row.language);
+  return view;
+};
 
 // A title match weighs three times a text match, and a match of a word's forms (C) as much as a
 // text match, as in the SQLite ranking (weights are D, C, B, A).
@@ -57,6 +69,24 @@ function searchQuery(words: string[], join: '&&' | '||', params: unknown[]): str
   if (words.length === 0) return undefined;
   return `(${words.map((word) => `nivora_search_term($${params.push(word)})`).join(` ${join} `)})`;
 }
+
+async function insertPhoto(
+  db: Queryable,
+  memoryId: number,
+  userId: number,
+  photo: { id: string; fileName: string; mime: string; size: number },
+  position: number,
+  createdAt: string,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [photo.id, userId, memoryId, position, photo.mime, photo.size, photo.fileName, createdAt],
+  );
+}
+
+// Rolls a creation back when another attempt took its key first.
+class KeyTaken extends Error {}
 
 export async function insertMemory(db: Queryable, memory: NewMemory): Promise<number> {
   const row = await one<{ id: number }>(
@@ -84,19 +114,28 @@ export class PostgresMemoryRepository implements MemoryRepository {
       where.push(`m.happened_on >= $${params.length - 1} AND m.happened_on < $${params.length}`);
     }
     if (match) where.push(`m.search @@ ${match}`);
+    // Someone else reads only what they may; the month counts are the owner's, so theirs are counted.
+    const reader = query.reader !== undefined && query.reader !== userId;
+    if (reader) where.push(readableBy(`$${params.push(query.reader)}`));
     const order =
       query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
     const offset = (query.page - 1) * query.pageSize;
 
-    const total = match
+    const total = reader
       ? (await one<{ n: number }>(
           this.pool,
-          `SELECT nivora_count_matches($1, ${match}, ${rangeParams ?? 'NULL, NULL'}) AS n`,
+          `SELECT count(*) AS n FROM ${liveMemories} m WHERE ${where.join(' AND ')}`,
           params,
         ))!.n
-      : await this.countInPeriods(userId, query.year, query.month);
+      : match
+        ? (await one<{ n: number }>(
+            this.pool,
+            `SELECT nivora_count_matches($1, ${match}, ${rangeParams ?? 'NULL, NULL'}) AS n`,
+            params,
+          ))!.n
+        : await this.countInPeriods(userId, query.year, query.month);
     if (match && offset >= total) return { items: [], total };
-    const page = await rows<Omit<MemoryView, 'image'>>(
+    const page = await rows<ViewRow>(
       this.pool,
       `SELECT ${viewColumns} FROM ${liveMemories} m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
       [...params, query.pageSize, offset],
@@ -117,7 +156,15 @@ export class PostgresMemoryRepository implements MemoryRepository {
     return row!.n;
   }
 
-  periods(userId: number): Promise<Period[]> {
+  periods(userId: number, reader?: number): Promise<Period[]> {
+    if (reader !== undefined && reader !== userId)
+      return rows<Period>(
+        this.pool,
+        `SELECT substr(m.happened_on, 1, 4)::integer AS year, substr(m.happened_on, 6, 2)::integer AS month, count(*)::integer AS count
+         FROM ${liveMemories} m WHERE m.user_id = $1 AND ${readableBy('$2')}
+         GROUP BY 1, 2 ORDER BY 1, 2`,
+        [userId, reader],
+      );
     return rows<Period>(
       this.pool,
       'SELECT year, month, count FROM memory_periods WHERE user_id = $1 ORDER BY year, month',
@@ -134,17 +181,59 @@ export class PostgresMemoryRepository implements MemoryRepository {
     return row && toRecord(row);
   }
 
-  async view(userId: number, id: number): Promise<MemoryView | undefined> {
-    const row = await one<Omit<MemoryView, 'image'>>(
+  async view(readerId: number, id: number): Promise<MemoryView | undefined> {
+    const row = await one<ViewRow>(
       this.pool,
-      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE m.id = $1 AND m.user_id = $2`,
-      [id, userId],
+      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE m.id = $1 AND ${readableBy('$2')}`,
+      [id, readerId],
     );
     return row && toView(row);
   }
 
+  async setShared(userId: number, memoryId: number, shared: boolean): Promise<boolean> {
+    const changed = await this.pool.query(
+      'UPDATE memories SET shared = $1 WHERE id = $2 AND user_id = $3 AND deleted_at IS NULL',
+      [shared, memoryId, userId],
+    );
+    return (changed.rowCount ?? 0) > 0;
+  }
+
   insert(memory: NewMemory): Promise<number> {
     return insertMemory(this.pool, memory);
+  }
+
+  async create(request: CreateRequest): Promise<CreateOutcome> {
+    const { memory, told, photos, key } = request;
+    // A parallel attempt under the same key waits on the key's row, then this one reads its memory.
+    for (;;) {
+      try {
+        return await transaction(this.pool, async (client): Promise<CreateOutcome> => {
+          if (key) {
+            const held = await one<{ memory_id: number; fingerprint: string }>(
+              client,
+              'SELECT memory_id, fingerprint FROM memory_keys WHERE user_id = $1 AND idempotency_key = $2',
+              [memory.userId, key.key],
+            );
+            if (held) return keyOutcome(held, key.fingerprint);
+          }
+          const id = await insertMemory(client, memory);
+          await putToldDate(client, id, told, memory.happenedOn);
+          for (const [position, photo] of photos.entries())
+            await insertPhoto(client, id, memory.userId, photo, position, memory.createdAt);
+          if (key) {
+            const claimed = await client.query(
+              `INSERT INTO memory_keys (user_id, idempotency_key, fingerprint, memory_id, created_at)
+               VALUES ($1, $2, $3, $4, $5) ON CONFLICT (user_id, idempotency_key) DO NOTHING`,
+              [memory.userId, key.key, key.fingerprint, id, memory.createdAt],
+            );
+            if (claimed.rowCount === 0) throw new KeyTaken();
+          }
+          return { outcome: 'created', memoryId: id };
+        });
+      } catch (error) {
+        if (!(error instanceof KeyTaken)) throw error;
+      }
+    }
   }
 
   insertMany(memories: SeededMemory[]): Promise<number[]> {
@@ -152,22 +241,8 @@ export class PostgresMemoryRepository implements MemoryRepository {
       const ids: number[] = [];
       for (const memory of memories) {
         const id = await insertMemory(client, memory);
-        for (const [position, photo] of memory.photos.entries()) {
-          await client.query(
-            `INSERT INTO photos (id, user_id, memory_id, position, mime_type, byte_size, file_name, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-            [
-              photo.id,
-              memory.userId,
-              id,
-              position,
-              photo.mime,
-              photo.size,
-              photo.fileName,
-              memory.createdAt,
-            ],
-          );
-        }
+        for (const [position, photo] of memory.photos.entries())
+          await insertPhoto(client, id, memory.userId, photo, position, memory.createdAt);
         ids.push(id);
       }
       return ids;
@@ -382,7 +457,7 @@ export class PostgresMemoryRepository implements MemoryRepository {
       `SELECT count(*) AS n FROM memories m WHERE ${inBin}`,
       [userId],
     );
-    const found = await rows<Omit<BinnedView, 'image'>>(
+    const found = await rows<ViewRow & { deleted_at: string }>(
       this.pool,
       `SELECT ${viewColumns}, m.deleted_at FROM memories m WHERE ${inBin}
        ORDER BY m.deleted_at DESC, m.id DESC LIMIT $2 OFFSET $3`,
@@ -462,14 +537,16 @@ async function bump(client: pg.PoolClient, memoryId: number, version: string): P
   await client.query('UPDATE memories SET updated_at = $1 WHERE id = $2', [version, memoryId]);
 }
 
-// The memories, their photo rows, told dates and upload keys (by their keys to them), and the
-// conversations they were told in with those conversations' turns and turn keys: the told words
-// go with the memory. Gives the photo files, for the caller to remove once this commits.
+// The memories, their photo rows, told dates, upload keys and what members added to them with
+// their photos (by their keys to them), and the conversations they were told in with those
+// conversations' turns and turn keys: the told words go with the memory. Gives the photo files, for the caller to remove once this commits.
 async function removeMemories(client: pg.PoolClient, ids: number[]): Promise<string[]> {
   if (ids.length === 0) return [];
   const files = await rows<{ file_name: string }>(
     client,
-    'SELECT file_name FROM photos WHERE memory_id = ANY($1::integer[])',
+    `SELECT file_name FROM photos WHERE memory_id = ANY($1::integer[])
+     UNION ALL SELECT p.file_name FROM addition_photos p JOIN additions a ON a.id = p.addition_id
+      WHERE a.memory_id = ANY($1::integer[])`,
     [ids],
   );
   await client.query(

@@ -2,10 +2,12 @@ import type { Statement } from 'better-sqlite3';
 import type { ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { SqliteToldDateRepository } from '../conversations/toldDateRepository.ts';
+import { readableBy } from '../circles/circleRepository.ts';
 import { sqliteTransaction } from '../db/commitOutcome.ts';
 import type { Db } from '../db/database.ts';
 import type { StoredPhoto } from '../photos/photoStore.ts';
 import { matchAll, matchAny, ofOwner } from './ftsQuery.ts';
+import { keepStoredLanguage } from './storedLanguage.ts';
 import { memoryLanguage } from './wordForms.ts';
 
 export interface MemoryRecord {
@@ -27,6 +29,16 @@ export interface MemoryView {
   prompt: string | null;
   /** The version an edit names (ISO time of the last change, or of the creation). */
   updated_at: string;
+  /** Whether the owner's circle may read it. */
+  shared: boolean;
+  /** Whose it is; the repository gives the id, the names come with the answer. */
+  owner: MemoryOwner;
+}
+
+export interface MemoryOwner {
+  id: number;
+  first_name: string;
+  last_name: string;
 }
 
 /** A memory in the bin, with the time it was put there. */
@@ -48,6 +60,11 @@ export interface ListQuery {
   year?: number | undefined;
   month?: number | undefined;
   filter?: string | undefined;
+  /**
+   * Who reads the owner's listing, when not the owner: a member of the owner's circle, who gets
+   * only what they may read (see `readableBy`).
+   */
+  reader?: number | undefined;
 }
 
 export interface Period {
@@ -116,7 +133,7 @@ export const versionColumn = 'coalesce(m.updated_at, m.created_at)';
 // Listings read rows as arrays: better-sqlite3 spends about a microsecond per row naming the
 // members of a row object, more than building the object here. The date is local midnight
 // without a zone, so the app keeps the calendar day exactly as stored.
-const viewColumns = `m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt, ${versionColumn}`;
+const viewColumns = `m.id, m.title, m.body, m.happened_on || 'T00:00:00', m.prompt, ${versionColumn}, m.shared, m.user_id, m.language`;
 type ViewRow = [
   id: number,
   title: string,
@@ -124,18 +141,27 @@ type ViewRow = [
   date: string,
   prompt: string | null,
   version: string,
+  shared: number,
+  owner: number,
+  language: string,
   deletedAt?: string,
 ];
 const toViews = (rows: unknown[]): MemoryView[] =>
-  (rows as ViewRow[]).map((row) => ({
-    id: row[0],
-    title: row[1],
-    memory: row[2],
-    date: row[3],
-    image: [],
-    prompt: row[4],
-    updated_at: row[5],
-  }));
+  (rows as ViewRow[]).map((row) => {
+    const view: MemoryView = {
+      id: row[0],
+      title: row[1],
+      memory: row[2],
+      date: row[3],
+      image: [],
+      prompt: row[4],
+      updated_at: row[5],
+      shared: row[6] === 1,
+      owner: { id: row[7], first_name: '', last_name: '' },
+    };
+    keepStoredLanguage(view, row[8]);
+    return view;
+  });
 
 /** What an edit changes; a member left out stays as it is. */
 export interface MemoryChange {
@@ -220,6 +246,28 @@ export function periodRange(year: number, month?: number): { from: string; to: s
   };
 }
 
+/** A memory written straight to the library, with its told date and its photos (stored already). */
+export interface CreateRequest {
+  memory: NewMemory;
+  told: ToldDate | undefined;
+  photos: StoredPhoto[];
+  /** The request's Idempotency-Key, with what it carried. */
+  key?: { key: string; fingerprint: string } | undefined;
+}
+
+/** Made now; made before under the same key; or the key was used with another request. */
+export type CreateOutcome =
+  { outcome: 'created' | 'repeat'; memoryId: number } | { outcome: 'keyReused' };
+
+export function keyOutcome(
+  held: { memory_id: number; fingerprint: string },
+  fingerprint: string,
+): CreateOutcome {
+  return held.fingerprint === fingerprint
+    ? { outcome: 'repeat', memoryId: held.memory_id }
+    : { outcome: 'keyReused' };
+}
+
 /** A memory added with its photos in one go (demo and bench libraries). */
 export interface SeededMemory extends NewMemory {
   photos: Array<{ id: string; fileName: string; mime: string; size: number }>;
@@ -228,11 +276,19 @@ export interface SeededMemory extends NewMemory {
 /** One user's memories: listings, periods, search, the photos they hold, edits and the bin. */
 export interface MemoryRepository {
   list(userId: number, query: ListQuery): Promise<{ items: MemoryView[]; total: number }>;
-  periods(userId: number): Promise<Period[]>;
+  /** The owner's months; with a `reader` other than the owner, of what that reader may read. */
+  periods(userId: number, reader?: number): Promise<Period[]>;
   get(userId: number, id: number): Promise<MemoryRecord | undefined>;
-  /** One memory in the answer's shape, only if it belongs to the user. */
-  view(userId: number, id: number): Promise<MemoryView | undefined>;
+  /** One memory in the answer's shape, only if the reader may read it (see `readableBy`). */
+  view(readerId: number, id: number): Promise<MemoryView | undefined>;
+  /** Shares a memory of the user's outside the bin with their circle, or not; false: no such memory. */
+  setShared(userId: number, memoryId: number, shared: boolean): Promise<boolean>;
   insert(memory: NewMemory): Promise<number>;
+  /**
+   * Stores a written memory with its told date and photos in one transaction; under a key made
+   * once per user and key, however many attempts race.
+   */
+  create(request: CreateRequest): Promise<CreateOutcome>;
   /** Memories and their photos stored for them directly, not through a conversation; one transaction. */
   insertMany(memories: SeededMemory[]): Promise<number[]>;
   /** Photos of several memories at once, by memory and in the order they were attached. */
@@ -342,10 +398,20 @@ export class SqliteMemoryRepository implements MemoryRepository {
       where.push('m.happened_on >= @from AND m.happened_on < @to');
       Object.assign(params, range);
     }
+    // Someone else reads only what they may; the month counts are the owner's, so theirs are counted.
+    const reader = query.reader !== undefined && query.reader !== userId;
+    if (reader) {
+      where.push(readableBy('@reader'));
+      params.reader = query.reader;
+    }
     const order =
       query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
     const tail = `ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    const inPeriod = this.countInPeriods(userId, query.year, query.month);
+    const inPeriod = reader
+      ? (this.value(`SELECT count(*) FROM ${liveMemories} m WHERE ${where.join(' AND ')}`).get(
+          params,
+        ) as number)
+      : this.countInPeriods(userId, query.year, query.month);
 
     if (!match) {
       const rows = this.rows(
@@ -359,7 +425,7 @@ export class SqliteMemoryRepository implements MemoryRepository {
     const walkWhere = `${where.join(' AND ')} AND +m.id IN (SELECT rowid FROM memories_fts WHERE memories_fts MATCH @match)`;
     const owned = ofOwner(userId, match);
     const total = (
-      range
+      range || reader
         ? this.value(`SELECT count(*) FROM ${liveMemories} m WHERE ${walkWhere}`).get({
             ...params,
             match,
@@ -391,10 +457,17 @@ export class SqliteMemoryRepository implements MemoryRepository {
     return this.value(sql).get({ userId, year, month }) as number;
   }
 
-  async periods(userId: number): Promise<Period[]> {
-    const rows = this.rows(
-      'SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month',
-    ).all(userId);
+  async periods(userId: number, reader?: number): Promise<Period[]> {
+    const rows =
+      reader !== undefined && reader !== userId
+        ? this.rows(
+            `SELECT CAST(substr(m.happened_on, 1, 4) AS INTEGER) AS year, CAST(substr(m.happened_on, 6, 2) AS INTEGER) AS month, count(*)
+             FROM ${liveMemories} m WHERE m.user_id = @userId AND ${readableBy('@reader')}
+             GROUP BY year, month ORDER BY year, month`,
+          ).all({ userId, reader })
+        : this.rows(
+            'SELECT year, month, count FROM memory_periods WHERE user_id = ? ORDER BY year, month',
+          ).all(userId);
     return (rows as Array<[number, number, number]>).map((row) => ({
       year: row[0],
       month: row[1],
@@ -409,15 +482,45 @@ export class SqliteMemoryRepository implements MemoryRepository {
     return row && toRecord(row);
   }
 
-  async view(userId: number, id: number): Promise<MemoryView | undefined> {
+  async view(readerId: number, id: number): Promise<MemoryView | undefined> {
     const row = this.rows(
-      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE m.id = ? AND m.user_id = ?`,
-    ).get(id, userId);
+      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE m.id = @id AND ${readableBy('@reader')}`,
+    ).get({ id, reader: readerId });
     return row ? toViews([row])[0] : undefined;
+  }
+
+  async setShared(userId: number, memoryId: number, shared: boolean): Promise<boolean> {
+    return (
+      this.statement(
+        'UPDATE memories SET shared = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+      ).run(shared ? 1 : 0, memoryId, userId).changes > 0
+    );
   }
 
   async insert(memory: NewMemory): Promise<number> {
     return this.insertNow(memory);
+  }
+
+  async create(request: CreateRequest): Promise<CreateOutcome> {
+    const { memory, told, photos, key } = request;
+    return sqliteTransaction(this.db, (): CreateOutcome => {
+      if (key) {
+        const held = this.statement(
+          'SELECT memory_id, fingerprint FROM memory_keys WHERE user_id = ? AND idempotency_key = ?',
+        ).get(memory.userId, key.key) as { memory_id: number; fingerprint: string } | undefined;
+        if (held) return keyOutcome(held, key.fingerprint);
+      }
+      const id = this.insertNow(memory);
+      this.toldDates.putNow(id, told, memory.happenedOn);
+      photos.forEach((photo, position) =>
+        this.addPhoto(id, memory.userId, photo, position, memory.createdAt),
+      );
+      if (key)
+        this.statement(
+          'INSERT INTO memory_keys (user_id, idempotency_key, fingerprint, memory_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(memory.userId, key.key, key.fingerprint, id, memory.createdAt);
+      return { outcome: 'created', memoryId: id };
+    });
   }
 
   async insertMany(memories: SeededMemory[]): Promise<number[]> {
@@ -649,7 +752,7 @@ export class SqliteMemoryRepository implements MemoryRepository {
     ).all(userId, pageSize, (page - 1) * pageSize) as ViewRow[];
     const views = toViews(rows);
     return {
-      items: views.map((view, at) => ({ ...view, deleted_at: rows[at]![6]! })),
+      items: views.map((view, at) => ({ ...view, deleted_at: rows[at]![9]! })),
       total,
     };
   }
@@ -675,13 +778,15 @@ export class SqliteMemoryRepository implements MemoryRepository {
     });
   }
 
-  // The memory, its photo rows, told date and upload keys (by their keys to it), and the
-  // conversation it was told in with that conversation's turns and turn keys: the told words go
-  // with the memory. Gives the photo files, for the caller to remove once this commits.
+  // The memory, its photo rows, told date, upload keys and what members added to it with their
+  // photos (by their keys to it), and the conversation it was told in with that conversation's
+  // turns and turn keys: the told words go with the memory. Gives the photo files, for the caller
+  // to remove once this commits.
   private removeNow(memoryId: number): string[] {
-    const files = this.value('SELECT file_name FROM photos WHERE memory_id = ?').all(
-      memoryId,
-    ) as string[];
+    const files = this.value(
+      `SELECT file_name FROM photos WHERE memory_id = @id
+       UNION ALL SELECT p.file_name FROM addition_photos p JOIN additions a ON a.id = p.addition_id WHERE a.memory_id = @id`,
+    ).all({ id: memoryId }) as string[];
     this.statement(
       'DELETE FROM turn_keys WHERE conversation_id IN (SELECT id FROM conversations WHERE memory_id = ?)',
     ).run(memoryId);

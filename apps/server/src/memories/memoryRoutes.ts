@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
+import { additionAnswer } from '../additions/additionAnswers.ts';
 import { answerSchema } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, notFound, parseInput, rowIdIn } from '../http/errors.ts';
@@ -37,7 +38,18 @@ const listQuery = (maxPageSize: number) =>
     year: optional(whole(1, 9998)),
     month: optional(whole(1, 12)),
     filter: optional(z.string().transform((text) => text.slice(0, maxFilterChars))),
+    teller: optional(z.string().max(20)),
   });
+
+// Whose library: `teller` names a teller whose circle the reader is in (or the reader).
+const tellerQuery = z.object({ teller: optional(z.string().max(20)) });
+
+function ownerOf(teller: string | undefined, readerId: number): number {
+  if (teller === undefined) return readerId;
+  const id = rowIdIn(teller);
+  if (id === undefined) throw notFound(localText('circles.notMember'));
+  return id;
+}
 
 // Answers are written from these by fast-json-stringify, with exactly the types the rows have.
 const integer = z.number().int();
@@ -57,6 +69,11 @@ export const memoryAnswer = z.object({
   date_text: z.string().nullable().optional(),
   // Additive and optional too: the version an edit names (ISO time of the last change).
   updated_at: z.string().optional(),
+  // Additive and optional too: whether the owner's circle may read it, and whose it is.
+  shared: z.boolean().optional(),
+  owner: z.object({ id: integer, first_name: z.string(), last_name: z.string() }).optional(),
+  // One memory's answer: what members added, as the reader sees it.
+  additions: z.array(additionAnswer).optional(),
 });
 const pageOf = <T extends z.ZodType>(item: T) =>
   z.object({
@@ -102,6 +119,7 @@ export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, 
       const page = query.page ?? 1;
       const pageSize = query.page_size ?? 20;
       const { items, total } = await memories.list(
+        ownerOf(query.teller, user.id),
         user.id,
         {
           page,
@@ -137,9 +155,11 @@ export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, 
   app.get(
     '/memories/periods',
     { schema: { response: { 200: answerSchema(periodsAnswer) } } },
-    async (request) => ({
-      periods: await memories.periods(currentUser(request).id),
-    }),
+    async (request) => {
+      const readerId = currentUser(request).id;
+      const query = parseInput(tellerQuery, request.query);
+      return { periods: await memories.periods(ownerOf(query.teller, readerId), readerId) };
+    },
   );
 
   app.get<{ Params: { id: string } }>(

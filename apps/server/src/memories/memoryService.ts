@@ -1,4 +1,7 @@
-import { detectLanguage } from '../assistant/language.ts';
+import type { UserRepository } from '../accounts/userRepository.ts';
+import { additionAnswers, type AdditionAnswer } from '../additions/additionAnswers.ts';
+import type { AdditionRepository } from '../additions/additionRepository.ts';
+import { detectLanguage, type Language } from '../assistant/language.ts';
 import type { ToldDateRepository } from '../conversations/toldDateRepository.ts';
 import type { PhotoLinks } from '../photos/photoLinks.ts';
 import type { PhotoVariant } from '../photos/photoVariants.ts';
@@ -9,12 +12,18 @@ import type {
   MemoryView,
   Period,
 } from './memoryRepository.ts';
+import { storedLanguageOf } from './storedLanguage.ts';
 import { toldWording, type DatePrecision } from './toldWording.ts';
 
 export interface MemoryDeps {
   memories: MemoryRepository;
   links: PhotoLinks;
   toldDates: ToldDateRepository;
+  /** The owners' names. */
+  users: Pick<UserRepository, 'findById'>;
+  additions: AdditionRepository;
+  /** Refuses a reader who may not open a teller's library. */
+  circles: { library(readerId: number, tellerId: number): Promise<void> };
 }
 
 /**
@@ -26,6 +35,8 @@ export type MemoryAnswer = MemoryView & {
   thumbnails: Record<PhotoVariant, string>[];
   date_precision: DatePrecision;
   date_text: string | null;
+  /** One memory's answer: what the reader sees of what members added. */
+  additions?: AdditionAnswer[];
 };
 
 export interface MemoryPage {
@@ -36,16 +47,55 @@ export interface MemoryPage {
 /** A memory in the bin: when it was put there and when the sweep removes it for good. */
 export type BinnedAnswer = MemoryAnswer & { deleted_at: string; purge_at: string };
 
-/** One user's memories, read for answers; `baseUrl` is where the client reaches the photos. */
+/**
+ * The language of a memory's words, Spanish on a tie. Its row keeps what the same reading gave
+ * when the words were written (a tie there went to the conversation's language): one kept as
+ * Spanish reads as Spanish here too, so a page of a listing reads again only the others' words.
+ */
+function answerLanguage(answer: MemoryAnswer): Language {
+  if (storedLanguageOf(answer) === 'es') return 'es';
+  return detectLanguage(`${answer.title}. ${answer.memory}`, 'es');
+}
+
+/**
+ * Memories read for answers: one's own, and those a teller shares with the reader's circle;
+ * `baseUrl` is where the client reaches the photos, whose addresses are signed for the reader.
+ */
 export class MemoryService {
   constructor(private readonly deps: MemoryDeps) {}
 
-  async list(userId: number, query: ListQuery, baseUrl: string): Promise<MemoryPage> {
-    const { items, total } = await this.deps.memories.list(userId, query);
-    return {
-      items: await this.withToldDates(await this.withPhotos(userId, items, baseUrl)),
-      total,
-    };
+  /** The owner's library as the reader may read it (all of it, for the owner). */
+  async list(
+    ownerId: number,
+    readerId: number,
+    query: ListQuery,
+    baseUrl: string,
+  ): Promise<MemoryPage> {
+    await this.deps.circles.library(readerId, ownerId);
+    const { items, total } = await this.deps.memories.list(ownerId, { ...query, reader: readerId });
+    return { items: await this.answers(readerId, items, baseUrl), total };
+  }
+
+  private async answers(
+    readerId: number,
+    views: MemoryView[],
+    baseUrl: string,
+  ): Promise<MemoryAnswer[]> {
+    return this.withOwners(
+      await this.withToldDates(await this.withPhotos(readerId, views, baseUrl)),
+    );
+  }
+
+  // Every answer names whose memory it is.
+  private async withOwners(answers: MemoryAnswer[]): Promise<MemoryAnswer[]> {
+    const names = new Map<number, { first_name: string; last_name: string }>();
+    for (const id of new Set(answers.map((answer) => answer.owner.id))) {
+      const user = await this.deps.users.findById(id);
+      names.set(id, { first_name: user?.firstName ?? '', last_name: user?.lastName ?? '' });
+    }
+    for (const answer of answers)
+      answer.owner = { id: answer.owner.id, ...names.get(answer.owner.id)! };
+    return answers;
   }
 
   /** The bin, the memory put there last first; `keptMs` is how long the bin keeps one. */
@@ -56,9 +106,9 @@ export class MemoryService {
     baseUrl: string,
   ): Promise<{ items: BinnedAnswer[]; total: number }> {
     const { items, total } = await this.deps.memories.binned(userId, page.page, page.pageSize);
-    const answers = (await this.withToldDates(
-      await this.withPhotos(userId, items, baseUrl),
-    )) as Array<MemoryAnswer & BinnedView>;
+    const answers = (await this.answers(userId, items, baseUrl)) as Array<
+      MemoryAnswer & BinnedView
+    >;
     return {
       items: answers.map((answer) => ({
         ...answer,
@@ -68,15 +118,25 @@ export class MemoryService {
     };
   }
 
-  periods(userId: number): Promise<Period[]> {
-    return this.deps.memories.periods(userId);
+  /** The owner's months, of what the reader may read. */
+  async periods(ownerId: number, readerId: number): Promise<Period[]> {
+    await this.deps.circles.library(readerId, ownerId);
+    return this.deps.memories.periods(ownerId, readerId);
   }
 
-  /** Someone else's memory is undefined, exactly like one that does not exist. */
-  async view(userId: number, id: number, baseUrl: string): Promise<MemoryAnswer | undefined> {
-    const memory = await this.deps.memories.view(userId, id);
+  /**
+   * A memory the reader may read, with what they see of its additions; any other is undefined,
+   * exactly like one that does not exist.
+   */
+  async view(readerId: number, id: number, baseUrl: string): Promise<MemoryAnswer | undefined> {
+    const memory = await this.deps.memories.view(readerId, id);
     if (!memory) return undefined;
-    return (await this.withToldDates(await this.withPhotos(userId, [memory], baseUrl)))[0];
+    const [answer] = await this.answers(readerId, [memory], baseUrl);
+    answer!.additions = additionAnswers(
+      await this.deps.additions.visible(id, readerId),
+      this.deps.links.signer(baseUrl, readerId),
+    );
+    return answer;
   }
 
   // The told date in the memory's own language, which its words show.
@@ -85,18 +145,17 @@ export class MemoryService {
       answers.map((answer) => ({ id: answer.id, day: answer.date.slice(0, 10) })),
     );
     for (const answer of answers) {
-      const language = detectLanguage(`${answer.title}. ${answer.memory}`, 'es');
-      const { precision, text } = toldWording(told.get(answer.id), language);
+      const { precision, text } = toldWording(told.get(answer.id), answerLanguage(answer));
       answer.date_precision = precision;
       answer.date_text = text;
     }
     return answers;
   }
 
-  // Adds the signed photo addresses to the memories, in the order the photos were attached, and
-  // beside them the addresses of their resized variants.
+  // Adds the photo addresses, signed for the reader, to the memories, in the order the photos were
+  // attached, and beside them the addresses of their resized variants.
   private async withPhotos(
-    userId: number,
+    readerId: number,
     views: MemoryView[],
     baseUrl: string,
   ): Promise<MemoryAnswer[]> {
@@ -106,9 +165,10 @@ export class MemoryService {
     if (photos.length === 0) return answers;
     const byId = new Map<number, MemoryAnswer>();
     for (const answer of answers) byId.set(answer.id, answer);
-    const sign = this.deps.links.signer(baseUrl);
+    const sign = this.deps.links.signer(baseUrl, readerId);
     for (const photo of photos) {
-      const answer = photo.userId === userId ? byId.get(photo.memoryId) : undefined;
+      const held = byId.get(photo.memoryId);
+      const answer = held && photo.userId === held.owner.id ? held : undefined;
       if (!answer) continue;
       answer.image.push(sign(photo));
       answer.thumbnails.push({

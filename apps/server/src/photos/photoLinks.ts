@@ -12,7 +12,9 @@ const DAY = 24 * 3600;
 
 /**
  * Photo addresses are loaded by plain image tags that send no bearer header, so each address
- * carries its own proof: an expiry and an HMAC over photo, owner and expiry.
+ * carries its own proof: an expiry and an HMAC over photo, viewer and expiry. The owner's
+ * addresses name no viewer (the photo's owner is); anyone else's name theirs (`v`), and the photo
+ * route asks the database whether that viewer may still see the photo.
  */
 export class PhotoLinks {
   // Made once: an HMAC from a key object costs half as much as one from the raw bytes.
@@ -22,13 +24,27 @@ export class PhotoLinks {
     this.key = crypto.createSecretKey(options.key);
   }
 
-  /** Signed addresses for the photos of one answer, all with the same expiry; a variant's under the same proof. */
-  signer(baseUrl: string): (photo: { id: string; userId: number }, variant?: string) => string {
+  /**
+   * Signed addresses for the photos of one answer, all with the same expiry, for `viewer` (the
+   * photo's owner when left out); a variant's under the same proof.
+   */
+  signer(
+    baseUrl: string,
+    viewer?: number,
+  ): (photo: { id: string; userId: number }, variant?: string) => string {
     const expires = this.expiry();
-    return (photo, variant) =>
-      `${baseUrl}/photos/${photo.id}${variant ? `/${variant}` : ''}?exp=${expires}&sig=${this.sign(photo.id, photo.userId, expires)}`;
+    // A photo's addresses (original and variants) come one after another and share one proof.
+    let last: { id: string; seenBy: number; signature: string } | undefined;
+    return (photo, variant) => {
+      const seenBy = viewer ?? photo.userId;
+      const named = seenBy === photo.userId ? '' : `&v=${seenBy}`;
+      if (last?.id !== photo.id || last.seenBy !== seenBy)
+        last = { id: photo.id, seenBy, signature: this.sign(photo.id, seenBy, expires) };
+      return `${baseUrl}/photos/${photo.id}${variant ? `/${variant}` : ''}?exp=${expires}${named}&sig=${last.signature}`;
+    };
   }
 
+  /** Whether the address was signed for this photo and viewer (`userId`) and is still valid. */
   isValid(photo: { id: string; userId: number }, expires: number, signature: string): boolean {
     if (!Number.isSafeInteger(expires) || expires * 1000 <= this.options.clock()) return false;
     return safeEqual(this.sign(photo.id, photo.userId, expires), signature);

@@ -1,15 +1,24 @@
 import { one, type Pool } from '../db/postgres.ts';
-import type { PhotoRepository, PhotoRow } from './photoRepository.ts';
+import { photoStatements, type PhotoRepository, type PhotoRow } from './photoRepository.ts';
+
+// The shared statements name their parameters: the photo is $1, the viewer $2.
+const numbered = (sql: string) => sql.replaceAll('@id', '$1').replaceAll('@viewer', '$2');
 
 export class PostgresPhotoRepository implements PhotoRepository {
   constructor(private readonly pool: Pool) {}
 
-  find(id: string): Promise<PhotoRow | undefined> {
-    return one<PhotoRow>(
+  async find(id: string): Promise<PhotoRow | undefined> {
+    const row = await one<Omit<PhotoRow, 'addition'> & { addition: number }>(
       this.pool,
-      'SELECT id, user_id, mime_type, byte_size, file_name FROM photos WHERE id = $1',
+      numbered(photoStatements.find),
       [id],
     );
+    return row && { ...row, addition: row.addition === 1 };
+  }
+
+  async viewable(photo: PhotoRow, viewerId: number): Promise<boolean> {
+    const sql = photo.addition ? photoStatements.additionPhoto : photoStatements.memoryPhoto;
+    return (await one(this.pool, numbered(sql), [photo.id, viewerId])) !== undefined;
   }
 
   async unsavedBytes(userId: number): Promise<number> {

@@ -26,16 +26,23 @@ export interface PhotoRouteDeps {
 /** Serves photos on signed addresses; outside the authenticated scope, as image tags send no token. */
 export const photoRoutes: FastifyPluginCallback<PhotoRouteDeps> = (app, deps, done) => {
   const { photos, store, links } = deps;
-  // The signature proves the photo; every variant of it is served on the same proof.
+  // The signature proves the photo and its viewer; every variant of it is served on the same
+  // proof. Whether that viewer may still see it is asked of the database each time: a member
+  // removed, a circle left, a memory made private or put in the bin, an addition hidden. The
+  // owner's own photos (of memories, in the bin too, and of turns) need no asking.
   const signedPhoto = async (request: PhotoRequest) => {
-    const { exp, sig } = request.query;
+    const { exp, sig, v } = request.query;
     // No photo has an id of another shape (or a NUL, which PostgreSQL cannot even look up).
     if (!photoId.test(request.params.id)) throw new HttpError(404, localText('photos.notFound'));
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp))
       throw refused();
+    if (v !== undefined && (typeof v !== 'string' || !/^\d{1,10}$/.test(v))) throw refused();
     const photo = await photos.find(request.params.id);
     const expires = Number(exp);
-    if (!photo || !links.isValid({ id: photo.id, userId: photo.user_id }, expires, sig))
+    if (!photo) throw refused();
+    const viewer = v === undefined ? photo.user_id : Number(v);
+    if (!links.isValid({ id: photo.id, userId: viewer }, expires, sig)) throw refused();
+    if ((photo.addition || viewer !== photo.user_id) && !(await photos.viewable(photo, viewer)))
       throw refused();
     return { photo, expires };
   };

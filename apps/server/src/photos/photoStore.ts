@@ -19,6 +19,7 @@ import {
   variantType,
   type PhotoVariant,
 } from './photoVariants.ts';
+import { defaultPhotoJobs, Slots } from './slots.ts';
 
 /** A photo written to the temporary folder, not yet part of anything. */
 export interface ReceivedPhoto {
@@ -117,6 +118,8 @@ export interface PhotoStoreOptions {
   /** Whether a received original keeps its metadata on disk (it is always sent without). */
   keepMetadata?: boolean;
   writer?: PhotoWriter;
+  /** Photos decoded and resized at once (uploads and copies made later alike); more wait their turn. */
+  decodeJobs?: number;
 }
 
 export class PhotoStore implements PhotoStorage {
@@ -125,6 +128,9 @@ export class PhotoStore implements PhotoStorage {
   private readonly maxPixels: number;
   private readonly keepMetadata: boolean;
   private readonly writer: PhotoWriter;
+  // One queue for every decode: a burst of turns, or a month of old photos without their copies,
+  // waits its turn instead of decoding dozens of pictures together.
+  private readonly decoding: Slots;
 
   constructor(dataDir: string, options: PhotoStoreOptions = {}) {
     this.tempDir = path.join(dataDir, 'tmp');
@@ -132,6 +138,7 @@ export class PhotoStore implements PhotoStorage {
     this.maxPixels = options.maxPixels ?? 50_000_000;
     this.keepMetadata = options.keepMetadata ?? true;
     this.writer = options.writer ?? diskWriter;
+    this.decoding = new Slots(options.decodeJobs ?? defaultPhotoJobs());
     fs.mkdirSync(this.photoDir, { recursive: true });
     // Whatever is left in the temporary folder belongs to requests of a previous run.
     if (!options.shared) fs.rmSync(this.tempDir, { recursive: true, force: true });
@@ -163,9 +170,13 @@ export class PhotoStore implements PhotoStorage {
       if (file.truncated) throw photoTooLarge(maxBytes);
       if (!type) throw notAnImage();
       await checkImage(tempPath, type, this.maxPixels);
-      if (!this.keepMetadata) size = await this.stripInPlace(tempPath, type);
-      const variants = await this.variantsOf(tempPath, type);
-      return { tempPath, type, size, variants };
+      const image = type;
+      // Rewriting and copying the picture waits for a decoding slot; the request waits with it.
+      const variants = await this.decoding.run(async () => {
+        if (!this.keepMetadata) size = await this.stripInPlace(tempPath, image);
+        return this.variantsOf(tempPath, image);
+      });
+      return { tempPath, type: image, size, variants };
     } catch (error) {
       // A refused upload can end the pipeline before its file is even open; removing it before
       // the stream closes would leave the file it then creates.
@@ -279,7 +290,6 @@ export class PhotoStore implements PhotoStorage {
 
   private readonly making = new Map<string, Promise<boolean>>();
   private readonly unmakeable = new Set<string>();
-  private readonly slots = new Slots(2);
   // Copies found whole once are not decoded again while this process runs.
   private readonly checked = new Set<string>();
 
@@ -300,7 +310,7 @@ export class PhotoStore implements PhotoStorage {
   // half-written variant is never served, nor left behind by a power cut.
   private async makeLater(fileName: string): Promise<boolean> {
     const tempPath = path.join(this.tempDir, `${crypto.randomUUID()}.part`);
-    const release = await this.slots.take();
+    const release = await this.decoding.take();
     try {
       await makeVariants(
         this.pathOf(fileName),
@@ -400,23 +410,3 @@ const exists = (file: string) =>
     () => true,
     () => false,
   );
-
-/** At most `size` variant jobs at once: a month of old photos must not decode a hundred originals together. */
-class Slots {
-  private free: number;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(size: number) {
-    this.free = size;
-  }
-
-  async take(): Promise<() => void> {
-    if (this.free > 0) this.free -= 1;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    return () => {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.free += 1;
-    };
-  }
-}

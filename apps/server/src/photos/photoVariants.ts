@@ -53,12 +53,17 @@ export async function checkImage(
 /** Writes a whole file and flushes it to disk before it resolves. */
 export type WriteFlushed = (file: string, bytes: Buffer) => Promise<void>;
 
+// Largest first: it is made straight from the file, the others from one smaller decode.
+const bySize = [...variantNames].sort((a, b) => photoVariants[b] - photoVariants[a]);
+
 /**
  * Writes every variant of a photo to `target(variant)`: EXIF orientation applied, no metadata kept
  * (so no location), WebP, each written through `write` (flushed, so a power cut after the rename
- * that follows cannot leave an empty copy). The photo is decoded once, never past `maxPixels`;
- * the smaller sizes come from the largest. A damaged or truncated file throws and leaves no
- * variant behind.
+ * that follows cannot leave an empty copy). The largest is made straight from the file, so no
+ * decoded copy of the whole photo is handed to JavaScript, whose collector frees such buffers
+ * late; the smaller ones come from one decode at the next size (a JPEG decodes at a fraction of
+ * its size for it). Never decoded past `maxPixels`. A damaged or truncated file throws and leaves
+ * no variant behind.
  */
 export async function makeVariants(
   file: string,
@@ -66,24 +71,27 @@ export async function makeVariants(
   options: { maxPixels: number; write: WriteFlushed },
 ): Promise<void> {
   const written: string[] = [];
+  const fitted = (input: sharp.Sharp, side: number) =>
+    input.resize(side, side, { fit: 'inside', withoutEnlargement: true });
+  const decoded = () =>
+    sharp(file, { failOn: 'error', limitInputPixels: options.maxPixels }).rotate();
+  const write = async (variant: PhotoVariant, input: sharp.Sharp) => {
+    const bytes = await fitted(input, photoVariants[variant])
+      .webp({ quality: variant === 'small' ? 70 : 80, effort: 2 })
+      .toBuffer();
+    const out = target(variant);
+    written.push(out);
+    await options.write(out, bytes);
+  };
   try {
-    const largest = Math.max(...Object.values(photoVariants));
-    const base = await sharp(file, { failOn: 'error', limitInputPixels: options.maxPixels })
-      .rotate()
-      .resize(largest, largest, { fit: 'inside', withoutEnlargement: true })
+    const [largest, ...smaller] = bySize as [PhotoVariant, ...PhotoVariant[]];
+    await write(largest, decoded());
+    if (smaller.length === 0) return;
+    const base = await fitted(decoded(), photoVariants[smaller[0]!])
       .raw()
       .toBuffer({ resolveWithObject: true });
     const raw = { width: base.info.width, height: base.info.height, channels: base.info.channels };
-    for (const variant of variantNames) {
-      const side = photoVariants[variant];
-      const bytes = await sharp(base.data, { raw })
-        .resize(side, side, { fit: 'inside', withoutEnlargement: true })
-        .webp({ quality: variant === 'small' ? 70 : 80, effort: 2 })
-        .toBuffer();
-      const out = target(variant);
-      written.push(out);
-      await options.write(out, bytes);
-    }
+    for (const variant of smaller) await write(variant, sharp(base.data, { raw }));
   } catch (error) {
     await Promise.all(written.map((out) => fsp.rm(out, { force: true })));
     throw error;

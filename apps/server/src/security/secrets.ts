@@ -6,6 +6,8 @@ import { minimumSecretLength, WeakSecretError } from '../settings.ts';
 export interface Keys {
   accessToken: Buffer;
   photoUrl: Buffer;
+  /** Hashes circle invitation codes, and makes the code a repeated invitation gives again. */
+  circleCode: Buffer;
 }
 
 /**
@@ -22,6 +24,7 @@ export function loadKeys(dataDir: string, configured: string | undefined): Keys 
   return {
     accessToken: derive(master, 'access-token'),
     photoUrl: derive(master, 'photo-url'),
+    circleCode: derive(master, 'circle-code'),
   };
 }
 

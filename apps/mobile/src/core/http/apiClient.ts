@@ -24,14 +24,27 @@ export class ApiClient {
     );
   }
 
-  /** POST a JSON body; without a reader the body comes back unchanged. */
-  post<T = unknown>(path: string, data?: JsonObject, read?: Reader<T>): Promise<T> {
-    return this.send(() => this.client.post(path, data), read ?? ((body) => body as T));
+  /** POST a JSON body (with extra headers, such as an idempotency key); without a reader the body comes back unchanged. */
+  post<T = unknown>(
+    path: string,
+    data?: JsonObject,
+    read?: Reader<T>,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    return this.send(
+      () => (headers ? this.client.post(path, data, { headers }) : this.client.post(path, data)),
+      read ?? ((body) => body as T),
+    );
   }
 
   /** PATCH a JSON body; without a reader the body comes back unchanged. */
   patch<T = unknown>(path: string, data: JsonObject, read?: Reader<T>): Promise<T> {
     return this.send(() => this.client.patch(path, data), read ?? ((body) => body as T));
+  }
+
+  /** PUT a JSON body; without a reader the body comes back unchanged. */
+  put<T = unknown>(path: string, data: JsonObject, read?: Reader<T>): Promise<T> {
+    return this.send(() => this.client.put(path, data), read ?? ((body) => body as T));
   }
 
   /** DELETE, with a JSON body where the route asks for one; the body (often none) comes back unchanged. */

@@ -127,6 +127,31 @@ export interface AppLocalizations {
   readonly editTextLabel: string;
   readonly editDateLabel: string;
   readonly editPhotosLabel: string;
+  // A memory written on the device, kept there until it reaches the library.
+  readonly writeMemory: string;
+  readonly writeMemoryTitle: string;
+  readonly waitingMemoryTitle: string;
+  readonly waitingMark: string;
+  readonly writtenSaved: string;
+  readonly writtenChangesSaved: string;
+  readonly outboxWaiting: string;
+  readonly outboxSending: string;
+  outboxRefused(reason: string): string;
+  readonly outboxPhotoUnreadable: string;
+  readonly outboxStorageFull: string;
+  readonly outboxBusy: string;
+  readonly outboxSaveFailed: string;
+  readonly waitingDeleteTitle: string;
+  readonly waitingDeleteBody: string;
+  readonly waitingDeleted: string;
+  readonly waitingSectionTitle: string;
+  readonly signOutWaitingTitle: string;
+  signOutWaitingBody(count: number): string;
+  readonly signOutWaitingStay: string;
+  outboxDroppedForClosedAccount(count: number): string;
+  readonly writtenTitleEmpty: string;
+  readonly writtenTextEmpty: string;
+  readonly waitingAlreadySent: string;
   readonly editTitleEmpty: string;
   readonly editTextEmpty: string;
   readonly precisionDay: string;
@@ -236,6 +261,8 @@ export interface AppLocalizations {
   readonly nextYear: string;
   readonly memoriesLoading: string;
   readonly closeLabel: string;
+  /** The close button of a transient message. */
+  readonly dismissMessage: string;
   readonly previousPhoto: string;
   readonly nextPhoto: string;
   memoryPhotoLabel(position: number, total: number): string;
@@ -291,6 +318,8 @@ export interface AppLocalizations {
   bookPreparingPhotos(done: number, total: number): string;
   readonly bookLayingOut: string;
   readonly bookProgressLabel: string;
+  /** "Creando el libro: 25 %", said at a few steps of the work. */
+  bookPercent(percent: number): string;
   readonly bookCancelled: string;
   readonly bookEmpty: string;
   readonly bookFailed: string;
@@ -333,6 +362,113 @@ export interface AppLocalizations {
   readonly closeAccountSubmit: string;
   /** A request of these pages that got no answer of the backend's own. */
   readonly accountRequestFailed: string;
+
+  // -- the family circle: the profile's family section, invitations, joining --
+  readonly familyTitle: string;
+  readonly familyIntro: string;
+  readonly familyLoading: string;
+  readonly familyLoadFailed: string;
+  readonly circleChangeFailed: string;
+  readonly inviteSomeone: string;
+  readonly inviteFailed: string;
+  readonly invitationTitle: string;
+  /** What a code is good for: 7 days, one person, shown only now. */
+  readonly invitationNote: string;
+  invitationValidUntil(date: string): string;
+  /** The code as a screen reader spells it, one character at a time. */
+  invitationCodeLabel(spelled: string): string;
+  readonly invitationLinkLabel: string;
+  readonly shareInvitation: string;
+  readonly invitationShareTitle: string;
+  invitationShareMessage(link: string, code: string, date: string): string;
+  readonly invitationCopied: string;
+  readonly invitationShareFailed: string;
+  readonly invitationDone: string;
+  readonly familyMembersTitle: string;
+  readonly familyNoMembers: string;
+  memberSince(date: string): string;
+  readonly removeMember: string;
+  removeMemberLabel(name: string): string;
+  removeMemberTitle(name: string): string;
+  removeMemberBody(name: string): string;
+  memberRemoved(name: string): string;
+  readonly openInvitationsTitle: string;
+  openInvitation(date: string): string;
+  readonly withdrawInvitation: string;
+  withdrawInvitationLabel(date: string): string;
+  readonly withdrawInvitationTitle: string;
+  readonly withdrawInvitationBody: string;
+  readonly invitationWithdrawn: string;
+  readonly shareByDefaultSetting: string;
+  readonly shareByDefaultHint: string;
+  readonly shareByDefaultOn: string;
+  readonly shareByDefaultOff: string;
+  readonly tellerFamiliesTitle: string;
+  tellerFamily(name: string): string;
+  readonly leaveCircle: string;
+  leaveCircleLabel(name: string): string;
+  leaveCircleTitle(name: string): string;
+  leaveCircleBody(name: string): string;
+  circleLeft(name: string): string;
+  readonly joinFamily: string;
+  readonly joinNote: string;
+  readonly joinCodeLabel: string;
+  readonly joinCodeHint: string;
+  readonly joinSubmit: string;
+  readonly joinCodeEmpty: string;
+  readonly joinCodeShape: string;
+  readonly joinCodeUnknown: string;
+  readonly joinCodeGone: string;
+  readonly joinOwnCircle: string;
+  readonly joinTooManyTries: string;
+  readonly joinFailed: string;
+  joinedFamily(name: string): string;
+  joinedNote(name: string): string;
+  seeTellerMemories(name: string): string;
+  readonly backToProfile: string;
+
+  // -- the family circle: the library of a teller, sharing, what members remember --
+  readonly libraryOwn: string;
+  /** "Recuerdos de Carmen": the shared memories of a teller whose circle one is in. */
+  libraryOfTeller(name: string): string;
+  readonly librarySwitchLabel: string;
+  tellerEmptyMonthText(name: string): string;
+  searchTellerLibrary(name: string): string;
+  /** The text section of a teller's memory, where one's own reads "Tu recuerdo". */
+  tellerMemory(name: string): string;
+  readonly sharingTitle: string;
+  readonly sharingPrivate: string;
+  readonly sharingShared: string;
+  readonly sharingPrivateNote: string;
+  readonly sharingSharedNote: string;
+  readonly sharingNowShared: string;
+  readonly sharingNowPrivate: string;
+  /** "Lo que recuerda Ana". */
+  additionTitle(name: string): string;
+  readonly additionHiddenMark: string;
+  additionHiddenByTeller(name: string): string;
+  additionActions(name: string): string;
+  additionPhotoLabel(name: string, position: number, total: number): string;
+  readonly addAddition: string;
+  readonly editAdditionTitle: string;
+  readonly additionFieldLabel: string;
+  readonly additionFieldHint: string;
+  readonly additionEmpty: string;
+  readonly additionSaved: string;
+  readonly additionEdited: string;
+  readonly additionKeptOnFailure: string;
+  readonly editAddition: string;
+  readonly removeAddition: string;
+  readonly hideAddition: string;
+  readonly showAddition: string;
+  removeAdditionTitle(name: string): string;
+  readonly removeOwnAdditionTitle: string;
+  readonly removeAdditionBody: string;
+  readonly additionRemoved: string;
+  readonly additionNowHidden: string;
+  readonly additionNowShown: string;
+  readonly additionPhotoLimit: string;
+  bookWholeTellerLibrary(name: string): string;
 }
 
 export type SupportedLocale = AppLocalizations['localeName'];

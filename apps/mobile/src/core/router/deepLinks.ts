@@ -1,5 +1,6 @@
 import { sl } from '../injection/serviceLocator';
 import { SessionService } from '../services/sessionService';
+import { keepUntilSignIn } from './keptLink';
 import { deepLinkDestination } from './routes';
 
 /**
@@ -18,5 +19,7 @@ export async function redirectSystemPath({
       .get(SessionService)
       .hasSession()
       .catch(() => false);
+  // An invitation opened while signed out opens once the person has signed in.
+  if (hasSession === false) keepUntilSignIn(path);
   return deepLinkDestination(path, hasSession);
 }

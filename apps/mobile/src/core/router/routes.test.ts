@@ -1,4 +1,10 @@
-import { deepLinkDestination, parseMemoryId, sessionRedirect } from './routes';
+import {
+  appHrefOfLink,
+  deepLinkDestination,
+  isKeptUntilSignIn,
+  parseMemoryId,
+  sessionRedirect,
+} from './routes';
 
 describe('session redirect', () => {
   it.each<[string, boolean, string | null]>([
@@ -59,5 +65,19 @@ describe('links from outside the app', () => {
     ['nivora://home', null, 'nivora://home'],
   ])('%s, session %p → %s', (link, hasSession, destination) => {
     expect(deepLinkDestination(link, hasSession)).toBe(destination);
+  });
+});
+
+describe('links kept until the sign-in', () => {
+  it.each<[string, boolean, string]>([
+    ['nivora://circle/join?code=ABCDEFGH', true, '/circle/join?code=ABCDEFGH'],
+    ['nivora:///circle/join?code=abcd-efgh#x', true, '/circle/join?code=abcd-efgh'],
+    ['https://nivora.app/circle/join/?code=AB%20CD', true, '/circle/join?code=AB%20CD'],
+    ['/circle/join', true, '/circle/join'],
+    ['nivora://memories/detail/42', false, '/memories/detail/42'],
+    ['nivora://circle/joined?code=X', false, '/circle/joined?code=X'],
+  ])('%s: kept %p, opened as %s', (link, kept, href) => {
+    expect(isKeptUntilSignIn(link)).toBe(kept);
+    expect(appHrefOfLink(link)).toBe(href);
   });
 });

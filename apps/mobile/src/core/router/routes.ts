@@ -26,7 +26,26 @@ export const Routes = {
   memoryDetail: (id: number) => `/memories/detail/${id}`,
   memoryEdit: (id: number) => `/memories/edit/${id}`,
   memoryBin: '/memories/bin',
+  writeMemory: '/memories/write',
+  /** A memory written on this device that waits to be sent, by its local id. */
+  waitingMemory: (entry: string) => `/memories/write?entry=${encodeURIComponent(entry)}`,
+  circleJoin: '/circle/join',
+  /** The join page with an invitation's code filled in, as the invitation's link opens it. */
+  circleJoinWithCode: (code: string) => `/circle/join?code=${encodeURIComponent(code)}`,
 } as const;
+
+/** Signed-in pages whose links, opened while signed out, wait for the sign-in: an invitation's. */
+const KEPT_UNTIL_SIGN_IN: readonly string[] = [Routes.circleJoin];
+
+export function isKeptUntilSignIn(location: string): boolean {
+  return KEPT_UNTIL_SIGN_IN.includes(pathOfLink(location));
+}
+
+/** The app's own address of a link: its path and query, without scheme or host. */
+export function appHrefOfLink(link: string): string {
+  const query = /\?[^#]*/.exec(link)?.[0] ?? '';
+  return `${pathOfLink(link)}${query}`;
+}
 
 export function isPublicPath(location: string): boolean {
   const path = location.split(/[?#]/)[0];

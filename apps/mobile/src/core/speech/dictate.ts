@@ -1,6 +1,17 @@
 import { requireOptionalNativeModule } from 'expo';
-import type { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import type {
+  ExpoSpeechRecognitionModule,
+  ExpoSpeechRecognitionOptions,
+} from 'expo-speech-recognition';
+import { Platform } from 'react-native';
 
+import {
+  listenThroughPauses,
+  realTiming,
+  type PauseTiming,
+  type RecognitionRun,
+  type RunHandlers,
+} from './listenThroughPauses';
 import { dictationErrorOf } from './recognitionErrors';
 import type { DictationHandlers, DictationSession } from './speechTypes';
 
@@ -38,12 +49,14 @@ export function dictationAvailable(): boolean {
 }
 
 /**
- * Listens in `language` and reports the words as they are recognised. The permission is asked
- * here, so only on the first tap of the microphone; a refusal ends the session with its error.
+ * Listens in `language` and reports the words as they are recognised, through pauses, until
+ * stopped or `timing.silenceMs` pass without a word. The permission is asked here, so only on
+ * the first tap of the microphone; a refusal ends the session with its error.
  */
 export async function startDictation(
   language: string,
   handlers: DictationHandlers,
+  timing: PauseTiming = realTiming,
 ): Promise<DictationSession | null> {
   const module = recogniser();
   if (!module) {
@@ -73,39 +86,64 @@ export async function startDictation(
     }),
   );
   await afterEnd(previous);
+  return listenThroughPauses(
+    (run) => startRun(module, recognitionOptions(language, timing.silenceMs), run),
+    {
+      ...handlers,
+      onEnd: () => {
+        ended();
+        handlers.onEnd();
+      },
+    },
+    timing,
+  );
+}
 
+/** Android 13 brought continuous recognition; before it, the recogniser ends at each pause. */
+function offersContinuous(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) >= 33;
+}
+
+function recognitionOptions(language: string, silenceMs: number): ExpoSpeechRecognitionOptions {
+  const options = { lang: language, interimResults: true, addsPunctuation: true };
+  if (offersContinuous()) return { ...options, continuous: true };
+  // Where the recogniser honours them, these let it wait through a pause; where not, it ends
+  // and the run is started again.
+  return {
+    ...options,
+    continuous: false,
+    androidIntentOptions: {
+      EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: silenceMs,
+      EXTRA_SPEECH_INPUT_POSSIBLY_COMPLETE_SILENCE_LENGTH_MILLIS: silenceMs,
+    },
+  };
+}
+
+/** One run of the recogniser, from start to its end event. */
+function startRun(
+  module: Recogniser,
+  options: ExpoSpeechRecognitionOptions,
+  handlers: RunHandlers,
+): RecognitionRun | null {
   let discarded = false;
-  let reportedError = false;
   const subscriptions = [
     module.addListener('result', (event) => {
-      if (discarded) return;
-      handlers.onText(event.results[0]?.transcript ?? '', event.isFinal);
+      if (!discarded) handlers.onResult(event.results[0]?.transcript ?? '', event.isFinal);
     }),
     module.addListener('error', (event) => {
       const error = dictationErrorOf(event.error);
-      if (error && !discarded && !reportedError) {
-        reportedError = true;
-        handlers.onError(error);
-      }
+      if (error && !discarded) handlers.onError(error);
     }),
     module.addListener('end', () => {
       subscriptions.forEach((subscription) => subscription.remove());
-      ended();
       handlers.onEnd();
     }),
   ];
   try {
-    module.start({
-      lang: language,
-      interimResults: true,
-      continuous: false,
-      addsPunctuation: true,
-    });
+    module.start(options);
   } catch {
     subscriptions.forEach((subscription) => subscription.remove());
-    ended();
     handlers.onError('failed');
-    handlers.onEnd();
     return null;
   }
   return {

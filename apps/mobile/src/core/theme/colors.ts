@@ -42,7 +42,7 @@ export const HighContrastColors = {
   orangeText: '#9A5B00',
   /** The navigation orange as text on white (5.1:1). */
   navOrangeText: '#B84E00',
-  /** Days of the months around in the calendar, on the page background (4.7:1). */
+  /** Grey on the page background: the calendar's weekdays and days of the months around (4.7:1). */
   outsideDay: '#707070',
   /** The time under an assistant message, on white (5.1:1). */
   assistantTime: '#6E6E6E',
@@ -50,4 +50,11 @@ export const HighContrastColors = {
   userTime: 'rgba(255, 255, 255, 0.8)',
   /** The failed-turn line on its pale red (5.6:1). */
   failureText: '#B71C1C',
+  /**
+   * In place of every gradient: one solid colour under the white texts and icons drawn on them
+   * (16:1), the brand orange (8.6:1) and the cream outlines.
+   */
+  backdrop: AppColors.deepMaroon,
+  /** Between a picture and the white text or icon on it: even over pure white they reach 5.7:1. */
+  pictureVeil: 'rgba(0, 0, 0, 0.6)',
 } as const;

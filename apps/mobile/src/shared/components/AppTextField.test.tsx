@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppForm, AppTextField, useAppForm } from './AppTextField';
 
@@ -59,5 +59,67 @@ describe('AppTextField', () => {
       readOnly: true,
       accessibilityLabel: 'Email',
     });
+  });
+});
+
+describe('what a field shows of itself, whole', () => {
+  const laidOut = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 270, height } },
+    });
+  const drawn = () => {
+    const input = screen.getByTestId('field');
+    const hint = screen.queryByText('Agregar correo electrónico', { includeHiddenElements: true });
+    return {
+      height: StyleSheet.flatten(input.props.style).height,
+      multiline: input.props.multiline,
+      placeholder: input.props.placeholder,
+      // The hint drawn over the field instead of its placeholder, when it takes more than a line.
+      hintOver: hint !== null,
+    };
+  };
+
+  it.each<[string, object, number, ReturnType<typeof drawn>]>([
+    [
+      'a long read-only text wraps and the field takes its height',
+      { readOnly: true, initialValue: 'maria.mercedes.fernandez@correo-de-ejemplo.example' },
+      82,
+      { height: 82, multiline: true, placeholder: 'Agregar correo electrónico', hintOver: false },
+    ],
+    [
+      'an empty field whose hint needs two lines draws it whole over the field',
+      {},
+      82,
+      { height: 82, multiline: false, placeholder: undefined, hintOver: true },
+    ],
+    [
+      'a hint on one line stays the placeholder, at the field’s own height',
+      {},
+      53,
+      {
+        height: undefined,
+        multiline: false,
+        placeholder: 'Agregar correo electrónico',
+        hintOver: false,
+      },
+    ],
+    [
+      'what is being typed scrolls in its line as ever',
+      { initialValue: 'maria.mercedes.fernandez@correo-de-ejemplo.example' },
+      82,
+      {
+        height: undefined,
+        multiline: false,
+        placeholder: 'Agregar correo electrónico',
+        hintOver: false,
+      },
+    ],
+  ])('%s', (title, props, wholeHeight, expected) => {
+    render(
+      <AppTextField label="Correo" hint="Agregar correo electrónico" testID="field" {...props} />,
+    );
+    laidOut('field-one-line', 53);
+    laidOut('field-whole', wholeHeight);
+    expect(drawn()).toEqual(expected);
   });
 });

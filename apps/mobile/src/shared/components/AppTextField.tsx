@@ -8,13 +8,20 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { appTheme } from '@/core/theme/appTheme';
 import { AppColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 
 import { Text } from './primitives/Text';
 import { TextInput, type TextInputProps } from './primitives/TextInput';
@@ -127,36 +134,70 @@ export function AppTextField({
 
   const borderColor =
     error !== null ? AppColors.amber : focused ? AppColors.brandOrange : AppColors.white;
+  // What the field shows of itself when nothing is being typed: a read-only text, or the hint.
+  const shownWhole = readOnly ? text : text.length === 0 ? (hint ?? '') : '';
+  const fit = useWrappedFit(shownWhole.length > 0);
+  const hintWraps = fit.wraps && !readOnly;
 
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, { borderColor }]} testID={testID && `${testID}-box`}>
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={label}
-          accessibilityHint={error ?? helpText}
-          value={text}
-          onChangeText={(next) => {
-            if (value === undefined) setOwnText(next);
-            onChangeText?.(next);
-          }}
-          placeholder={hint}
-          secureTextEntry={obscureText}
-          readOnly={readOnly}
-          keyboardType={keyboardType}
-          returnKeyType={textInputAction}
-          // "next" keeps the keyboard up while the screen moves the focus on.
-          submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={() => onFieldSubmitted?.(latest.current.text)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          autoCapitalize={autoCapitalize}
-          autoComplete={autoComplete}
-          autoCorrect={false}
-          style={styles.input}
-        />
+        {/* Shown whole, wrapped when one line cannot hold it (a long e-mail, a hint at a large
+            text size): an invisible copy measures it, and the field takes that height. */}
+        <View style={styles.wrapping}>
+          <Text
+            style={[styles.input, styles.overlay, styles.mirror]}
+            onLayout={fit.onMirrorLayout}
+            testID={testID && `${testID}-whole`}
+            {...HIDDEN_FROM_ACCESSIBILITY}
+          >
+            {`${shownWhole}\u200b`}
+          </Text>
+          <Text
+            style={[styles.input, styles.overlay, styles.mirror]}
+            onLayout={fit.onOneLineLayout}
+            testID={testID && `${testID}-one-line`}
+            {...HIDDEN_FROM_ACCESSIBILITY}
+          >
+            {'\u200b'}
+          </Text>
+          {hintWraps && (
+            <Text
+              style={[styles.input, styles.overlay, styles.hint]}
+              pointerEvents="none"
+              {...HIDDEN_FROM_ACCESSIBILITY}
+            >
+              {hint}
+            </Text>
+          )}
+          <TextInput
+            ref={inputRef}
+            testID={testID}
+            accessibilityLabel={label}
+            accessibilityHint={error ?? helpText}
+            value={text}
+            onChangeText={(next) => {
+              if (value === undefined) setOwnText(next);
+              onChangeText?.(next);
+            }}
+            placeholder={hintWraps ? undefined : hint}
+            secureTextEntry={obscureText}
+            readOnly={readOnly}
+            keyboardType={keyboardType}
+            returnKeyType={textInputAction}
+            // "next" keeps the keyboard up while the screen moves the focus on.
+            submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={() => onFieldSubmitted?.(latest.current.text)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            autoCapitalize={autoCapitalize}
+            autoComplete={autoComplete}
+            autoCorrect={false}
+            multiline={fit.wraps && readOnly}
+            style={[styles.input, fit.wraps && { height: fit.height }]}
+          />
+        </View>
         {suffixIcon}
       </View>
       {error !== null ? (
@@ -166,6 +207,24 @@ export function AppTextField({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Whether what the field shows whole needs more than one line: its text laid out wrapped, beside
+ * one line of the same style, both out of sight.
+ */
+function useWrappedFit(showsWhole: boolean) {
+  const [oneLine, setOneLine] = useState<number | null>(null);
+  const [needed, setNeeded] = useState<number | null>(null);
+  const wraps = showsWhole && oneLine !== null && needed !== null && needed > oneLine + 1;
+  const height = (set: (value: number) => void) => (event: LayoutChangeEvent) =>
+    set(event.nativeEvent.layout.height);
+  return {
+    wraps,
+    height: needed ?? undefined,
+    onOneLineLayout: height(setOneLine),
+    onMirrorLayout: height(setNeeded),
+  };
 }
 
 const styles = StyleSheet.create({
@@ -182,11 +241,24 @@ const styles = StyleSheet.create({
   input: {
     ...appTheme.textTheme.bodyLarge,
     flex: 1,
+    // Without it an input keeps its own width on the web and pushes what follows out of the box.
+    minWidth: 0,
     color: AppColors.deepMaroon,
     paddingHorizontal: appTheme.input.paddingHorizontal,
     paddingVertical: 12,
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
+  // Lays the input out as the box does: across, centred in the height.
+  wrapping: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  overlay: { position: 'absolute', left: 0, right: 0, top: 0 },
+  mirror: { opacity: 0 },
+  hint: { color: appTheme.input.hint.color },
   error: {
     ...font('DM Sans', 400),
     fontSize: 12,

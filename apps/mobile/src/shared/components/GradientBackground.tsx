@@ -2,9 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Gradient } from '@/core/theme/gradients';
+import { useHighContrast } from '@/core/settings/readingComfort';
+import { shownGradient, type Gradient } from '@/core/theme/gradients';
 
-/** One of the app's background gradients, top edge to bottom edge. */
+/** One of the app's background gradients, top edge to bottom edge; solid with high contrast on. */
 export function GradientBackground({
   gradient,
   style,
@@ -16,10 +17,11 @@ export function GradientBackground({
   children?: ReactNode;
   horizontal?: boolean;
 }) {
+  const shown = shownGradient(gradient, useHighContrast());
   return (
     <LinearGradient
-      colors={gradient.colors}
-      locations={gradient.locations}
+      colors={shown.colors}
+      locations={shown.locations}
       start={{ x: 0, y: 0 }}
       end={horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 }}
       style={[styles.fill, style]}

@@ -1,4 +1,4 @@
-import { router, usePathname } from 'expo-router';
+import { router, useIsFocused, usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 
 import { Icon, type IconAsset } from './Icon';
+import { SnackbarClearance } from './Snackbar';
 import { Text } from './primitives/Text';
 
 // The tab table; its order is the tab index.
@@ -30,34 +31,38 @@ export function MainNavigation({ children }: { children: ReactNode }) {
   const current = getCurrentIndex(location);
   const labels = getLabels(texts);
   const selectedColor = useHighContrast() ? HighContrastColors.onOrange : AppColors.white;
+  // A page pushed over the shell hides the bar: messages then go to the bottom of that page.
+  const shown = useIsFocused();
 
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
-      <View
-        accessibilityRole="tablist"
-        testID="main-navigation"
-        style={[
-          styles.bar,
-          {
-            paddingBottom: insets.bottom + BAR_PADDING,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
-      >
-        {TABS.map((tab, index) => (
-          <NavItem
-            key={tab.route}
-            testID={tab.testID}
-            iconAsset={tab.iconAsset}
-            label={labels[index]}
-            isSelected={index === current}
-            selectedColor={selectedColor}
-            onTap={() => goTo(tab.route, location)}
-          />
-        ))}
-      </View>
+      <SnackbarClearance active={shown}>
+        <View
+          accessibilityRole="tablist"
+          testID="main-navigation"
+          style={[
+            styles.bar,
+            {
+              paddingBottom: insets.bottom + BAR_PADDING,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+        >
+          {TABS.map((tab, index) => (
+            <NavItem
+              key={tab.route}
+              testID={tab.testID}
+              iconAsset={tab.iconAsset}
+              label={labels[index]}
+              isSelected={index === current}
+              selectedColor={selectedColor}
+              onTap={() => goTo(tab.route, location)}
+            />
+          ))}
+        </View>
+      </SnackbarClearance>
     </View>
   );
 }

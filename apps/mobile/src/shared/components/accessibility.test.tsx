@@ -24,6 +24,7 @@ import { SnackbarProvider, useMessages } from './Snackbar';
 
 jest.mock('expo-router', () => ({
   usePathname: () => '/memories',
+  useIsFocused: () => true,
   router: { navigate: jest.fn(), replace: jest.fn() },
 }));
 

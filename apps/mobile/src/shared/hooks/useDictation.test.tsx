@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
+import { fakeSpeechRecogniser } from '@/testing/fakeSpeechRecogniser';
 
 import { SnackbarProvider } from '../components/Snackbar';
 import { useDictation } from './useDictation';
@@ -35,28 +36,13 @@ type Recogniser = {
 
 /** Android's one recogniser module: its events name no session. Abort ends it only later. */
 function androidRecogniser(): Recogniser {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const emit = (name: string, payload: unknown = null) =>
-    act(() => [...(listeners.get(name) ?? [])].forEach((listener) => listener(payload)));
-  const module = {
-    addListener: (name: string, listener: (payload: unknown) => void) => {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)!.add(listener);
-      return { remove: () => listeners.get(name)!.delete(listener) };
-    },
-    isRecognitionAvailable: () => true,
-    requestPermissionsAsync: async () => ({ granted: true }),
-    start: jest.fn(),
-    stop: jest.fn(),
-    abort: jest.fn(),
-  };
-  (requireOptionalNativeModule as jest.Mock).mockReturnValue(module);
+  const recogniser = fakeSpeechRecogniser((emit) => act(emit));
+  (requireOptionalNativeModule as jest.Mock).mockReturnValue(recogniser.module);
   return {
-    starts: () => module.start.mock.calls.length,
-    hear: (session, transcript, isFinal = false) =>
-      emit('result', { isFinal, results: [{ transcript }] }),
-    fail: (session, error) => emit('error', { error, message: error }),
-    end: () => emit('end'),
+    starts: () => recogniser.module.start.mock.calls.length,
+    hear: (session, transcript, isFinal) => recogniser.hear(transcript, isFinal),
+    fail: (session, error) => recogniser.fail(error),
+    end: () => recogniser.end(),
   };
 }
 
@@ -153,6 +139,13 @@ describe.each([
     recogniser.hear(1, 'y luego', true);
     expect(result.current.value).toBe('Mi boda en Sevilla y luego');
     recogniser.end(1);
+    await flush();
+    if (platform === 'android') {
+      // Android's recogniser ends at a pause: the dictation goes on until the microphone is tapped.
+      expect(result.current.listening).toBe(true);
+      act(() => result.current.toggle());
+      recogniser.end(2);
+    }
     expect(result.current.listening).toBe(false);
   });
 });

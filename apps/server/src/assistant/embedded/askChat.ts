@@ -1,6 +1,7 @@
 import type { MemoryFacts, TurnReply, TurnRequest } from '../assistant.ts';
 import { findAge, formatDay, formatTold } from '../dates.ts';
 import type { Language } from '../language.ts';
+import { recalled } from '../recollections.ts';
 import { namedSubject } from '../../conversations/tellerIntent.ts';
 import { allLexicons } from '../lexicon/lexicons.ts';
 import { excerpt, normalize, words } from '../text.ts';
@@ -174,6 +175,10 @@ function answer(
           ? t.toldSo(excerpt(told.join(' '), full ? 280 : 140))
           : excerpt(withoutTitle(memory), full ? 280 : 140),
         t.photos(memory.photoCount),
+        // What the family remembers of it, said as theirs, when the answer is about it alone.
+        ...(full
+          ? (memory.additions ?? []).map((added) => `${excerpt(recalled(added, language), 280)}.`)
+          : []),
       ].join(' ');
   }
 }

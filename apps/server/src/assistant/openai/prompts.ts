@@ -1,5 +1,6 @@
 import type { MemoryFacts, TurnRequest } from '../assistant.ts';
 import { formatTold } from '../dates.ts';
+import { recalled } from '../recollections.ts';
 import { excerpt } from '../text.ts';
 
 export type ContentPart =
@@ -37,8 +38,13 @@ const closingNotes = {
 export function describeMemory(memory: MemoryFacts, language: 'es' | 'en', chars: number): string {
   const date = memory.told ? formatTold(memory.told, language) : 'not told';
   const photos = memory.photoCount === 1 ? '1 photo' : `${memory.photoCount} photos`;
-  return `- id ${memory.id}: "${memory.title}" (date: ${date}; ${photos})\n  ${excerpt(memory.text, chars)}`;
+  const added = (memory.additions ?? []).map(
+    (addition) => `\n  ${excerpt(recalled(addition, language), chars)}`,
+  );
+  return `- id ${memory.id}: "${memory.title}" (date: ${date}; ${photos})\n  ${excerpt(memory.text, chars)}${added.join('')}`;
 }
+
+const familyNote = `Some memories add what someone of the person's family remembers ("Ana recuerda que…", "Ana remembers that…"): when you use it, say it is theirs, with their name; it is never the person's own words.`;
 
 export function systemPrompt(
   request: TurnRequest,
@@ -60,6 +66,7 @@ export function systemPrompt(
     if (request.subject) lines.push(`The memory they want to keep: ${request.subject}.`);
     if (request.closing) lines.push(closingNotes[request.closing]);
   } else {
+    if (memories.some((memory) => memory.additions?.length)) lines.push(familyNote);
     lines.push(
       `\nThe person's memories:\n${memories.length ? memories.map((m) => describeMemory(m, request.language, memoryChars)).join('\n') : '(none yet)'}`,
     );

@@ -107,6 +107,23 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-username').props.value).toBe('ana');
   });
 
+  it('keeps the red message above CONTINUAR, and a tap on it puts it away', async () => {
+    await open({ login: jest.fn().mockRejectedValue(wrongPassword()) });
+    await screen.findByTestId('login-screen');
+    fireEvent(screen.getByTestId('login-submit-clearance'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 820, width: 412, height: 79 } },
+    });
+    type('login-username', 'ana');
+    type('login-password', 'pw');
+    await act(async () => submit());
+
+    // The button's area, the bottom inset under it (16) and a gap.
+    expect(screen.getByTestId('snackbar-host')).toHaveStyle({ paddingBottom: 79 + 16 + 8 });
+    fireEvent(snackbar()!, 'responderGrant', { nativeEvent: { pageX: 200 } });
+    fireEvent(snackbar()!, 'responderRelease', { nativeEvent: { pageX: 200 } });
+    expect(snackbar()).toBeNull();
+  });
+
   it('speaks English when that was chosen, but shows error texts in Spanish', async () => {
     await AsyncStorage.setItem('userLocale', 'en');
     const { service } = await open({ login: jest.fn().mockRejectedValue(wrongPassword()) });

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { SessionService } from '@/core/services/sessionService';
 import { FilledButton, OutlinedButton } from '@/shared/components/buttons';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
-import { useMessages } from '@/shared/components/Snackbar';
+import { SnackbarClearance, useMessages } from '@/shared/components/Snackbar';
 
 import { AuthColumn, AuthFrame } from '../components/AuthFrame';
 
@@ -20,6 +20,7 @@ export function WelcomeScreen() {
   const texts = useAppLocalizations();
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
+  const focused = useIsFocused();
   const messages = useMessages();
   const notice = useRef(() => messages.failure(texts.sessionExpired));
   useEffect(() => {
@@ -55,22 +56,29 @@ export function WelcomeScreen() {
             </Text>
           </View>
           {!landscape && <View style={styles.space} />}
-          <View style={[styles.buttons, landscape && styles.buttonsLandscape]}>
-            <FilledButton
-              testID="welcome-start"
-              label={texts.startNow.toUpperCase()}
-              accessibilityLabel={texts.startNow}
-              onPress={() => router.push(Routes.onboarding)}
-            />
-            <OutlinedButton
-              testID="welcome-register"
-              label={texts.createAccount.toUpperCase()}
-              accessibilityLabel={texts.createAccount}
-              onPress={() => router.push(Routes.register)}
-              style={styles.outlined}
-              labelStyle={styles.outlinedLabel}
-            />
-          </View>
+          {/* Upright, the buttons rest at the bottom: the session notice stands above them. */}
+          <SnackbarClearance
+            active={focused && !landscape}
+            aboveBottomInset
+            style={[styles.buttonsArea, !landscape && styles.buttonsAtBottom]}
+          >
+            <View style={[styles.buttons, landscape && styles.buttonsLandscape]}>
+              <FilledButton
+                testID="welcome-start"
+                label={texts.startNow.toUpperCase()}
+                accessibilityLabel={texts.startNow}
+                onPress={() => router.push(Routes.onboarding)}
+              />
+              <OutlinedButton
+                testID="welcome-register"
+                label={texts.createAccount.toUpperCase()}
+                accessibilityLabel={texts.createAccount}
+                onPress={() => router.push(Routes.register)}
+                style={styles.outlined}
+                labelStyle={styles.outlinedLabel}
+              />
+            </View>
+          </SnackbarClearance>
         </AuthColumn>
       </ScrollView>
     </AuthFrame>
@@ -79,11 +87,13 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
-  column: { flex: 1, alignItems: 'center', paddingBottom: 16 },
+  column: { flex: 1, alignItems: 'center' },
   centred: { justifyContent: 'center', paddingVertical: 16 },
   space: { flex: 1 },
   brand: { alignItems: 'center', gap: 16 },
   tagline: { ...font('Inter', 700), fontSize: 16, color: AppColors.white, textAlign: 'center' },
+  buttonsArea: { alignSelf: 'stretch' },
+  buttonsAtBottom: { paddingBottom: 16 },
   buttons: { alignSelf: 'stretch', gap: 12 },
   buttonsLandscape: { marginTop: 32 },
   outlined: {

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
-import { useTextReflows } from '@/core/settings/readingComfort';
-import { headerGradient } from '@/core/theme/gradients';
+import { useHighContrast, useTextReflows } from '@/core/settings/readingComfort';
+import { headerGradient, shownGradient } from '@/core/theme/gradients';
 import { BackButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -24,10 +24,11 @@ export function ConversationHeader({
   const insets = useSafeAreaInsets();
   // One line each at Normal; larger text wraps rather than being cut short.
   const lines = useTextReflows() ? undefined : 1;
+  const band = shownGradient(headerGradient, useHighContrast());
   return (
     <LinearGradient
-      colors={headerGradient.colors}
-      locations={headerGradient.locations}
+      colors={band.colors}
+      locations={band.locations}
       style={[styles.band, { paddingTop: insets.top + 8 }]}
     >
       <View style={styles.row}>

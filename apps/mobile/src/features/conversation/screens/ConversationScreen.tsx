@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useId, useRef, type ReactNode } from 'react';
 import {
   AppState,
@@ -19,6 +19,7 @@ import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatImageBubble } from '@/shared/components/chat/ChatImageBubble';
 import { ChatInputBar } from '@/shared/components/chat/ChatInputBar';
+import { SnackbarClearance } from '@/shared/components/Snackbar';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
 import { ChatRefusalNotice } from '@/shared/components/chat/ChatRefusalNotice';
 import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
@@ -80,6 +81,7 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
     }, []),
   );
   const { state, texts } = chat;
+  const focused = useIsFocused();
   const { requestLeave } = useLeaveConversation({
     askToLeave: useCallback(() => question.ask(), [question]),
     onLeave: chat.leave,
@@ -169,20 +171,23 @@ export function ConversationScreen({ config, onFinished, renderBanner }: Convers
           keyboardShouldPersistTaps="handled"
           {...FOCUSABLE_SCROLL}
         />
-        {state.showSaveBanner &&
-          !state.isFinished &&
-          renderBanner?.({ sessionId: chat.sessionId, confirmFinish: chat.confirmFinish })}
-        <ChatInputBar
-          value={state.input}
-          onChangeText={chat.onChangeInput}
-          hintText={texts.hint}
-          onSend={chat.sendMessage}
-          onPickImage={() => void chat.pickImage()}
-          pendingImages={state.pendingImages}
-          onRemoveImage={chat.removePendingImage}
-          enabled={!state.isSending && !state.isFinished}
-          busy={state.isSending}
-        />
+        {/* A message (a photo too many, a dictation that failed) stands above the banner and the bar. */}
+        <SnackbarClearance active={focused}>
+          {state.showSaveBanner &&
+            !state.isFinished &&
+            renderBanner?.({ sessionId: chat.sessionId, confirmFinish: chat.confirmFinish })}
+          <ChatInputBar
+            value={state.input}
+            onChangeText={chat.onChangeInput}
+            hintText={texts.hint}
+            onSend={chat.sendMessage}
+            onPickImage={() => void chat.pickImage()}
+            pendingImages={state.pendingImages}
+            onRemoveImage={chat.removePendingImage}
+            enabled={!state.isSending && !state.isFinished}
+            busy={state.isSending}
+          />
+        </SnackbarClearance>
       </KeyboardAvoidingView>
       {question.dialog}
     </View>

@@ -14,8 +14,8 @@ export function BinEntryCard({ onOpen }: { onOpen: () => void }) {
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={texts.binTitle}
-        accessibilityHint={texts.binNote}
+        // Named by all it shows, so a screen reader and a voice command both find it by its words.
+        accessibilityLabel={`${texts.binTitle}. ${texts.binNote}`}
         onPress={onOpen}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         testID="profile-bin"

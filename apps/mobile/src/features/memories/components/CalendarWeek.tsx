@@ -27,6 +27,7 @@ export const CalendarWeek = memo(function CalendarWeek({
               memories={cell.memories}
               label={cell.label ?? ''}
               onDayTap={onDayTap}
+              highContrast={highContrast}
             />
           ) : (
             // Days of the months around would be read as days of this one.
@@ -55,11 +56,13 @@ function MemoryDay({
   memories,
   label,
   onDayTap,
+  highContrast,
 }: {
   day: number;
   memories: readonly MemoryModel[];
   label: string;
   onDayTap: CalendarWeekProps['onDayTap'];
+  highContrast: boolean;
 }) {
   return (
     <Pressable
@@ -71,7 +74,7 @@ function MemoryDay({
       testID={`memory-day-${day}`}
     >
       <DayPicture memories={memories} />
-      <View style={styles.veil}>
+      <View style={[styles.veil, highContrast && styles.veilContrast]}>
         <Text style={styles.memoryDayNumber}>{day}</Text>
       </View>
     </Pressable>

@@ -18,11 +18,12 @@ const CLASSES = {
   cellReflowing: 'nivora-calendar-cell-reflowing',
   memoryDay: 'nivora-calendar-memory-day',
   veil: 'nivora-calendar-veil',
+  veilContrast: 'nivora-calendar-veil-contrast',
 } as const;
 
 const CENTRED = `${VIEW}align-items:center;justify-content:center;`;
 const SIZE = `width:${CALENDAR_CELL}px;height:${CALENDAR_CELL}px;`;
-const { memoryDay, pressed, veil } = calendarStyles;
+const { memoryDay, pressed, veil, veilContrast } = calendarStyles;
 
 addStyleSheet([
   `.${CLASSES.row}{${VIEW}flex-direction:row;}`,
@@ -32,6 +33,7 @@ addStyleSheet([
   `.${CLASSES.memoryDay}{${CENTRED}${SIZE}border-radius:${String(memoryDay.borderRadius)}px;overflow:hidden;cursor:pointer;touch-action:manipulation;}`,
   `.${CLASSES.memoryDay}:active{opacity:${String(pressed.opacity)};}`,
   `.${CLASSES.veil}{${CENTRED}position:absolute;inset:0;background-color:${String(veil.backgroundColor)};}`,
+  `.${CLASSES.veilContrast}{background-color:${String(veilContrast.backgroundColor)};}`,
 ]);
 
 /** One row of seven days; a day with memories is a button showing its first picture. */
@@ -86,7 +88,9 @@ export const CalendarWeek = memo(function CalendarWeek({
               onKeyDown={onButtonKey(tap)}
             >
               <DayPicture memories={memories} />
-              <div className={CLASSES.veil}>
+              <div
+                className={highContrast ? `${CLASSES.veil} ${CLASSES.veilContrast}` : CLASSES.veil}
+              >
                 <div style={text.onPicture}>{day}</div>
               </div>
             </div>

@@ -14,7 +14,9 @@ import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 import { CreateBookButton } from '@/features/memoryBook/components/CreateBookButton';
+import { WriteMemoryButton } from '@/features/writeMemory/components/WriteMemoryButton';
 
+import { LibrarySwitch, type LibrarySwitchProps } from './LibrarySwitch';
 import { TabButton } from './TabButton';
 
 /** The control of the month row the user moved with, which gets the focus back once the month is shown. */
@@ -39,6 +41,10 @@ type MemoriesHeaderProps = {
   isListView: boolean;
   onSelectView: (isListView: boolean) => void;
   onSearch: () => void;
+  /** "Escribir": in one's own library only. */
+  canWrite?: boolean;
+  /** Only for someone in a family circle: their own library and each teller's. */
+  libraries?: LibrarySwitchProps;
 };
 
 /** Title and search, then (with months to show) the month row and the calendar/list switch. */
@@ -48,6 +54,8 @@ export function MemoriesHeader({
   isListView,
   onSelectView,
   onSearch,
+  canWrite = true,
+  libraries,
 }: MemoriesHeaderProps) {
   const texts = useAppLocalizations();
   const { top, left, right } = useSafeAreaInsets();
@@ -91,11 +99,8 @@ export function MemoriesHeader({
   };
 
   if (isLandscape) {
-    return (
-      <GradientBackground
-        gradient={homeGradient}
-        style={[styles.header, padding, styles.landscapeRow]}
-      >
+    const row = (
+      <>
         {title}
         <View style={styles.gap} />
         {navigation && (
@@ -106,9 +111,33 @@ export function MemoriesHeader({
             <View style={styles.smallGap} />
           </>
         )}
+        {canWrite && (
+          <>
+            <WriteMemoryButton />
+            <View style={styles.smallGap} />
+          </>
+        )}
         <CreateBookButton />
         <View style={styles.smallGap} />
         {search}
+      </>
+    );
+    if (!libraries)
+      return (
+        <GradientBackground
+          gradient={homeGradient}
+          style={[styles.header, padding, styles.landscapeRow]}
+        >
+          {row}
+        </GradientBackground>
+      );
+    return (
+      <GradientBackground
+        gradient={homeGradient}
+        style={[styles.header, padding, styles.landscapeStack]}
+      >
+        <View style={styles.landscapeInnerRow}>{row}</View>
+        <LibrarySwitch {...libraries} />
       </GradientBackground>
     );
   }
@@ -117,10 +146,12 @@ export function MemoriesHeader({
       <View style={styles.titleRow}>
         {title}
         <View style={styles.actions}>
+          {canWrite && <WriteMemoryButton />}
           <CreateBookButton />
           {search}
         </View>
       </View>
+      {libraries && <LibrarySwitch {...libraries} />}
       {navigation && (
         <View style={styles.centred}>
           <MonthRow {...navigation} />
@@ -225,6 +256,8 @@ const SEARCH_SIZE = 40;
 const styles = StyleSheet.create({
   header: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingBottom: 16, gap: 12 },
   landscapeRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8, gap: 0 },
+  landscapeStack: { paddingBottom: 8, gap: 4 },
+  landscapeInnerRow: { flexDirection: 'row', alignItems: 'center' },
   // Larger text can push the actions under the title instead of off the screen.
   titleRow: {
     flexDirection: 'row',

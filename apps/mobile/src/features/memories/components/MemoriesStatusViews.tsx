@@ -24,27 +24,44 @@ export function MemoriesLoadingView({ testID }: { testID: string }) {
   );
 }
 
-/** A month without memories, with the way to save one. */
-export function MemoriesEmptyView({ onSaveMemory }: { onSaveMemory: () => void }) {
+/**
+ * A month without memories, with the way to save one; in a teller's library (`teller`, their
+ * name), only what will come, since nothing is told there.
+ */
+export function MemoriesEmptyView({
+  onSaveMemory,
+  teller,
+}: {
+  onSaveMemory: () => void;
+  teller?: string;
+}) {
   const texts = useAppLocalizations();
   const highContrast = useHighContrast();
   return (
     <ScrollView contentContainerStyle={styles.centred} testID="memories-empty">
-      <Icon asset="assets/icons/cloud.svg" width={64} tint={AppColors.disabledDay} />
+      <Icon
+        asset="assets/icons/cloud.svg"
+        width={64}
+        tint={highContrast ? HighContrastColors.outsideDay : AppColors.disabledDay}
+      />
       <Text style={styles.title} accessibilityRole="header">
         {texts.emptyMonthTitle}
       </Text>
-      <Text style={styles.text}>{texts.emptyMonthText}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.emptyMonthAction}
-        onPress={onSaveMemory}
-        style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
-      >
-        <Text style={[styles.pillLabel, highContrast && { color: HighContrastColors.onOrange }]}>
-          {texts.emptyMonthAction}
-        </Text>
-      </Pressable>
+      <Text style={styles.text}>
+        {teller === undefined ? texts.emptyMonthText : texts.tellerEmptyMonthText(teller)}
+      </Text>
+      {teller === undefined && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.emptyMonthAction}
+          onPress={onSaveMemory}
+          style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+        >
+          <Text style={[styles.pillLabel, highContrast && { color: HighContrastColors.onOrange }]}>
+            {texts.emptyMonthAction}
+          </Text>
+        </Pressable>
+      )}
     </ScrollView>
   );
 }

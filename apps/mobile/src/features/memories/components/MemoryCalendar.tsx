@@ -11,6 +11,7 @@ import { Text } from '@/shared/components/primitives/Text';
 import type { MemoryModel } from '../models/memoryModel';
 import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
 import { monthGrid } from '../models/monthGrid';
+import { isWaitingMemory } from '../models/waitingMemory';
 import { CalendarWeek } from './CalendarWeek';
 import { calendarStyles, type CalendarDay } from './calendarDays';
 
@@ -41,11 +42,17 @@ export const MemoryCalendar = memo(function MemoryCalendar({
       week.map((cell): CalendarDay => {
         const memories = cell.inMonth ? memoriesByDay.get(cell.day) : undefined;
         return memories && memories.length > 0
-          ? { ...cell, memories, label: dayLabel(firstDay, cell.day, memories.length) }
+          ? {
+              ...cell,
+              memories,
+              label: memories.some(isWaitingMemory)
+                ? `${dayLabel(firstDay, cell.day, memories.length)}, ${texts.waitingMark}`
+                : dayLabel(firstDay, cell.day, memories.length),
+            }
           : cell;
       }),
     );
-  }, [year, month, memoriesByDay, dayLabel]);
+  }, [year, month, memoriesByDay, dayLabel, texts]);
 
   return (
     <View style={styles.calendar} testID="memory-calendar">
@@ -57,7 +64,9 @@ export const MemoryCalendar = memo(function MemoryCalendar({
       >
         {texts.weekdayInitials.map((initial, column) => (
           <View key={column} style={calendarStyles.column}>
-            <Text style={styles.weekday}>{initial}</Text>
+            <Text style={[styles.weekday, highContrast && calendarStyles.outsideDayContrast]}>
+              {initial}
+            </Text>
           </View>
         ))}
       </View>

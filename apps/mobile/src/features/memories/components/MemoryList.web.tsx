@@ -10,6 +10,7 @@ import {
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useTextReflows, useTextScaleFactor } from '@/core/settings/readingComfort';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 
@@ -23,6 +24,7 @@ import {
   rowLabel,
 } from './MemoryListItem';
 import { MemoryThumbnail, PICTURE_PLACEHOLDER_COLOR } from './MemoryThumbnail';
+import { WaitingMark } from './WaitingMark';
 import { PictureGate } from './pictureGate';
 import { addStyleSheet, onButtonKey, textCss, VIEW_CSS as VIEW } from './webElements';
 
@@ -93,16 +95,17 @@ const Row = memo(function MemoryListRow({
     return gate.current.watch(element.current, () => setPictureShown(true));
   }, [gate, pictureShown]);
   const open = () => onOpen(memory);
-  const { title, description, dateLabel, imageSource, fallbackSource } = memoryRowProps(
+  const { title, description, dateLabel, imageSource, fallbackSource, waiting } = memoryRowProps(
     memory,
     open,
   );
+  const waitingMark = useAppLocalizations().waitingMark;
   return (
     <div
       ref={element}
       role="button"
       tabIndex={0}
-      aria-label={rowLabel(title, dateLabel)}
+      aria-label={rowLabel(title, dateLabel, waiting ? waitingMark : undefined)}
       data-testid="memory-list-item"
       className={CLASSES.row}
       onClick={open}
@@ -128,6 +131,7 @@ const Row = memo(function MemoryListRow({
         <div style={text.description} aria-hidden>
           {description}
         </div>
+        {waiting && <WaitingMark />}
       </div>
       {dateLabel !== undefined && <div style={text.date}>{dateLabel}</div>}
     </div>

@@ -8,9 +8,13 @@ import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAcce
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { Text } from '@/shared/components/primitives/Text';
 
+import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+
 import { listDateLabel } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
+import { isWaitingMemory } from '../models/waitingMemory';
 import { MemoryThumbnail } from './MemoryThumbnail';
+import { WaitingMark } from './WaitingMark';
 
 export const MEMORY_ROW_THUMBNAIL = 56;
 const PADDING_VERTICAL = 12;
@@ -30,6 +34,8 @@ type MemoryListItemProps = {
   imageSource?: string;
   /** The full picture, tried when `imageSource` (its small copy) fails. */
   fallbackSource?: string;
+  /** Written on this device and not sent yet: marked "Pendiente". */
+  waiting?: boolean;
   onTap: () => void;
 };
 
@@ -39,13 +45,15 @@ const Row = memo(function MemoryListItem({
   dateLabel,
   imageSource,
   fallbackSource,
+  waiting = false,
   onTap,
 }: MemoryListItemProps) {
   const titleLines = useTextReflows() ? undefined : 1;
+  const texts = useAppLocalizations();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(title, dateLabel)}
+      accessibilityLabel={rowLabel(title, dateLabel, waiting ? texts.waitingMark : undefined)}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="memory-list-item"
@@ -71,15 +79,17 @@ const Row = memo(function MemoryListItem({
         >
           {description}
         </Text>
+        {waiting && <WaitingMark />}
       </View>
       {dateLabel !== undefined && <Text style={styles.date}>{dateLabel}</Text>}
     </Pressable>
   );
 });
 
-/** What screen readers hear of a row: its title and its date as told. */
-export function rowLabel(title: string, dateLabel: string | undefined): string {
-  return dateLabel === undefined ? title : `${title}, ${dateLabel}`;
+/** What screen readers hear of a row: its title, its date as told, and a mark it carries. */
+export function rowLabel(title: string, dateLabel: string | undefined, mark?: string): string {
+  const label = dateLabel === undefined ? title : `${title}, ${dateLabel}`;
+  return mark === undefined ? label : `${label}, ${mark}`;
 }
 
 /** What a row shows of a memory. */
@@ -90,6 +100,7 @@ export function memoryRowProps(memory: MemoryModel, onTap: () => void): MemoryLi
     dateLabel: listDateLabel(memory),
     imageSource: memory.imageAt(0, 'small'),
     fallbackSource: memory.image,
+    ...(isWaitingMemory(memory) && { waiting: true }),
     onTap,
   };
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '@/core/theme/colors';
+import { useHighContrast } from '@/core/settings/readingComfort';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 
@@ -27,6 +28,8 @@ export function OverlayIconButton({
   side = 'left',
   testID,
 }: OverlayIconButtonProps) {
+  // High contrast: a circle dark enough over any photo, however light.
+  const circle = useHighContrast() ? HighContrastColors.pictureVeil : `rgba(0, 0, 0, ${shade})`;
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,7 +39,7 @@ export function OverlayIconButton({
       style={[
         styles.button,
         side === 'left' ? styles.left : styles.right,
-        { top, backgroundColor: `rgba(0, 0, 0, ${shade})` },
+        { top, backgroundColor: circle },
       ]}
       testID={testID}
     >

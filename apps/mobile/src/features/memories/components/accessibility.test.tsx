@@ -9,15 +9,23 @@ import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { expectControlState, type ControlState } from '@/testing/expectControlState';
 import { smallTouchTargets } from '@/testing/touchTargets';
 
+import type { EditPhoto } from '../models/memoryEdit';
+import type { ToldDateChoice } from '../models/toldDateChoice';
 import { GalleryViewer } from '../screens/GalleryViewer';
 import { memory } from '../testing/memoriesFixtures';
+import { BinEntryCard } from './BinEntryCard';
+import { BinRow } from './BinRow';
 import { DayMemoriesSheet } from './DayMemoriesSheet';
+import { EditConflictDialog } from './EditConflictDialog';
+import { EditPhotoList } from './EditPhotoList';
 import { MemoriesHeader, type MonthNavigation } from './MemoriesHeader';
 import { MemoriesEmptyView } from './MemoriesStatusViews';
 import { MemoryCalendar } from './MemoryCalendar';
 import { MemoryListItem } from './MemoryListItem';
+import { MemoryMenu } from './MemoryMenu';
 import { OverlayIconButton } from './OverlayIconButton';
 import { TabButton } from './TabButton';
+import { ToldDatePicker } from './ToldDatePicker';
 
 beforeAll(() => loadDateFormatting());
 
@@ -72,6 +80,56 @@ const sheet = () => (
     label="3 de mayo, 2 recuerdos"
     onClose={noop}
     onOpen={noop}
+  />
+);
+
+// The ways to correct and remove a memory: the detail's menu, the edit page's parts, the bin.
+const menu = () => (
+  <MemoryMenu
+    visible
+    label="Más opciones"
+    top={80}
+    onClose={noop}
+    items={[
+      { label: 'Editar', onPress: noop, testID: 'memory-edit' },
+      { label: 'Eliminar', onPress: noop, testID: 'memory-delete', destructive: true },
+    ]}
+  />
+);
+const twoPhotos: EditPhoto[] = [1, 2].map((n) => ({
+  id: `saved-${n}`,
+  kind: 'saved',
+  uri: `https://photos.test/${n}.jpg`,
+  preview: `https://photos.test/${n}-small.jpg`,
+}));
+const photoList = () => (
+  <EditPhotoList photos={twoPhotos} onAdd={noop} onRemove={noop} onMove={noop} />
+);
+const toldDay: ToldDateChoice = {
+  precision: 'day',
+  day: '3',
+  month: 5,
+  year: '2024',
+  season: 'spring',
+  decade: '',
+  age: '',
+};
+const datePicker = () => (
+  <ToldDatePicker choice={toldDay} onChange={noop} problems={{}} preview="3 de mayo de 2024" />
+);
+const binRow = (working: boolean) => (
+  <BinRow memory={twoOnThe3rd[0]} working={working} onRestore={noop} onPurge={noop} />
+);
+const binRowIdle = () => binRow(false);
+const binRowWorking = () => binRow(true);
+const version = { title: 'La playa', text: 'Fuimos a la playa.', photoCount: 1 };
+const conflict = () => (
+  <EditConflictDialog
+    visible
+    yours={version}
+    theirs={{ ...version, title: 'La playa de Cádiz' }}
+    onKeepMine={noop}
+    onKeepTheirs={noop}
   />
 );
 
@@ -149,6 +207,76 @@ describe('what screen readers are told in the memory library', () => {
       'Guardar un recuerdo',
       null,
     ],
+    ["the detail menu's edit item", menu, 'menuitem', 'Editar', null],
+    ["the detail menu's delete item", menu, 'menuitem', 'Eliminar', null],
+    [
+      'the first photo, which cannot go up',
+      photoList,
+      'button',
+      'Subir la foto 1 de 2',
+      { disabled: true },
+    ],
+    [
+      'the first photo going down',
+      photoList,
+      'button',
+      'Bajar la foto 1 de 2',
+      { disabled: false },
+    ],
+    ['the removal of the second photo', photoList, 'button', 'Quitar foto 2 de 2', null],
+    ['another photo to add', photoList, 'button', 'Añadir foto', { disabled: false, busy: false }],
+    ['how precisely the date is known', datePicker, 'radio', 'Un día', { checked: true }],
+    ['a precision not chosen', datePicker, 'radio', 'Un año', { checked: false }],
+    ['the month of the date', datePicker, 'radio', 'Mayo', { checked: true }],
+    [
+      'keeping the version being edited',
+      conflict,
+      'button',
+      'Conservar la mía',
+      { disabled: false },
+    ],
+    [
+      'keeping the version saved elsewhere',
+      conflict,
+      'button',
+      'Conservar la guardada',
+      { disabled: false },
+    ],
+    [
+      'the way into the bin',
+      () => <BinEntryCard onOpen={noop} />,
+      'button',
+      'Papelera. Los recuerdos se eliminan para siempre a los 30 días',
+      null,
+    ],
+    [
+      'restoring a memory from the bin',
+      binRowIdle,
+      'button',
+      'Restaurar «La playa»',
+      { disabled: false, busy: false },
+    ],
+    [
+      'deleting it for good',
+      binRowIdle,
+      'button',
+      'Eliminar para siempre «La playa»',
+      { disabled: false },
+    ],
+    [
+      'restoring while its request is on its way',
+      binRowWorking,
+      'button',
+      'Restaurar «La playa»',
+      { disabled: true, busy: true },
+    ],
+    [
+      'deleting it for good meanwhile',
+      binRowWorking,
+      'button',
+      'Eliminar para siempre «La playa»',
+      { disabled: true },
+    ],
   ])('%s', (title, element, role, name, state) => {
     show(element());
     const control = screen.getByRole(role, { name });
@@ -196,6 +324,12 @@ describe('touch areas in the memory library', () => {
         <MemoriesEmptyView onSaveMemory={noop} />
         {sheet()}
         {gallery()}
+        {menu()}
+        {photoList()}
+        {datePicker()}
+        {conflict()}
+        <BinEntryCard onOpen={noop} />
+        {binRow(false)}
       </>,
     );
     expect(smallTouchTargets(screen.root)).toEqual([]);

@@ -4,7 +4,9 @@ import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 
 import type { MemoryModel } from '../models/memoryModel';
+import { isWaitingMemory } from '../models/waitingMemory';
 import { MemoryThumbnail } from './MemoryThumbnail';
+import { WaitingDot } from './WaitingMark';
 
 export type CalendarDay = {
   readonly day: number;
@@ -23,16 +25,19 @@ export type CalendarWeekProps = {
 };
 
 export const CALENDAR_CELL = 36;
-/** A day's picture: the first memory's, small, fetched first. */
+/** A day's picture: the first memory's, small, fetched first; a dot when one of them waits. */
 export function DayPicture({ memories }: { memories: readonly MemoryModel[] }) {
   return (
-    <MemoryThumbnail
-      imageSource={memories[0].imageAt(0, 'small')}
-      fallbackSource={memories[0].image}
-      width={CALENDAR_CELL}
-      height={CALENDAR_CELL}
-      priority="high"
-    />
+    <>
+      <MemoryThumbnail
+        imageSource={memories[0].imageAt(0, 'small')}
+        fallbackSource={memories[0].image}
+        width={CALENDAR_CELL}
+        height={CALENDAR_CELL}
+        priority="high"
+      />
+      {memories.some(isWaitingMemory) && <WaitingDot />}
+    </>
   );
 }
 
@@ -59,6 +64,7 @@ export const calendarStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.25)',
   },
+  veilContrast: { backgroundColor: HighContrastColors.pictureVeil },
   memoryDayNumber: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.white },
   plainDay: { fontSize: 14, color: AppColors.mainText },
   outsideDay: { color: '#BDBDBD' },

@@ -1,12 +1,15 @@
 import { ApiException } from '@/core/errors/apiException';
 import { deferred, type Deferred } from '@/testing/deferred';
 
+import { OWN_LIBRARY, tellerLibrary } from '../models/library';
 import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
+import { PersonModel } from '../models/personModel';
 import { MemoriesService } from '../services/memoriesService';
 import { MemoryChanges } from '../services/memoryChanges';
+import { LibraryChoice } from './libraryChoice';
 import { MemoriesCubit } from './memoriesCubit';
 import {
   MemoriesError,
@@ -48,7 +51,7 @@ function setUp() {
     >(),
     // The real paging, over the scripted pages.
     forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
-    getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
+    getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, [teller?: number]>(),
     getById: jest.fn(),
   };
   const cubit = new MemoriesCubit(service as unknown as MemoriesService);
@@ -426,6 +429,81 @@ describe('MemoriesCubit after a memory changed elsewhere', () => {
     service.getPeriods.mockClear();
     changes.announce({ id: 1 });
     await settle();
+    expect(service.getPeriods).not.toHaveBeenCalled();
+  });
+});
+
+describe('MemoriesCubit in a chosen library', () => {
+  const carmen = new PersonModel(3, 'Carmen', 'Ruiz');
+
+  function inLibrary(library = OWN_LIBRARY) {
+    const choice = new LibraryChoice();
+    choice.choose(library);
+    const { service } = setUp();
+    const cubit = new MemoriesCubit(service as unknown as MemoriesService, undefined, choice);
+    const states: MemoriesState[] = [];
+    cubit.subscribe((state) => states.push(state));
+    return { service, cubit, states, choice };
+  }
+
+  it("asks for the teller's periods, months and searches", async () => {
+    const { service, cubit } = inLibrary(tellerLibrary(carmen));
+    service.getPeriods.mockResolvedValue([period(2024, 5)]);
+    service.listMemories.mockResolvedValueOnce(listing(memory(1)));
+    service.listMemories.mockResolvedValue(pageOf(1, 50, 120));
+
+    await cubit.loadInitial();
+    await cubit.search('playa');
+    await cubit.loadMoreResults();
+
+    expect(service.getPeriods.mock.calls).toEqual([[3]]);
+    expect(service.listMemories.mock.calls).toEqual([
+      [100, { year: 2024, month: 5, teller: 3 }],
+      [50, { filter: 'playa', teller: 3 }],
+      [50, { filter: 'playa', page: 2, teller: 3 }],
+    ]);
+  });
+
+  it('drops the other library at once and never shows its late answer', async () => {
+    const { service, cubit, states, choice } = inLibrary();
+    const own: Deferred<MemoryListResponseModel> = deferred();
+    const hers = listing(memory(9, '1970-07-01'));
+    service.getPeriods.mockImplementation(async (teller?: number) =>
+      teller === 3 ? [period(1970, 7)] : [period(2024, 5)],
+    );
+    service.listMemories.mockImplementation((size, options) =>
+      options?.teller === 3 ? Promise.resolve(hers) : own.promise,
+    );
+    const first = cubit.loadInitial();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    choice.choose(tellerLibrary(carmen));
+    expect(cubit.state).toEqual(new MemoriesLoading());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    own.resolve(listing(memory(1)));
+    await first;
+
+    expect(cubit.state).toEqual(
+      new MemoriesLoaded(hers.data, [period(1970, 7)], new Date(1970, 6, 1)),
+    );
+    expect(states.some((state) => state.kind === 'loaded' && ids(state).includes(1))).toBe(false);
+  });
+
+  it('searches the shown query again in the library chosen', async () => {
+    const { service, cubit, choice } = inLibrary();
+    service.listMemories.mockResolvedValue(pageOf(1, 50, 3));
+    await cubit.search('playa');
+
+    choice.choose(tellerLibrary(carmen));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    choice.choose(OWN_LIBRARY);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(service.listMemories.mock.calls).toEqual([
+      [50, { filter: 'playa' }],
+      [50, { filter: 'playa', teller: 3 }],
+      [50, { filter: 'playa' }],
+    ]);
     expect(service.getPeriods).not.toHaveBeenCalled();
   });
 });

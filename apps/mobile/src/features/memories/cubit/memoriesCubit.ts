@@ -1,11 +1,13 @@
 import { ApiException } from '@/core/errors/apiException';
 import { Cubit } from '@/core/state/cubit';
 
+import { tellerIdOf } from '../models/library';
 import type { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth, type MemoryPeriodModel } from '../models/memoryPeriodModel';
 import type { MemoriesService } from '../services/memoriesService';
 import type { MemoryChanges } from '../services/memoryChanges';
+import type { LibraryChoice } from './libraryChoice';
 import {
   MemoriesError,
   MemoriesInitial,
@@ -17,26 +19,54 @@ import {
 export const MONTH_PAGE_SIZE = 100;
 export const SEARCH_PAGE_SIZE = 50;
 
-/** The memories of one month or of one search, for the memories and search screens. */
+/**
+ * The memories of one month or of one search, for the memories and search screens, in the library
+ * chosen (one's own unless a teller's is).
+ */
 export class MemoriesCubit extends Cubit<MemoriesState> {
   private allPeriods: readonly MemoryPeriodModel[] = [];
   // Requests may overlap; only the latest one's outcome is announced.
   private latestRequest = 0;
   private loadingMore = false;
-  private readonly stopListening?: () => void;
+  private readonly stopListening: (() => void)[] = [];
 
-  /** With `changes`, what is shown is read again whenever a memory is edited, deleted or restored. */
+  /**
+   * With `changes`, what is shown is read again whenever a memory is edited, deleted or restored;
+   * with `library`, another library chosen starts again from its oldest month (or its search).
+   */
   constructor(
     private readonly service: MemoriesService,
     changes?: MemoryChanges,
+    private readonly library?: LibraryChoice,
   ) {
     super(new MemoriesInitial());
-    this.stopListening = changes?.subscribe(() => void this.refresh());
+    if (changes) this.stopListening.push(changes.subscribe(() => void this.refresh()));
+    if (library) this.stopListening.push(library.subscribe(() => void this.libraryChanged()));
   }
 
   override close(): void {
-    this.stopListening?.();
+    for (const stop of this.stopListening) stop();
     super.close();
+  }
+
+  // The teller asked for, only when it is not one's own library, so the own requests stay as they were.
+  private get teller(): { teller?: number } {
+    const teller = this.library ? tellerIdOf(this.library.state) : undefined;
+    return teller === undefined ? {} : { teller };
+  }
+
+  private periods(): Promise<MemoryPeriodModel[]> {
+    const { teller } = this.teller;
+    return teller === undefined ? this.service.getPeriods() : this.service.getPeriods(teller);
+  }
+
+  // What the other library showed is dropped at once: the spinner, then the new library.
+  private libraryChanged(): Promise<void> {
+    const current = this.state;
+    this.allPeriods = [];
+    if (current.kind === 'loaded' && current.searchQuery !== undefined)
+      return this.search(current.searchQuery);
+    return this.loadInitial();
   }
 
   /** The months with memories, then the oldest of them. */
@@ -46,8 +76,9 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
     const request = this.begin();
     this.emit(new MemoriesLoading());
     try {
-      this.allPeriods = await this.service.getPeriods();
+      const periods = await this.periods();
       if (!this.isLatest(request)) return;
+      this.allPeriods = periods;
       if (this.allPeriods.length === 0) {
         this.emit(new MemoriesLoaded([], []));
         return;
@@ -81,7 +112,10 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
     }
     this.emit(new MemoriesLoading());
     try {
-      const result = await this.service.listMemories(SEARCH_PAGE_SIZE, { filter: query });
+      const result = await this.service.listMemories(SEARCH_PAGE_SIZE, {
+        filter: query,
+        ...this.teller,
+      });
       if (this.isLatest(request)) this.emit(this.searchResult(query, [], result));
     } catch (error) {
       this.fail(error, request);
@@ -111,6 +145,7 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
       const result = await this.service.listMemories(SEARCH_PAGE_SIZE, {
         filter: current.searchQuery,
         page: current.nextPage,
+        ...this.teller,
       });
       if (this.isLatest(request) && this.state === shown)
         this.emit(this.searchResult(current.searchQuery, current.memories, result));
@@ -136,11 +171,14 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
       if (current.searchQuery !== undefined) {
         const result = await this.service.listMemories(SEARCH_PAGE_SIZE, {
           filter: current.searchQuery,
+          ...this.teller,
         });
         if (this.isLatest(request)) this.emit(this.searchResult(current.searchQuery, [], result));
       } else if (current.currentMonth !== undefined) {
-        this.allPeriods = await this.service.getPeriods();
-        if (this.isLatest(request)) await this.loadMonthInternal(current.currentMonth, request);
+        const periods = await this.periods();
+        if (!this.isLatest(request)) return;
+        this.allPeriods = periods;
+        await this.loadMonthInternal(current.currentMonth, request);
       }
     } catch {
       // Deliberately quiet: see above.
@@ -149,7 +187,7 @@ export class MemoriesCubit extends Cubit<MemoriesState> {
 
   /** Every page of the month; the first is drawn as soon as it arrives. */
   private async loadMonthInternal(month: Date, request: number): Promise<void> {
-    const where = { year: month.getFullYear(), month: month.getMonth() + 1 };
+    const where = { year: month.getFullYear(), month: month.getMonth() + 1, ...this.teller };
     let memories: readonly MemoryModel[] = [];
     await this.service.forEachMonthPage(MONTH_PAGE_SIZE, where, (page) => {
       if (!this.isLatest(request)) return false;

@@ -7,17 +7,16 @@ import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
 import { announce } from '@/shared/accessibility/announce';
 import { useMessages } from '@/shared/components/Snackbar';
-import { ImagePickerHelper } from '@/shared/photos/ImagePickerHelper';
-import { turnPhotoRefusal } from '@/shared/photos/turnPhotoLimits';
+import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 import {
-  MEMORY_PHOTO_LIMIT,
   baseOf,
   draftChanges,
   draftOf,
   rebase,
   type EditBase,
   type EditDraft,
+  type EditPhoto,
 } from '../models/memoryEdit';
 import type { MemoryModel } from '../models/memoryModel';
 import { refusalMessage } from '../models/refusalMessage';
@@ -25,6 +24,7 @@ import { choiceProblems, type ToldDateChoice, type TypedField } from '../models/
 import { MemoriesService } from '../services/memoriesService';
 import { MemoryEditService } from '../services/memoryEditService';
 import { EditConflict, saveMemoryEdit } from '../services/saveMemoryEdit';
+import { useDraftPhotos } from './useDraftPhotos';
 
 /** Where the edit page stands; the draft and what the backend holds live beside it. */
 export type EditStatus =
@@ -43,6 +43,14 @@ export type EditProblems = {
 };
 
 const NO_PROBLEMS: EditProblems = { told: {} };
+
+// A photo picked to add: its key is made now and kept for every retry, so it is stored once.
+const newEditPhoto = (photo: PendingPhoto): EditPhoto => ({
+  id: randomUUID(),
+  kind: 'new',
+  photo,
+  key: randomUUID(),
+});
 
 type Editing = {
   status: EditStatus;
@@ -124,52 +132,8 @@ export function useMemoryEdit(id: number, onDone: () => void) {
   const setText = useCallback((text: string) => change((d) => ({ ...d, text })), [change]);
   const setTold = useCallback((told: ToldDateChoice) => change((d) => ({ ...d, told })), [change]);
 
-  const addPhoto = useCallback(async () => {
-    if ((latest.current.draft?.photos.length ?? 0) >= MEMORY_PHOTO_LIMIT) {
-      messages.failure(texts.memoryPhotoLimit);
-      return;
-    }
-    const photo = await ImagePickerHelper.pickFromGallery();
-    if (!photo || !mounted.current) return;
-    // Refused here with the backend's own limits, so a photo it won't take is never sent.
-    const refusal = turnPhotoRefusal(photo);
-    if (refusal) {
-      messages.failure(
-        refusal.kind === 'tooLarge'
-          ? texts.photoTooLarge(refusal.maxMegabytes)
-          : texts.photoTypeRefused,
-      );
-      return;
-    }
-    change((d) =>
-      d.photos.length >= MEMORY_PHOTO_LIMIT
-        ? d
-        : {
-            ...d,
-            photos: [...d.photos, { id: randomUUID(), kind: 'new', photo, key: randomUUID() }],
-          },
-    );
-  }, [change, messages, mounted, texts]);
-
-  const removePhoto = useCallback(
-    (index: number) => change((d) => ({ ...d, photos: d.photos.filter((_, i) => i !== index) })),
-    [change],
-  );
-
-  const movePhoto = useCallback(
-    (index: number, by: -1 | 1) => {
-      const total = latest.current.draft?.photos.length ?? 0;
-      const target = index + by;
-      if (target < 0 || target >= total) return;
-      change((d) => {
-        const photos = [...d.photos];
-        [photos[index], photos[target]] = [photos[target], photos[index]];
-        return { ...d, photos };
-      });
-      announce(texts.photoMoved(target + 1, total));
-    },
-    [change, texts],
-  );
+  const readDraft = useCallback(() => latest.current.draft, []);
+  const photos = useDraftPhotos<EditPhoto, EditDraft>(readDraft, change, newEditPhoto);
 
   // Both versions are put side by side; nothing more is sent until the person chooses.
   const showConflict = useCallback(
@@ -253,9 +217,7 @@ export function useMemoryEdit(id: number, onDone: () => void) {
     setTitle,
     setText,
     setTold,
-    addPhoto: () => void addPhoto(),
-    removePhoto,
-    movePhoto,
+    ...photos,
     save: () => void send(),
     keepMine,
     keepTheirs,

@@ -1,5 +1,6 @@
 import { requireString, type JsonObject } from '@/core/http/contract';
 
+import { AdditionModel } from './additionModel';
 import { optionalString, requireInteger } from './jsonFields';
 import {
   calendarFields,
@@ -8,12 +9,17 @@ import {
   wallClock,
   type MemoryDate,
 } from './memoryDate';
+import {
+  photoAt,
+  readImages,
+  readThumbnails,
+  type PhotoThumbnails,
+  type PhotoVariant,
+} from './photoFields';
+import { PersonModel } from './personModel';
 import { readToldDate, type ToldDate } from './toldDate';
 
-/** The resized copies of one photo a backend may send beside it: about 256, 1024 and 2048 px on the long side. */
-export type PhotoVariant = 'small' | 'medium' | 'large';
-export type PhotoThumbnails = Partial<Record<PhotoVariant, string>>;
-const variants: readonly PhotoVariant[] = ['small', 'medium', 'large'];
+export type { PhotoThumbnails, PhotoVariant } from './photoFields';
 
 /** A memory's version as its answer carries it ("updated_at"). */
 export type UpdatedAt = string | number;
@@ -38,6 +44,12 @@ export class MemoryModel {
     readonly told?: ToldDate,
     /** The version an edit sends back, so a change made meanwhile is refused; absent from older backends. */
     readonly updatedAt?: UpdatedAt,
+    /** Seen by the teller's circle; absent from backends without circles. */
+    readonly shared?: boolean,
+    /** Whose memory it is; absent from backends without circles. */
+    readonly owner?: PersonModel,
+    /** What members of the circle remember of it, oldest first; only a single memory's answer has them. */
+    readonly additions?: readonly AdditionModel[],
   ) {
     ({ year: this.year, month: this.month, day: this.day } = calendarFields(date));
   }
@@ -49,7 +61,7 @@ export class MemoryModel {
 
   /** Photo `index` at a size: its variant when the backend sent one, otherwise the image itself. */
   imageAt(index: number, variant: PhotoVariant): string | undefined {
-    return this.thumbnails?.[index]?.[variant] || this.images?.[index];
+    return photoAt(this.images, this.thumbnails, index, variant);
   }
 
   /** Every photo at a size, in the order of `images`. */
@@ -73,6 +85,27 @@ export class MemoryModel {
       readThumbnails(json),
       readToldDate(json),
       readUpdatedAt(json),
+      typeof json.shared === 'boolean' ? json.shared : undefined,
+      PersonModel.read(json.owner),
+      AdditionModel.readList(json.additions),
+    );
+  }
+
+  /** The same memory with other additions (one written, changed, hidden or removed). */
+  withAdditions(additions: readonly AdditionModel[]): MemoryModel {
+    return new MemoryModel(
+      this.id,
+      this.title,
+      this.memory,
+      this.date,
+      this.images,
+      this.prompt,
+      this.thumbnails,
+      this.told,
+      this.updatedAt,
+      this.shared,
+      this.owner,
+      additions,
     );
   }
 
@@ -87,6 +120,9 @@ export class MemoryModel {
       ...(this.thumbnails && { thumbnails: this.thumbnails.map((entry) => ({ ...entry })) }),
       ...(this.told && { date_precision: this.told.precision, date_text: this.told.text ?? null }),
       ...(this.updatedAt !== undefined && { updated_at: this.updatedAt }),
+      ...(this.shared !== undefined && { shared: this.shared }),
+      ...(this.owner && { owner: this.owner.toJson() }),
+      ...(this.additions && { additions: this.additions.map((addition) => addition.toJson()) }),
     };
   }
 }
@@ -95,30 +131,4 @@ export class MemoryModel {
 function readUpdatedAt(json: JsonObject): UpdatedAt | undefined {
   const value = json.updated_at;
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-function readImages(json: JsonObject): string[] | undefined {
-  const value = json.image;
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError('Expected "image" to be a list of texts');
-  return value.map((entry, index) => {
-    if (typeof entry !== 'string') throw new TypeError(`Expected "image"[${index}] to be a text`);
-    return entry;
-  });
-}
-
-// An optional extra of some backends: anything unexpected in it is ignored, and each photo falls
-// back to its "image" entry, never failing the memory.
-function readThumbnails(json: JsonObject): PhotoThumbnails[] | undefined {
-  const value = json.thumbnails;
-  if (!Array.isArray(value)) return undefined;
-  return value.map((entry) => {
-    const thumbnails: PhotoThumbnails = {};
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return thumbnails;
-    for (const variant of variants) {
-      const address = (entry as Record<string, unknown>)[variant];
-      if (typeof address === 'string' && address !== '') thumbnails[variant] = address;
-    }
-    return thumbnails;
-  });
 }

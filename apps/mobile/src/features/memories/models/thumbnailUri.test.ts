@@ -15,6 +15,8 @@ describe('thumbnailUri', () => {
     ['nothing', undefined, null],
     ['an empty text', '', null],
     ['an address', 'https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    ['a copy on the device', 'file:///data/outbox/1.jpg', 'file:///data/outbox/1.jpg'],
+    ['a picked web file', 'blob:http://localhost/2f1c', 'blob:http://localhost/2f1c'],
     ['bare base64 of a JPEG', '/9j/4AAQSkZJRg==', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
     ['a data URI without a payload', 'data:image/png;base64,', null],
     ['a data URI without a comma', 'data:image/png;base64', null],

@@ -29,14 +29,17 @@ const SIGNATURES: readonly [string, (head: string) => boolean][] = [
   ['image/heic', (h) => h.slice(4, 8) === 'ftyp'],
 ];
 
+// The device's own pictures: a memory written here shows its photo copies until it is sent.
+const LOCAL_PICTURE = /^(file|content|blob):/;
+
 /**
- * What an image view can load for a memory picture: an "http" address as it
- * is, or a data URI rebuilt from valid base64 ("data:…," or bare) of a known
- * picture format. Null means the placeholder.
+ * What an image view can load for a memory picture: an "http" address or a
+ * picture on the device as it is, or a data URI rebuilt from valid base64
+ * ("data:…," or bare) of a known picture format. Null means the placeholder.
  */
 export function thumbnailUri(imageSource: string | undefined): string | null {
   if (!imageSource) return null;
-  if (imageSource.startsWith('http')) return imageSource;
+  if (imageSource.startsWith('http') || LOCAL_PICTURE.test(imageSource)) return imageSource;
   const payload = imageSource.startsWith('data:')
     ? imageSource.slice(imageSource.indexOf(',') + 1)
     : imageSource;

@@ -16,9 +16,10 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/colors';
+import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { useHighContrast } from '@/core/settings/readingComfort';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
 import { hitSlopFor } from '@/shared/accessibility/touchTarget';
@@ -117,6 +118,8 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
   );
 
   const several = images.length > 1;
+  // High contrast: the count stands on a dark pill, since a tall photo reaches under it.
+  const highContrast = useHighContrast();
   return (
     <Modal
       visible
@@ -158,7 +161,7 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
         {several && (
           <>
             <Text
-              style={[styles.counter, { top: top + 16 }]}
+              style={[styles.counter, highContrast && styles.counterPill, { top: top + 16 }]}
               testID="gallery-counter"
               accessibilityLiveRegion="polite"
             >
@@ -383,13 +386,18 @@ function NavArrow({
   enabled: boolean;
   onTap: () => void;
 }) {
+  const highContrast = useHighContrast();
   return (
     <Pressable
       {...controlProps('button', label, { disabled: !enabled })}
       disabled={!enabled}
       onPress={onTap}
       hitSlop={hitSlopFor(ARROW_SIZE)}
-      style={[styles.navArrow, enabled ? styles.navEnabled : styles.navDisabled]}
+      style={[
+        styles.navArrow,
+        enabled ? styles.navEnabled : styles.navDisabled,
+        enabled && highContrast && styles.navContrast,
+      ]}
     >
       <View style={!enabled && styles.iconDisabled}>
         <Icon asset={icon} width={28} tint={AppColors.white} />
@@ -410,6 +418,13 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: AppColors.white,
   },
+  counterPill: {
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: HighContrastColors.backdrop,
+  },
   arrow: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   previous: { left: 12 },
   next: { right: 12 },
@@ -422,5 +437,6 @@ const styles = StyleSheet.create({
   },
   navEnabled: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   navDisabled: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
+  navContrast: { backgroundColor: HighContrastColors.pictureVeil },
   iconDisabled: { opacity: 0.3 },
 });

@@ -13,6 +13,8 @@ import {
 } from '@/shared/components/MonthPickerDialog';
 
 import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
+import { libraryChoice, useChosenLibrary } from '../hooks/useChosenLibrary';
+import { useLibraryTellers } from '../hooks/useLibraryTellers';
 import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
 import { MemoriesHeader, type MonthControl } from '../components/MemoriesHeader';
 import {
@@ -24,15 +26,21 @@ import { MemoryCalendar } from '../components/MemoryCalendar';
 import { MemoryList } from '../components/MemoryList';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import { MemoriesLoaded } from '../cubit/memoriesState';
+import { libraryOptions } from '../models/library';
 import { monthTitle } from '../models/memoryDateLabels';
 import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth } from '../models/memoryPeriodModel';
 import { readListViewPreference, storeListViewPreference } from '../services/listViewPreference';
 import { adjacentPeriod, groupByDay, memoriesOfMonth } from './memoriesMonth';
+import { WaitingMemoriesSection } from '@/features/writeMemory/components/WaitingMemoriesSection';
+import { useWaitingInLibrary } from '@/features/writeMemory/hooks/useWaitingInLibrary';
 
 const EMPTY: readonly never[] = [];
 
-/** The memories tab: one month at a time, as a calendar or a list. */
+/**
+ * The memories tab: one month at a time, as a calendar or a list; for someone in a family circle,
+ * of their own library or of a teller's shared memories, which are only read.
+ */
 export function MemoriesScreen() {
   const cubit = useMemoriesCubit();
   const state = useCubitState(cubit);
@@ -54,11 +62,23 @@ export function MemoriesScreen() {
   const mounted = useRef(true);
   const viewChosen = useRef(false);
 
-  const periods = state instanceof MemoriesLoaded ? state.periods : EMPTY;
+  const library = useChosenLibrary();
+  const { tellers, refresh: refreshTellers } = useLibraryTellers();
+  const libraries = useMemo(() => libraryOptions(tellers, library), [tellers, library]);
+  const teller = library.kind === 'teller' ? library.teller.shownName : undefined;
+  // Memories written on this device wait among the others until they are sent.
+  const waiting = useWaitingInLibrary(state, library.kind !== 'teller', {
+    onFirstMonth: setCurrentMonth,
+    onSent: () => void cubit.loadMonth(currentMonth),
+  });
+
+  const periods = state instanceof MemoriesLoaded ? waiting.periods : EMPTY;
   const isLandscape = width > height;
 
-  // The first load picks the month to show (the oldest with memories).
+  // The first load picks the month to show (the oldest with memories). A teller's library that
+  // cannot be read may be one the user was removed from: the circles are read again.
   useCubitListener(cubit, (next) => {
+    if (next.kind === 'error' && library.kind === 'teller') refreshTellers();
     if (
       next instanceof MemoriesLoaded &&
       next.currentMonth &&
@@ -111,9 +131,12 @@ export function MemoriesScreen() {
     if (chosen && mounted.current) showMonth(chosen, 'label');
   };
 
+  const openWaiting = waiting.open;
   const openDetail = useCallback(
-    (memory: MemoryModel) => router.push(Routes.memoryDetail(memory.id)),
-    [router],
+    (memory: MemoryModel) => {
+      if (!openWaiting(memory)) router.push(Routes.memoryDetail(memory.id));
+    },
+    [openWaiting, router],
   );
 
   const onCalendarDayTap = useCallback(
@@ -130,7 +153,7 @@ export function MemoriesScreen() {
     if (mounted.current) setRefreshing(false);
   };
 
-  const loadedMemories = state instanceof MemoriesLoaded ? state.memories : EMPTY;
+  const loadedMemories = state instanceof MemoriesLoaded ? waiting.memories : EMPTY;
   const visible = useMemo(
     () => memoriesOfMonth(loadedMemories, currentMonth),
     [loadedMemories, currentMonth],
@@ -140,10 +163,13 @@ export function MemoriesScreen() {
   switch (state.kind) {
     case 'error':
       body = (
-        <MemoriesErrorView
-          message={state.message}
-          onRetry={() => void cubit.loadMonth(currentMonth)}
-        />
+        <View style={styles.body}>
+          <MemoriesErrorView
+            message={state.message}
+            onRetry={() => void cubit.loadMonth(currentMonth)}
+          />
+          <WaitingMemoriesSection memories={waiting.waiting} onOpen={openDetail} />
+        </View>
       );
       break;
     case 'initial':
@@ -152,7 +178,9 @@ export function MemoriesScreen() {
       break;
     case 'loaded':
       if (visible.length === 0) {
-        body = <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} />;
+        body = (
+          <MemoriesEmptyView onSaveMemory={() => router.push(Routes.saveMemory)} teller={teller} />
+        );
       } else if (isListView) {
         body = (
           <MemoryList
@@ -199,6 +227,14 @@ export function MemoriesScreen() {
         isListView={isListView}
         onSelectView={selectView}
         onSearch={() => router.push(Routes.memorySearch)}
+        canWrite={library.kind !== 'teller'}
+        libraries={
+          libraries && {
+            libraries,
+            chosen: library,
+            onChoose: (next) => libraryChoice()?.choose(next),
+          }
+        }
       />
       <View style={styles.body}>{body}</View>
       <DayMemoriesSheet

@@ -18,6 +18,7 @@ import { TextInput } from '@/shared/components/primitives/TextInput';
 
 import { MemoriesErrorView, MemoriesLoadingView } from '../components/MemoriesStatusViews';
 import { MemoryListItem } from '../components/MemoryListItem';
+import { useChosenLibrary } from '../hooks/useChosenLibrary';
 import { useMemoriesCubit } from '../cubit/MemoriesCubitProvider';
 import type { MemoriesLoaded } from '../cubit/memoriesState';
 import type { MemoryModel } from '../models/memoryModel';
@@ -31,6 +32,9 @@ export function SearchMemoriesScreen() {
   const texts = useAppLocalizations();
   const highContrast = useHighContrast();
   const router = useRouter();
+  const library = useChosenLibrary();
+  const fieldLabel =
+    library.kind === 'teller' ? texts.searchTellerLibrary(library.teller.shownName) : texts.search;
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -155,8 +159,8 @@ export function SearchMemoriesScreen() {
           autoFocus
           value={text}
           onChangeText={onSearch}
-          placeholder={texts.search}
-          accessibilityLabel={texts.search}
+          placeholder={fieldLabel}
+          accessibilityLabel={fieldLabel}
           returnKeyType="search"
           autoCorrect={false}
           onFocus={() => setFocused(true)}
@@ -193,6 +197,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    // An input keeps its own width on the web otherwise, and pushes "Cancelar" off the screen.
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -51,6 +51,18 @@ describe('MemoriesService over a real server', () => {
       { filter: 'mar y sol', month: 12, year: 2021 },
       '/memories?page=1&page_size=10&sort=desc&year=2021&month=12&filter=mar+y+sol',
     ],
+    [
+      "a teller's month",
+      100,
+      { year: 2024, month: 5, teller: 3 },
+      '/memories?page=1&page_size=100&sort=desc&year=2024&month=5&teller=3',
+    ],
+    [
+      "a search of a teller's memories",
+      50,
+      { filter: 'playa', page: 2, teller: 3 },
+      '/memories?page=2&page_size=50&sort=desc&filter=playa&teller=3',
+    ],
   ])('lists %s with the parameters in order', async (title, pageSize, options, url) => {
     const { server, service } = await serviceAnswering({ status: 200, body: listing });
     close = server.close;
@@ -60,7 +72,10 @@ describe('MemoriesService over a real server', () => {
     expect(result.pagination.totalItems).toBe(1);
   });
 
-  it('reads the periods in the backend order', async () => {
+  it.each([
+    ["one's own", undefined, '/memories/periods'],
+    ["a teller's", 3, '/memories/periods?teller=3'],
+  ])('reads %s periods in the backend order', async (title, teller, url) => {
     const { server, service } = await serviceAnswering({
       status: 200,
       body: {
@@ -71,8 +86,8 @@ describe('MemoriesService over a real server', () => {
       },
     });
     close = server.close;
-    const periods = await service.getPeriods();
-    expect(server.requests[0].url).toBe('/memories/periods');
+    const periods = await service.getPeriods(teller);
+    expect(server.requests[0].url).toBe(url);
     expect(periods.map((p) => p.key)).toEqual([202402, 202311]);
   });
 

@@ -6,7 +6,14 @@ import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 
-export type ListMemoriesOptions = { filter?: string; month?: number; year?: number; page?: number };
+export type ListMemoriesOptions = {
+  filter?: string;
+  month?: number;
+  year?: number;
+  page?: number;
+  /** Whose library: a teller whose circle the user is in; one's own without it. */
+  teller?: number;
+};
 
 /** The backend's memory listing, months with memories and single memories. */
 export class MemoriesService {
@@ -15,12 +22,13 @@ export class MemoriesService {
   /** One page (the first unless told), newest first; the filter is sent only when it has text. */
   async listMemories(
     pageSize: number,
-    { filter, month, year, page = 1 }: ListMemoriesOptions = {},
+    { filter, month, year, page = 1, teller }: ListMemoriesOptions = {},
   ): Promise<MemoryListResponseModel> {
     const query: QueryParameters = { page, page_size: pageSize, sort: 'desc' };
     if (year !== undefined) query.year = year;
     if (month !== undefined) query.month = month;
     if (filter) query.filter = filter;
+    if (teller !== undefined) query.teller = teller;
     return MemoryListResponseModel.fromJson(await this.apiClient.get(ApiPaths.memories, query));
   }
 
@@ -30,7 +38,7 @@ export class MemoriesService {
    */
   async forEachMonthPage(
     pageSize: number,
-    where: { year: number; month: number },
+    where: { year: number; month: number; teller?: number },
     onPage: (page: MemoryListResponseModel) => boolean | void,
   ): Promise<void> {
     let result = await this.listMemories(pageSize, where);
@@ -41,8 +49,12 @@ export class MemoriesService {
     }
   }
 
-  async getPeriods(): Promise<MemoryPeriodModel[]> {
-    const body: JsonObject = await this.apiClient.get(ApiPaths.memoryPeriods);
+  /** The months with memories of one's own library, or of a teller's shared memories. */
+  async getPeriods(teller?: number): Promise<MemoryPeriodModel[]> {
+    const body: JsonObject = await this.apiClient.get(
+      ApiPaths.memoryPeriods,
+      teller === undefined ? undefined : { teller },
+    );
     return readObjects(requireList(body, 'periods'), 'periods', MemoryPeriodModel.fromJson);
   }
 

@@ -117,6 +117,14 @@ describe('MemoryEditService on the wire', () => {
       undefined,
     ],
     [
+      'a sharing with the circle',
+      (s) => s.setSharing(42, true),
+      'PUT /memories/42/sharing',
+      { shared: true },
+      { status: 200, body: { ...memory, shared: true } },
+      { id: 42, shared: true },
+    ],
+    [
       'a removal for good',
       (s) => s.purge(42),
       'DELETE /memories/bin/42',
@@ -140,17 +148,21 @@ describe('MemoryEditService on the wire', () => {
     else expect(answer).toMatchObject(result as object);
   });
 
-  it('says which memory left or came back to the library, and nothing for an edit', async () => {
+  it('says which memory left or came back to the library or changed who sees it, and nothing for an edit', async () => {
     const ctx = await setUp((req) =>
-      req.method === 'POST' ? { status: 200, body: memory } : { status: 204 },
+      req.method === 'POST' || req.method === 'PUT'
+        ? { status: 200, body: memory }
+        : { status: 204 },
     );
     close = ctx.server.close;
     await ctx.service.delete(7);
     await ctx.service.restore(42);
     await ctx.service.removePhoto(42, 0);
     await ctx.service.purge(7);
+    await ctx.service.setSharing(42, false);
     expect(ctx.heard.map((change) => [change.id, change.memory?.title])).toEqual([
       [7, undefined],
+      [42, 'Playa'],
       [42, 'Playa'],
     ]);
   });
@@ -197,6 +209,11 @@ describe('MemoryEditService on the wire', () => {
       'a photo that cannot be read',
       (s) => s.addPhoto(42, webPhoto('x.jpg'), KEY),
       { status: 400, body: { message: 'Foto ilegible' } },
+    ],
+    [
+      'a sharing of someone else’s memory',
+      (s) => s.setSharing(9, true),
+      { status: 404, body: { message: 'No existe' } },
     ],
     [
       'a deletion of another user’s memory',

@@ -70,6 +70,15 @@ export class MemoryEditService {
     return memoryIn(await this.apiClient.delete(ApiPaths.memoryPhoto(id, index)));
   }
 
+  /** Shared with the teller's circle, or private again; not an edit, so its version stays. */
+  async setSharing(id: number, shared: boolean): Promise<MemoryModel> {
+    const memory = MemoryModel.fromJson(
+      await this.apiClient.put(ApiPaths.memorySharing(id), { shared }, asJsonObject),
+    );
+    this.changes.announce({ id, memory });
+    return memory;
+  }
+
   /** To the bin, where it stays 30 days. */
   async delete(id: number): Promise<void> {
     await this.apiClient.delete(ApiPaths.memoryById(id));

@@ -24,6 +24,7 @@ export function fakeEditService() {
     listBin: jest.fn<Promise<MemoryListResponseModel>, [number, number?]>(),
     restore: jest.fn(async (id: number) => changes.announce({ id })),
     purge: jest.fn<Promise<void>, [number]>(async () => undefined),
+    setSharing: jest.fn<Promise<MemoryModel>, [number, boolean]>(),
   };
   const asService = service as unknown as MemoryEditService;
   sl.registerLazySingleton(MemoryEditService, () => asService);

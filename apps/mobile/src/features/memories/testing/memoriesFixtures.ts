@@ -1,10 +1,15 @@
 import { sl } from '@/core/injection/serviceLocator';
+import { CircleTellersCubit } from '@/features/circle/cubit/circleTellersCubit';
+import { CirclePerson } from '@/features/circle/models/circlePerson';
+import type { CircleService } from '@/features/circle/services/circleService';
 
+import { LibraryChoice } from '../cubit/libraryChoice';
 import { MemoriesCubit } from '../cubit/memoriesCubit';
 import { MemoryListResponseModel } from '../models/memoryListResponseModel';
 import { MemoryModel } from '../models/memoryModel';
 import { MemoryPeriodModel } from '../models/memoryPeriodModel';
 import { PaginationModel } from '../models/paginationModel';
+import { PersonModel } from '../models/personModel';
 import { MemoriesService } from '../services/memoriesService';
 import { MemoryChanges } from '../services/memoryChanges';
 
@@ -60,7 +65,7 @@ export function fakeMemoriesService() {
     >(),
     // The real paging, over the scripted pages.
     forEachMonthPage: MemoriesService.prototype.forEachMonthPage,
-    getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, []>(),
+    getPeriods: jest.fn<Promise<MemoryPeriodModel[]>, [teller?: number]>(),
     getById: jest.fn<Promise<MemoryModel>, [number]>(),
   };
   const asService = service as unknown as MemoriesService;
@@ -68,7 +73,10 @@ export function fakeMemoriesService() {
   const changes = new MemoryChanges();
   sl.registerLazySingleton(MemoryChanges, () => changes);
   sl.registerLazySingleton(MemoriesService, () => asService);
-  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(asService, changes));
+  // The library chosen lasts while the app runs; a test starts in one's own.
+  const library = new LibraryChoice();
+  sl.registerLazySingleton(LibraryChoice, () => library);
+  sl.registerFactory(MemoriesCubit, () => new MemoriesCubit(asService, changes, library));
   return service;
 }
 
@@ -109,4 +117,17 @@ export const TOLD_LABELS: [Exclude<ToldPrecision, 'day'>, string | undefined][] 
 export function toldMemory(id: number, precision: ToldPrecision, extra: MemoryExtra = {}) {
   const { date, text } = TOLD_DATES[precision];
   return memory(id, date, { datePrecision: precision, dateText: text, ...extra });
+}
+
+export const CARMEN = new PersonModel(3, 'Carmen', 'Ruiz');
+export const LUIS = new PersonModel(5, 'Luis', 'Ruiz');
+
+/** The circles the user is in, as the app's one store of them reads them. */
+export function inCircles(tellers: readonly PersonModel[]) {
+  const read = jest
+    .fn<Promise<CirclePerson[]>, []>()
+    .mockResolvedValue(tellers.map((t) => new CirclePerson(t.id, t.firstName, t.lastName, null)));
+  const store = new CircleTellersCubit({ tellers: read } as unknown as CircleService);
+  sl.registerLazySingleton(CircleTellersCubit, () => store);
+  return read;
 }

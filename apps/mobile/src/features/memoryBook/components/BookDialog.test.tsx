@@ -7,7 +7,10 @@ import { ApiClient } from '@/core/http/apiClient';
 import { sl } from '@/core/injection/serviceLocator';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { authHarness, AuthTestProviders } from '@/features/auth/testing/authHarness';
-import { fakeMemoriesService, period } from '@/features/memories/testing/memoriesFixtures';
+import { LibraryChoice } from '@/features/memories/cubit/libraryChoice';
+import { tellerLibrary } from '@/features/memories/models/library';
+import { MemoriesService } from '@/features/memories/services/memoriesService';
+import { CARMEN, fakeMemoriesService, period } from '@/features/memories/testing/memoriesFixtures';
 import { deferred } from '@/testing/deferred';
 
 import { BookCubit } from '../cubit/bookCubit';
@@ -92,6 +95,31 @@ describe('Crear libro', () => {
       'file:///cache/book.pdf',
       expect.objectContaining({ mimeType: 'application/pdf' }),
     );
+  });
+
+  it("makes the book of a teller's shared memories, in the teller's name, when hers is the library chosen", async () => {
+    const get = jest.fn().mockResolvedValue(page([row(9, '1970-07-12')]));
+    print.mockResolvedValue({ uri: 'file:///cache/book.pdf', numberOfPages: 4 });
+    setUp(get);
+    sl.get(LibraryChoice).choose(tellerLibrary(CARMEN));
+    const periods = sl.get(MemoriesService).getPeriods as jest.Mock;
+    fireEvent.press(screen.getByRole('button', { name: 'Crear libro' }));
+
+    expect(screen.getByTestId('book-whose')).toHaveTextContent('Recuerdos de Carmen');
+    expect(screen.getByRole('radio', { name: 'Todos los recuerdos de Carmen' })).toBeChecked();
+    await waitFor(() => expect(periods).toHaveBeenCalledWith(CARMEN.id));
+    fireEvent.press(screen.getByRole('button', { name: 'Crear el libro' }));
+
+    expect(await screen.findByText('Tu libro está listo.')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('/memories', {
+      page: 1,
+      page_size: 50,
+      sort: 'asc',
+      teller: CARMEN.id,
+    });
+    const html: string = print.mock.calls[0][0].html;
+    expect(html).toContain('<h1>Recuerdos de Carmen</h1>');
+    expect(html).toContain('<p class="author">Carmen Ruiz</p>');
   });
 
   it('makes the book under StrictMode too, and closes its holder with the dialog', async () => {

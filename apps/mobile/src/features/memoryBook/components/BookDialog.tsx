@@ -16,19 +16,22 @@ import { font } from '@/core/theme/fonts';
 import { sl } from '@/core/injection/serviceLocator';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
-import { assertNever } from '@/core/state/assertNever';
 import { useCubitState, useOwnedCubit } from '@/core/state/useCubit';
 import { useAuthCubit } from '@/features/auth/cubit/AuthCubitProvider';
 import { AuthAuthenticated } from '@/features/auth/cubit/authState';
+import { useChosenLibrary } from '@/features/memories/hooks/useChosenLibrary';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
 import { stateProps } from '@/shared/accessibility/accessibilityState';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { FilledButton, TextButton } from '@/shared/components/buttons';
 import { DialogBackdrop } from '@/shared/components/DialogBackdrop';
 import { Text } from '@/shared/components/primitives/Text';
 import { TextInput } from '@/shared/components/primitives/TextInput';
+import { useSpokenProgress } from '@/shared/hooks/useSpokenProgress';
 
 import { BookCubit, isWorking, type BookState } from '../cubit/bookCubit';
+import { bookOutcome, bookPercent } from '../models/bookProgress';
 import { bookFontFaces } from '../services/bookFonts';
 import type { BookScope } from '../services/bookLoader';
 import { publishBook } from '../services/bookOutput';
@@ -44,12 +47,15 @@ function makeBookCubit(): BookCubit {
 }
 
 /** The years that hold memories, newest first; none when they cannot be read (the whole library stays). */
-function useBookYears(): number[] {
+function useBookYears(teller: number | undefined): number[] {
   const [years, setYears] = useState<number[]>([]);
   useEffect(() => {
     let shown = true;
     Promise.resolve()
-      .then(() => sl.get(MemoriesService).getPeriods())
+      .then(() => {
+        const service = sl.get(MemoriesService);
+        return teller === undefined ? service.getPeriods() : service.getPeriods(teller);
+      })
       .then((periods) => {
         if (shown)
           setYears([...new Set(periods.map((period) => period.year))].sort((a, b) => b - a));
@@ -58,7 +64,7 @@ function useBookYears(): number[] {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [teller]);
   return years;
 }
 
@@ -69,12 +75,19 @@ function useAuthorName(): string {
   return name.trim() || `${givenName} ${familyName}`.trim();
 }
 
-/** Choose what goes in the book, watch it being made, and read how it ended. */
+/**
+ * Choose what goes in the book, watch it being made, and read how it ended. With a teller's
+ * library chosen, the book is of the teller's shared memories, in the teller's name.
+ */
 export function BookDialog({ onClose }: { onClose: () => void }) {
   const texts = useAppLocalizations();
   const locale = useLocale();
-  const author = useAuthorName();
-  const years = useBookYears();
+  const library = useChosenLibrary();
+  const teller = library.kind === 'teller' ? library.teller : undefined;
+  const ownName = useAuthorName();
+  const author = teller ? `${teller.firstName} ${teller.lastName}`.trim() : ownName;
+  const whose = teller && texts.libraryOfTeller(teller.shownName);
+  const years = useBookYears(teller?.id);
   const { height } = useWindowDimensions();
   const cubit = useOwnedCubit(makeBookCubit);
   const state = useCubitState(cubit);
@@ -86,8 +99,22 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
     cubit.cancel();
     onClose();
   };
-  const make = () => void cubit.make({ scope, title, dedication, author, locale, texts });
+  const make = () =>
+    void cubit.make({
+      scope,
+      teller: teller?.id,
+      title: title.trim() || whose || title,
+      dedication,
+      author,
+      locale,
+      texts,
+    });
   const working = isWorking(state);
+  // A screen reader hears the start, a few steps and the end, not every photo counted.
+  useSpokenProgress(bookPercent(state), bookOutcome(state, texts), {
+    started: texts.bookProgressLabel,
+    at: texts.bookPercent,
+  });
 
   return (
     <Modal
@@ -113,6 +140,11 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
             <Text style={styles.heading} accessibilityRole="header">
               {texts.bookDialogTitle}
             </Text>
+            {whose && (
+              <Text style={styles.whose} testID="book-whose">
+                {whose}
+              </Text>
+            )}
             {state.status === 'idle' ? (
               <>
                 <Text style={styles.label}>{texts.bookScopeLabel}</Text>
@@ -122,7 +154,11 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
                   style={styles.choices}
                 >
                   <Choice
-                    label={texts.bookWholeLibrary}
+                    label={
+                      teller
+                        ? texts.bookWholeTellerLibrary(teller.shownName)
+                        : texts.bookWholeLibrary
+                    }
                     selected={scope.kind === 'library'}
                     onPress={() => setScope({ kind: 'library' })}
                   />
@@ -171,10 +207,9 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
               <>
                 <Text
                   style={[styles.message, state.status === 'failed' && styles.failure]}
-                  accessibilityLiveRegion="polite"
                   testID="book-result"
                 >
-                  {resultText(state, texts)}
+                  {bookOutcome(state, texts) ?? texts.bookFailed}
                 </Text>
                 <View style={styles.buttons}>
                   <TextButton
@@ -191,26 +226,6 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
       </View>
     </Modal>
   );
-}
-
-function resultText(state: BookState, texts: AppLocalizations): string {
-  switch (state.status) {
-    case 'done':
-      return texts.bookDone;
-    case 'cancelled':
-      return texts.bookCancelled;
-    case 'empty':
-      return texts.bookEmpty;
-    case 'failed':
-    // The form and the progress show instead of these; a result line would only see them by mistake.
-    case 'idle':
-    case 'gathering':
-    case 'photos':
-    case 'layingOut':
-      return texts.bookFailed;
-    default:
-      return assertNever(state);
-  }
 }
 
 function progressText(state: BookState, texts: AppLocalizations): string {
@@ -235,8 +250,9 @@ function Progress({
   const label = progressText(state, texts);
   return (
     <View style={styles.progress}>
-      <ActivityIndicator color={AppColors.brandOrange} />
-      <Text style={styles.message} accessibilityLiveRegion="polite" testID="book-progress-text">
+      {/* The track below is the progress a screen reader hears; the spinner only moves. */}
+      <ActivityIndicator color={AppColors.brandOrange} {...HIDDEN_FROM_ACCESSIBILITY} />
+      <Text style={styles.message} testID="book-progress-text">
         {label}
       </Text>
       <ProgressTrack
@@ -324,6 +340,7 @@ const styles = StyleSheet.create({
   },
   content: { padding: 20, gap: 14 },
   heading: { ...font('DM Sans', 700), fontSize: 20, color: AppColors.mainText },
+  whose: { ...font('DM Sans', 600), fontSize: 15, color: AppColors.secondaryText },
   label: { ...font('DM Sans', 600), fontSize: 14, color: AppColors.mainText },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {

@@ -18,6 +18,8 @@ export type BookState =
 
 export type BookRequest = {
   readonly scope: BookScope;
+  /** The teller whose shared memories make the book; one's own library without one. */
+  readonly teller?: number;
   readonly title?: string;
   readonly dedication?: string;
   readonly author: string;
@@ -60,6 +62,7 @@ export class BookCubit extends Cubit<BookState> {
       show({ status: 'gathering', done: 0, total: 0 });
       const memories = await loadBookMemories(this.deps.api, request.scope, {
         signal,
+        teller: request.teller,
         onProgress: (done, total) => show({ status: 'gathering', done, total }),
       });
       if (memories.length === 0) return show({ status: 'empty' });

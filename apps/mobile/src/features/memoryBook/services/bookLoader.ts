@@ -39,7 +39,14 @@ export async function loadBookMemories(
     signal,
     onProgress,
     pageSize = BOOK_PAGE_SIZE,
-  }: { signal?: AbortSignal; onProgress?: Progress; pageSize?: number } = {},
+    teller,
+  }: {
+    signal?: AbortSignal;
+    onProgress?: Progress;
+    pageSize?: number;
+    /** A teller whose circle the user is in: the book of the teller's shared memories. */
+    teller?: number;
+  } = {},
 ): Promise<BookMemory[]> {
   const byId = new Map<number, BookMemory>();
   let page = 1;
@@ -48,6 +55,7 @@ export async function loadBookMemories(
     throwIfCancelled(signal);
     const query: QueryParameters = { page, page_size: pageSize, sort: 'asc' };
     if (scope.kind === 'year') query.year = scope.year;
+    if (teller !== undefined) query.teller = teller;
     const body = await api.get(ApiPaths.memories, query);
     throwIfCancelled(signal);
     const pagination = PaginationModel.fromJson(requireObject(body, 'pagination'));

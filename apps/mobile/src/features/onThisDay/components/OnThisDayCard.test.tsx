@@ -7,9 +7,13 @@ import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { SessionService } from '@/core/services/sessionService';
 import { appSettings } from '@/core/settings/appSettings';
 import { HomeScreen } from '@/features/home/screens/HomeScreen';
+import { LibraryChoice } from '@/features/memories/cubit/libraryChoice';
+import { OWN_LIBRARY, tellerLibrary } from '@/features/memories/models/library';
 import {
+  CARMEN,
   answerByMonth,
   fakeMemoriesService,
+  listing,
   memory,
   period,
 } from '@/features/memories/testing/memoriesFixtures';
@@ -243,6 +247,43 @@ describe('on this day on home', () => {
     expect(await screen.findByTestId('on-this-day-card')).toBeTruthy();
     expect(screen.queryByTestId('home-logo') !== null).toBe(keepsHeader);
     expect(screen.getByRole('header').props.accessibilityLabel).toBe('¿Qué quieres hacer hoy?');
+  });
+
+  it("follows the library chosen: a teller's shared memories come back, said as hers", async () => {
+    const service = fakeMemoriesService();
+    const hers = memory(9, '1970-05-03', { title: 'La verbena' });
+    const mine = memory(7, '2014-05-03', { title: 'La boda de Marta' });
+    service.getPeriods.mockImplementation(async (teller) =>
+      teller === CARMEN.id ? [period(1970, 5)] : [period(2014, 5)],
+    );
+    service.listMemories.mockImplementation(async (size, where = {}) =>
+      listing(where.teller === CARMEN.id ? [hers] : where.teller === undefined ? [mine] : []),
+    );
+    const choice = sl.get(LibraryChoice);
+    renderHome();
+    expect(
+      await screen.findByRole('button', { name: 'Hace 12 años: La boda de Marta' }),
+    ).toBeTruthy();
+
+    act(() => choice.choose(tellerLibrary(CARMEN)));
+    // What came back in one's own library never stays on while hers is looked at.
+    expect(screen.queryByTestId('on-this-day-card')).toBeNull();
+    await settle();
+    expect(
+      screen.getByRole('button', { name: 'Recuerdos de Carmen · Hace 56 años: La verbena' }),
+    ).toBeTruthy();
+    expect(screen.getByTestId('on-this-day-card').props.accessibilityLabel).toBe(
+      'Un día como hoy, Recuerdos de Carmen',
+    );
+    expect(service.listMemories).toHaveBeenLastCalledWith(100, {
+      year: 1970,
+      month: 5,
+      teller: CARMEN.id,
+    });
+
+    act(() => choice.choose(OWN_LIBRARY));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Hace 12 años: La boda de Marta' })).toBeTruthy();
   });
 
   it('in landscape stands beside the action cards in their row', async () => {

@@ -11,6 +11,7 @@ import {
 
 import { AppColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
+import { useTextReflows } from '@/core/settings/readingComfort';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { MemoryThumbnail } from '@/features/memories/components/MemoryThumbnail';
@@ -49,11 +50,15 @@ export function OnThisDayCard({
   placement = 'full',
 }: OnThisDayCardProps) {
   const texts = useAppLocalizations();
+  // Larger text: the card grows with its words instead of cutting the title short.
+  const reflows = useTextReflows();
   const [pageWidth, setPageWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
-  const { entries, kind } = selection;
+  const { entries, kind, teller } = selection;
   const several = entries.length > 1;
+  // A teller's library chosen: the card says whose memories come back.
+  const whose = teller && texts.libraryOfTeller(teller.shownName);
 
   const onLayout = (event: LayoutChangeEvent) =>
     setPageWidth(Math.round(event.nativeEvent.layout.width));
@@ -75,22 +80,29 @@ export function OnThisDayCard({
     <Page
       key={entry.memory.id}
       entry={entry}
-      when={whenLabel(texts, kind, entry.yearsAgo)}
+      when={
+        whose
+          ? `${whose} · ${whenLabel(texts, kind, entry.yearsAgo)}`
+          : whenLabel(texts, kind, entry.yearsAgo)
+      }
       hint={texts.onThisDayOpenHint}
       onOpen={onOpen}
       isLandscape={isLandscape}
       photoSide={ON_THIS_DAY_HEIGHT[placement] - 32}
       width={pageWidth}
+      reflows={reflows}
     />
   );
 
   return (
     <View
       testID="on-this-day-card"
-      accessibilityLabel={texts.onThisDayTitle}
+      accessibilityLabel={whose ? `${texts.onThisDayTitle}, ${whose}` : texts.onThisDayTitle}
       style={[
         styles.card,
-        isLandscape ? styles.landscape : { height: ON_THIS_DAY_HEIGHT[placement] },
+        isLandscape
+          ? styles.landscape
+          : { [reflows ? 'minHeight' : 'height']: ON_THIS_DAY_HEIGHT[placement] },
       ]}
     >
       <View style={styles.pager} onLayout={onLayout}>
@@ -166,9 +178,10 @@ type PageProps = {
   isLandscape: boolean;
   photoSide: number;
   width: number;
+  reflows: boolean;
 };
 
-function Page({ entry, when, hint, onOpen, isLandscape, photoSide, width }: PageProps) {
+function Page({ entry, when, hint, onOpen, isLandscape, photoSide, width, reflows }: PageProps) {
   const { memory } = entry;
   return (
     <Pressable
@@ -199,10 +212,10 @@ function Page({ entry, when, hint, onOpen, isLandscape, photoSide, width }: Page
         />
       )}
       <View style={styles.words}>
-        <Text style={styles.when} numberOfLines={1}>
+        <Text style={styles.when} numberOfLines={reflows ? undefined : 1}>
           {when}
         </Text>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={reflows ? undefined : 2}>
           {memory.title}
         </Text>
       </View>

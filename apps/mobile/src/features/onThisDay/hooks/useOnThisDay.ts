@@ -3,6 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
 import { useAppSettings } from '@/core/settings/appSettings';
+import { useChosenLibrary } from '@/features/memories/hooks/useChosenLibrary';
+import { tellerIdOf, type Library } from '@/features/memories/models/library';
 import { MemoriesService } from '@/features/memories/services/memoriesService';
 import { MemoryChanges } from '@/features/memories/services/memoryChanges';
 
@@ -19,6 +21,10 @@ export type OnThisDayState =
 export const onThisDayClock = { now: (): Date => new Date() };
 
 const OFF: OnThisDayState = { status: 'off' };
+const LOADING: OnThisDayState = { status: 'loading' };
+
+const sameTeller = (selection: OnThisDaySelection, library: Library) =>
+  selection.teller?.id === tellerIdOf(library);
 
 let forgetsOnSessionChange = false;
 
@@ -38,6 +44,8 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
   const [state, setState] = useState<OnThisDayState>({ status: 'loading' });
   // A memory edited, deleted or restored elsewhere may come or go today: the day is looked at again.
   const [changes, setChanges] = useState(0);
+  // The library chosen in the memories tab: a teller's brings back the teller's shared memories.
+  const library = useChosenLibrary();
 
   useEffect(() => {
     if (!sl.isRegistered(MemoryChanges)) return undefined;
@@ -57,7 +65,7 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
         if (await isDismissedOn(today)) return { status: 'dismissed' } as const;
         if (!sl.isRegistered(MemoriesService)) return { status: 'none' } as const;
         forgetWithTheSession();
-        const selection = await onThisDayFor(sl.get(MemoriesService), today);
+        const selection = await onThisDayFor(sl.get(MemoriesService), today, library);
         return selection
           ? ({ status: 'ready', selection } as const)
           : ({ status: 'none' } as const);
@@ -71,12 +79,15 @@ export function useOnThisDay(): { state: OnThisDayState; dismiss: () => void } {
       shown = false;
       clearTimeout(started);
     };
-  }, [showOnThisDay, changes]);
+  }, [showOnThisDay, changes, library]);
 
   const dismiss = useCallback(() => {
     setState({ status: 'dismissed' });
     void dismissOn(calendarDayOf(onThisDayClock.now()));
   }, []);
 
-  return { state: showOnThisDay ? state : OFF, dismiss };
+  // A card of the library chosen before never stays on while the one chosen now is looked at.
+  const current =
+    state.status !== 'ready' || sameTeller(state.selection, library) ? state : LOADING;
+  return { state: showOnThisDay ? current : OFF, dismiss };
 }

@@ -1,5 +1,6 @@
 import type { MemoryModel } from '@/features/memories/models/memoryModel';
 import { periodKey, type MemoryPeriodModel } from '@/features/memories/models/memoryPeriodModel';
+import type { PersonModel } from '@/features/memories/models/personModel';
 import { tellsItsDay } from '@/features/memories/models/toldDate';
 
 /** How far either side of the day a memory still counts as "this week". */
@@ -9,10 +10,14 @@ export type CalendarDay = { readonly year: number; readonly month: number; reado
 
 export type OnThisDayEntry = { readonly memory: MemoryModel; readonly yearsAgo: number };
 
-/** The memories that come back today: of this very day, or else of the week around it. */
+/**
+ * The memories that come back today: of this very day, or else of the week around it; with
+ * `teller`, the shared memories of the teller whose library is chosen.
+ */
 export type OnThisDaySelection = {
   readonly kind: 'day' | 'week';
   readonly entries: readonly OnThisDayEntry[];
+  readonly teller?: PersonModel;
 };
 
 export function calendarDayOf(date: Date): CalendarDay {

@@ -1,3 +1,9 @@
+import {
+  OWN_LIBRARY,
+  libraryKey,
+  tellerIdOf,
+  type Library,
+} from '@/features/memories/models/library';
 import type { MemoryModel } from '@/features/memories/models/memoryModel';
 import type { MemoriesService } from '@/features/memories/services/memoriesService';
 
@@ -16,12 +22,17 @@ const MONTH_PAGE_SIZE = 100;
 // A few months at a time, so a long library never floods the connection.
 const PARALLEL_MONTHS = 3;
 
-/** The periods, then only the months that can hold the day's memories. */
+/** The periods, then only the months that can hold the day's memories, in the library given. */
 export async function findOnThisDay(
   service: Listing,
   today: CalendarDay,
+  library: Library = OWN_LIBRARY,
 ): Promise<OnThisDaySelection | null> {
-  const months = monthsConcerned(today, await service.getPeriods());
+  const teller = tellerIdOf(library);
+  const periods = await (teller === undefined ? service.getPeriods() : service.getPeriods(teller));
+  const months = monthsConcerned(today, periods).map((where) =>
+    teller === undefined ? where : { ...where, teller },
+  );
   const found: MemoryModel[] = [];
   for (let start = 0; start < months.length; start += PARALLEL_MONTHS) {
     // A full month comes whole, page after page.
@@ -33,19 +44,26 @@ export async function findOnThisDay(
         ),
     );
   }
-  return selectOnThisDay(today, found);
+  const selection = selectOnThisDay(today, found);
+  return selection && library.kind === 'teller'
+    ? { ...selection, teller: library.teller }
+    : selection;
 }
 
 let cached: { key: string; result: Promise<OnThisDaySelection | null> } | null = null;
 
-/** One search per day; a failed one is forgotten so the next visit tries again. */
+/**
+ * One search per day and library, so one library's memories never come back in another; a failed
+ * one is forgotten so the next visit tries again.
+ */
 export function onThisDayFor(
   service: Listing,
   today: CalendarDay,
+  library: Library = OWN_LIBRARY,
 ): Promise<OnThisDaySelection | null> {
-  const key = dayKey(today);
+  const key = `${dayKey(today)} ${libraryKey(library)}`;
   if (cached?.key !== key) {
-    const entry = { key, result: findOnThisDay(service, today) };
+    const entry = { key, result: findOnThisDay(service, today, library) };
     entry.result.catch(() => {
       if (cached === entry) cached = null;
     });

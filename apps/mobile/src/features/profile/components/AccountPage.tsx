@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { BackButton } from '@/shared/components/buttons';
 import { GradientBackground } from '@/shared/components/GradientBackground';
+import { SnackbarClearance } from '@/shared/components/Snackbar';
 import { Text } from '@/shared/components/primitives/Text';
 
 const ACCOUNT_PAGE_MAX_WIDTH = 480;
@@ -28,6 +29,7 @@ export function AccountPage({
   testID: string;
 }) {
   const texts = useAppLocalizations();
+  const focused = useIsFocused();
   return (
     <GradientBackground gradient={homeGradient}>
       <SafeAreaView style={styles.fill} testID={testID}>
@@ -42,7 +44,9 @@ export function AccountPage({
             {children}
           </View>
         </ScrollView>
-        <View style={[styles.column, styles.footer]}>{footer}</View>
+        <SnackbarClearance active={focused} aboveBottomInset>
+          <View style={[styles.column, styles.footer]}>{footer}</View>
+        </SnackbarClearance>
       </SafeAreaView>
     </GradientBackground>
   );

@@ -5,9 +5,11 @@ import { ProgressTrack } from '@/shared/components/ProgressTrack';
 import { font } from '@/core/theme/fonts';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
+import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { TextButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
+import { useSpokenProgress } from '@/shared/hooks/useSpokenProgress';
 
 import { percentOf, type ExportState } from '../cubit/exportCubit';
 import { ProfileCard } from './ProfileCard';
@@ -30,6 +32,12 @@ export function AccountSection({
   onCloseAccount,
 }: Props) {
   const texts = useAppLocalizations();
+  // A screen reader hears the download start and a few steps of it; its end comes as a message.
+  useSpokenProgress(
+    exportState.status === 'downloading' ? (percentOf(exportState) ?? 0) : null,
+    null,
+    { started: texts.exportProgressLabel, at: texts.exportPercent },
+  );
   return (
     <ProfileCard title={texts.accountSectionTitle} testID="account-section">
       {exportState.status === 'downloading' ? (
@@ -76,10 +84,9 @@ function ExportProgressRow({
   return (
     <View style={styles.progress} testID="profile-export-progress">
       <View style={styles.progressLine}>
-        <ActivityIndicator color={AppColors.brandOrange} />
-        <Text style={styles.progressText} accessibilityLiveRegion="polite">
-          {line}
-        </Text>
+        {/* The bar below is the progress a screen reader hears; the spinner only moves. */}
+        <ActivityIndicator color={AppColors.brandOrange} {...HIDDEN_FROM_ACCESSIBILITY} />
+        <Text style={styles.progressText}>{line}</Text>
         <TextButton
           label={texts.cancel}
           onPress={onCancel}

@@ -17,6 +17,8 @@ import { useMessages } from '@/shared/components/Snackbar';
 import { AccountPage } from '../components/AccountPage';
 import { AccountPasswordField } from '../components/AccountPasswordField';
 import { refusalMessage } from '../models/refusalMessage';
+import { registeredOutbox } from '@/features/writeMemory/hooks/useOutbox';
+
 import { AccountService } from '../services/accountService';
 
 /** Closing the account for good: what goes, then the password once more. */
@@ -32,7 +34,13 @@ export function CloseAccountScreen() {
     if (sending || !form.validate()) return;
     setSending(true);
     try {
+      const outbox = registeredOutbox();
+      const account = (await outbox?.currentAccount()) ?? null;
       await sl.get(AccountService).closeAccount(password);
+      // Memories written on this device for the closed account can never be sent: said, not kept.
+      const dropped =
+        outbox && account !== null ? await outbox.dropAccount(account).catch(() => 0) : 0;
+      if (dropped > 0) messages.failure(texts.outboxDroppedForClosedAccount(dropped));
       // The session is gone already; the route table would move the person out anyway.
       router.replace(Routes.welcome);
     } catch (error) {

@@ -20,6 +20,9 @@ import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
+import { FamilySection } from '@/features/circle/screens/FamilySection';
+import { useSignOutGuard } from '@/features/writeMemory/hooks/useSignOutGuard';
+
 import { SettingsSection } from '../components/SettingsSection';
 import { AccountActions } from './AccountActions';
 
@@ -41,7 +44,9 @@ export function ProfileScreen() {
       void cubit.checkSession();
   }, [cubit]);
 
-  const logout = () => {
+  const signOut = useSignOutGuard();
+  const logout = async () => {
+    if (!(await signOut.confirm())) return;
     // Only a failing session store gets here; the backend's answer never matters.
     cubit.logout().catch((error: unknown) => messages.failure(userErrorMessage(error)));
   };
@@ -50,7 +55,7 @@ export function ProfileScreen() {
     <GradientBackground gradient={homeGradient}>
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="profile-screen">
         {state instanceof AuthAuthenticated ? (
-          <ProfileForm key={state.user.sub} user={state.user} onLogout={logout} />
+          <ProfileForm key={state.user.sub} user={state.user} onLogout={() => void logout()} />
         ) : (
           <View style={styles.waiting}>
             <ActivityIndicator
@@ -62,6 +67,7 @@ export function ProfileScreen() {
           </View>
         )}
       </SafeAreaView>
+      {signOut.dialog}
     </GradientBackground>
   );
 }
@@ -91,6 +97,7 @@ function ProfileForm({ user, onLogout }: { user: UserModel; onLogout: () => void
           />
         ))}
         <SettingsSection />
+        <FamilySection />
         <BinEntryCard onOpen={() => router.push(Routes.memoryBin)} />
         <AccountActions />
         <OutlinedButton

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
-import { headerGradient } from '@/core/theme/gradients';
+import { useHighContrast } from '@/core/settings/readingComfort';
+import { headerGradient, shownGradient } from '@/core/theme/gradients';
 import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
@@ -17,10 +18,11 @@ type SaveMemoryBannerProps = {
 
 /** The offer to save the conversation, between the messages and the input bar. */
 export function SaveMemoryBanner({ title, subtitle, buttonText, onTap }: SaveMemoryBannerProps) {
+  const card = shownGradient(headerGradient, useHighContrast());
   return (
     <View style={styles.glow} testID="save-banner">
       <LinearGradient
-        colors={headerGradient.colors}
+        colors={card.colors}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.card}

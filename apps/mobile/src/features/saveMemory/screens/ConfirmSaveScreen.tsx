@@ -1,4 +1,4 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useIsFocused, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
 import { FilledButton, IconButton, OutlinedButton } from '@/shared/components/buttons';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Text } from '@/shared/components/primitives/Text';
-import { useMessages } from '@/shared/components/Snackbar';
+import { SnackbarClearance, useMessages } from '@/shared/components/Snackbar';
 
 import { SaveMemoryService } from '../services/saveMemoryService';
 import { useFinishSave } from '../hooks/useFinishSave';
@@ -28,6 +28,7 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
   const { failure } = useMessages();
   const finishSave = useFinishSave();
   const { width, height } = useWindowDimensions();
+  const focused = useIsFocused();
   const [service] = useState(() => sl.get(SaveMemoryService));
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
@@ -108,7 +109,7 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
             </Text>
           </View>
         </ScrollView>
-        <View style={styles.buttons}>
+        <SnackbarClearance active={focused} aboveBottomInset style={styles.buttons}>
           <FilledButton
             label={texts.confirmSaveYes.toUpperCase()}
             accessibilityLabel={texts.confirmSaveYes}
@@ -127,7 +128,7 @@ export function ConfirmSaveScreen({ sessionId }: { sessionId: string }) {
             style={styles.keepTalking}
             testID="confirm-save-keep-talking"
           />
-        </View>
+        </SnackbarClearance>
       </SafeAreaView>
     </GradientBackground>
   );

@@ -16,6 +16,7 @@ import { Text } from '../primitives/Text';
 import { TextInput } from '../primitives/TextInput';
 import type { PendingPhoto } from '../../photos/pendingPhoto';
 import { useDictation } from '../../hooks/useDictation';
+import { DictationButton } from './DictationButton';
 
 type ChatInputBarProps = {
   /** The text being typed (owned by the screen) and its setter. */
@@ -83,6 +84,7 @@ export function ChatInputBar({
   };
   const onMirrorLayout = (event: LayoutChangeEvent) =>
     setTextHeight(event.nativeEvent.layout.height);
+  const placeholder = dictation.listening ? texts.dictationListening : hintText;
 
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input-bar">
@@ -123,21 +125,22 @@ export function ChatInputBar({
           />
         </Pressable>
         <View style={styles.fieldBox}>
-          {/* An invisible copy of the text measures its wrapped height the same way on Android and the web. */}
+          {/* An invisible copy of the text measures its wrapped height the same way on Android and
+              the web; of the hint while empty, so a hint at a large text size shows whole. */}
           <Text
             style={styles.mirror}
             onLayout={onMirrorLayout}
             testID="chat-input-mirror"
             {...HIDDEN_FROM_ACCESSIBILITY}
           >
-            {`${value}\u200b`}
+            {`${value.length > 0 ? value : placeholder}\u200b`}
           </Text>
           <TextInput
             testID="chat-input"
             accessibilityLabel={hintText}
             value={value}
             onChangeText={onType}
-            placeholder={dictation.listening ? texts.dictationListening : hintText}
+            placeholder={placeholder}
             multiline
             submitBehavior="newline"
             scrollEnabled={fieldHeight >= maxField}
@@ -152,29 +155,11 @@ export function ChatInputBar({
             ]}
           />
         </View>
-        {dictation.available && (
-          <Pressable
-            testID="microphone-button"
-            accessibilityRole="button"
-            accessibilityLabel={dictation.listening ? texts.stopDictating : texts.dictate}
-            {...stateProps({ disabled: !enabled })}
-            disabled={!enabled}
-            onPress={dictation.toggle}
-            hitSlop={hitSlopFor(SEND_SIZE)}
-            style={[
-              styles.send,
-              styles.microphone,
-              factor !== 1 && { marginBottom: (minField - SEND_SIZE) / 2 },
-              dictation.listening && styles.listening,
-            ]}
-          >
-            <Icon
-              asset={dictation.listening ? 'assets/icons/stop.svg' : 'assets/icons/microphone.svg'}
-              width={20}
-              tint={dictation.listening ? AppColors.deepMaroon : AppColors.mainText}
-            />
-          </Pressable>
-        )}
+        <DictationButton
+          dictation={dictation}
+          enabled={enabled}
+          style={{ marginBottom: ((factor !== 1 ? minField : MIN_FIELD) - SEND_SIZE) / 2 }}
+        />
         <Pressable
           testID="send-button"
           accessibilityRole="button"
@@ -291,7 +276,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: (MIN_FIELD - SEND_SIZE) / 2,
   },
-  microphone: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.divider },
-  listening: { backgroundColor: ORANGE, borderColor: ORANGE },
   pressed: { opacity: 0.7 },
 });

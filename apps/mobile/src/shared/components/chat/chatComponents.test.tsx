@@ -95,6 +95,16 @@ describe('ChatInputBar', () => {
     expect(height()).toBe(122);
     expect(screen.getByTestId('chat-input').props.scrollEnabled).toBe(true);
   });
+
+  it.each([
+    ['its hint while empty, so a long hint grows the field too', '', 'Escribe\u200b'],
+    ['what is typed once there is some', 'Hola', 'Hola\u200b'],
+  ])('measures %s', (title, value, measured) => {
+    renderBar({ value, enabled: true });
+    expect(
+      screen.getByTestId('chat-input-mirror', { includeHiddenElements: true }),
+    ).toHaveTextContent(measured, { exact: true });
+  });
 });
 
 describe('TypingIndicator', () => {

@@ -4,26 +4,7 @@ import { appSettings } from '@/core/settings/appSettings';
 import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { ChatBubble } from '@/shared/components/chat/ChatBubble';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
-
-/** WCAG's contrast ratio; a translucent colour is laid over the background first. */
-function contrast(foreground: string, background: string): number {
-  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  const over = (colour: string, under: number[]) => {
-    const rgba = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(colour);
-    if (!rgba) return rgb(colour);
-    const alpha = Number(rgba[4]);
-    return [1, 2, 3].map((i, k) => Number(rgba[i]) * alpha + under[k] * (1 - alpha));
-  };
-  const luminance = (channels: number[]) => {
-    const [r, g, b] = channels
-      .map((c) => c / 255)
-      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const back = rgb(background);
-  const [light, dark] = [luminance(over(foreground, back)), luminance(back)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
-}
+import { contrast } from '@/testing/contrast';
 
 describe('high contrast', () => {
   // The pairs the audit found under the ratio, with what replaces their text.

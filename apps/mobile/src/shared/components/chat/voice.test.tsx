@@ -214,7 +214,12 @@ describe('the microphone', () => {
     recogniser.result('fuimos a la playa');
     expect(field().props.value).toBe('Recuerdo que fuimos a la playa');
     recogniser.result('fuimos a la playa.', true);
+    // The recogniser ends at the pause; the dictation listens on until the microphone is tapped.
     recogniser.emit('end');
+    await flush();
+    expect(recogniser.start).toHaveBeenCalledTimes(2);
+    expect(microphone().props.accessibilityLabel).toBe('Dejar de dictar');
+    fireEvent.press(microphone());
     expect(field().props.value).toBe('Recuerdo que fuimos a la playa.');
     expect(microphone().props.accessibilityLabel).toBe('Dictar');
     // Dictation never sends; the user may still edit, then send.
