@@ -84,7 +84,8 @@ test('turns sent together decode no more photos at once than the slots allow', a
   const server = await startServer({ logLevel: 'silent', photoJobs: 2 }, { photoWriter: copies });
   try {
     const accounts = [];
-    for (const name of ['rosa', 'luis', 'marta', 'pablo']) accounts.push(await register(server, name));
+    for (const name of ['rosa', 'luis', 'marta', 'pablo'])
+      accounts.push(await register(server, name));
     const answers = await Promise.all(
       accounts.map((account) =>
         turn(server, account, 'create', crypto.randomUUID(), 'La feria del pueblo.', [
