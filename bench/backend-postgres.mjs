@@ -1,7 +1,9 @@
 // The backend on PostgreSQL: GET /memories for a month, with a filter and GET /memories/periods with
-// 100,000 memories for one user and 1,000 users, under load from a second process (autocannon);
-// then two instances on the same database behind a loopback round-robin proxy, with the error count.
-//   node bench/backend-postgres.mjs [--seconds 10] [--connections 1] [--busy-connections 16] [--memories 100000] [--users 1000]
+// 100,000 memories for one user and 1,000 users, under load from a second process (autocannon),
+// against the very statements each request sends run bare on one connection from this process
+// (read off a second instance started to print them); then two instances on the same database
+// behind a loopback round-robin proxy, with the error count.
+//   node bench/backend-postgres.mjs [--seconds 10] [--connections 1] [--busy-connections 16] [--memories 100000] [--users 1000] [--bare-seconds 3]
 // Without NIVORA_TEST_DATABASE_URL it starts a throw-away server through scripts/with-postgres.sh.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -10,8 +12,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import {
+  benchDir,
   freePort,
+  median,
   options,
+  percentile,
+  ratio,
   removeTemp,
   rootDir,
   round,
@@ -21,7 +27,7 @@ import {
 } from './lib/common.mjs';
 import { report } from './lib/report.mjs';
 import { api, login, startBackend } from './lib/servers.mjs';
-import { load, onServerLine } from './lib/timedLoad.mjs';
+import { LISTING_TARGET, load, onServerLine } from './lib/timedLoad.mjs';
 
 if (!process.env.NIVORA_TEST_DATABASE_URL) {
   if (process.env.NIVORA_BENCH_STARTED_POSTGRES) {
@@ -49,6 +55,7 @@ const opts = options({
   memories: 100_000,
   users: 1000,
   filter: 'playa',
+  bareSeconds: 3,
 });
 const pg = createRequire(path.join(serverDir, 'package.json'))('pg');
 const OWNER = { username: 'bench', password: 'bench-password' };
@@ -100,6 +107,54 @@ async function admin(sql) {
 }
 
 const serverText = (result) => `${round(result.server.p50, 2)} / ${round(result.server.p99, 2)}`;
+
+/**
+ * The statements each endpoint sends PostgreSQL, read off an instance started to print them
+ * (lib/recordSql.mjs) and asked once; the token's user lookup is left out (the floor of every
+ * signed-in request).
+ */
+async function statementsOf(endpoints, token) {
+  let seen = [];
+  const recorder = await startBackend({
+    dataDir,
+    env: { ...env, NIVORA_LOG_LEVEL: 'warn' },
+    nodeArgs: ['--import', path.join(benchDir, 'lib', 'recordSql.mjs')],
+    onLine: (line) => {
+      if (line.startsWith('sql-statement ')) seen.push(JSON.parse(line.slice(14)));
+    },
+  });
+  try {
+    const found = {};
+    for (const endpoint of endpoints) {
+      await api(recorder.url, 'GET', endpoint.path, { token }); // statements prepared, caches warm
+      seen = [];
+      await api(recorder.url, 'GET', endpoint.path, { token });
+      await new Promise((resolve) => setTimeout(resolve, 200)); // its last lines
+      found[endpoint.key] = seen.filter(
+        (statement) => !/FROM users WHERE subject/.test(statement.text),
+      );
+    }
+    return found;
+  } finally {
+    await recorder.stop();
+  }
+}
+
+/** Those statements one after another on one connection, as a request sends them, for a while. */
+async function timeBare(client, statements) {
+  const once = async () => {
+    for (const statement of statements) await client.query(statement);
+  };
+  for (let i = 0; i < 50; i++) await once();
+  const times = [];
+  const until = performance.now() + opts.bareSeconds * 1000;
+  while (performance.now() < until) {
+    const start = performance.now();
+    await once();
+    times.push(performance.now() - start);
+  }
+  return { p50: median(times), p99: percentile(times, 99), samples: times.length };
+}
 const name = `nivora_bench_${process.pid}`;
 const databaseUrl = (() => {
   const url = new URL(process.env.NIVORA_TEST_DATABASE_URL);
@@ -165,24 +220,32 @@ try {
     },
   ];
 
+  const statements = await statementsOf(endpoints, token);
+  const bareClient = new pg.Client({ connectionString: databaseUrl });
+  await bareClient.connect();
+
   const rows = [];
   const notes = [
     `PostgreSQL ${version} on loopback (a throw-away cluster with fsync off, as the tests use, unless NIVORA_TEST_DATABASE_URL names another); seeded with seed:bench (${opts.memories} memories, ${opts.users} users) in ${seedSeconds} s.`,
     `Load: autocannon in a second process, ${opts.seconds} s per figure after ${opts.warmup} s warm-up; latencies of every 2xx response. "server" = the backend's own responseTime from its request log.`,
+    `Bare: the statements the request sends (printed by a second instance asked once, lib/recordSql.mjs), the token's user lookup left out, run one after another on one pg connection from this process for ${opts.bareSeconds} s. Target: p99 at ${opts.connections} connection(s) ≤ ${LISTING_TARGET.factor} × bare p99 + ${LISTING_TARGET.slackMs} ms, as on SQLite.`,
   ];
   for (const endpoint of endpoints) {
     const answer = await api(first.url, 'GET', endpoint.path, { token });
     const items = endpoint.key === 'periods' ? answer.periods.length : answer.data.length;
+    const bare = await timeBare(bareClient, statements[endpoint.key]);
     const steady = await load(`${first.url}${endpoint.path}`, token, timed(opts.connections));
     const busy = await load(`${first.url}${endpoint.path}`, token, timed(opts.busyConnections));
     const failures = steady.non2xx + steady.errors + busy.non2xx + busy.errors;
+    const limit = LISTING_TARGET.factor * bare.p99 + LISTING_TARGET.slackMs;
     rows.push(
       {
         figure: `${endpoint.label}: p50 / p99, ${opts.connections} conn`,
-        value: `${round(steady.latencies.p50, 2)} / ${round(steady.latencies.p99, 2)} ms (server ${serverText(steady)})`,
-        baseline: `${Math.round(steady.requestsPerSecond)} req/s`,
-        target: '0 errors',
-        met: failures === 0,
+        value: `${round(steady.latencies.p50, 2)} / ${round(steady.latencies.p99, 2)} ms (server ${serverText(steady)}); ${Math.round(steady.requestsPerSecond)} req/s`,
+        baseline: `bare ${round(bare.p50, 3)} / ${round(bare.p99, 3)} ms (${statements[endpoint.key].length} statements)`,
+        ratio: `p99 ${ratio(steady.latencies.p99, bare.p99)}×`,
+        target: `p99 ≤ ${round(limit, 2)} ms, 0 errors`,
+        met: steady.latencies.p99 <= limit && failures === 0,
       },
       {
         figure: `${endpoint.label}: p50 / p99, ${opts.busyConnections} conn`,
@@ -191,9 +254,10 @@ try {
       },
     );
     notes.push(
-      `${endpoint.key}: ${items} items; ${steady.samples}+${busy.samples} samples; failures ${failures}.`,
+      `${endpoint.key}: ${items} items; ${steady.samples}+${busy.samples} samples; failures ${failures}; bare: ${statements[endpoint.key].map((statement) => statement.text.replace(/\s+/g, ' ').slice(0, 48)).join(' · ')}.`,
     );
   }
+  await bareClient.end();
 
   // Two instances on the one database and data folder, behind a round-robin proxy.
   backends.push(await startBackend({ dataDir, env, onLine: onServerLine }));

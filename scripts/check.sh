@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Before a commit: formatting, lint and types of every workspace, in parallel. No tests.
+# Before a commit: formatting, lint and types of every workspace, in parallel, and the route
+# table's own test (a page in no list is a hole in the sign-in guard). No other tests.
 set -u
 cd "$(dirname "$0")/.."
 log=$(mktemp -d)
@@ -17,6 +18,7 @@ run lint-e2e npm run lint -w @nivora/e2e -- --cache --cache-location node_module
 run types-mobile npm run typecheck -w @nivora/mobile
 run types-server npm run typecheck -w @nivora/server
 run types-e2e npm run typecheck -w @nivora/e2e
+run routes-mobile npm test -w @nivora/mobile -- --silent src/core/router/routeTable.test.ts
 wait
 
 status=0

@@ -11,12 +11,13 @@ const read = (name) => {
 
 let passed = 0;
 let failed = 0;
-const counted = new Set(['jest', 'server', 'e2e']);
+const counted = (name) =>
+  ['jest', 'server', 'e2e'].includes(name) || name.startsWith('server-node');
 
 for (const line of (read('stages') ?? '').split('\n').filter(Boolean)) {
   const ok = line.startsWith('ok ');
   const name = line.replace(/^(not )?ok /, '');
-  if (!counted.has(name)) ok ? passed++ : failed++;
+  if (!counted(name)) ok ? passed++ : failed++;
 }
 
 const stageFailed = (name) => (read('stages') ?? '').includes(`not ok ${name}\n`);
@@ -28,17 +29,24 @@ if (jest) {
   failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
 } else if (stageFailed('jest')) failed++;
 
-const server = read('server.log');
-// One run per database: every run's counts add up.
-const sum = (pattern) =>
-  [...(server ?? '').matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
-const serverRuns = [...(server ?? '').matchAll(/ℹ pass (\d+)/g)].length;
-if (serverRuns > 0) {
-  const serverFailed = sum(/ℹ fail (\d+)/g);
-  passed += sum(/ℹ pass (\d+)/g);
-  failed += serverFailed;
-  if (stageFailed('server') && serverFailed === 0) failed++;
-} else if (stageFailed('server')) failed++;
+// The server suite's stages: `server`, and `server-nodeN` for each other Node release it ran on.
+const serverStages = (read('stages') ?? '')
+  .split('\n')
+  .map((line) => line.replace(/^(not )?ok /, ''))
+  .filter((name) => name === 'server' || name.startsWith('server-node'));
+for (const stage of new Set(['server', ...serverStages])) {
+  const server = read(`${stage}.log`);
+  // One run per database: every run's counts add up.
+  const sum = (pattern) =>
+    [...(server ?? '').matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+  const serverRuns = [...(server ?? '').matchAll(/ℹ pass (\d+)/g)].length;
+  if (serverRuns > 0) {
+    const serverFailed = sum(/ℹ fail (\d+)/g);
+    passed += sum(/ℹ pass (\d+)/g);
+    failed += serverFailed;
+    if (stageFailed(stage) && serverFailed === 0) failed++;
+  } else if (stageFailed(stage)) failed++;
+}
 
 const e2e = read('e2e.json');
 if (e2e) {

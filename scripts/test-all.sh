@@ -34,6 +34,10 @@ stage typecheck-server npm run typecheck -w @nivora/server
 stage typecheck-e2e npm run typecheck -w @nivora/e2e
 stage jest npm test -w @nivora/mobile -- --ci --json --outputFile="$PWD/$out/jest.json"
 stage server bash -c "set -o pipefail; npm test -w @nivora/server 2>&1 | tee '$out/server.log'"
+# NIVORA_ALSO_NODE="24" (set by .ci/run) runs the server suite again on those Node releases.
+for major in ${NIVORA_ALSO_NODE:-}; do
+  stage "server-node$major" bash -c "set -o pipefail; bash scripts/with-node.sh $major npm test -w @nivora/server 2>&1 | tee '$out/server-node$major.log'"
+done
 stage export-android npm run export:android -w @nivora/mobile
 stage e2e bash -c "E2E_RESULTS_FILE='$PWD/$out/e2e.json' npm test -w @nivora/e2e"
 

@@ -25,6 +25,33 @@ const layerZones = [
   },
 ];
 
+// Which other features each feature builds on, one way only: no two features import each other.
+// Everything else two features share lives in shared/ or is handed in by the composition root
+// (main/ and the route files compose screens from several features).
+const featureDependencies = {
+  auth: [],
+  conversation: [],
+  saveMemory: ['conversation'],
+  quizMemory: ['conversation'],
+  queryMemory: ['conversation'],
+  memories: ['circle'],
+  circle: [],
+  memoryBook: ['auth', 'memories'],
+  writeMemory: ['conversation', 'memories'],
+  onThisDay: ['memories'],
+  home: ['onThisDay'],
+  profile: ['auth', 'circle', 'memories', 'onThisDay', 'writeMemory'],
+};
+
+const featureZones = Object.entries(featureDependencies).map(([feature, uses]) => ({
+  target: `./src/features/${feature}`,
+  from: './src/features',
+  except: [feature, ...uses].map((name) => `./${name}`),
+  message: `features/${feature} may import only ${
+    uses.length ? uses.join(', ') : 'no other feature'
+  } (featureDependencies in eslint.config.js); move what both need to shared/ or hand it in from main/ or the route file.`,
+}));
+
 // Test helpers stay out of what ships.
 const testingZone = {
   target: './src',
@@ -81,7 +108,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...layerZones, testingZone] },
+        { basePath: __dirname, zones: [...layerZones, ...featureZones, testingZone] },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       // tsc already checks what a namespace import names.
@@ -96,6 +123,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Components take values and callbacks; what reads services is a screen or a hook.
+    files: ['src/**/components/**/*.ts', 'src/**/components/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/core/(injection|http)(/|$)|(^|/)(services|cubit)(/|$)',
+              allowTypeImports: true,
+              message:
+                'A component takes values and callbacks: it imports no service, cubit, service locator or HTTP client (types are fine). Read them in a screen or a hook and pass what the component shows.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Type-checked: a promise nobody awaits or catches loses its failure.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     languageOptions: {
@@ -106,6 +153,24 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // Private members use the private keyword; no name starts with an underscore.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        // Names others own: the router's layout file, handed over as a key, and a mocked module's marker.
+        {
+          selector: ['objectLiteralProperty', 'objectLiteralMethod'],
+          format: null,
+          filter: { regex: '^(_layout|__esModule)$', match: true },
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'PrivateIdentifier',
+          message: "Use TypeScript's private keyword rather than a # member.",
+        },
+      ],
     },
   },
 ]);

@@ -1,6 +1,41 @@
 import tsPlugin from '@typescript-eslint/eslint-plugin';
+import importPlugin from 'eslint-plugin-import';
 
 const typeScript = ['src/**/*.ts', 'test/**/*.ts'];
+
+const folders = (names) => names.map((name) => `./src/${name}`);
+const features = [
+  'accounts',
+  'additions',
+  'circles',
+  'conversations',
+  'export',
+  'memories',
+  'photos',
+];
+const plumbing = ['db', 'http', 'maintenance', 'demo', 'scripts'];
+
+// Who may import whom: the assistant answers a turn from what it is handed (it may use the
+// conversations' readings of the teller's words), knowing nothing of HTTP or storage; http is the
+// plumbing every route uses; only the entry points and the demo seed build on app.ts.
+const boundaries = [
+  {
+    target: './src/assistant',
+    from: folders([...features.filter((name) => name !== 'conversations'), ...plumbing]),
+    message:
+      'The assistant is handed what a turn needs: it imports no HTTP, storage or other feature.',
+  },
+  {
+    target: './src/http',
+    from: folders([...features, 'assistant', 'maintenance', 'demo', 'scripts']),
+    message: 'http is plumbing every route uses: it imports no feature.',
+  },
+  {
+    target: folders([...features, 'assistant', 'db', 'http', 'maintenance', 'security']),
+    from: ['./src/app.ts', './src/main.ts'],
+    message: 'Only main.ts and the demo seed build on app.ts.',
+  },
+];
 
 export default [
   { ignores: ['data/**', 'node_modules/**'] },
@@ -30,6 +65,30 @@ export default [
         'error',
         { args: 'after-used', ignoreRestSiblings: true },
       ],
+      // Private members use the private keyword; no name starts with an underscore.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'PrivateIdentifier',
+          message: "Use TypeScript's private keyword rather than a # member.",
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import/resolver': { node: { extensions: ['.ts', '.js'] } },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: boundaries }],
     },
   },
   {

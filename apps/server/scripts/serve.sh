@@ -7,6 +7,8 @@
 # - MALLOC_ARENA_MAX and MALLOC_MMAP_THRESHOLD_, glibc's allocator: few arenas, and large blocks
 #   handed back to the system once freed, so decoding photos on many threads does not leave the
 #   process holding hundreds of megabytes (values given are kept; other C libraries ignore them).
+# - --expose-gc: after each photo's copies the photo queue asks for a young-generation collection
+#   (see src/photos/photoStore.ts), so a burst of uploads does not hold its buffers longer.
 # Node's own flags may come first, ended by "--": serve.sh --cpu-prof -- --demo
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -31,4 +33,4 @@ for argument in "$@"; do
     break
   fi
 done
-exec node ${node_flags[@]+"${node_flags[@]}"} --import tsx src/main.ts "$@"
+exec node --expose-gc ${node_flags[@]+"${node_flags[@]}"} --import tsx src/main.ts "$@"

@@ -23,6 +23,7 @@ import { circleRoutes } from './circles/circleRoutes.ts';
 import { CircleService } from './circles/circleService.ts';
 import { JoinLimiter } from './circles/joinLimiter.ts';
 import { sharingRoutes } from './circles/sharingRoutes.ts';
+import { conversationKinds } from './conversations/conversationKinds.ts';
 import { conversationRoutes } from './conversations/conversationRoutes.ts';
 import type { ConversationRepository } from './conversations/conversationRepository.ts';
 import { ConversationService } from './conversations/conversationService.ts';
@@ -84,9 +85,9 @@ export interface Services {
 // Turns, written memories and the photos added to a memory carry photos and get the larger time
 // budget.
 const uploadRoutes = new Set([
-  '/memories/create',
-  '/memories/query',
-  '/memories/quiz',
+  ...Object.values(conversationKinds)
+    .filter((kind) => kind.budget === 'upload')
+    .map((kind) => kind.path),
   '/memories/:id/photos',
   '/memories/:id/additions',
   '/memories',

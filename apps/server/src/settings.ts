@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { defaultPhotoJobs } from './photos/slots.ts';
 
-export type AssistantKind = 'embedded' | 'openai';
+type AssistantKind = 'embedded' | 'openai';
 
 export interface OpenAiSettings {
   baseUrl: string;

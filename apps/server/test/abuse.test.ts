@@ -49,7 +49,7 @@ describe('sign-in limit under parallel attempts', () => {
       async (server) => {
         const ana = await register(server, 'ana');
         const answers = await Promise.all(
-          Array.from({ length: 50 }, (_, i) => login(server, 'ana', `wrong-${i}`)),
+          Array.from({ length: 50 }, (slot, i) => login(server, 'ana', `wrong-${i}`)),
         );
         assert.deepEqual(statuses(answers), { 401: 10, 429: 40 });
         for (const answer of answers.filter((a) => a.status === 429))
@@ -89,7 +89,7 @@ describe('sign-in limit under parallel attempts', () => {
         assert.equal((await login(server, 'regular', regular.password)).status, 200);
 
         const answers = await Promise.all(
-          Array.from({ length: 50 }, (_, i) => login(server, `guess${i}`, 'guess-password')),
+          Array.from({ length: 50 }, (slot, i) => login(server, `guess${i}`, 'guess-password')),
         );
         assert.deepEqual(statuses(answers), { 401: 10, 429: 40 });
 

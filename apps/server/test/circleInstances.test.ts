@@ -53,7 +53,7 @@ describe('a circle on several instances', { skip }, () => {
   test('guesses spread over the instances meet one limit', async () => {
     const guesser = await register(a);
     const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => join(pick(i), guesser, 'ZZZZ-ZZZZ')),
+      Array.from({ length: 24 }, (slot, i) => join(pick(i), guesser, 'ZZZZ-ZZZZ')),
     );
     const statuses = answers.map((answer) => answer.status);
     assert.equal(statuses.filter((status) => status === 404).length, 6);
@@ -63,7 +63,9 @@ describe('a circle on several instances', { skip }, () => {
   test('one key gives one invitation and one addition, whichever instance each attempt reaches', async () => {
     const [ana, ben] = [await register(a), await register(a)];
     const key = crypto.randomUUID();
-    const codes = await Promise.all(Array.from({ length: 6 }, (_, i) => invite(pick(i), ana, key)));
+    const codes = await Promise.all(
+      Array.from({ length: 6 }, (slot, i) => invite(pick(i), ana, key)),
+    );
     assert.equal(new Set(codes.map((made) => made.code)).size, 1);
     assert.equal(
       (await call(b, 'GET', '/circle', { token: ana.token })).body.invitations.length,
@@ -75,7 +77,7 @@ describe('a circle on several instances', { skip }, () => {
     await share(a, ana, id);
     const addKey = crypto.randomUUID();
     const added = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
+      Array.from({ length: 6 }, (slot, i) =>
         addTo(pick(i), ben, id, 'Llovía a cántaros.', [pictures.png()], addKey),
       ),
     );

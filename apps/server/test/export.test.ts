@@ -89,7 +89,7 @@ async function withPhotos(
   const createdAt = new Date(server.clock()).toISOString();
   await server.services.memories.insertMany(
     days.flatMap(({ day, count }) =>
-      Array.from({ length: count }, (_, i) => ({
+      Array.from({ length: count }, (slot, i) => ({
         userId: id,
         title: `Recuerdo ${day} ${i}`,
         body: 'Un día cualquiera.',

@@ -81,7 +81,7 @@ describe('two instances on one PostgreSQL database', { skip: onlyOnPostgres }, (
       200,
     );
     const saves = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
+      Array.from({ length: 50 }, (slot, i) =>
         call(pair.pick(i), 'POST', '/memories/save', {
           token: ana.token,
           json: { session_id: session },
@@ -101,7 +101,7 @@ describe('two instances on one PostgreSQL database', { skip: onlyOnPostgres }, (
   test('parallel wrong passwords split across them are held to the limit', async () => {
     await register(pair.a, 'ben');
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
+      Array.from({ length: 20 }, (slot, i) =>
         call(pair.pick(i), 'POST', '/auth/login', {
           json: { username: 'ben', password: 'wrong-password' },
         }),
@@ -182,7 +182,7 @@ describe('migrations on PostgreSQL', { skip: onlyOnPostgres }, () => {
       );
       assert.deepEqual(
         versions.rows.map((row) => row.version),
-        postgresMigrations.map((_, i) => i + 1),
+        postgresMigrations.map((migration, i) => i + 1),
       );
       // Two servers starting together on the migrated database both come up.
       const both = await Promise.all([

@@ -87,7 +87,7 @@ test("the machine's own loopback address is spared by the per-address limits unl
   try {
     // Local tools and tests make many accounts over many connections from 127.0.0.1.
     const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => registerAs(server, `local${i}`)),
+      Array.from({ length: 6 }, (slot, i) => registerAs(server, `local${i}`)),
     );
     assert.deepEqual(
       answers.map((answer) => answer.status),
@@ -144,7 +144,7 @@ describe('registrations per client address', () => {
     server.clock.advance(hour);
     // Parallel registrations in a fresh window: exactly the limit gets through.
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => registerAs(server, `burst${i}`)),
+      Array.from({ length: 20 }, (slot, i) => registerAs(server, `burst${i}`)),
     );
     assert.equal(answers.filter((answer) => answer.status === 201).length, 3);
     assert.equal(answers.filter((answer) => answer.status === 429).length, 17);
@@ -167,7 +167,7 @@ describe('registrations per client address', () => {
     const b = await startServer(shared);
     try {
       const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => registerAs(i % 2 ? a : b, `pair${i}`)),
+        Array.from({ length: 12 }, (slot, i) => registerAs(i % 2 ? a : b, `pair${i}`)),
       );
       assert.equal(answers.filter((answer) => answer.status === 201).length, 4);
       assert.equal(answers.filter((answer) => answer.status === 429).length, 8);

@@ -540,7 +540,7 @@ describe("what the model writes never changes the teller's words", () => {
     const colours = ['verde', 'azul', 'blanco', 'amarillo', 'rojo', 'gris'];
     const said = Array.from(
       { length: 30 },
-      (_, i) =>
+      (slot, i) =>
         `El verano número ${i + 1} pintamos la puerta de ${colours[i % colours.length]} y mi tía Engracia cantaba boleros mientras cosía junto a la ventana del patio, con la radio encendida.`,
     );
     // Like a small model: it retells what it was sent, the summary's excerpts included, backwards.

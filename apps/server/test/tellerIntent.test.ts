@@ -4,7 +4,7 @@ import { findToldDate, formatTold } from '../src/assistant/dates.ts';
 import { closingOf } from '../src/conversations/conversationService.ts';
 import type { MemoryDraft } from '../src/assistant/assistant.ts';
 import { composeMemory } from '../src/conversations/composeMemory.ts';
-import type { Turn } from '../src/conversations/conversationRepository.ts';
+import type { Turn } from '../src/conversations/conversationKinds.ts';
 import {
   asksToTellOnly,
   namedSubject,

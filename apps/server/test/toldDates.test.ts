@@ -450,7 +450,7 @@ describe('told dates through the server', () => {
       const transcript = result.outputs.join(' | ');
       assert.deepEqual(
         result.finished,
-        c.turns.map((_, i) => i === c.turns.length - 1),
+        c.turns.map((turn, i) => i === c.turns.length - 1),
         transcript,
       );
       for (const [i, patterns] of Object.entries(c.says))

@@ -3,13 +3,20 @@ import type { ReactNode } from 'react';
 
 import { KeptLinkOpener } from '@/core/router/KeptLinkOpener';
 import { NavigationGuard } from '@/core/router/NavigationGuard';
+import {
+  NOT_FOUND_ROUTE,
+  PUBLIC_ROUTES,
+  SIGNED_IN_ROUTES,
+  START_ROUTE,
+  type RouteEntry,
+} from '@/core/router/routeTable';
 import { useSignedIn } from '@/core/router/SessionPresence';
 import { AppColors } from '@/core/theme/colors';
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
 
 /**
- * The route table. Public pages exist only while signed out and the rest only
- * while signed in, so a change of session moves the user at once; a push or
+ * The route table's stack. Public pages exist only while signed out and the rest
+ * only while signed in, so a change of session moves the user at once; a push or
  * replace to a page of the other side is redirected by the guard.
  */
 export function AppStack() {
@@ -24,33 +31,19 @@ export function AppStack() {
         }}
         screenLayout={screenLayout}
       >
-        <Stack.Screen name="index" />
-        <Stack.Protected guard={!signedIn}>
-          <Stack.Screen name="welcome" />
-          <Stack.Screen name="onboarding" />
-          <Stack.Screen name="register" />
-          <Stack.Screen name="register-success" />
-          <Stack.Screen name="login" />
-        </Stack.Protected>
-        <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
-          <Stack.Screen name="save-memory" />
-          <Stack.Screen name="save-memory/confirm" />
-          <Stack.Screen name="query-memory" />
-          <Stack.Screen name="quiz" />
-          <Stack.Screen name="memories/detail/[id]" />
-          <Stack.Screen name="memories/search" />
-          <Stack.Screen name="account/password" />
-          <Stack.Screen name="account/close" />
-          <Stack.Screen name="memories/edit/[id]" />
-          <Stack.Screen name="memories/bin" />
-          <Stack.Screen name="memories/write" />
-          <Stack.Screen name="circle/join" />
-        </Stack.Protected>
-        <Stack.Screen name="+not-found" />
+        <Stack.Screen name={START_ROUTE} />
+        <Stack.Protected guard={!signedIn}>{PUBLIC_ROUTES.map(stackScreen)}</Stack.Protected>
+        <Stack.Protected guard={signedIn}>{SIGNED_IN_ROUTES.map(stackScreen)}</Stack.Protected>
+        <Stack.Screen name={NOT_FOUND_ROUTE} />
       </Stack>
       <KeptLinkOpener />
     </NavigationGuard>
+  );
+}
+
+function stackScreen({ name, instant }: RouteEntry) {
+  return (
+    <Stack.Screen key={name} name={name} options={instant ? { animation: 'none' } : undefined} />
   );
 }
 

@@ -82,7 +82,7 @@ describe('loadFonts on the web', () => {
       (browser: ReturnType<typeof fakeBrowser>) => browser.face('Inter_700Bold').settle(false),
     ],
     ['the first faces never arrive', () => jest.advanceTimersByTime(FIRST_FACES_TIMEOUT_MS)],
-  ])('fails the start when %s', async (_, happen) => {
+  ])('fails the start when %s', async (title, happen) => {
     const browser = fakeBrowser();
     const loading = loadFonts();
     browser.face('Inter_600SemiBold').settle(true);

@@ -6,7 +6,8 @@ import { Linking } from 'react-native';
 import { sl } from '@/core/injection/serviceLocator';
 import { SessionService } from '@/core/services/sessionService';
 import { takeKeptLink } from '@/core/router/keptLink';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { addressOf, PUBLIC_ROUTES, routeFiles, SIGNED_IN_ROUTES } from '@/core/router/routeTable';
+import { PlaceholderScreen } from '@/testing/PlaceholderScreen';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
@@ -17,34 +18,11 @@ const mockStorage = secureTokenStorage as ReturnType<typeof memoryTokenStorage>;
 
 const APP_DIR = path.resolve(__dirname, '../app');
 
-// The real layouts and redirects with every page replaced by its path, so
-// this is about who may be where, not about what the screens do.
-const LEAF_ROUTES = [
-  'welcome',
-  'onboarding',
-  'register',
-  'register-success',
-  'login',
-  'save-memory',
-  'query-memory',
-  'quiz',
-  'memories/search',
-  'memories/detail/[id]',
-  'memories/edit/[id]',
-  'memories/bin',
-  'memories/write',
-  'circle/join',
-  'account/password',
-  'account/close',
-  '(shell)/home',
-  '(shell)/memories',
-  '(shell)/profile',
-];
+// The real layouts and redirects with every page of the route table replaced
+// by its path, so this is about who may be where, not about what the screens do.
+const LEAF_ROUTES = [...PUBLIC_ROUTES, ...SIGNED_IN_ROUTES].flatMap(routeFiles);
 const stubs = Object.fromEntries(
-  LEAF_ROUTES.map((route) => [
-    route,
-    () => <PlaceholderScreen path={`/${route.replace('(shell)/', '')}`} />,
-  ]),
+  LEAF_ROUTES.map((route) => [route, () => <PlaceholderScreen path={addressOf(route)} />]),
 );
 
 async function start(

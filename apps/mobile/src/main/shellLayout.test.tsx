@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import ShellLayout from '@/app/(shell)/_layout';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { PlaceholderScreen } from '@/testing/PlaceholderScreen';
 
 function page(path: string) {
   return function Page() {

@@ -3,7 +3,7 @@ import { sqliteTransaction } from '../db/commitOutcome.ts';
 import type { Db } from '../db/database.ts';
 import type { StoredPhoto } from '../photos/photoStore.ts';
 
-export interface AdditionPhoto {
+interface AdditionPhoto {
   id: string;
   fileName: string;
   mime: string;

@@ -1,8 +1,8 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { readFieldsAndPhotos, readIdempotencyKey } from '../conversations/turnForm.ts';
-import { answerSchema } from '../http/answerSchema.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, HttpError, notFound, parseInput, rowIdIn } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
@@ -44,7 +44,7 @@ function idsOf(request: FastifyRequest<AdditionParams>): { memoryId: number; add
  * What members add to a shared memory: adding (multipart `text` and `images`), editing and
  * removing one's own, and the owner's hiding. Needs the authenticated scope.
  */
-export const additionRoutes: FastifyPluginCallback<AdditionRouteDeps> = (app, deps, done) => {
+export const additionRoutes: AnswerRoutes<AdditionRouteDeps> = (app, deps, done) => {
   const { additions, publicUrl } = deps;
 
   app.post<MemoryParams>(

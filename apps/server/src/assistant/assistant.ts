@@ -1,4 +1,4 @@
-import type { ConversationKind, Turn } from '../conversations/conversationRepository.ts';
+import type { ConversationKind, Turn } from '../conversations/conversationKinds.ts';
 import type { ToldDate } from './dates.ts';
 import type { Language } from './language.ts';
 
@@ -36,7 +36,7 @@ export interface MemoryLibrary {
 }
 
 /** A photo of this turn, for a model that can look at pictures. */
-export interface TurnPhoto {
+interface TurnPhoto {
   path: string;
   mime: string;
   size: number;

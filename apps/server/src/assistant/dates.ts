@@ -1,10 +1,10 @@
 import type { Language } from './language.ts';
-import { allLexicons } from './lexicon/lexicons.ts';
+import type { Lexicon } from './lexicon/lexicon.ts';
+import { allLexicons, lexicons } from './lexicon/lexicons.ts';
 import { contentWords, normalize, stopwords, words } from './text.ts';
 
 export type Season = 'spring' | 'summer' | 'autumn' | 'winter';
-export type CalendarPrecision = 'day' | 'month' | 'season' | 'year' | 'decade';
-export type Precision = CalendarPrecision | 'age';
+type CalendarPrecision = 'day' | 'month' | 'season' | 'year' | 'decade';
 
 /** A date on the calendar, as precise as it was told. */
 export interface FoundDate {
@@ -34,59 +34,20 @@ export interface YearlessDate {
   season?: Season;
 }
 
-const monthNames: Record<string, number> = {
-  enero: 1,
-  febrero: 2,
-  marzo: 3,
-  abril: 4,
-  mayo: 5,
-  junio: 6,
-  julio: 7,
-  agosto: 8,
-  septiembre: 9,
-  setiembre: 9,
-  octubre: 10,
-  noviembre: 11,
-  diciembre: 12,
-  january: 1,
-  february: 2,
-  march: 3,
-  april: 4,
-  may: 5,
-  june: 6,
-  july: 7,
-  august: 8,
-  september: 9,
-  october: 10,
-  november: 11,
-  december: 12,
-  jan: 1,
-  feb: 2,
-  apr: 4,
-  jun: 6,
-  jul: 7,
-  aug: 8,
-  sep: 9,
-  sept: 9,
-  oct: 10,
-  nov: 11,
-  dec: 12,
-};
+// Both languages' words, Spanish first: a date is read whatever the language around it.
+function merged<T>(table: (lexicon: Lexicon) => Record<string, T>): Record<string, T> {
+  return Object.assign({}, ...allLexicons.map(table)) as Record<string, T>;
+}
+const mergedList = (list: (lexicon: Lexicon) => string[]) => [
+  ...new Set(allLexicons.flatMap(list)),
+];
+
+const monthNames = merged((lexicon) => lexicon.monthNames);
 const month = `(${Object.keys(monthNames)
   .sort((a, b) => b.length - a.length)
   .join('|')})`;
 
-const seasonNames: Record<string, Season> = {
-  primavera: 'spring',
-  spring: 'spring',
-  verano: 'summer',
-  summer: 'summer',
-  otono: 'autumn',
-  autumn: 'autumn',
-  fall: 'autumn',
-  invierno: 'winter',
-  winter: 'winter',
-};
+const seasonNames = merged((lexicon) => lexicon.seasonWords);
 // The month that stands for a season, and the last month it lasts (northern hemisphere).
 const seasonMonths: Record<Season, { month: number; ends: number }> = {
   spring: { month: 4, ends: 5 },
@@ -98,54 +59,13 @@ const season = `(${Object.keys(seasonNames).join('|')})`;
 // The year after a month, a season or Christmas: "1978", "del 78", "of 78", "'78".
 const yearAfter = '(?:de |del |of )?(?:yr)?(\\d{4}|(?<=(?:del|of) |yr)\\d{2})';
 
-const numberWords: Record<string, number> = {
-  un: 1,
-  una: 1,
-  uno: 1,
-  dos: 2,
-  tres: 3,
-  cuatro: 4,
-  cinco: 5,
-  seis: 6,
-  siete: 7,
-  ocho: 8,
-  nueve: 9,
-  diez: 10,
-  once: 11,
-  doce: 12,
-  quince: 15,
-  veinte: 20,
-  treinta: 30,
-  cuarenta: 40,
-  cincuenta: 50,
-  a: 1,
-  an: 1,
-  one: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  six: 6,
-  seven: 7,
-  eight: 8,
-  nine: 9,
-  ten: 10,
-  eleven: 11,
-  twelve: 12,
-  fifteen: 15,
-  twenty: 20,
-  thirty: 30,
-  forty: 40,
-  fifty: 50,
-};
+const numberWords = merged((lexicon) => lexicon.numberWords);
 const count = `(\\d{1,3}|${Object.keys(numberWords).join('|')})`;
 
 // What a number counts when it is no year ("en el 20 aniversario", "1985 pesos", "in 20 minutes").
-const counted =
-  '(?:anos?|years?|minutos|minutes|dias|days|horas|hours|semanas|weeks|meses|months|euros|pesos|dolares|dollars|pounds|libras|personas|people|km|kilometros|miles|millas|metros|meters|por|percent|veces|times|aniversario|cumpleanos|piso|numero|de)\\b';
+const counted = `(?:${mergedList((lexicon) => lexicon.countedUnits).join('|')})\\b`;
 // Words before a number that make it something else than a year ("a 1949 Hudson", "el piso del 12").
-const notAYearBefore =
-  '(?:a|an|the|un|una|el|la|my|mi|our|nuestro|nuestra|his|her|su|sus|their|no|numero|number|calle|street|route|ruta|km|page|pagina|piso|portal|linea|autobus|bus)';
+const notAYearBefore = `(?:${mergedList((lexicon) => lexicon.notAYearBefore).join('|')})`;
 
 interface Today {
   year: number;
@@ -530,7 +450,7 @@ function sentenceAround(text: string, index: number): { from: number; to: number
   return { from, to: next < 0 ? text.length : index + next };
 }
 
-const complementizers = new Set(['que', 'that']);
+const complementizers = new Set(mergedList((lexicon) => lexicon.complementizers));
 
 /** The words before `index` and after `end`, within their sentence. */
 function wordsAround(text: string, index: number, end: number) {
@@ -627,26 +547,15 @@ export function findDate(text: string, today: string, language: Language): Found
   return best(hits)?.found as FoundDate | undefined;
 }
 
+const articleNumbers = new Set(mergedList((lexicon) => lexicon.articleNumbers));
 const ageNumbers: Record<string, number> = Object.fromEntries(
-  Object.entries({
-    ...numberWords,
-    trece: 13,
-    catorce: 14,
-    dieciseis: 16,
-    diecisiete: 17,
-    dieciocho: 18,
-    diecinueve: 19,
-    thirteen: 13,
-    fourteen: 14,
-    sixteen: 16,
-    seventeen: 17,
-    eighteen: 18,
-    nineteen: 19,
-  }).filter(([word]) => !['a', 'an', 'un', 'una', 'uno', 'one'].includes(word)),
+  Object.entries({ ...numberWords, ...merged((lexicon) => lexicon.ageNumberWords) }).filter(
+    ([word]) => !articleNumbers.has(word),
+  ),
 );
 const ageCount = `(\\d{1,2}|${Object.keys(ageNumbers).join('|')})`;
 // "tenía como siete años", "I was about seven".
-const roughly = '(?:(?:como|unos|casi|apenas|about|around|like|maybe|only|just|nearly) )?';
+const roughly = `(?:(?:${mergedList((lexicon) => lexicon.roughly).join('|')}) )?`;
 const agePatterns = [
   new RegExp(
     `\\b(?:cuando|when) (?:yo )?(?:tenia|tendria|i was|we were) ${roughly}${ageCount}(?: anos| years old| years|\\b)`,
@@ -711,11 +620,7 @@ const correctionMarker = new RegExp(
 );
 const markerWords = new Set(correctionWords.flatMap((phrase) => words(phrase)));
 // Words that may stand between a correction and its date ("no, espera, creo que fue en el 72").
-const hedges = new Set(
-  'creo pienso seguro seguramente igual quiza quizas probablemente think sure maybe probably really guess'.split(
-    ' ',
-  ),
-);
+const hedges = new Set(mergedList((lexicon) => lexicon.dateHedges));
 const onlyHedges = (text: string) =>
   contentWords(text).every((word) => hedges.has(word) || markerWords.has(word));
 
@@ -864,11 +769,6 @@ export function keptDate(pieces: string[], today: string, language: Language): K
   return { told, yearless: isCalendar(told) ? undefined : yearless };
 }
 
-const seasonLabels: Record<Language, Record<Season, string>> = {
-  es: { spring: 'la primavera', summer: 'el verano', autumn: 'el otoño', winter: 'el invierno' },
-  en: { spring: 'the spring', summer: 'the summer', autumn: 'the autumn', winter: 'the winter' },
-};
-
 /**
  * A told date said back at the precision it was told, with its preposition: "el 3 de mayo de
  * 2019", "en junio de 2015", "in the summer of 1978", "cuando tenías 7 años".
@@ -885,8 +785,8 @@ export function formatTold(told: ToldDate, language: Language): string {
       return `${es ? 'en' : 'in'} ${formatMonth(year, monthNumber, language)}`;
     case 'season':
       return es
-        ? `en ${seasonLabels.es[told.season ?? 'summer']} de ${year}`
-        : `in ${seasonLabels.en[told.season ?? 'summer']} of ${year}`;
+        ? `en ${lexicons.es.seasonLabels[told.season ?? 'summer']} de ${year}`
+        : `in ${lexicons.en.seasonLabels[told.season ?? 'summer']} of ${year}`;
     case 'year':
       return `${es ? 'en' : 'in'} ${year}`;
     case 'decade':
@@ -917,53 +817,22 @@ export function toldAs(told: ToldDate, language: Language): string {
 
 /** A day, month or season told without its year, said back as told: "en mayo", "on February 14". */
 export function formatYearless(told: YearlessDate, language: Language): string {
-  const name = monthLabels[language][told.month - 1]!;
+  const name = lexicons[language].monthLabels[told.month - 1]!;
   const es = language === 'es';
   if (told.precision === 'day') return es ? `el ${told.day} de ${name}` : `on ${name} ${told.day}`;
   if (told.precision === 'month') return es ? `en ${name}` : `in ${name}`;
-  return `${es ? 'en' : 'in'} ${seasonLabels[language][told.season ?? 'summer']}`;
+  return `${es ? 'en' : 'in'} ${lexicons[language].seasonLabels[told.season ?? 'summer']}`;
 }
-
-const monthLabels: Record<Language, string[]> = {
-  es: [
-    'enero',
-    'febrero',
-    'marzo',
-    'abril',
-    'mayo',
-    'junio',
-    'julio',
-    'agosto',
-    'septiembre',
-    'octubre',
-    'noviembre',
-    'diciembre',
-  ],
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-};
 
 /** "3 de mayo de 2019" or "May 3, 2019". */
 export function formatDay(dayText: string, language: Language): string {
   const [year, monthNumber, dayNumber] = dayText.split('-').map(Number) as [number, number, number];
-  const name = monthLabels[language][monthNumber - 1];
+  const name = lexicons[language].monthLabels[monthNumber - 1];
   return language === 'es' ? `${dayNumber} de ${name} de ${year}` : `${name} ${dayNumber}, ${year}`;
 }
 
 export function formatMonth(year: number, monthNumber: number, language: Language): string {
-  const name = monthLabels[language][monthNumber - 1];
+  const name = lexicons[language].monthLabels[monthNumber - 1];
   return language === 'es' ? `${name} de ${year}` : `${name} ${year}`;
 }
 
@@ -990,10 +859,5 @@ export function rangeOf(found: FoundDate): { from: string; to: string } {
 export const timeWords = new Set([
   ...Object.keys(monthNames),
   ...Object.keys(seasonNames),
-  ...'ayer anteayer hoy semana mes meses ano anos pasado pasada hace dia dias navidad navidades manana tarde noche este esta antes durante desde'.split(
-    ' ',
-  ),
-  ...'yesterday today week weeks month months year years last ago days christmas morning afternoon tonight this during since before'.split(
-    ' ',
-  ),
+  ...allLexicons.flatMap((lexicon) => lexicon.timeWords),
 ]);

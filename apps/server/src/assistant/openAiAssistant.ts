@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { conversationKinds } from '../conversations/conversationKinds.ts';
 import type { OpenAiSettings } from '../settings.ts';
 import type { Assistant, MemoryFacts, TurnReply, TurnRequest } from './assistant.ts';
 import { lookUp } from './embedded/memoryLookup.ts';
@@ -70,13 +71,13 @@ export class OpenAiAssistant implements Assistant {
     const answer = readAnswer(content);
     const reply: TurnReply = { output: cap(answer.reply, this.settings.maxAnswerChars ?? 2000) };
     if (answer.memoryId !== undefined) reply.memoryId = answer.memoryId;
-    if (request.kind === 'create' && answer.draft) reply.draft = answer.draft;
+    if (conversationKinds[request.kind].tells && answer.draft) reply.draft = answer.draft;
     return reply;
   }
 
   /** The memories shown to the model: the ones the message is about, else the latest; all the user's own. */
   private async context(request: TurnRequest): Promise<MemoryFacts[]> {
-    if (request.kind === 'create') return [];
+    if (conversationKinds[request.kind].tells) return [];
     const found = (
       await lookUp(request.library, request.message, request.today, request.language, 5)
     ).matches;

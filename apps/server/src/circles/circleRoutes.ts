@@ -1,9 +1,8 @@
-import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import type { User } from '../accounts/userRepository.ts';
 import { readIdempotencyKey } from '../conversations/turnForm.ts';
-import { answerSchema } from '../http/answerSchema.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { notFound, parseInput, rowIdIn } from '../http/errors.ts';
 import { localText, type PlainKey } from '../http/messages.ts';
 import type { CirclePerson } from './circleRepository.ts';
@@ -63,7 +62,7 @@ function idIn(text: string, missing: PlainKey): number {
  * The teller's own circle (`/circle`: members, invitations, what new memories start as) and the
  * circles one belongs to (`/circles`: joining with a code, leaving). Needs the authenticated scope.
  */
-export const circleRoutes: FastifyPluginCallback<CircleRouteDeps> = (app, deps, done) => {
+export const circleRoutes: AnswerRoutes<CircleRouteDeps> = (app, deps, done) => {
   const { circles } = deps;
   const circleSchema = { schema: { response: { 200: answerSchema(circleAnswer) } } };
 

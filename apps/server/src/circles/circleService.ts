@@ -27,7 +27,7 @@ export interface MadeInvitation {
   expiresAt: string;
 }
 
-export const invitationDays = 7;
+const invitationDays = 7;
 
 const notMember = () => notFound(localText('circles.notMember'));
 

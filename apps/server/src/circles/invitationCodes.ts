@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
 // Letters and digits nobody misreads: no O or 0, no I, L or 1.
-export const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const codeLength = 8;
+const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const codeLength = 8;
 
 // The largest multiple of the alphabet's size a byte reaches: bytes past it would favour letters.
 const fairBytes = 256 - (256 % codeAlphabet.length);

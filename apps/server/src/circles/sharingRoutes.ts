@@ -1,7 +1,6 @@
-import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
-import { answerSchema } from '../http/answerSchema.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { notFound, parseInput, rowIdIn } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
@@ -21,7 +20,7 @@ const sharingBody = z.object({ shared: z.boolean() });
  * Sharing a memory with one's circle, or keeping it private: the owner's only, outside the bin.
  * It is no edit of the memory, so its version stays. Needs the authenticated scope.
  */
-export const sharingRoutes: FastifyPluginCallback<SharingRouteDeps> = (app, deps, done) => {
+export const sharingRoutes: AnswerRoutes<SharingRouteDeps> = (app, deps, done) => {
   app.put<{ Params: { id: string } }>(
     '/memories/:id/sharing',
     { schema: { response: { 200: answerSchema(memoryAnswer) } } },

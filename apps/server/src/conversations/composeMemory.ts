@@ -2,7 +2,7 @@ import type { MemoryDraft } from '../assistant/assistant.ts';
 import { keptDate, type ToldDate } from '../assistant/dates.ts';
 import type { Language } from '../assistant/language.ts';
 import { contentWords, stem, words } from '../assistant/text.ts';
-import type { Turn } from './conversationRepository.ts';
+import type { Turn } from './conversationKinds.ts';
 import { fitTitle, namedSubject, storyTitle, tellsMemory, toldTexts } from './tellerIntent.ts';
 
 export interface ComposedMemory {

@@ -15,10 +15,10 @@ import {
   type KeyClaim,
   type KeyHolder,
   type KeyRow,
-  type Turn,
   type TurnOutcome,
   type TurnRecord,
 } from './conversationRepository.ts';
+import type { Turn } from './conversationKinds.ts';
 import { putToldDate } from './toldDateRepository.postgres.ts';
 
 const conversationColumns = 'id, user_id, kind, state, memory_id, created_at';

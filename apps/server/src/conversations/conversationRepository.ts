@@ -5,9 +5,8 @@ import { localText } from '../http/messages.ts';
 import type { SqliteMemoryRepository } from '../memories/memoryRepository.ts';
 import type { StoredPhoto } from '../photos/photoStore.ts';
 import type { ComposedMemory } from './composeMemory.ts';
+import type { ConversationKind, Turn } from './conversationKinds.ts';
 import type { SqliteToldDateRepository } from './toldDateRepository.ts';
-
-export type ConversationKind = 'create' | 'query' | 'quiz';
 
 export interface Conversation {
   id: string;
@@ -16,12 +15,6 @@ export interface Conversation {
   state: unknown;
   memoryId: number | null;
   createdAt: string;
-}
-
-export interface Turn {
-  role: 'user' | 'assistant';
-  text: string;
-  photoCount: number;
 }
 
 /** One exchange to record: the conversation is created on its first. */

@@ -1,10 +1,10 @@
-import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { parseInput } from '../http/errors.ts';
 import { preferredLanguage } from '../http/requestLanguage.ts';
 import type { PhotoStorage } from '../photos/photoStore.ts';
-import type { ConversationKind } from './conversationRepository.ts';
+import { conversationKinds, type ConversationKind } from './conversationKinds.ts';
 import type { ConversationService } from './conversationService.ts';
 import {
   checkSessionId,
@@ -21,23 +21,16 @@ export interface ConversationRouteDeps {
 }
 
 const saveBody = z.object({ session_id: z.string() });
-
-const turnPaths: Record<ConversationKind, string> = {
-  create: '/memories/create',
-  query: '/memories/query',
-  quiz: '/memories/quiz',
-};
+const saveAnswer = z.object({ memory_id: z.number() });
 
 /** The conversation turns and the save of a told memory. Needs the authenticated scope. */
-export const conversationRoutes: FastifyPluginCallback<ConversationRouteDeps> = (
-  app,
-  deps,
-  done,
-) => {
+export const conversationRoutes: AnswerRoutes<ConversationRouteDeps> = (app, deps, done) => {
   const { conversations, store, limits } = deps;
 
-  for (const [kind, path] of Object.entries(turnPaths) as Array<[ConversationKind, string]>) {
-    app.post(path, async (request) => {
+  const kinds = Object.keys(conversationKinds) as ConversationKind[];
+  for (const kind of kinds) {
+    const { path, answer } = conversationKinds[kind];
+    app.post(path, { schema: { response: { 200: answerSchema(answer) } } }, async (request) => {
       const userId = currentUser(request).id;
       // A retry carries its first attempt's key; a malformed one is refused before any upload.
       const idempotencyKey = readIdempotencyKey(request.headers['idempotency-key']);
@@ -57,10 +50,17 @@ export const conversationRoutes: FastifyPluginCallback<ConversationRouteDeps> = 
     });
   }
 
-  app.post('/memories/save', async (request) => {
-    const { session_id } = parseInput(saveBody, request.body);
-    const memoryId = await conversations.save(currentUser(request).id, checkSessionId(session_id));
-    return { memory_id: memoryId };
-  });
+  app.post(
+    '/memories/save',
+    { schema: { response: { 200: answerSchema(saveAnswer) } } },
+    async (request) => {
+      const { session_id } = parseInput(saveBody, request.body);
+      const memoryId = await conversations.save(
+        currentUser(request).id,
+        checkSessionId(session_id),
+      );
+      return { memory_id: memoryId };
+    },
+  );
   done();
 };

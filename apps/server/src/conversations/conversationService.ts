@@ -17,12 +17,16 @@ import { libraryFor, type Recollections } from '../memories/memoryLibrary.ts';
 import type { MemoryRepository } from '../memories/memoryRepository.ts';
 import type { PhotoStorage, StoredPhoto } from '../photos/photoStore.ts';
 import type { UnsavedPhotoLimit } from '../photos/unsavedPhotos.ts';
+import {
+  conversationKinds,
+  type ConversationKind,
+  type Turn,
+  type TurnAnswer,
+} from './conversationKinds.ts';
 import type {
   Conversation,
-  ConversationKind,
   ConversationRepository,
   KeyClaim,
-  Turn,
   TurnOutcome,
 } from './conversationRepository.ts';
 import type { KeyedLock } from './keyedLock.ts';
@@ -50,7 +54,7 @@ export interface ConversationDeps {
 }
 
 /** How turns sent with the same Idempotency-Key wait for each other. */
-export interface KeyClaimTimes {
+interface KeyClaimTimes {
   /** A claim this old and never answered is a dead attempt's: a repeat takes it over. */
   staleAfterMs: number;
   /** How often a repeat looks whether the attempt it waits for has answered. */
@@ -58,7 +62,7 @@ export interface KeyClaimTimes {
 }
 
 /** Where a turn tells the operator what went wrong; the request's logger fits. */
-export interface TurnLog {
+interface TurnLog {
   warn(details: object, message: string): void;
 }
 
@@ -74,11 +78,6 @@ export interface TurnInput {
   log: TurnLog;
 }
 
-export interface TurnAnswer {
-  output: string;
-  finished?: boolean;
-}
-
 /**
  * What a turn sent, to tell its retry from another turn under the same key: the kind, the message
  * and each photo's size and type, in order.
@@ -92,13 +91,13 @@ export function turnFingerprint(kind: ConversationKind, form: Omit<TurnForm, 'se
 }
 
 /** Longest answer passed on, stored and shown, whatever the assistant wrote. */
-export const maxAnswerChars = 4000;
+const maxAnswerChars = 4000;
 
 /**
  * What an assistant's answer may become: markers and control words gone, at most
  * `maxAnswerChars`, cut at a word boundary. An answer can say things; it can never act.
  */
-export function cleanAnswer(output: unknown): string {
+function cleanAnswer(output: unknown): string {
   if (typeof output !== 'string') return '';
   let text = output
     .replace(/\[\[[^\]]{0,40}\]\]/g, '')
@@ -275,16 +274,16 @@ export class ConversationService {
     // The app's language wins; without it, the message's own (a tie keeps the session's).
     const language = asked ?? detectLanguage(form.message, session.language ?? 'es');
     const text = messages[language];
-    if (kind === 'create' && existing?.memoryId != null)
-      return { output: text.alreadySaved, finished: true };
+    const { tells } = conversationKinds[kind];
+    if (tells && existing?.memoryId != null) return { output: text.alreadySaved, finished: true };
     // Nothing sent: ask again, and keep no turn of it.
     if (!form.message && form.photos.length === 0) {
-      return kind === 'create'
+      return tells
         ? { output: text.nothingSent[kind], finished: false }
         : { output: text.nothingSent[kind] };
     }
     // Before the assistant is asked: a turn over the user's limit keeps nothing.
-    if (kind === 'create') await this.deps.unsavedPhotos.check(userId, form.photos);
+    if (tells) await this.deps.unsavedPhotos.check(userId, form.photos);
 
     const history = existing ? await conversations.turns(existing.id) : [];
     const library = libraryFor(
@@ -293,19 +292,17 @@ export class ConversationService {
       (list) => this.deps.toldDates.of(list),
       this.recollections,
     );
-    const decision =
-      kind === 'create'
-        ? closingOf(history, form.message, form.photos.length, session.askedToClose === true)
-        : undefined;
+    const decision = tells
+      ? closingOf(history, form.message, form.photos.length, session.askedToClose === true)
+      : undefined;
     const asksToClose = decision === 'ask';
     const closing = asksToClose ? undefined : decision;
     const finished = closing === 'finish';
-    const subject =
-      kind === 'create'
-        ? [...history.filter((turn) => turn.role === 'user').map((turn) => turn.text), form.message]
-            .map(namedSubject)
-            .find(Boolean)
-        : undefined;
+    const subject = tells
+      ? [...history.filter((turn) => turn.role === 'user').map((turn) => turn.text), form.message]
+          .map(namedSubject)
+          .find(Boolean)
+      : undefined;
 
     // "¿Has terminado? ¿Guardo el recuerdo?" is the whole answer: the service asks, not the assistant.
     let reply: TurnReply = { output: text.askClose, state: session.assistant };
@@ -343,7 +340,7 @@ export class ConversationService {
     }
     let output = cleanAnswer(reply.output) || (finished ? text.saved : text.goOn[kind]);
     // Only the teller's closing stores the memory: an answer saying it is saved before then would mislead.
-    if (kind === 'create' && !finished && claimsSaved(output)) output = text.goOn.create;
+    if (tells && !finished && claimsSaved(output)) output = text.goOn.create;
     // Only the user's own memories can become the session's subject.
     const focusId =
       reply.memoryId !== undefined && (await library.get(reply.memoryId))
@@ -351,16 +348,15 @@ export class ConversationService {
         : session.focusId;
     const state = writeSession({
       language,
-      focusId: kind === 'create' ? undefined : focusId,
-      draft: kind === 'create' ? mergeDrafts(session.draft, reply.draft) : undefined,
+      focusId: tells ? undefined : focusId,
+      draft: tells ? mergeDrafts(session.draft, reply.draft) : undefined,
       askedToClose: asksToClose ? true : undefined,
       assistant: reply.state,
     });
 
     // Only the save conversation keeps its photos; they become the memory's.
-    const answer: TurnAnswer = kind === 'create' ? { output, finished } : { output };
-    const stored: StoredPhoto[] =
-      kind === 'create' ? await this.deps.store.commit(userId, form.photos) : [];
+    const answer: TurnAnswer = tells ? { output, finished } : { output };
+    const stored: StoredPhoto[] = tells ? await this.deps.store.commit(userId, form.photos) : [];
     const storedFiles = stored.map((photo) => photo.fileName);
     let outcome: TurnOutcome;
     try {

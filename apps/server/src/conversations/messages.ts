@@ -1,4 +1,4 @@
-import type { ConversationKind } from './conversationRepository.ts';
+import type { ConversationKind } from './conversationKinds.ts';
 
 /** The conversation service's own answers, in both languages. */
 export const messages = {

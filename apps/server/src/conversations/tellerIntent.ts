@@ -175,7 +175,7 @@ function partOf(list: string[]): Part {
 
 /** Whether a clause thanks the listener ("gracias por escucharme"): it is said to the assistant. */
 const thanksIn = (list: string[]) =>
-  list.some((_, at) =>
+  list.some((token, at) =>
     thanks.some((entry) => entry.words.every((word, k) => list[at + k] === word)),
   );
 
@@ -341,7 +341,7 @@ export function withoutGreetings(text: string): string {
 }
 
 /** Whether a text says anything about a memory (not only greetings, fillers or emoji). */
-export function saysSomething(text: string): boolean {
+function saysSomething(text: string): boolean {
   return contentWords(withoutGreetings(text)).length > 0;
 }
 

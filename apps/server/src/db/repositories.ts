@@ -65,7 +65,7 @@ export interface Repositories {
   close(): Promise<void>;
 }
 
-export function sqliteRepositories(db: Db): Repositories {
+function sqliteRepositories(db: Db): Repositories {
   const memories = new SqliteMemoryRepository(db);
   const toldDates = new SqliteToldDateRepository(db);
   const refreshTokens = new SqliteRefreshTokenRepository(db);
@@ -99,7 +99,7 @@ function sqliteRunner(db: Db): SqlRunner {
   };
 }
 
-export function postgresRepositories(pool: Pool): Repositories {
+function postgresRepositories(pool: Pool): Repositories {
   return {
     users: new PostgresUserRepository(pool),
     refreshTokens: new PostgresRefreshTokenRepository(pool),

@@ -78,7 +78,7 @@ const entities: Record<string, string> = {
 };
 
 /** Text made safe for HTML, in element content and in quoted attributes alike. */
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => entities[char]!);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => entities[char]!);
 
 // The pages are opened from the unpacked folder: no script may run there, whatever a text holds.
 const head = (language: RequestLanguage, title: string) => `<!DOCTYPE html>

@@ -386,7 +386,7 @@ class IndexLines {
 }
 
 /** A user name as a file name's part: letters, digits, ".", "_" and "-"; anything else a "-". */
-export function fileNamePart(username: string): string {
+function fileNamePart(username: string): string {
   const part = username
     .normalize('NFKC')
     .replace(/[^\p{L}\p{N}._-]+/gu, '-')
@@ -396,7 +396,7 @@ export function fileNamePart(username: string): string {
 }
 
 /** The same in ASCII: accents dropped, other letters a "-". */
-export function asciiPart(username: string): string {
+function asciiPart(username: string): string {
   return fileNamePart(
     username
       .normalize('NFKD')

@@ -1,4 +1,4 @@
-import { HttpError } from './errors.ts';
+import { HttpError } from './httpError.ts';
 import { localText } from './messages.ts';
 
 // The file system's (no space, over quota), SQLite's and PostgreSQL's (class 53100) ways of saying it.

@@ -3,33 +3,10 @@ import { z } from 'zod';
 import { isUnavailable } from '../db/postgres.ts';
 import type { DatabaseOutage } from './databaseOutage.ts';
 import { isDiskFull } from './diskFull.ts';
+import { HttpError } from './httpError.ts';
 import { languageOf, localText, render, type LocalText } from './messages.ts';
-import type { RequestLanguage } from './requestLanguage.ts';
 
-/**
- * A failure whose status and text are meant for the client. The text is either a catalogue entry,
- * written in the reader's language when the answer is sent, or a plain text passed on as it is.
- */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  readonly headers: Record<string, string>;
-  readonly text: LocalText | undefined;
-
-  constructor(
-    statusCode: number,
-    message: string | LocalText,
-    headers: Record<string, string> = {},
-  ) {
-    super(typeof message === 'string' ? message : render(message, 'en'));
-    this.statusCode = statusCode;
-    this.headers = headers;
-    this.text = typeof message === 'string' ? undefined : message;
-  }
-
-  messageIn(language: RequestLanguage): string {
-    return this.text ? render(this.text, language) : this.message;
-  }
-}
+export { HttpError };
 
 export const notFound = (message: string | LocalText) => new HttpError(404, message);
 export const badRequest = (message: string | LocalText) => new HttpError(400, message);

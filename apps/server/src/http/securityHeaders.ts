@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { message, type PlainKey } from './messages.ts';
 
 /** On every answer: never sniffed as another type, never run as a page nor framed by one. */
-export const securityHeaders = {
+const securityHeaders = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 } as const;

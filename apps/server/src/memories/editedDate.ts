@@ -20,7 +20,7 @@ export interface EditedDate {
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})(?:T.*)?$/;
 
 /** The calendar day a date member names, or undefined when it names none (2023-02-30, 0000-…). */
-export function dayOf(date: string): string | undefined {
+function dayOf(date: string): string | undefined {
   const match = dayPattern.exec(date);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

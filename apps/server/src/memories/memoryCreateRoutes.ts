@@ -1,8 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { readFieldsAndPhotos, readIdempotencyKey } from '../conversations/turnForm.ts';
-import { answerSchema } from '../http/answerSchema.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { HttpError, badRequest, parseInput } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
@@ -34,11 +33,7 @@ const writtenForm = z.object({
 });
 
 /** A memory written without the assistant: its words, told date and photos. Needs the authenticated scope. */
-export const memoryCreateRoutes: FastifyPluginCallback<MemoryCreateRouteDeps> = (
-  app,
-  deps,
-  done,
-) => {
+export const memoryCreateRoutes: AnswerRoutes<MemoryCreateRouteDeps> = (app, deps, done) => {
   const invalid = (name: string) => () => badRequest(localText('input.invalid', { name }));
   const fields = {
     title: {

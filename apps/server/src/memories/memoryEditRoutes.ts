@@ -1,8 +1,8 @@
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { readIdempotencyKey } from '../conversations/turnForm.ts';
-import { answerSchema } from '../http/answerSchema.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { notFound, parseInput, rowIdIn } from '../http/errors.ts';
 import { languageOf, localText, render } from '../http/messages.ts';
@@ -71,7 +71,7 @@ function editAnswer(request: FastifyRequest, reply: FastifyReply, result: EditRe
  * Changing one's memories: the edit, photos added and removed, the bin (putting in, restoring,
  * removing for good). Needs the authenticated scope.
  */
-export const memoryEditRoutes: FastifyPluginCallback<MemoryEditRouteDeps> = (app, deps, done) => {
+export const memoryEditRoutes: AnswerRoutes<MemoryEditRouteDeps> = (app, deps, done) => {
   const { editor, publicUrl } = deps;
 
   app.patch<{ Params: { id: string } }>(

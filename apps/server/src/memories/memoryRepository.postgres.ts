@@ -121,26 +121,33 @@ export class PostgresMemoryRepository implements MemoryRepository {
       query.sort === 'asc' ? 'm.happened_on ASC, m.id ASC' : 'm.happened_on DESC, m.id DESC';
     const offset = (query.page - 1) * query.pageSize;
 
-    const total = reader
-      ? (await one<{ n: number }>(
+    const counting = reader
+      ? one<{ n: number }>(
           this.pool,
           `SELECT count(*) AS n FROM ${liveMemories} m WHERE ${where.join(' AND ')}`,
           params,
-        ))!.n
+        ).then((row) => row!.n)
       : match
-        ? (await one<{ n: number }>(
+        ? one<{ n: number }>(
             this.pool,
             `SELECT nivora_count_matches($1, ${match}, ${rangeParams ?? 'NULL, NULL'}) AS n`,
             params,
-          ))!.n
-        : await this.countInPeriods(userId, query.year, query.month);
-    if (match && offset >= total) return { items: [], total };
-    const page = await rows<ViewRow>(
-      this.pool,
-      `SELECT ${viewColumns} FROM ${liveMemories} m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
-      [...params, query.pageSize, offset],
-    );
-    return { items: page.map(toView), total };
+          ).then((row) => row!.n)
+        : this.countInPeriods(userId, query.year, query.month);
+    const page = () =>
+      rows<ViewRow>(
+        this.pool,
+        `SELECT ${viewColumns} FROM ${liveMemories} m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+        [...params, query.pageSize, offset],
+      );
+    if (match) {
+      const total = await counting;
+      if (offset >= total) return { items: [], total };
+      return { items: (await page()).map(toView), total };
+    }
+    // Without a search the page does not wait for its count: both go out together.
+    const [total, found] = await Promise.all([counting, page()]);
+    return { items: found.map(toView), total };
   }
 
   private async countInPeriods(userId: number, year?: number, month?: number): Promise<number> {

@@ -35,7 +35,7 @@ export interface MemoryView {
   owner: MemoryOwner;
 }
 
-export interface MemoryOwner {
+interface MemoryOwner {
   id: number;
   first_name: string;
   last_name: string;

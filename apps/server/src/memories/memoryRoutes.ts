@@ -1,8 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../accounts/authenticate.ts';
 import { additionAnswer } from '../additions/additionAnswers.ts';
-import { answerSchema } from '../http/answerSchema.ts';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { baseUrlOf } from '../http/baseUrl.ts';
 import { badRequest, notFound, parseInput, rowIdIn } from '../http/errors.ts';
 import { localText } from '../http/messages.ts';
@@ -103,7 +102,7 @@ const periodsAnswer = z.object({
  * Reading one's memories: the listing, its periods, one memory and the bin. Needs the
  * authenticated scope.
  */
-export const memoryRoutes: FastifyPluginCallback<MemoryRouteDeps> = (app, deps, done) => {
+export const memoryRoutes: AnswerRoutes<MemoryRouteDeps> = (app, deps, done) => {
   const { memories, publicUrl } = deps;
   const schema = listQuery(deps.maxPageSize);
   const binSchema = pageQuery(deps.maxPageSize);

@@ -81,20 +81,25 @@ export class MemoryService {
     views: MemoryView[],
     baseUrl: string,
   ): Promise<MemoryAnswer[]> {
-    return this.withOwners(
-      await this.withToldDates(await this.withPhotos(readerId, views, baseUrl)),
-    );
+    // Each fills members of its own, so on PostgreSQL their three reads go out together.
+    const answers = views as MemoryAnswer[];
+    await Promise.all([
+      this.withPhotos(readerId, views, baseUrl),
+      this.withToldDates(answers),
+      this.withOwners(answers),
+    ]);
+    return answers;
   }
 
   // Every answer names whose memory it is.
   private async withOwners(answers: MemoryAnswer[]): Promise<MemoryAnswer[]> {
-    const names = new Map<number, { first_name: string; last_name: string }>();
+    // One owner for all of theirs on the page: the same object, written out alike.
+    const owners = new Map<number, MemoryAnswer['owner']>();
     for (const id of new Set(answers.map((answer) => answer.owner.id))) {
       const user = await this.deps.users.findById(id);
-      names.set(id, { first_name: user?.firstName ?? '', last_name: user?.lastName ?? '' });
+      owners.set(id, { id, first_name: user?.firstName ?? '', last_name: user?.lastName ?? '' });
     }
-    for (const answer of answers)
-      answer.owner = { id: answer.owner.id, ...names.get(answer.owner.id)! };
+    for (const answer of answers) answer.owner = owners.get(answer.owner.id)!;
     return answers;
   }
 

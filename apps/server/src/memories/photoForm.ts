@@ -5,7 +5,7 @@ import { localText } from '../http/messages.ts';
 import type { PhotoStorage, ReceivedPhoto } from '../photos/photoStore.ts';
 
 /** A photo of the form that was refused, by its place among the files sent (0 first). */
-export interface PhotoRefusal {
+interface PhotoRefusal {
   index: number;
   fileName: string;
   error: HttpError;

@@ -9,6 +9,21 @@ const seasons: Record<Language, Record<Season, string>> = {
   en: { spring: 'spring', summer: 'summer', autumn: 'autumn', winter: 'winter' },
 };
 
+// A listing labels many memories with few days (a month has 31 at most): each label is made once.
+const dayLabels: Record<Language, Map<string, string>> = { es: new Map(), en: new Map() };
+const maxDayLabels = 10_000;
+
+function dayLabel(day: string, language: Language): string {
+  const labels = dayLabels[language];
+  let label = labels.get(day);
+  if (label === undefined) {
+    if (labels.size >= maxDayLabels) labels.clear();
+    label = formatDay(day, language);
+    labels.set(day, label);
+  }
+  return label;
+}
+
 /**
  * A told date as the teller would write it, in the memory's language and without a preposition,
  * for a label: "verano de 1978", "junio de 2015", "cuando tenía 7 años", "the summer of 1978";
@@ -25,10 +40,10 @@ export function toldWording(
       precision: 'age',
       text: es ? `cuando tenía ${told.age} años` : `when I was ${told.age}`,
     };
+  // Most memories are told to the day: their wording is the day's own.
+  if (told.precision === 'day') return { precision: 'day', text: dayLabel(told.day, language) };
   const [year, month] = told.day.split('-').map(Number) as [number, number];
   switch (told.precision) {
-    case 'day':
-      return { precision: 'day', text: formatDay(told.day, language) };
     case 'month':
       return { precision: 'month', text: formatMonth(year, month, language) };
     case 'season': {

@@ -14,7 +14,7 @@ import { detectLanguage, type Language } from '../assistant/language.ts';
  */
 
 /** Longer words get no other forms; a search word is cut at this length, so it still finds them by prefix. */
-export const maxFormWordChars = 64;
+const maxFormWordChars = 64;
 
 const languages: readonly Language[] = ['es', 'en'];
 
@@ -29,7 +29,7 @@ const englishIrregular = new Map([
 ]);
 
 /** Lower case without accents, as the search indexes compare words. */
-export function fold(text: string): string {
+function fold(text: string): string {
   return text
     .toLowerCase()
     .normalize('NFD')

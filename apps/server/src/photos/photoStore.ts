@@ -42,7 +42,7 @@ export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
 export const photoFileName = (userId: number, id: string, extension: string) =>
   path.join(String(userId), `${id}.${extension}`);
 /** A variant lives beside its original: everything before the first "." stays the photo id. */
-export const variantFileName = (fileName: string, variant: PhotoVariant) => {
+const variantFileName = (fileName: string, variant: PhotoVariant) => {
   const base = path.basename(fileName);
   const id = base.slice(0, base.indexOf('.') < 0 ? undefined : base.indexOf('.'));
   return path.join(path.dirname(fileName), `${id}.${variant}.${variantType.extension}`);
@@ -50,7 +50,7 @@ export const variantFileName = (fileName: string, variant: PhotoVariant) => {
 const tempVariant = (tempPath: string, variant: PhotoVariant) =>
   `${tempPath}.${variant}.${variantType.extension}`;
 
-export const notAnImage = () => new HttpError(415, localText('photos.notAnImage'));
+const notAnImage = () => new HttpError(415, localText('photos.notAnImage'));
 
 /** Passes the stream through once its first bytes prove it is an accepted image. */
 function imageGate(found: (type: ImageType) => void): Transform {
@@ -173,8 +173,12 @@ export class PhotoStore implements PhotoStorage {
       const image = type;
       // Rewriting and copying the picture waits for a decoding slot; the request waits with it.
       const variants = await this.decoding.run(async () => {
-        if (!this.keepMetadata) size = await this.stripInPlace(tempPath, image);
-        return this.variantsOf(tempPath, image);
+        try {
+          if (!this.keepMetadata) size = await this.stripInPlace(tempPath, image);
+          return await this.variantsOf(tempPath, image);
+        } finally {
+          collectYoung();
+        }
       });
       return { tempPath, type: image, size, variants };
     } catch (error) {
@@ -335,6 +339,7 @@ export class PhotoStore implements PhotoStorage {
       return false;
     } finally {
       release();
+      collectYoung();
     }
   }
 
@@ -403,6 +408,16 @@ export function photoTooLarge(maxBytes: number): HttpError {
   const mb = maxBytes / (1024 * 1024);
   const limit = mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.round(maxBytes / 1024)} KB`;
   return new HttpError(413, localText('photos.tooLarge', { limit }));
+}
+
+/**
+ * Where the collector is exposed (scripts/serve.sh starts Node with --expose-gc), a young-generation
+ * collection once a photo's copies are made, a fraction of a millisecond: it hands back at once the
+ * upload's buffers and the decoded copy, which V8 would otherwise keep until its own next
+ * collection (up to 32 MB of them), while the next photo is decoded beside them.
+ */
+function collectYoung(): void {
+  (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc?.({ type: 'minor' });
 }
 
 const exists = (file: string) =>

@@ -25,7 +25,7 @@ const formats: Record<string, string> = {
 
 export const unreadableImage = () => new HttpError(415, localText('photos.unreadable'));
 
-export const tooManyPixels = (maxPixels: number) =>
+const tooManyPixels = (maxPixels: number) =>
   new HttpError(413, localText('photos.tooManyPixels', { megapixels: megapixels(maxPixels) }));
 
 const megapixels = (pixels: number) => String(Number((pixels / 1_000_000).toFixed(1)));
@@ -53,17 +53,17 @@ export async function checkImage(
 /** Writes a whole file and flushes it to disk before it resolves. */
 export type WriteFlushed = (file: string, bytes: Buffer) => Promise<void>;
 
-// Largest first: it is made straight from the file, the others from one smaller decode.
+// Largest first: it is made straight from the file, the others from one decode at the next size.
 const bySize = [...variantNames].sort((a, b) => photoVariants[b] - photoVariants[a]);
 
 /**
  * Writes every variant of a photo to `target(variant)`: EXIF orientation applied, no metadata kept
  * (so no location), WebP, each written through `write` (flushed, so a power cut after the rename
- * that follows cannot leave an empty copy). The largest is made straight from the file, so no
- * decoded copy of the whole photo is handed to JavaScript, whose collector frees such buffers
- * late; the smaller ones come from one decode at the next size (a JPEG decodes at a fraction of
- * its size for it). Never decoded past `maxPixels`. A damaged or truncated file throws and leaves
- * no variant behind.
+ * that follows cannot leave an empty copy). The largest is encoded straight from the file, so its
+ * encoder's buffers (tens of megabytes for a 2048 px copy) are never held beside a decoded copy of
+ * the photo; the smaller ones come from one decode at the next size, a quarter of the pixels (a
+ * JPEG even decodes at a fraction of its size for it). Never decoded past `maxPixels`. A damaged
+ * or truncated file throws and leaves no variant behind.
  */
 export async function makeVariants(
   file: string,
@@ -86,7 +86,6 @@ export async function makeVariants(
   try {
     const [largest, ...smaller] = bySize as [PhotoVariant, ...PhotoVariant[]];
     await write(largest, decoded());
-    if (smaller.length === 0) return;
     const base = await fitted(decoded(), photoVariants[smaller[0]!])
       .raw()
       .toBuffer({ resolveWithObject: true });

@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
-export type HttpFailureKind =
+type HttpFailureKind =
   | 'connectionTimeout'
   | 'sendTimeout'
   | 'receiveTimeout'

@@ -1,11 +1,7 @@
-/** The five paths a signed-out user may visit. */
-export const PUBLIC_PATHS = [
-  '/welcome',
-  '/onboarding',
-  '/login',
-  '/register',
-  '/register-success',
-] as const;
+import { addressesOf, PUBLIC_ROUTES, SIGNED_IN_ROUTES } from './routeTable';
+
+/** The paths a signed-out user may visit. */
+export const PUBLIC_PATHS: readonly string[] = addressesOf(PUBLIC_ROUTES);
 
 export const Routes = {
   welcome: '/welcome',
@@ -35,7 +31,15 @@ export const Routes = {
 } as const;
 
 /** Signed-in pages whose links, opened while signed out, wait for the sign-in: an invitation's. */
-const KEPT_UNTIL_SIGN_IN: readonly string[] = [Routes.circleJoin];
+const KEPT_UNTIL_SIGN_IN: readonly string[] = addressesOf(
+  SIGNED_IN_ROUTES.filter((entry) => entry.keptUntilSignIn),
+);
+
+/** Pages a link from outside the app does not open directly: where it lands instead. */
+const FROM_OUTSIDE = new Map<string, string>();
+for (const { fromOutside, ...entry } of [...PUBLIC_ROUTES, ...SIGNED_IN_ROUTES])
+  if (fromOutside)
+    for (const address of addressesOf([entry])) FROM_OUTSIDE.set(address, fromOutside);
 
 export function isKeptUntilSignIn(location: string): boolean {
   return KEPT_UNTIL_SIGN_IN.includes(pathOfLink(location));
@@ -49,7 +53,7 @@ export function appHrefOfLink(link: string): string {
 
 export function isPublicPath(location: string): boolean {
   const path = location.split(/[?#]/)[0];
-  return (PUBLIC_PATHS as readonly string[]).includes(path);
+  return PUBLIC_PATHS.includes(path);
 }
 
 /** Where the session redirect sends a location, or null to stay. */
@@ -77,15 +81,14 @@ export function pathOfLink(link: string): string {
 }
 
 /**
- * Where a link opened from outside the app lands. The save confirmation has
- * no conversation underneath then, so it starts the conversation instead, and
- * any query (a session id) is left behind.
+ * Where a link opened from outside the app lands. A page the route table sends
+ * elsewhere then (the save confirmation, with no conversation underneath, starts
+ * the conversation instead) leaves any query (a session id) behind.
  */
 export function deepLinkDestination(link: string, hasSession: boolean | null): string {
   const path = pathOfLink(link);
   // Unknown (before start-up): the route table itself decides who may be where.
   const redirect = hasSession === null ? null : sessionRedirect(path, hasSession);
   if (redirect !== null) return redirect;
-  if (path === Routes.saveMemoryConfirm) return Routes.saveMemory;
-  return link;
+  return FROM_OUTSIDE.get(path) ?? link;
 }

@@ -12,10 +12,10 @@ export type RunHandlers = {
 };
 
 /** Starts a run; null when it could not, its failure reported through `onError` (no end follows). */
-export type StartRun = (handlers: RunHandlers) => RecognitionRun | null;
+type StartRun = (handlers: RunHandlers) => RecognitionRun | null;
 
 /** Sets a timer; the answer cancels it. */
-export type Schedule = (delayMs: number, run: () => void) => () => void;
+type Schedule = (delayMs: number, run: () => void) => () => void;
 
 export type PauseTiming = {
   /** Without a word recognised for this long, the person is done. */

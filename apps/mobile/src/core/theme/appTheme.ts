@@ -87,8 +87,6 @@ const BUTTON_SHAPE: ViewStyle = {
   paddingHorizontal: 24,
 };
 
-export type AppThemeData = ReturnType<typeof buildLight>;
-
 function buildLight() {
   return {
     colorScheme: buildColorScheme(),

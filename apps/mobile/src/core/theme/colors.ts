@@ -18,13 +18,6 @@ export const AppColors = {
   navGrey: '#757575',
 } as const;
 
-/** An ARGB integer as the #RRGGBB(AA) text React Native reads. */
-export function argbToHex(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
-}
-
 /** The colour at an opacity, as rgba(). */
 export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);

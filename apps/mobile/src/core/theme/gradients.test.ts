@@ -10,7 +10,7 @@ describe('gradients with high contrast', () => {
     ['header', headerGradient],
   ])(
     'the %s gradient is drawn as it is, and as one solid colour with high contrast on',
-    (_, gradient) => {
+    (title, gradient) => {
       expect(shownGradient(gradient, false)).toBe(gradient);
       const solid = shownGradient(gradient, true);
       expect(new Set(solid.colors)).toEqual(new Set([HighContrastColors.backdrop]));
@@ -37,7 +37,7 @@ describe('gradients with high contrast', () => {
       [HighContrastColors.pictureVeil, AppColors.white],
     ],
     ['grey weekdays on the page', 4.5, HighContrastColors.outsideDay, [AppColors.pageBackground]],
-  ] as const)('%s reaches %s:1', (_, needed, foreground, [top, ...under]) => {
+  ] as const)('%s reaches %s:1', (title, needed, foreground, [top, ...under]) => {
     expect(contrast(foreground, top, ...under)).toBeGreaterThanOrEqual(needed);
   });
 });

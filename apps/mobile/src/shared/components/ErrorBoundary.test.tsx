@@ -11,7 +11,7 @@ import { LocaleProvider } from '@/core/l10n/LocaleProvider';
 import { localeStore } from '@/core/l10n/localeStore';
 import { secureTokenStorage } from '@/core/services/tokenStorage';
 import { ErrorBoundary } from '@/shared/components/ErrorBoundary';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { PlaceholderScreen } from '@/testing/PlaceholderScreen';
 import type { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 
 jest.mock('@/core/services/tokenStorage', () => ({

@@ -91,7 +91,7 @@ describe('month picker', () => {
   it('shows every month disabled when opened on a year without memories', () => {
     void open([202101, 202406], new Date(2022, 0, 1));
     expect(year()).toHaveTextContent('2022');
-    expect(Array.from({ length: 12 }, (_, i) => isDisabled(cell(i + 1)))).toEqual(
+    expect(Array.from({ length: 12 }, (slot, i) => isDisabled(cell(i + 1)))).toEqual(
       Array(12).fill(true),
     );
     expect(isDisabled(confirm())).toBe(true);

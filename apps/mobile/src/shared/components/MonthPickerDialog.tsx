@@ -1,14 +1,6 @@
 import { format } from 'date-fns/format';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, HighContrastColors, withOpacity } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
@@ -20,7 +12,7 @@ import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAcce
 import { useMinTouchTarget } from '@/shared/accessibility/touchTarget';
 
 import { TextButton } from './buttons';
-import { DialogBackdrop } from './DialogBackdrop';
+import { Dialog } from './Dialog';
 import { Icon } from './Icon';
 import { Text } from './primitives/Text';
 
@@ -53,6 +45,7 @@ type Request = { options: MonthPickerOptions; resolve: (month: Date | null) => v
 
 export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandle> }) {
   const texts = useAppLocalizations();
+  const { height } = useWindowDimensions();
   const [request, setRequest] = useState<Request | null>(null);
   const pending = useRef<Request | null>(null);
   const nextId = useRef(0);
@@ -75,26 +68,25 @@ export function MonthPickerDialogHost({ ref }: { ref: Ref<MonthPickerDialogHandl
   // A screen that goes away with the dialog open gets no month.
   useEffect(() => () => pending.current?.resolve(null), []);
 
-  if (closesAtOnce && request === null) return null;
   return (
-    <Modal
+    <Dialog
+      label={texts.chooseMonth}
+      frame={{ kind: 'card', width: 420 }}
       visible={request !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       onRequestClose={() => finish(null)}
-      aria-label={texts.chooseMonth}
+      onScrimPress={() => finish(null)}
+      scrimTestID="month-picker-backdrop"
+      // Search opens at once after a choice: the closing picker must not pull the focus back.
+      closesAtOnce
+      style={[styles.dialog, { maxHeight: height - 48 }]}
+      testID="month-picker"
     >
       {request && <MonthPickerDialog key={request.id} {...request.options} onClose={finish} />}
-    </Modal>
+    </Dialog>
   );
 }
 
 const key = (year: number, month: number) => year * 100 + month;
-
-// On the web a closing Modal keeps trapping the focus through its fade-out, and would pull it back
-// from the screen the person has already moved on to (search, opened at once): there it goes at once.
-const closesAtOnce = Platform.OS === 'web';
 
 function MonthPickerDialog({
   periodsWithData,
@@ -132,81 +124,76 @@ function MonthPickerDialog({
   const canConfirm = isEnabled(selectedMonth);
   const highContrast = useHighContrast();
 
-  const months = Array.from({ length: 12 }, (_, i) => i + 1);
-  const rows = Array.from({ length: 12 / columns }, (_, row) =>
+  const months = Array.from({ length: 12 }, (slot, i) => i + 1);
+  const rows = Array.from({ length: 12 / columns }, (slot, row) =>
     months.slice(row * columns, row * columns + columns),
   );
   const monthName = (month: number, pattern: string) =>
     format(new Date(2024, month - 1, 1), pattern, { locale: dateLocale(locale) });
 
   return (
-    <View style={styles.overlay}>
-      <DialogBackdrop onPress={() => onClose(null)} testID="month-picker-backdrop" />
-      <View style={[styles.dialog, { maxHeight: height - 48 }]} testID="month-picker">
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
-          <View style={styles.yearRow}>
-            <YearArrow
-              asset="assets/icons/chevron_left.svg"
-              label={texts.previousYear}
-              target={previousYear}
-              onGo={setSelectedYear}
-            />
-            <Text style={styles.year} accessibilityRole="header" testID="month-picker-year">
-              {String(selectedYear)}
-            </Text>
-            <YearArrow
-              asset="assets/icons/chevron_right.svg"
-              label={texts.nextYear}
-              target={nextYear}
-              onGo={setSelectedYear}
-            />
-          </View>
-          {/* One month of the year above is chosen: a radio group to screen readers. */}
-          <View style={styles.grid} accessibilityRole="radiogroup">
-            {rows.map((row, index) => (
-              <View key={index} style={styles.gridRow} testID="month-picker-row">
-                {row.map((month) => {
-                  const short = monthName(month, 'MMM');
-                  return (
-                    <MonthCell
-                      key={month}
-                      label={`${monthName(month, 'MMMM')} ${selectedYear}`}
-                      shortName={short.charAt(0).toUpperCase() + short.slice(1)}
-                      enabled={isEnabled(month)}
-                      selected={month === selectedMonth}
-                      aspectRatio={landscape ? 2.4 : 2.2}
-                      onSelect={() => setSelectedMonth(month)}
-                      testID={`month-cell-${month}`}
-                    />
-                  );
-                })}
-              </View>
-            ))}
-          </View>
-          <View style={styles.buttons}>
-            <TextButton
-              label={texts.cancel}
-              color={AppColors.mainText}
-              onPress={() => onClose(null)}
-              testID="month-picker-cancel"
-            />
-            <TextButton
-              label={texts.confirm}
-              color={
-                canConfirm
-                  ? highContrast
-                    ? HighContrastColors.orangeText
-                    : AppColors.brandOrange
-                  : '#BDBDBD'
-              }
-              disabled={!canConfirm}
-              onPress={() => onClose(new Date(selectedYear, selectedMonth - 1, 1))}
-              testID="month-picker-confirm"
-            />
-          </View>
-        </ScrollView>
+    <ScrollView contentContainerStyle={styles.content} bounces={false}>
+      <View style={styles.yearRow}>
+        <YearArrow
+          asset="assets/icons/chevron_left.svg"
+          label={texts.previousYear}
+          target={previousYear}
+          onGo={setSelectedYear}
+        />
+        <Text style={styles.year} accessibilityRole="header" testID="month-picker-year">
+          {String(selectedYear)}
+        </Text>
+        <YearArrow
+          asset="assets/icons/chevron_right.svg"
+          label={texts.nextYear}
+          target={nextYear}
+          onGo={setSelectedYear}
+        />
       </View>
-    </View>
+      {/* One month of the year above is chosen: a radio group to screen readers. */}
+      <View style={styles.grid} accessibilityRole="radiogroup">
+        {rows.map((row, index) => (
+          <View key={index} style={styles.gridRow} testID="month-picker-row">
+            {row.map((month) => {
+              const short = monthName(month, 'MMM');
+              return (
+                <MonthCell
+                  key={month}
+                  label={`${monthName(month, 'MMMM')} ${selectedYear}`}
+                  shortName={short.charAt(0).toUpperCase() + short.slice(1)}
+                  enabled={isEnabled(month)}
+                  selected={month === selectedMonth}
+                  aspectRatio={landscape ? 2.4 : 2.2}
+                  onSelect={() => setSelectedMonth(month)}
+                  testID={`month-cell-${month}`}
+                />
+              );
+            })}
+          </View>
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <TextButton
+          label={texts.cancel}
+          color={AppColors.mainText}
+          onPress={() => onClose(null)}
+          testID="month-picker-cancel"
+        />
+        <TextButton
+          label={texts.confirm}
+          color={
+            canConfirm
+              ? highContrast
+                ? HighContrastColors.orangeText
+                : AppColors.brandOrange
+              : '#BDBDBD'
+          }
+          disabled={!canConfirm}
+          onPress={() => onClose(new Date(selectedYear, selectedMonth - 1, 1))}
+          testID="month-picker-confirm"
+        />
+      </View>
+    </ScrollView>
   );
 }
 
@@ -290,20 +277,7 @@ function YearArrow({
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: 20,
-    backgroundColor: AppColors.white,
-    overflow: 'hidden',
-  },
+  dialog: { overflow: 'hidden' },
   content: { padding: 20, gap: 16 },
   yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   year: { ...font('DM Sans', 700), fontSize: 18, color: AppColors.mainText },

@@ -46,7 +46,7 @@ const inputBar = (props: { value: string; enabled: boolean; busy?: boolean; phot
     hintText="Escribe tu mensaje..."
     onSend={noop}
     onPickImage={noop}
-    pendingImages={Array.from({ length: props.photos ?? 0 }, (_, i) =>
+    pendingImages={Array.from({ length: props.photos ?? 0 }, (slot, i) =>
       pendingPhoto(`file:///p/${i}.jpg`),
     )}
     onRemoveImage={noop}

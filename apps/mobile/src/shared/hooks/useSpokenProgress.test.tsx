@@ -30,7 +30,7 @@ describe('long work as a screen reader hears it', () => {
   it.each<[string, (number | null | string)[], string[]]>([
     [
       'one photo at a time: the start, three steps and the end',
-      [...Array.from({ length: 101 }, (_, i) => i), 'Listo'],
+      [...Array.from({ length: 101 }, (slot, i) => i), 'Listo'],
       ['Empieza', '25 %', '50 %', '75 %', 'Listo'],
     ],
     [

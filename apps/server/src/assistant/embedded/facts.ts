@@ -151,7 +151,7 @@ function namesOf(list: Token[]): boolean[] {
   const capitalised = new Set(
     list.filter((token) => !token.opening && /^\p{Lu}/u.test(token.text)).map((t) => t.sentence),
   );
-  const spelled = new Set(list.filter((_, i) => name[i]).map((token) => token.plain));
+  const spelled = new Set(list.filter((token, i) => name[i]).map((token) => token.plain));
   const free = (token: Token | undefined, of: Token) =>
     token !== undefined && token.sentence === of.sentence && !known(token.plain);
   list.forEach((token, i) => {
@@ -182,7 +182,7 @@ const unique = (list: string[]) => {
   // "Coney" said once and "Coney Island" later are one place: the longer says it whole.
   const folded = whole.map((item) => ` ${words(item).join(' ')} `);
   return whole.filter(
-    (_, i) =>
+    (item, i) =>
       !folded.some(
         (other, j) => j !== i && other.length > folded[i]!.length && other.includes(folded[i]!),
       ),

@@ -237,8 +237,11 @@ export async function lookUp(
     const text = new Set(words(memory.text).map(stem));
     const inTitle = concepts.map((forms) => hits(title, forms));
     const inText = concepts.map((forms) => hits(text, forms));
-    const score = concepts.reduce((sum, _, i) => sum + (inTitle[i] ? 3 : inText[i] ? 1 : 0), 0);
-    const covered = concepts.filter((_, i) => inTitle[i] || inText[i]).length;
+    const score = concepts.reduce(
+      (sum, concept, i) => sum + (inTitle[i] ? 3 : inText[i] ? 1 : 0),
+      0,
+    );
+    const covered = concepts.filter((concept, i) => inTitle[i] || inText[i]).length;
     const told = toldText(memory);
     const holds = required.every(
       ({ forms, owner }) =>

@@ -10,7 +10,7 @@ import { photoOnlyLabels } from '../../conversations/composeMemory.ts';
 import { lookUp } from './memoryLookup.ts';
 
 type QuestionKind = 'where' | 'who' | 'when' | 'feeling' | 'blank';
-export type Grade = 'right' | 'near' | 'wrong';
+type Grade = 'right' | 'near' | 'wrong';
 
 interface Question {
   kind: QuestionKind;
@@ -152,7 +152,7 @@ function keysOf(fact: string, kind: 'place' | 'person'): { keys: string[][]; par
 }
 
 /** Questions only about what the teller stated: places, people, the date if one was told, feelings, the title. */
-export function questionsFor(memory: MemoryFacts, today: string, language: Language): Question[] {
+function questionsFor(memory: MemoryFacts, today: string, language: Language): Question[] {
   const facts = factsOf(toldText(memory), today, language);
   const t = texts[language];
   const join = (items: string[]) =>
@@ -276,7 +276,10 @@ const seasonOf = new Map(
 const decadeOf = new Map(allLexicons.flatMap((l) => Object.entries(l.decadeNames)));
 const monthOf = new Map(
   (['es', 'en'] as const).flatMap((language) =>
-    Array.from({ length: 12 }, (_, i) => [words(formatMonth(2000, i + 1, language))[0]!, i + 1]),
+    Array.from({ length: 12 }, (month, i) => [
+      words(formatMonth(2000, i + 1, language))[0]!,
+      i + 1,
+    ]),
   ),
 );
 
@@ -321,7 +324,7 @@ function gradeWhen(told: ToldDate, said: string[]): Grade {
 }
 
 /** Grades an answer against every stated fact of the question's kind; partial credit is "near". */
-export function grade(question: Question, answer: string): Grade {
+function grade(question: Question, answer: string): Grade {
   const said = words(answer).filter((word) => counts(word) || /^\d+$/.test(word));
   if (question.kind === 'when') return gradeWhen(question.told!, words(answer));
   const gradeKey = (key: string[]): Grade => {

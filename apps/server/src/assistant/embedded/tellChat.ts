@@ -10,7 +10,7 @@ import {
 } from '../dates.ts';
 import type { Language } from '../language.ts';
 import { toldPieces } from '../../conversations/composeMemory.ts';
-import type { Turn } from '../../conversations/conversationRepository.ts';
+import type { Turn } from '../../conversations/conversationKinds.ts';
 import { saysBackAs, tellsMemory } from '../../conversations/tellerIntent.ts';
 import { covers, factsOf, toSecondPerson, type Aspect } from './facts.ts';
 
@@ -109,7 +109,7 @@ const sameDate = <T extends ToldDate | YearlessDate>(a: T | undefined, b: T | un
  * The date a telling will be stored with, said back before it is: at the precision told, or
  * plainly none (a month without its year stays without one).
  */
-export function keptDateLine(kept: KeptDate, language: Language): string {
+function keptDateLine(kept: KeptDate, language: Language): string {
   const t = texts[language];
   if (kept.told) return t.keptAs(toldAs(kept.told, language));
   if (kept.yearless) return t.keptYearless(formatYearless(kept.yearless, language));

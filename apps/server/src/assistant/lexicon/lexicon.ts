@@ -107,4 +107,30 @@ export interface Lexicon {
   corrections: string[];
   /** Words before a date that make it recurring ("cada 4 de julio", "every summer"): no one day to keep. */
   habitual: string[];
+  /** Month names and their short forms, by month number ("enero", "sept"). */
+  monthNames: Record<string, number>;
+  /** Season names, for reading a told season ("otono", "fall"). */
+  seasonWords: Record<string, 'spring' | 'summer' | 'autumn' | 'winter'>;
+  /** Small numbers in words ("una", "twenty"): how many years ago, how old. */
+  numberWords: Record<string, number>;
+  /** Numbers in words past the small ones that only an age reaches ("trece", "nineteen"). */
+  ageNumberWords: Record<string, number>;
+  /** Number words that are an article as often as a count ("una", "a"): never read as an age. */
+  articleNumbers: string[];
+  /** Words after a number that make it a count, not a year ("20 aniversario", "1985 pesos", "20 minutes"). */
+  countedUnits: string[];
+  /** Words before a number that make it something else than a year ("a 1949 Hudson", "el piso del 12"). */
+  notAYearBefore: string[];
+  /** Words that may stand between a correction and its date ("no, espera, creo que fue en el 72"). */
+  dateHedges: string[];
+  /** Words before an age that make it rough ("tenía como siete años", "I was about seven"). */
+  roughly: string[];
+  /** Words that open what someone tells ("te cuento que ayer…"): a day after one belongs to it. */
+  complementizers: string[];
+  /** Words that only place a memory in time, besides month and season names ("ayer", "last"). */
+  timeWords: string[];
+  /** Month names as written (not folded) when a date is said back, January first ("enero", "January"). */
+  monthLabels: string[];
+  /** Seasons as written (not folded) when said back, with their article ("el otoño", "the summer"). */
+  seasonLabels: Record<'spring' | 'summer' | 'autumn' | 'winter', string>;
 }

@@ -1,6 +1,6 @@
 import type { MemoryDraft } from '../assistant.ts';
 import type { Season, ToldDate } from '../dates.ts';
-import type { ConversationKind } from '../../conversations/conversationRepository.ts';
+import { conversationKinds, type ConversationKind } from '../../conversations/conversationKinds.ts';
 
 const precisions = ['none', 'day', 'month', 'season', 'year', 'decade', 'age'] as const;
 const seasons = ['', 'spring', 'summer', 'autumn', 'winter'] as const;
@@ -54,9 +54,9 @@ export function responseFormat(kind: ConversationKind): object {
   return {
     type: 'json_schema',
     json_schema: {
-      name: kind === 'create' ? 'nivora_tell_turn' : 'nivora_memory_turn',
+      name: conversationKinds[kind].tells ? 'nivora_tell_turn' : 'nivora_memory_turn',
       strict: true,
-      schema: kind === 'create' ? tellSchema : askSchema,
+      schema: conversationKinds[kind].tells ? tellSchema : askSchema,
     },
   };
 }

@@ -1,3 +1,4 @@
+import { conversationKinds, type ConversationKind } from '../../conversations/conversationKinds.ts';
 import type { MemoryFacts, TurnRequest } from '../assistant.ts';
 import { formatTold } from '../dates.ts';
 import { recalled } from '../recollections.ts';
@@ -24,7 +25,7 @@ Answer what was asked (who, where, when, how many photos, what happened), not th
   quiz: `You quiz a person about their own memories, listed below, to help them remember.
 When they name a memory or a topic, pick the matching memory and ask one question at a time, only about facts the memory states (place, people, when, what happened, feelings); never ask when it happened if its date says "not told".
 Grade gently: forgive case, accents, articles, small typos and kin words (grandpa is grandfather, abuelo is grandpa); give partial credit; when an answer is wrong, answer kindly with the person's own words from the memory. After three questions give the score.`,
-};
+} satisfies Record<ConversationKind, string>;
 
 const closingNotes = {
   finish:
@@ -35,7 +36,7 @@ const closingNotes = {
     'The person asked to save, but has not told any memory yet: ask them to tell it first.',
 };
 
-export function describeMemory(memory: MemoryFacts, language: 'es' | 'en', chars: number): string {
+function describeMemory(memory: MemoryFacts, language: 'es' | 'en', chars: number): string {
   const date = memory.told ? formatTold(memory.told, language) : 'not told';
   const photos = memory.photoCount === 1 ? '1 photo' : `${memory.photoCount} photos`;
   const added = (memory.additions ?? []).map(
@@ -62,7 +63,7 @@ export function systemPrompt(
       ? 'Photos attached to the latest message are included as images; earlier photos are only counted.'
       : 'The person may attach photos. You cannot see them: never describe what a photo shows; you may ask what it shows.',
   );
-  if (request.kind === 'create') {
+  if (conversationKinds[request.kind].tells) {
     if (request.subject) lines.push(`The memory they want to keep: ${request.subject}.`);
     if (request.closing) lines.push(closingNotes[request.closing]);
   } else {

@@ -27,7 +27,7 @@ function Later() {
   return (
     <>
       <Pressable testID="more" onPress={() => setShown((n) => n + 1)} />
-      {Array.from({ length: shown }, (_, i) => (
+      {Array.from({ length: shown }, (slot, i) => (
         <Asker key={i} />
       ))}
     </>

@@ -4,7 +4,7 @@ import type { CirclePerson } from '../models/circlePerson';
 import type { CircleService } from '../services/circleService';
 import type { CircleOutcome } from './ownCircleCubit';
 
-export type CircleTellersState = {
+type CircleTellersState = {
   /** Undefined until first read, and while it cannot be read. */
   readonly tellers: readonly CirclePerson[] | undefined;
   readonly loading: boolean;

@@ -5,7 +5,7 @@ import type { OwnCircle } from '../models/ownCircle';
 import type { CircleService } from '../services/circleService';
 
 /** A request on its way: the invitation, the default, a member's removal, a withdrawal. */
-export type CircleWork = 'invite' | 'share' | `member:${number}` | `invitation:${number}`;
+type CircleWork = 'invite' | 'share' | `member:${number}` | `invitation:${number}`;
 
 export type OwnCircleState =
   | { readonly kind: 'loading' }

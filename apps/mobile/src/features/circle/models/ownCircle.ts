@@ -3,7 +3,7 @@ import { asJsonObject, describe } from '@/core/http/contract';
 import { CirclePerson, readInstant } from './circlePerson';
 
 /** An invitation still open: made, not used, not expired. Its code was shown once and is gone. */
-export type OpenInvitation = { readonly id: number; readonly expiresAt: Date | null };
+type OpenInvitation = { readonly id: number; readonly expiresAt: Date | null };
 
 /** The user's own family circle: who is in, the invitations out, what new memories start as. */
 export class OwnCircle {

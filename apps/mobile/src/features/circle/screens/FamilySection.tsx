@@ -7,11 +7,11 @@ import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useCubitState, useOwnedCubit } from '@/core/state/useCubit';
-import { ProfileCard } from '@/features/profile/components/ProfileCard';
-import { SettingActionRow, SettingSwitchRow } from '@/features/profile/components/SettingRows';
-import { refusalMessage } from '@/features/profile/models/refusalMessage';
+import { ProfileCard } from '@/shared/components/ProfileCard';
+import { SettingActionRow, SettingSwitchRow } from '@/shared/components/SettingRows';
+import { backendMessage } from '@/core/errors/backendMessage';
 import { TextButton } from '@/shared/components/buttons';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
@@ -65,7 +65,7 @@ function WiredFamilySection() {
 
   const tell = (outcome: CircleOutcome, done: string | null, failed = texts.circleChangeFailed) => {
     if (outcome.kind === 'done' && done) messages.success(done);
-    else if (outcome.kind === 'refused') messages.failure(refusalMessage(outcome.error) ?? failed);
+    else if (outcome.kind === 'refused') messages.failure(backendMessage(outcome.error) ?? failed);
   };
 
   const confirmThen = async (
@@ -93,7 +93,7 @@ function WiredFamilySection() {
       {state.kind === 'failed' ? (
         <View style={styles.failed} testID="family-failed">
           <Text style={styles.failedText} accessibilityLiveRegion="polite">
-            {refusalMessage(state.error) ?? texts.familyLoadFailed}
+            {backendMessage(state.error) ?? texts.familyLoadFailed}
           </Text>
           <TextButton label={texts.retry} onPress={() => void cubit.load()} testID="family-retry" />
         </View>

@@ -9,10 +9,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { useCubitState, useOwnedCubit } from '@/core/state/useCubit';
-import { LibraryChoice } from '@/features/memories/cubit/libraryChoice';
-import { tellerLibrary } from '@/features/memories/models/library';
-import { PersonModel } from '@/features/memories/models/personModel';
-import { AccountPage } from '@/features/profile/components/AccountPage';
+import { AccountPage } from '@/shared/components/AccountPage';
 import { AppForm, AppTextField, useAppForm } from '@/shared/components/AppTextField';
 import { FilledButton, TextButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
@@ -24,8 +21,17 @@ import type { JoinRefusalReason } from '../models/joinRefusal';
 
 const makeCubit = () => sl.get(JoinCircleCubit);
 
-/** Joining a family with the code its teller gave: typed here, or filled in by the invitation's link. */
-export function JoinCircleScreen({ code: linked }: { code?: string }) {
+/**
+ * Joining a family with the code its teller gave: typed here, or filled in by the invitation's
+ * link. `onOpenTeller` turns the library to the teller just joined before it opens.
+ */
+export function JoinCircleScreen({
+  code: linked,
+  onOpenTeller,
+}: {
+  code?: string;
+  onOpenTeller?: (teller: CirclePerson) => void;
+}) {
   const texts = useAppLocalizations();
   const cubit = useOwnedCubit(makeCubit);
   const state = useCubitState(cubit);
@@ -37,7 +43,7 @@ export function JoinCircleScreen({ code: linked }: { code?: string }) {
     void cubit.join(code);
   };
 
-  if (state.kind === 'joined') return <Joined teller={state.teller} />;
+  if (state.kind === 'joined') return <Joined teller={state.teller} onOpenTeller={onOpenTeller} />;
 
   return (
     <AccountPage
@@ -98,15 +104,18 @@ function refusalText(reason: JoinRefusalReason, texts: AppLocalizations): string
 }
 
 /** In: whose family, and the way to their memories. */
-function Joined({ teller }: { teller: CirclePerson }) {
+function Joined({
+  teller,
+  onOpenTeller,
+}: {
+  teller: CirclePerson;
+  onOpenTeller?: (teller: CirclePerson) => void;
+}) {
   const texts = useAppLocalizations();
   const name = teller.shownName;
   const openMemories = () => {
     // The library opens on the teller just joined.
-    if (sl.isRegistered(LibraryChoice))
-      sl.get(LibraryChoice).choose(
-        tellerLibrary(new PersonModel(teller.id, teller.firstName, teller.lastName)),
-      );
+    onOpenTeller?.(teller);
     router.replace(Routes.memories);
   };
   return (

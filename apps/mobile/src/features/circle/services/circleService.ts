@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/errors/apiException';
 import type { ApiClient } from '@/core/http/apiClient';
 import { ApiPaths, asJsonObject } from '@/core/http/contract';
-import { IDEMPOTENCY_HEADER } from '@/features/conversation/services/conversationService';
+import { IDEMPOTENCY_HEADER } from '@/core/http/idempotency';
 
 import { CirclePerson } from '../models/circlePerson';
 import { NewInvitation } from '../models/invitation';

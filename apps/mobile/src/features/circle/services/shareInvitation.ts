@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
 
 /** How offering the invitation went: sent on by the system sheet, copied, or closed. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 /** The system share sheet with the invitation's words, the link among them. */
 export async function shareInvitation(invitation: {

@@ -8,6 +8,7 @@ import { sl } from '@/core/injection/serviceLocator';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { authHarness, TestLayout } from '@/features/auth/testing/authHarness';
 import { LibraryChoice } from '@/features/memories/cubit/libraryChoice';
+import { chooseTellerLibrary } from '@/features/memories/hooks/useChosenLibrary';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { nodeAxiosFactory, startTestServer } from '@/testing/httpTestServer';
 import { Text } from '@/shared/components/primitives/Text';
@@ -60,5 +61,5 @@ export async function renderCirclePages(
 /** The join page as its route opens it, the link's code handed over. */
 function JoinRoute() {
   const { code } = useLocalSearchParams<{ code?: string }>();
-  return <JoinCircleScreen code={code || undefined} />;
+  return <JoinCircleScreen code={code || undefined} onOpenTeller={chooseTellerLibrary} />;
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
-import type { QuestionTexts } from '@/shared/components/chat/ExitChatDialog';
+import type { QuestionTexts } from '@/shared/components/QuestionDialog';
 import { ImagePickerHelper } from '@/shared/photos/ImagePickerHelper';
 import { turnPhotoRefusal } from '@/shared/photos/turnPhotoLimits';
 import { useSnackbar } from '@/shared/components/Snackbar';
@@ -12,7 +12,7 @@ import { useSnackbar } from '@/shared/components/Snackbar';
 import { currentTime } from '../models/clock';
 import type { ConversationConfig } from '../models/conversationConfig';
 import { turnFailureOf } from '../models/turnFailure';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import {
   MAX_PENDING_PHOTOS,
   addPendingPhoto,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Routes } from '@/core/router/routes';
 
 import { useBrowserLeaveGuard } from './useBrowserLeaveGuard';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 
 /** The user's own back steps (system back, gestures); going home after a save is not one of them. */
 export const isBackStep = (action: { type: string }) =>

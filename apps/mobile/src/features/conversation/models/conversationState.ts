@@ -179,5 +179,5 @@ export const addPendingPhoto = (
 
 export const removePendingPhoto = (state: ConversationState, index: number): ConversationState => ({
   ...state,
-  pendingImages: state.pendingImages.filter((_, i) => i !== index),
+  pendingImages: state.pendingImages.filter((image, i) => i !== index),
 });

@@ -22,7 +22,7 @@ import { ChatInputBar } from '@/shared/components/chat/ChatInputBar';
 import { SnackbarClearance } from '@/shared/components/Snackbar';
 import { ChatRetryIndicator } from '@/shared/components/chat/ChatRetryIndicator';
 import { ChatRefusalNotice } from '@/shared/components/chat/ChatRefusalNotice';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 import { TypingIndicator } from '@/shared/components/chat/TypingIndicator';
 import { useReadAloud } from '@/shared/hooks/useReadAloud';
 

@@ -5,6 +5,8 @@ import { SessionService } from '@/core/services/sessionService';
 import { QueryMemoryService } from '@/features/queryMemory/services/queryMemoryService';
 import { QuizService } from '@/features/quizMemory/services/quizService';
 import { SaveMemoryService } from '@/features/saveMemory/services/saveMemoryService';
+import { appendPhotoPart as appendNativePart } from '@/shared/photos/appendPhotoPart';
+import { appendPhotoPart as appendWebPart } from '@/shared/photos/appendPhotoPart.web';
 import { pendingPhoto, type PendingPhoto } from '@/shared/photos/pendingPhoto';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 import {
@@ -15,11 +17,6 @@ import {
   type Reply,
 } from '@/testing/httpTestServer';
 
-// Both platform variants on purpose: the lint resolver takes them for one file.
-/* eslint-disable import/no-duplicates */
-import { appendPhotoPart as appendNativePart } from './appendPhotoPart';
-import { appendPhotoPart as appendWebPart } from './appendPhotoPart.web';
-/* eslint-enable import/no-duplicates */
 import { CONVERSATION_TIMEOUT_MS } from './conversationService';
 
 type Part = { name: string; fileName?: string; contentType?: string; body: Buffer };

@@ -1,18 +1,15 @@
 import type { AxiosInstance } from 'axios';
 
 import { TurnParts, asJsonObject, type JsonObject } from '@/core/http/contract';
+import { IDEMPOTENCY_HEADER } from '@/core/http/idempotency';
+import { appendPhotoPart, type AppendPhotoPart } from '@/shared/photos/appendPhotoPart';
 import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
-
-import { appendPhotoPart, type AppendPhotoPart } from './appendPhotoPart';
 
 /**
  * Turns and saves may take minutes while the assistant works: once the request is sent, the answer
  * is awaited this long. Connecting and sending keep the client's no-progress limit.
  */
 export const CONVERSATION_TIMEOUT_MS = 600_000;
-
-/** Names one turn on every attempt, so the backend stores it once however often it arrives. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** What every conversation screen needs from its service. */
 export interface ConversationService {

@@ -9,7 +9,7 @@ import { Text } from '@/shared/components/primitives/Text';
 /** The card's own height when it stands in the portrait column. */
 export const ACTION_CARD_HEIGHT = 125;
 
-export type ActionCardProps = {
+type ActionCardProps = {
   title: string;
   subtitle: string;
   iconAsset: IconAsset;

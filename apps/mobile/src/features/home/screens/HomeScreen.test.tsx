@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { PlaceholderScreen } from '@/testing/PlaceholderScreen';
 
 import { HomeScreen } from './HomeScreen';
 

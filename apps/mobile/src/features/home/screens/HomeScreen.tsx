@@ -21,11 +21,10 @@ import type { IconAsset } from '@/shared/components/Icon';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 import { OnThisDayCard } from '@/features/onThisDay/components/OnThisDayCard';
-import { onThisDayPlacement } from '@/features/onThisDay/models/onThisDayPlacement';
 import { useOnThisDay } from '@/features/onThisDay/hooks/useOnThisDay';
 
 import { ActionCard } from '../components/ActionCard';
-import { homeLayout, type HomeLayout } from './homeLayout';
+import { CARD_GAP, homeLayout, onThisDayPlacement, SPACING, type HomeLayout } from './homeLayout';
 
 type CardSpec = {
   key: 'save' | 'consult' | 'quiz';
@@ -67,9 +66,6 @@ const CARDS: readonly CardSpec[] = [
     route: Routes.quiz,
   },
 ];
-
-const SPACING = 16;
-const CARD_GAP = 12;
 
 /** The signed-in hub: the question and one card per conversation. */
 export function HomeScreen() {

@@ -11,7 +11,8 @@ import { Text } from '@/shared/components/primitives/Text';
 import { TextInput } from '@/shared/components/primitives/TextInput';
 import { useDictation } from '@/shared/hooks/useDictation';
 
-import { ADDITION_PHOTO_LIMIT, type AdditionDraft } from '../cubit/additionsCubit';
+import type { AdditionDraft } from '../cubit/additionsCubit';
+import { ADDITION_PHOTO_LIMIT } from '../models/additionPhotoLimit';
 
 type AdditionComposerProps = {
   draft: AdditionDraft;

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/colors';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
-import { DialogBackdrop } from '@/shared/components/DialogBackdrop';
+import { Dialog } from '@/shared/components/Dialog';
 
 import type { MemoryModel } from '../models/memoryModel';
 import { MemoryListItem } from './MemoryListItem';
@@ -39,52 +39,45 @@ export function DayMemoriesSheet({ memories, label, onClose, onOpen }: DayMemori
     [onClose, onOpen],
   );
   return (
-    <Modal
+    <Dialog
+      label={label}
+      frame={{ kind: 'sheet' }}
       visible={memories !== null}
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
       onRequestClose={onClose}
-      aria-label={label}
+      onScrimPress={onClose}
+      scrimTestID="day-memories-backdrop"
+      scrim={0.35}
+      animation="slide"
+      style={[styles.sheet, { maxHeight: height * 0.7, paddingBottom: bottom + 8 }]}
+      testID="day-memories-sheet"
     >
-      <View style={styles.overlay}>
-        <DialogBackdrop onPress={onClose} style={styles.backdrop} testID="day-memories-backdrop" />
-        <View
-          style={[styles.sheet, { maxHeight: height * 0.7, paddingBottom: bottom + 8 }]}
-          testID="day-memories-sheet"
-        >
-          {/* The handle is the sheet's close control; its touch area reaches up over the backdrop. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.closeLabel}
-            onPress={onClose}
-            hitSlop={{ top: MIN_TOUCH_TARGET - HANDLE_ROW }}
-            style={styles.handleRow}
-            testID="day-memories-close"
-          >
-            <View style={styles.handle} />
-          </Pressable>
-          {/* Virtualised: a busy day mounts, and downloads, only the rows in sight. */}
-          <FlatList
-            data={memories ?? []}
-            keyExtractor={memoryKey}
-            renderItem={renderRow}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-            removeClippedSubviews
-            testID="day-memories-list"
-          />
-        </View>
-      </View>
-    </Modal>
+      {/* The handle is the sheet's close control; its touch area reaches up over the backdrop. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.closeLabel}
+        onPress={onClose}
+        hitSlop={{ top: MIN_TOUCH_TARGET - HANDLE_ROW }}
+        style={styles.handleRow}
+        testID="day-memories-close"
+      >
+        <View style={styles.handle} />
+      </Pressable>
+      {/* Virtualised: a busy day mounts, and downloads, only the rows in sight. */}
+      <FlatList
+        data={memories ?? []}
+        keyExtractor={memoryKey}
+        renderItem={renderRow}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+        testID="day-memories-list"
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: {
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

@@ -1,10 +1,11 @@
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, HighContrastColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { useHighContrast } from '@/core/settings/readingComfort';
 import { FilledButton, OutlinedButton } from '@/shared/components/buttons';
+import { Dialog } from '@/shared/components/Dialog';
 import { Text } from '@/shared/components/primitives/Text';
 
 /** What a version of the memory holds, as the person compares them. */
@@ -36,46 +37,39 @@ export function EditConflictDialog({
   const texts = useAppLocalizations();
   const highContrast = useHighContrast();
   return (
-    <Modal
+    <Dialog
+      label={texts.conflictTitle}
+      frame={{ kind: 'card', width: 520, inset: 16 }}
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      // The system back keeps the dialog: one of the two must be chosen.
+      // Neither the system back nor a tap outside closes it: one of the two must be chosen.
       onRequestClose={() => undefined}
-      aria-label={texts.conflictTitle}
+      scrim={0.45}
+      style={styles.card}
+      testID="edit-conflict"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="edit-conflict">
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
-              {texts.conflictTitle}
-            </Text>
-            <Text style={styles.body}>{texts.conflictBody}</Text>
-            <Version heading={texts.conflictYours} version={yours} testID="edit-conflict-yours" />
-            <Version
-              heading={texts.conflictTheirs}
-              version={theirs}
-              testID="edit-conflict-theirs"
-            />
-          </ScrollView>
-          <FilledButton
-            label={texts.keepYours}
-            onPress={onKeepMine}
-            style={styles.keepMine}
-            labelStyle={[styles.keepMineLabel, highContrast && styles.keepMineContrast]}
-            testID="edit-conflict-keep-mine"
-          />
-          <OutlinedButton
-            label={texts.keepTheirs}
-            onPress={onKeepTheirs}
-            style={styles.keepTheirs}
-            labelStyle={styles.keepTheirsLabel}
-            testID="edit-conflict-keep-theirs"
-          />
-        </View>
-      </View>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.conflictTitle}
+        </Text>
+        <Text style={styles.body}>{texts.conflictBody}</Text>
+        <Version heading={texts.conflictYours} version={yours} testID="edit-conflict-yours" />
+        <Version heading={texts.conflictTheirs} version={theirs} testID="edit-conflict-theirs" />
+      </ScrollView>
+      <FilledButton
+        label={texts.keepYours}
+        onPress={onKeepMine}
+        style={styles.keepMine}
+        labelStyle={[styles.keepMineLabel, highContrast && styles.keepMineContrast]}
+        testID="edit-conflict-keep-mine"
+      />
+      <OutlinedButton
+        label={texts.keepTheirs}
+        onPress={onKeepTheirs}
+        style={styles.keepTheirs}
+        labelStyle={styles.keepTheirsLabel}
+        testID="edit-conflict-keep-theirs"
+      />
+    </Dialog>
   );
 }
 
@@ -103,22 +97,7 @@ function Version({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 520,
-    maxHeight: '100%',
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: 20,
-    gap: 10,
-  },
+  card: { maxHeight: '100%', padding: 20, gap: 10 },
   content: { gap: 12 },
   title: { ...font('Inter', 700), fontSize: 18, color: AppColors.mainText },
   body: { ...font('Inter', 400), fontSize: 14, lineHeight: 20, color: AppColors.secondaryText },

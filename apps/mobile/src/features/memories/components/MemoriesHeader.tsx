@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,8 +13,6 @@ import { MIN_TOUCH_TARGET, hitSlopFor } from '@/shared/accessibility/touchTarget
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Icon, type IconAsset } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
-import { CreateBookButton } from '@/features/memoryBook/components/CreateBookButton';
-import { WriteMemoryButton } from '@/features/writeMemory/components/WriteMemoryButton';
 
 import { LibrarySwitch, type LibrarySwitchProps } from './LibrarySwitch';
 import { TabButton } from './TabButton';
@@ -43,6 +41,8 @@ type MemoriesHeaderProps = {
   onSearch: () => void;
   /** "Escribir": in one's own library only. */
   canWrite?: boolean;
+  writeButton?: ReactNode;
+  bookButton?: ReactNode;
   /** Only for someone in a family circle: their own library and each teller's. */
   libraries?: LibrarySwitchProps;
 };
@@ -55,6 +55,8 @@ export function MemoriesHeader({
   onSelectView,
   onSearch,
   canWrite = true,
+  writeButton,
+  bookButton,
   libraries,
 }: MemoriesHeaderProps) {
   const texts = useAppLocalizations();
@@ -111,14 +113,18 @@ export function MemoriesHeader({
             <View style={styles.smallGap} />
           </>
         )}
-        {canWrite && (
+        {canWrite && writeButton && (
           <>
-            <WriteMemoryButton />
+            {writeButton}
             <View style={styles.smallGap} />
           </>
         )}
-        <CreateBookButton />
-        <View style={styles.smallGap} />
+        {bookButton && (
+          <>
+            {bookButton}
+            <View style={styles.smallGap} />
+          </>
+        )}
         {search}
       </>
     );
@@ -146,8 +152,8 @@ export function MemoriesHeader({
       <View style={styles.titleRow}>
         {title}
         <View style={styles.actions}>
-          {canWrite && <WriteMemoryButton />}
-          <CreateBookButton />
+          {canWrite && writeButton}
+          {bookButton}
           {search}
         </View>
       </View>

@@ -50,7 +50,7 @@ export function MemoryList({ memories, onOpen, refreshing, onRefresh }: MemoryLi
 
 const memoryKey = (memory: MemoryModel) => String(memory.id);
 
-const fixedRowLayout = (_: ArrayLike<MemoryModel> | null | undefined, index: number) => ({
+const fixedRowLayout = (data: ArrayLike<MemoryModel> | null | undefined, index: number) => ({
   length: MEMORY_ROW_HEIGHT,
   offset: MEMORY_ROW_HEIGHT * index,
   index,

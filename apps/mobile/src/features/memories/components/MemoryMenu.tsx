@@ -1,9 +1,9 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 import { font } from '@/core/theme/fonts';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
-import { DialogBackdrop } from '@/shared/components/DialogBackdrop';
+import { Dialog } from '@/shared/components/Dialog';
 import { Text } from '@/shared/components/primitives/Text';
 
 export type MenuItem = {
@@ -29,43 +29,37 @@ export function MemoryMenu({
   onClose: () => void;
 }) {
   return (
-    <Modal
+    <Dialog
+      label={label}
+      frame={{ kind: 'placed' }}
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       onRequestClose={onClose}
-      aria-label={label}
+      onScrimPress={onClose}
+      scrimTestID="memory-menu-backdrop"
     >
-      <View style={styles.fill}>
-        <DialogBackdrop onPress={onClose} testID="memory-menu-backdrop" />
-        <View style={[styles.card, { top }]} role="menu" aria-label={label} testID="memory-menu">
-          {items.map((item) => (
-            <Pressable
-              key={item.testID}
-              role="menuitem"
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
-              onPress={() => {
-                onClose();
-                item.onPress();
-              }}
-              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-              testID={item.testID}
-            >
-              <Text style={[styles.label, item.destructive && styles.destructive]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+      <View style={[styles.card, { top }]} role="menu" aria-label={label} testID="memory-menu">
+        {items.map((item) => (
+          <Pressable
+            key={item.testID}
+            role="menuitem"
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.label}
+            onPress={() => {
+              onClose();
+              item.onPress();
+            }}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            testID={item.testID}
+          >
+            <Text style={[styles.label, item.destructive && styles.destructive]}>{item.label}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   card: {
     position: 'absolute',
     right: 16,

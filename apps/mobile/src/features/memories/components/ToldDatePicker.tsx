@@ -6,7 +6,7 @@ import { font } from '@/core/theme/fonts';
 import type { AppLocalizations, SupportedLocale } from '@/core/l10n/appLocalizations';
 import { dateLocale } from '@/core/l10n/dateLocales';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
-import { SettingChoiceRow } from '@/features/profile/components/SettingRows';
+import { SettingChoiceRow } from '@/shared/components/SettingRows';
 import { Text } from '@/shared/components/primitives/Text';
 
 import { capitalised, PRECISIONS, type DatePrecision } from '../models/toldDate';
@@ -38,7 +38,7 @@ const seasonNames = (texts: AppLocalizations): Record<Season, string> => ({
 });
 
 const monthOptions = (locale: SupportedLocale): [string, string][] =>
-  Array.from({ length: 12 }, (_, index) => [
+  Array.from({ length: 12 }, (slot, index) => [
     String(index + 1),
     capitalised(format(new Date(2000, index, 1), 'LLLL', { locale: dateLocale(locale) })),
   ]);

@@ -6,6 +6,8 @@ import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
+import { CreateBookButton } from '@/features/memoryBook/screens/CreateBookButton';
+import { WriteMemoryButton } from '@/features/writeMemory/components/WriteMemoryButton';
 import { expectControlState, type ControlState } from '@/testing/expectControlState';
 import { smallTouchTargets } from '@/testing/touchTargets';
 
@@ -51,6 +53,7 @@ const navigation: MonthNavigation = {
   onPickMonth: noop,
 };
 
+const headerActions = { writeButton: <WriteMemoryButton />, bookButton: <CreateBookButton /> };
 const header = () => (
   <MemoriesHeader
     isLandscape={false}
@@ -58,6 +61,7 @@ const header = () => (
     isListView={false}
     onSelectView={noop}
     onSearch={noop}
+    {...headerActions}
   />
 );
 const calendar = () => (
@@ -318,6 +322,7 @@ describe('touch areas in the memory library', () => {
           isListView
           onSelectView={noop}
           onSearch={noop}
+          {...headerActions}
         />
         {calendar()}
         {MemoryListItem.fromModel(twoOnThe3rd[0], noop)}

@@ -6,7 +6,7 @@ function fakeScroller() {
   return {
     scrollTop: 0,
     clientHeight: 300,
-    addEventListener: (_: string, listener: () => void) => (onScroll = listener),
+    addEventListener: (type: string, listener: () => void) => (onScroll = listener),
     removeEventListener: jest.fn(),
     scrolled: () => onScroll(),
   };
@@ -15,7 +15,7 @@ function fakeScroller() {
 /** A scroller of rows 100 px high, scrolled by hand. */
 function fakeList(rows: number) {
   const scroller = fakeScroller();
-  const elements = Array.from({ length: rows }, (_, i) => ({
+  const elements = Array.from({ length: rows }, (slot, i) => ({
     offsetTop: i * 100,
     offsetHeight: 100,
   }));

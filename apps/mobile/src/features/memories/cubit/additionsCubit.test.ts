@@ -3,7 +3,8 @@ import { pendingPhoto } from '@/shared/photos/pendingPhoto';
 import { deferred } from '@/testing/deferred';
 
 import { AdditionModel } from '../models/additionModel';
-import { ADDITION_PHOTO_LIMIT, AdditionsCubit } from './additionsCubit';
+import { ADDITION_PHOTO_LIMIT } from '../models/additionPhotoLimit';
+import { AdditionsCubit } from './additionsCubit';
 
 const addition = (id: number, extra: Record<string, unknown> = {}) =>
   AdditionModel.fromJson({

@@ -3,10 +3,8 @@ import { Cubit } from '@/core/state/cubit';
 import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 import type { AdditionModel } from '../models/additionModel';
+import { ADDITION_PHOTO_LIMIT } from '../models/additionPhotoLimit';
 import type { AdditionsService } from '../services/additionsService';
-
-/** The most photos one addition carries, as the backend allows. */
-export const ADDITION_PHOTO_LIMIT = 5;
 
 export type AdditionPhoto = { readonly id: string; readonly photo: PendingPhoto };
 

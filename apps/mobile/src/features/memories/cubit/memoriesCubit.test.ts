@@ -30,7 +30,7 @@ function listing(...memories: MemoryModel[]) {
 /** Page `page` of `total` memories, `size` a page. */
 function pageOf(page: number, size: number, total: number) {
   const first = (page - 1) * size;
-  const data = Array.from({ length: Math.max(0, Math.min(size, total - first)) }, (_, i) =>
+  const data = Array.from({ length: Math.max(0, Math.min(size, total - first)) }, (slot, i) =>
     memory(first + i + 1),
   );
   return new MemoryListResponseModel(
@@ -303,7 +303,7 @@ describe('MemoriesCubit', () => {
         [50, { filter: 'playa', page: 2 }],
       ]);
       await cubit.loadMoreResults();
-      expect(ids(cubit.state)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+      expect(ids(cubit.state)).toEqual(Array.from({ length: 120 }, (slot, i) => i + 1));
       expect(cubit.state).toMatchObject({ totalItems: 120, nextPage: undefined });
       await cubit.loadMoreResults();
       expect(service.listMemories).toHaveBeenCalledTimes(3);
@@ -350,7 +350,7 @@ describe('MemoriesCubit', () => {
         nextPage: 2,
         moreFailed: 'Sin conexión a internet',
       });
-      expect(ids(cubit.state)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+      expect(ids(cubit.state)).toEqual(Array.from({ length: 50 }, (slot, i) => i + 1));
 
       const retry = cubit.loadMoreResults();
       // The failure gives way to the page on its way.
@@ -360,7 +360,7 @@ describe('MemoriesCubit', () => {
         [50, { filter: 'playa', page: 2 }],
         [50, { filter: 'playa', page: 2 }],
       ]);
-      expect(ids(cubit.state)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+      expect(ids(cubit.state)).toEqual(Array.from({ length: 100 }, (slot, i) => i + 1));
       expect(cubit.state).toMatchObject({ nextPage: 3, moreFailed: undefined });
     });
   });

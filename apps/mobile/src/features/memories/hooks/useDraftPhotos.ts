@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
-import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import { announce } from '@/shared/accessibility/announce';
 import { useMessages } from '@/shared/components/Snackbar';
 import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
@@ -38,7 +38,8 @@ export function useDraftPhotos<P, D extends WithPhotos<P>>(
   }, [change, current, messages, mounted, newPhoto, texts]);
 
   const removePhoto = useCallback(
-    (index: number) => change((d) => ({ ...d, photos: d.photos.filter((_, i) => i !== index) })),
+    (index: number) =>
+      change((d) => ({ ...d, photos: d.photos.filter((photo, i) => i !== index) })),
     [change],
   );
 

@@ -2,7 +2,7 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 
 /**
  * Leaving a form page: back where it came from, or to `fallback` when it was opened directly.

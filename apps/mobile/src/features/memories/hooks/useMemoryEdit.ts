@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { sl } from '@/core/injection/serviceLocator';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
-import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import { announce } from '@/shared/accessibility/announce';
 import { useMessages } from '@/shared/components/Snackbar';
 import type { PendingPhoto } from '@/shared/photos/pendingPhoto';

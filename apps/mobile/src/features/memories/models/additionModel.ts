@@ -30,7 +30,7 @@ export class AdditionModel {
   }
 
   imagesAs(variant: PhotoVariant): string[] {
-    return this.images.map((_, index) => this.imageAt(index, variant)!);
+    return this.images.map((image, index) => this.imageAt(index, variant)!);
   }
 
   /** When it was written, as a local date. */

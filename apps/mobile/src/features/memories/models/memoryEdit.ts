@@ -173,7 +173,7 @@ export function afterStep(base: EditBase, step: SaveStep, answer?: MemoryModel):
     case 'order':
       return { memory, stale, photoIds: permuted(base.photoIds, step.order) };
     case 'removePhoto':
-      return { memory, stale, photoIds: base.photoIds.filter((_, index) => index !== step.index) };
+      return { memory, stale, photoIds: base.photoIds.filter((id, index) => index !== step.index) };
     case 'addPhoto':
       return { memory, stale, photoIds: [...base.photoIds, step.photo.id] };
     case 'refresh':

@@ -66,7 +66,7 @@ export class MemoryModel {
 
   /** Every photo at a size, in the order of `images`. */
   imagesAs(variant: PhotoVariant): string[] {
-    return (this.images ?? []).map((_, index) => this.imageAt(index, variant)!);
+    return (this.images ?? []).map((image, index) => this.imageAt(index, variant)!);
   }
 
   /** A local Date with the memory's calendar fields, for date formatting. */

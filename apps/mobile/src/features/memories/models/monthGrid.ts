@@ -13,5 +13,5 @@ export function monthGrid(year: number, month: number): GridCell[][] {
     else if (n < leading + daysInMonth) cells.push({ day: n - leading + 1, inMonth: true });
     else cells.push({ day: n - leading - daysInMonth + 1, inMonth: false });
   }
-  return Array.from({ length: rows }, (_, row) => cells.slice(row * 7, row * 7 + 7));
+  return Array.from({ length: rows }, (slot, row) => cells.slice(row * 7, row * 7 + 7));
 }

@@ -11,7 +11,7 @@ import { Routes } from '@/core/router/routes';
 import { assertNever } from '@/core/state/assertNever';
 import { useCubitState, useOwnedCubit } from '@/core/state/useCubit';
 import { IconButton } from '@/shared/components/buttons';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Modal,
   PixelRatio,
   Platform,
   Pressable,
@@ -23,6 +22,7 @@ import { useHighContrast } from '@/core/settings/readingComfort';
 import { controlProps } from '@/shared/accessibility/accessibilityState';
 import { FOCUSABLE_SCROLL } from '@/shared/accessibility/focusableScroll';
 import { hitSlopFor } from '@/shared/accessibility/touchTarget';
+import { Dialog } from '@/shared/components/Dialog';
 import { Icon } from '@/shared/components/Icon';
 import { Text } from '@/shared/components/primitives/Text';
 
@@ -121,14 +121,7 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
   // High contrast: the count stands on a dark pill, since a tall photo reaches under it.
   const highContrast = useHighContrast();
   return (
-    <Modal
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-      aria-label={texts.memoryPhotos}
-    >
+    <Dialog label={texts.memoryPhotos} frame={{ kind: 'screen' }} onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.screen} testID="gallery-viewer">
         <FlatList
           // A new width (rotation) starts the list again on the page shown.
@@ -140,8 +133,8 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
           scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
           initialScrollIndex={currentIndex}
-          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          keyExtractor={(_, index) => String(index)}
+          getItemLayout={(data, index) => ({ length: width, offset: width * index, index })}
+          keyExtractor={(item, index) => String(index)}
           renderItem={renderPage}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -186,7 +179,7 @@ export function GalleryViewer({ images, previews, initialIndex, onClose }: Galle
           </>
         )}
       </GestureHandlerRootView>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -200,10 +193,6 @@ type ZoomablePageProps = {
   onZoomChange: (zoomed: boolean) => void;
 };
 
-/**
- * One photo with pinch, pan (once zoomed) and double tap. Gestures set the values as they move;
- * the settling moves run on the native driver. At the fitted size a one-finger drag pages instead.
- */
 /** One page's zoom: the animated values drawn and the numbers the gestures work from. */
 class PageZoom {
   readonly scale = new Animated.Value(1);

@@ -1,5 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
@@ -15,6 +23,11 @@ import {
 import { useCalendarDayLabel } from '../hooks/useCalendarDayLabel';
 import { libraryChoice, useChosenLibrary } from '../hooks/useChosenLibrary';
 import { useLibraryTellers } from '../hooks/useLibraryTellers';
+import {
+  useNothingWaiting,
+  type UseLibraryWaiting,
+  type WaitingSectionProps,
+} from '../hooks/libraryWaiting';
 import { DayMemoriesSheet } from '../components/DayMemoriesSheet';
 import { MemoriesHeader, type MonthControl } from '../components/MemoriesHeader';
 import {
@@ -32,16 +45,32 @@ import type { MemoryModel } from '../models/memoryModel';
 import { firstDayOfMonth } from '../models/memoryPeriodModel';
 import { readListViewPreference, storeListViewPreference } from '../services/listViewPreference';
 import { adjacentPeriod, groupByDay, memoriesOfMonth } from './memoriesMonth';
-import { WaitingMemoriesSection } from '@/features/writeMemory/components/WaitingMemoriesSection';
-import { useWaitingInLibrary } from '@/features/writeMemory/hooks/useWaitingInLibrary';
 
 const EMPTY: readonly never[] = [];
+const NO_SECTION = () => null;
+
+/** What the page composing the tab hands in from other features. */
+export type MemoriesScreenProps = {
+  /** "Escribir" in the header, shown in one's own library only. */
+  writeButton?: ReactNode;
+  /** Making a book of the library, in the header. */
+  bookButton?: ReactNode;
+  /** Adds the memories that wait on this device to be sent; the same hook on every render. */
+  useWaiting?: UseLibraryWaiting;
+  /** Lists those memories under a library that could not be read. */
+  WaitingSection?: ComponentType<WaitingSectionProps>;
+};
 
 /**
  * The memories tab: one month at a time, as a calendar or a list; for someone in a family circle,
  * of their own library or of a teller's shared memories, which are only read.
  */
-export function MemoriesScreen() {
+export function MemoriesScreen({
+  writeButton,
+  bookButton,
+  useWaiting = useNothingWaiting,
+  WaitingSection = NO_SECTION,
+}: MemoriesScreenProps) {
   const cubit = useMemoriesCubit();
   const state = useCubitState(cubit);
   const router = useRouter();
@@ -67,7 +96,7 @@ export function MemoriesScreen() {
   const libraries = useMemo(() => libraryOptions(tellers, library), [tellers, library]);
   const teller = library.kind === 'teller' ? library.teller.shownName : undefined;
   // Memories written on this device wait among the others until they are sent.
-  const waiting = useWaitingInLibrary(state, library.kind !== 'teller', {
+  const waiting = useWaiting(state, library.kind !== 'teller', {
     onFirstMonth: setCurrentMonth,
     onSent: () => void cubit.loadMonth(currentMonth),
   });
@@ -168,7 +197,7 @@ export function MemoriesScreen() {
             message={state.message}
             onRetry={() => void cubit.loadMonth(currentMonth)}
           />
-          <WaitingMemoriesSection memories={waiting.waiting} onOpen={openDetail} />
+          <WaitingSection memories={waiting.waiting} onOpen={openDetail} />
         </View>
       );
       break;
@@ -228,6 +257,8 @@ export function MemoriesScreen() {
         onSelectView={selectView}
         onSearch={() => router.push(Routes.memorySearch)}
         canWrite={library.kind !== 'teller'}
+        writeButton={writeButton}
+        bookButton={bookButton}
         libraries={
           libraries && {
             libraries,
@@ -253,5 +284,4 @@ export function MemoriesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,7 +9,7 @@ import { dateLocale } from '@/core/l10n/dateLocales';
 import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { announce } from '@/shared/accessibility/announce';
 import { OutlinedButton } from '@/shared/components/buttons';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 import { useMessages } from '@/shared/components/Snackbar';
 import { pickAcceptedPhoto } from '@/shared/photos/pickAcceptedPhoto';
 

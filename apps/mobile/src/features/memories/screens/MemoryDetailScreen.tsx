@@ -13,7 +13,7 @@ import { Routes } from '@/core/router/routes';
 import { useHighContrast, useTextReflows } from '@/core/settings/readingComfort';
 import { assertNever } from '@/core/state/assertNever';
 import { FilledButton } from '@/shared/components/buttons';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
@@ -430,7 +430,7 @@ function PhotoStrip({
     <FlatList
       horizontal
       data={squares}
-      keyExtractor={(_, index) => String(index)}
+      keyExtractor={(item, index) => String(index)}
       renderItem={renderPhoto}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}

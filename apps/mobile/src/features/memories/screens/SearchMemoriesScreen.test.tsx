@@ -42,7 +42,7 @@ function start() {
 
 /** Page `number` of 120 matches, 50 a page. */
 const page = (number: number) => {
-  const rows = Array.from({ length: number < 3 ? 50 : 20 }, (_, i) =>
+  const rows = Array.from({ length: number < 3 ? 50 : 20 }, (slot, i) =>
     memory((number - 1) * 50 + i + 1, '2024-05-03'),
   );
   return new MemoryListResponseModel(rows, new PaginationModel(number, 50, 120, 3));

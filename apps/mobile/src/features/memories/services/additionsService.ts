@@ -4,11 +4,8 @@ import { ApiPaths, asJsonObject } from '@/core/http/contract';
 import type { ApiClient } from '@/core/http/apiClient';
 import { handleError } from '@/core/http/handleError';
 import { isHttpFailure } from '@/core/http/httpFailure';
-import {
-  appendPhotoPart,
-  type AppendPhotoPart,
-} from '@/features/conversation/services/appendPhotoPart';
-import { IDEMPOTENCY_HEADER } from '@/features/conversation/services/conversationService';
+import { IDEMPOTENCY_HEADER } from '@/core/http/idempotency';
+import { appendPhotoPart, type AppendPhotoPart } from '@/shared/photos/appendPhotoPart';
 import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 import { AdditionModel } from '../models/additionModel';

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { PlaceholderScreen } from '@/testing/PlaceholderScreen';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
 
 const METRICS = {

@@ -75,7 +75,7 @@ function setUp(all: Json[], overrides: Partial<BookDependencies> = {}) {
 
 describe('loadBookMemories', () => {
   it('pages through the library in bounded batches, oldest first', async () => {
-    const all = Array.from({ length: 120 }, (_, i) =>
+    const all = Array.from({ length: 120 }, (slot, i) =>
       memoryJson(i + 1, `20${10 + (i % 10)}-0${1 + (i % 9)}-1${i % 10}`),
     );
     const api = fakeListing(all);
@@ -109,7 +109,7 @@ describe('loadBookMemories', () => {
 
 describe('keepLoadablePhotos', () => {
   it('checks a few photos at a time and drops the broken ones, keeping the order', async () => {
-    const memories = Array.from({ length: 500 }, (_, i) => ({
+    const memories = Array.from({ length: 500 }, (slot, i) => ({
       id: i,
       title: 't',
       text: 'x',

@@ -18,7 +18,7 @@ import {
   period,
 } from '@/features/memories/testing/memoriesFixtures';
 import { MemoryChanges } from '@/features/memories/services/memoryChanges';
-import { PlaceholderScreen } from '@/shared/components/PlaceholderScreen';
+import { PlaceholderScreen } from '@/testing/PlaceholderScreen';
 import { deferred } from '@/testing/deferred';
 import { memoryTokenStorage } from '@/testing/memoryTokenStorage';
 

@@ -1,6 +1,6 @@
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { appSettings, useAppSettings } from '@/core/settings/appSettings';
-import { SettingSwitchRow } from '@/features/profile/components/SettingRows';
+import { SettingSwitchRow } from '@/shared/components/SettingRows';
 
 /** The switch that shows or hides the memories of this day on home; kept on the device. */
 export function OnThisDaySettingRow() {

@@ -8,7 +8,7 @@ import { findOnThisDay } from './onThisDayLoader';
 describe('findOnThisDay', () => {
   it('reads a full month page after page, so the day is found on a later page', async () => {
     // 150 memories in May 2014, the one of the 20th on the second page of 100.
-    const may = Array.from({ length: 150 }, (_, i) =>
+    const may = Array.from({ length: 150 }, (slot, i) =>
       memory(i + 1, `2014-05-${String((i % 19) + 1).padStart(2, '0')}T00:00:00`),
     );
     may[120] = memory(121, '2014-05-20T00:00:00', { title: 'La feria' });

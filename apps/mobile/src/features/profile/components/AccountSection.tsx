@@ -11,9 +11,10 @@ import { TextButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 import { useSpokenProgress } from '@/shared/hooks/useSpokenProgress';
 
-import { percentOf, type ExportState } from '../cubit/exportCubit';
-import { ProfileCard } from './ProfileCard';
-import { SettingActionRow } from './SettingRows';
+import type { ExportState } from '../cubit/exportCubit';
+import { percentOf } from '../models/exportPercent';
+import { ProfileCard } from '@/shared/components/ProfileCard';
+import { SettingActionRow } from '@/shared/components/SettingRows';
 
 type Props = {
   exportState: ExportState;

@@ -4,8 +4,8 @@ import { useAppLocalizations, useLocale } from '@/core/l10n/LocaleProvider';
 import { appSettings, useAppSettings, type TextScale } from '@/core/settings/appSettings';
 import { OnThisDaySettingRow } from '@/features/onThisDay/components/OnThisDaySettingRow';
 
-import { ProfileCard } from './ProfileCard';
-import { SettingChoiceRow, SettingSwitchRow } from './SettingRows';
+import { ProfileCard } from '@/shared/components/ProfileCard';
+import { SettingChoiceRow, SettingSwitchRow } from '@/shared/components/SettingRows';
 
 /** The device settings of the profile: reading aloud, text size, contrast, language and on this day. */
 export function SettingsSection() {

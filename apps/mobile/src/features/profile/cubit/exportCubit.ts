@@ -1,5 +1,6 @@
 import { Cubit } from '@/core/state/cubit';
 
+import { percentOf } from '../models/exportPercent';
 import { refusalMessage } from '../models/refusalMessage';
 import type { ExportService } from '../services/exportService';
 import type { ExportProgress } from '../services/exportTransferPort';
@@ -76,8 +77,4 @@ function movedOn(shown: ExportProgress, next: ExportProgress): boolean {
   if (next.total === null || shown.total === null)
     return next.received - shown.received >= UNSIZED_STEP;
   return percentOf(next) !== percentOf(shown);
-}
-
-export function percentOf({ received, total }: ExportProgress): number | null {
-  return total === null ? null : Math.min(100, Math.floor((received / total) * 100));
 }

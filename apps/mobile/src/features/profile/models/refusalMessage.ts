@@ -1,15 +1,9 @@
-import { ApiException } from '@/core/errors/apiException';
-import { isJsonObject } from '@/core/http/contract';
+import { backendMessage } from '@/core/errors/backendMessage';
 
 import { ExportRefused } from '../services/exportTransferPort';
 
-/**
- * The backend's own words for a refusal, already in the person's language; null when it said
- * nothing (no connection, a time-out, an answer without a message), so the screen says its own.
- */
+/** The backend's own words for a refusal, an export's included; null when it said nothing. */
 export function refusalMessage(error: unknown): string | null {
   if (error instanceof ExportRefused) return error.serverMessage;
-  if (!(error instanceof ApiException) || !isJsonObject(error.data)) return null;
-  const message = error.data.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
+  return backendMessage(error);
 }

@@ -6,13 +6,13 @@ import { font } from '@/core/theme/fonts';
 import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { nonEmptyValidator, passwordValidator } from '@/features/auth/models/validators';
-import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import { AppForm, useAppForm, type AppTextFieldHandle } from '@/shared/components/AppTextField';
 import { FilledButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
-import { AccountPage, leave } from '../components/AccountPage';
+import { AccountPage, leave } from '@/shared/components/AccountPage';
 import { AccountPasswordField } from '../components/AccountPasswordField';
 import { refusalMessage } from '../models/refusalMessage';
 import { AccountService } from '../services/accountService';

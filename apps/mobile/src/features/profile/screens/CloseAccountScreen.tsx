@@ -8,13 +8,13 @@ import { sl } from '@/core/injection/serviceLocator';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { nonEmptyValidator } from '@/features/auth/models/validators';
-import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import { AppForm, useAppForm } from '@/shared/components/AppTextField';
 import { FilledButton } from '@/shared/components/buttons';
 import { Text } from '@/shared/components/primitives/Text';
 import { useMessages } from '@/shared/components/Snackbar';
 
-import { AccountPage } from '../components/AccountPage';
+import { AccountPage } from '@/shared/components/AccountPage';
 import { AccountPasswordField } from '../components/AccountPasswordField';
 import { refusalMessage } from '../models/refusalMessage';
 import { registeredOutbox } from '@/features/writeMemory/hooks/useOutbox';

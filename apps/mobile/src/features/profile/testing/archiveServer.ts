@@ -66,7 +66,7 @@ export async function startArchiveServer(
 
 /** A small archive-shaped payload: the zip signature, then bytes that differ chunk by chunk. */
 export function archiveChunks(count: number, size = 1024): Buffer[] {
-  return Array.from({ length: count }, (_, index) => {
+  return Array.from({ length: count }, (slot, index) => {
     const chunk = Buffer.alloc(size, index + 1);
     if (index === 0) chunk.write('PK\u0003\u0004', 0, 'latin1');
     return chunk;

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { ApiPaths } from '@/core/http/contract';
 import { ConversationTurnService } from '@/features/conversation/services/conversationService';
-import type { AppendPhotoPart } from '@/features/conversation/services/appendPhotoPart';
+import type { AppendPhotoPart } from '@/shared/photos/appendPhotoPart';
 
 /** The conversation in which the user asks about memories told before. */
 export class QueryMemoryService extends ConversationTurnService {

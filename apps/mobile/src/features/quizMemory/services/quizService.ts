@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { ApiPaths } from '@/core/http/contract';
 import { ConversationTurnService } from '@/features/conversation/services/conversationService';
-import type { AppendPhotoPart } from '@/features/conversation/services/appendPhotoPart';
+import type { AppendPhotoPart } from '@/shared/photos/appendPhotoPart';
 
 /** The conversation in which the assistant asks the user about their memories. */
 export class QuizService extends ConversationTurnService {

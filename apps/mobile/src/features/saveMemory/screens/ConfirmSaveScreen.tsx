@@ -11,7 +11,7 @@ import { userErrorMessage } from '@/core/errors/userErrorMessage';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
 import { Routes } from '@/core/router/routes';
 import { isBackStep } from '@/features/conversation/hooks/useLeaveConversation';
-import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import { FilledButton, IconButton, OutlinedButton } from '@/shared/components/buttons';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { Text } from '@/shared/components/primitives/Text';

@@ -5,7 +5,7 @@ import {
   CONVERSATION_TIMEOUT_MS,
   ConversationTurnService,
 } from '@/features/conversation/services/conversationService';
-import type { AppendPhotoPart } from '@/features/conversation/services/appendPhotoPart';
+import type { AppendPhotoPart } from '@/shared/photos/appendPhotoPart';
 
 /** The conversation in which the user tells a memory, and the save of that conversation. */
 export class SaveMemoryService extends ConversationTurnService {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
-import { useQuestionDialog } from '@/shared/components/chat/ExitChatDialog';
+import { useQuestionDialog } from '@/shared/components/QuestionDialog';
 
 import { useOwnWaiting } from './useOutbox';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAppLocalizations } from '@/core/l10n/LocaleProvider';
-import { useMountedRef } from '@/features/conversation/hooks/useMountedRef';
+import { useMountedRef } from '@/shared/hooks/useMountedRef';
 import type { ToldDateChoice, TypedField } from '@/features/memories/models/toldDateChoice';
 import { announce } from '@/shared/accessibility/announce';
 import { useMessages } from '@/shared/components/Snackbar';

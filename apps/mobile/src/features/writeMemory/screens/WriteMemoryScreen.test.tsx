@@ -11,8 +11,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { sl } from '@/core/injection/serviceLocator';
 import { loadDateFormatting } from '@/core/l10n/dateLocales';
 import { LocaleProvider } from '@/core/l10n/LocaleProvider';
-import { MemoriesCubitProvider } from '@/features/memories/cubit/MemoriesCubitProvider';
-import { MemoriesScreen } from '@/features/memories/screens/MemoriesScreen';
 import { MemoryModel } from '@/features/memories/models/memoryModel';
 import { fakeMemoriesService } from '@/features/memories/testing/memoriesFixtures';
 import { SnackbarProvider } from '@/shared/components/Snackbar';
@@ -93,11 +91,7 @@ function start() {
           </LocaleProvider>
         </SafeAreaProvider>
       ),
-      '(shell)/memories': () => (
-        <MemoriesCubitProvider>
-          <MemoriesScreen />
-        </MemoriesCubitProvider>
-      ),
+      '(shell)/memories': jest.requireActual('@/app/(shell)/memories').default,
       'memories/write': jest.requireActual('@/app/memories/write').default,
     },
     { initialUrl: '/memories' },

@@ -2,7 +2,7 @@
 import { EnvConfig } from '@/core/config/envConfig';
 import { createHttpClient } from '@/core/http/httpClient';
 import { SessionService } from '@/core/services/sessionService';
-import { appendPhotoPart as appendWebPart } from '@/features/conversation/services/appendPhotoPart.web';
+import { appendPhotoPart as appendWebPart } from '@/shared/photos/appendPhotoPart.web';
 import { pendingPhoto } from '@/shared/photos/pendingPhoto';
 import {
   closedPortUrl,

@@ -3,15 +3,10 @@ import type { AxiosInstance } from 'axios';
 import { ApiPaths, asJsonObject } from '@/core/http/contract';
 import { handleError } from '@/core/http/handleError';
 import { isHttpFailure } from '@/core/http/httpFailure';
-import {
-  appendPhotoPart,
-  type AppendPhotoPart,
-} from '@/features/conversation/services/appendPhotoPart';
-import {
-  CONVERSATION_TIMEOUT_MS,
-  IDEMPOTENCY_HEADER,
-} from '@/features/conversation/services/conversationService';
+import { IDEMPOTENCY_HEADER } from '@/core/http/idempotency';
+import { CONVERSATION_TIMEOUT_MS } from '@/features/conversation/services/conversationService';
 import { MemoryModel } from '@/features/memories/models/memoryModel';
+import { appendPhotoPart, type AppendPhotoPart } from '@/shared/photos/appendPhotoPart';
 import type { PendingPhoto } from '@/shared/photos/pendingPhoto';
 
 import type { OutboxEntry } from '../models/outboxEntry';

@@ -29,7 +29,7 @@ describe('ChatInputBar', () => {
       onRemoveImage: jest.fn(),
       onChangeText: jest.fn(),
     };
-    const photos = Array.from({ length: props.photos ?? 0 }, (_, i) =>
+    const photos = Array.from({ length: props.photos ?? 0 }, (slot, i) =>
       pendingPhoto(`file:///p/${i}.jpg`),
     );
     render(

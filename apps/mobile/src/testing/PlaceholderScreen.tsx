@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './primitives/Text';
+import { Text } from '@/shared/components/primitives/Text';
 
-/** Stands in for a screen that is not built yet, showing its path. */
+/** Stands in for a screen a test does not draw, showing its path. */
 export function PlaceholderScreen({ path }: { path: string }) {
   return (
     <View style={styles.fill} testID="placeholder-screen">

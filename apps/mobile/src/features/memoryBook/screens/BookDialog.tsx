@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,7 +24,7 @@ import { stateProps } from '@/shared/accessibility/accessibilityState';
 import { HIDDEN_FROM_ACCESSIBILITY } from '@/shared/accessibility/hiddenFromAccessibility';
 import { MIN_TOUCH_TARGET } from '@/shared/accessibility/touchTarget';
 import { FilledButton, TextButton } from '@/shared/components/buttons';
-import { DialogBackdrop } from '@/shared/components/DialogBackdrop';
+import { Dialog } from '@/shared/components/Dialog';
 import { Text } from '@/shared/components/primitives/Text';
 import { TextInput } from '@/shared/components/primitives/TextInput';
 import { useSpokenProgress } from '@/shared/hooks/useSpokenProgress';
@@ -117,114 +116,104 @@ export function BookDialog({ onClose }: { onClose: () => void }) {
   });
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
+    <Dialog
+      label={texts.bookDialogTitle}
+      frame={{ kind: 'card', width: 440 }}
       onRequestClose={working ? () => cubit.cancel() : close}
-      aria-label={texts.bookDialogTitle}
+      onScrimPress={working ? () => undefined : close}
+      scrimTestID="book-dialog-backdrop"
+      style={[styles.dialog, { maxHeight: height - 48 }]}
+      testID="book-dialog"
     >
-      <View style={styles.overlay}>
-        <DialogBackdrop onPress={working ? () => undefined : close} testID="book-dialog-backdrop" />
-        <View
-          style={[styles.dialog, { maxHeight: height - 48 }]}
-          testID="book-dialog"
-          accessibilityViewIsModal
-        >
-          <ScrollView
-            contentContainerStyle={styles.content}
-            bounces={false}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={styles.heading} accessibilityRole="header">
-              {texts.bookDialogTitle}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          {texts.bookDialogTitle}
+        </Text>
+        {whose && (
+          <Text style={styles.whose} testID="book-whose">
+            {whose}
+          </Text>
+        )}
+        {state.status === 'idle' ? (
+          <>
+            <Text style={styles.label}>{texts.bookScopeLabel}</Text>
+            <View
+              accessibilityRole="radiogroup"
+              accessibilityLabel={texts.bookScopeLabel}
+              style={styles.choices}
+            >
+              <Choice
+                label={
+                  teller ? texts.bookWholeTellerLibrary(teller.shownName) : texts.bookWholeLibrary
+                }
+                selected={scope.kind === 'library'}
+                onPress={() => setScope({ kind: 'library' })}
+              />
+              {years.map((year) => (
+                <Choice
+                  key={year}
+                  label={String(year)}
+                  selected={scope.kind === 'year' && scope.year === year}
+                  onPress={() => setScope({ kind: 'year', year })}
+                />
+              ))}
+            </View>
+            <Field
+              label={texts.bookTitleLabel}
+              hint={texts.bookTitleHint}
+              value={title}
+              onChange={setTitle}
+              testID="book-title"
+            />
+            <Field
+              label={texts.bookDedicationLabel}
+              hint={texts.bookDedicationHint}
+              value={dedication}
+              onChange={setDedication}
+              multiline
+              testID="book-dedication"
+            />
+            <View style={styles.buttons}>
+              <TextButton
+                label={texts.cancel}
+                onPress={close}
+                color={AppColors.mainText}
+                testID="book-dialog-cancel"
+              />
+              <FilledButton
+                label={texts.bookMake}
+                onPress={make}
+                style={styles.make}
+                testID="book-make"
+              />
+            </View>
+          </>
+        ) : working ? (
+          <Progress state={state} texts={texts} onCancel={() => cubit.cancel()} />
+        ) : (
+          <>
+            <Text
+              style={[styles.message, state.status === 'failed' && styles.failure]}
+              testID="book-result"
+            >
+              {bookOutcome(state, texts) ?? texts.bookFailed}
             </Text>
-            {whose && (
-              <Text style={styles.whose} testID="book-whose">
-                {whose}
-              </Text>
-            )}
-            {state.status === 'idle' ? (
-              <>
-                <Text style={styles.label}>{texts.bookScopeLabel}</Text>
-                <View
-                  accessibilityRole="radiogroup"
-                  accessibilityLabel={texts.bookScopeLabel}
-                  style={styles.choices}
-                >
-                  <Choice
-                    label={
-                      teller
-                        ? texts.bookWholeTellerLibrary(teller.shownName)
-                        : texts.bookWholeLibrary
-                    }
-                    selected={scope.kind === 'library'}
-                    onPress={() => setScope({ kind: 'library' })}
-                  />
-                  {years.map((year) => (
-                    <Choice
-                      key={year}
-                      label={String(year)}
-                      selected={scope.kind === 'year' && scope.year === year}
-                      onPress={() => setScope({ kind: 'year', year })}
-                    />
-                  ))}
-                </View>
-                <Field
-                  label={texts.bookTitleLabel}
-                  hint={texts.bookTitleHint}
-                  value={title}
-                  onChange={setTitle}
-                  testID="book-title"
-                />
-                <Field
-                  label={texts.bookDedicationLabel}
-                  hint={texts.bookDedicationHint}
-                  value={dedication}
-                  onChange={setDedication}
-                  multiline
-                  testID="book-dedication"
-                />
-                <View style={styles.buttons}>
-                  <TextButton
-                    label={texts.cancel}
-                    onPress={close}
-                    color={AppColors.mainText}
-                    testID="book-dialog-cancel"
-                  />
-                  <FilledButton
-                    label={texts.bookMake}
-                    onPress={make}
-                    style={styles.make}
-                    testID="book-make"
-                  />
-                </View>
-              </>
-            ) : working ? (
-              <Progress state={state} texts={texts} onCancel={() => cubit.cancel()} />
-            ) : (
-              <>
-                <Text
-                  style={[styles.message, state.status === 'failed' && styles.failure]}
-                  testID="book-result"
-                >
-                  {bookOutcome(state, texts) ?? texts.bookFailed}
-                </Text>
-                <View style={styles.buttons}>
-                  <TextButton
-                    label={texts.closeLabel}
-                    onPress={close}
-                    color={AppColors.mainText}
-                    testID="book-dialog-close"
-                  />
-                </View>
-              </>
-            )}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+            <View style={styles.buttons}>
+              <TextButton
+                label={texts.closeLabel}
+                onPress={close}
+                color={AppColors.mainText}
+                testID="book-dialog-close"
+              />
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </Dialog>
   );
 }
 
@@ -324,20 +313,7 @@ function Field({ label, hint, value, onChange, multiline, testID }: FieldProps) 
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 440,
-    borderRadius: 20,
-    backgroundColor: AppColors.white,
-    overflow: 'hidden',
-  },
+  dialog: { overflow: 'hidden' },
   content: { padding: 20, gap: 14 },
   heading: { ...font('DM Sans', 700), fontSize: 20, color: AppColors.mainText },
   whose: { ...font('DM Sans', 600), fontSize: 15, color: AppColors.secondaryText },

@@ -26,12 +26,12 @@ jest.mock('../services/photoProbe', () => ({
 beforeAll(() => loadDateFormatting());
 
 // Ten memories of four photos each: forty photos counted one by one.
-const memories = Array.from({ length: 10 }, (_, i) => ({
+const memories = Array.from({ length: 10 }, (slot, i) => ({
   id: i + 1,
   title: `Recuerdo ${i + 1}`,
   memory: 'Texto',
   date: `2021-05-${String(i + 1).padStart(2, '0')}`,
-  image: Array.from({ length: 4 }, (__, j) => `https://p.test/${i}-${j}.jpg`),
+  image: Array.from({ length: 4 }, (photo, j) => `https://p.test/${i}-${j}.jpg`),
   prompt: null,
 }));
 
