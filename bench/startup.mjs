@@ -1,7 +1,7 @@
 // Start-up on the web build in headless Chromium with 4× CPU throttling: navigation to the
 // welcome screen's buttons drawn and enabled, and a sign-in tap to home drawn, against the blank
 // app's first render; runs alternate app and blank so drift hits both alike.
-//   node bench/startup.mjs [--runs 9] [--rate 4] [--profile]   (--profile: where the main thread's time goes)
+//   node bench/startup.mjs [--runs 21] [--rate 4] [--profile]   (--profile: where the main thread's time goes)
 import path from 'node:path';
 
 import {
@@ -9,6 +9,7 @@ import {
   median,
   mobileDir,
   options,
+  percentile,
   printTable,
   ratio,
   removeTemp,
@@ -20,8 +21,11 @@ import { report } from './lib/report.mjs';
 import { profileLoad } from './lib/startupProfile.mjs';
 import { exportWeb, registerUser, startBackend, startStatic } from './lib/servers.mjs';
 
-const opts = options({ runs: 9, rate: 4, warmup: 1, profile: false });
+const opts = options({ runs: 21, rate: 4, warmup: 1, profile: false });
+// The median welcome at most 1.3× the blank app's first render, and the run-by-run ratio at most
+// 1.4× in nine runs of ten.
 const TARGET = 1.3;
+const RUN_TARGET = { ratio: 1.4, share: 0.9 };
 
 // What "ready" means on each screen, as the user sees it.
 const WELCOME = [{ testId: 'welcome-start' }, { testId: 'welcome-register' }];
@@ -208,6 +212,9 @@ try {
   const m = (list) => round(median(list.filter((v) => v !== undefined)), 0);
   const welcome = m(samples.welcome);
   const blankRender = m(samples.blank);
+  // Each app run against the blank run beside it (they alternate), so a slow spell weighs on both.
+  const pairRatios = samples.welcome.map((at, i) => at / samples.blank[i]);
+  const withinRun = pairRatios.filter((r) => r <= RUN_TARGET.ratio).length / pairRatios.length;
   const rows = [
     {
       figure:
@@ -219,6 +226,13 @@ try {
       ratio: ratio(welcome, blankRender),
       target: `≤ ${TARGET}×`,
       met: welcome / blankRender <= TARGET,
+    },
+    {
+      figure: `Welcome / blank, run by run (${pairRatios.length} alternated pairs)`,
+      value: `${round(100 * withinRun, 0)} % of runs ≤ ${RUN_TARGET.ratio}×`,
+      baseline: `pair ratios: median ${round(median(pairRatios), 2)}, 90th percentile ${round(percentile(pairRatios, 90), 2)}, worst ${round(Math.max(...pairRatios), 2)}`,
+      target: `≤ ${RUN_TARGET.ratio}× in ${100 * RUN_TARGET.share} % of runs`,
+      met: withinRun >= RUN_TARGET.share,
     },
     {
       figure: 'Sign-in tap → home drawn (three cards)',
@@ -251,6 +265,7 @@ try {
       `Each run: a fresh browser context (empty cache and storage), viewport 412×915, es-ES; web builds served by sirv on loopback; times from navigation start.`,
       ...profileNotes,
       `All runs (ms): welcome ${samples.welcome.map((v) => Math.round(v)).join(', ')}; blank ${samples.blank.map((v) => Math.round(v)).join(', ')}; sign-in ${samples.signIn.map((v) => Math.round(v)).join(', ') || '—'}.`,
+      `Welcome / blank by pair: ${pairRatios.map((r) => round(r, 2)).join(', ')}.`,
     ],
   );
 } finally {

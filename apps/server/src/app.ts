@@ -36,6 +36,7 @@ import type { SqlRunner } from './db/sql.ts';
 import { capConnectionsPerAddress } from './http/connectionCap.ts';
 import { DatabaseOutage } from './http/databaseOutage.ts';
 import { installErrorHandlers } from './http/errors.ts';
+import { healthRoutes } from './http/healthRoutes.ts';
 import { answerClientError, installSecurityHeaders } from './http/securityHeaders.ts';
 import { cutForSlowness, installBodyDeadlines } from './http/slowClients.ts';
 import { Sweeper } from './maintenance/sweep.ts';
@@ -396,7 +397,7 @@ export async function buildApp(
       limits: turnLimits,
     });
   });
-  app.get('/health', () => ({ status: 'ok' }));
+  await app.register(healthRoutes);
 
   const sweeper = new Sweeper(
     {

@@ -35,7 +35,7 @@ export function RootLayout() {
   return <App />;
 }
 
-export function App() {
+function App() {
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>

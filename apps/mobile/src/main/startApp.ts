@@ -29,10 +29,23 @@ export function startApp(): Promise<void> {
     await Promise.all([init(), appSettings.load(), localeStore.load()]);
     // 5. An invitation's link the app was opened with, kept for after the sign-in.
     await keepStartLink();
-    // Memories written on the device and not sent yet go now, without holding the start.
-    registeredOutbox()
-      ?.start()
-      .catch(() => undefined);
+    // Memories written on the device and not sent yet go once the first screen is up: opening
+    // the outbox (its store, the HTTP client) would otherwise hold the first frame.
+    afterFirstScreen(() => {
+      registeredOutbox()
+        ?.start()
+        .catch(() => undefined);
+    });
   })();
   return started;
+}
+
+// Half a second drawing the first screen, then the first idle moment.
+const firstScreenMs = 500;
+
+function afterFirstScreen(run: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, firstScreenMs);
 }

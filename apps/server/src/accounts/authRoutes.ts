@@ -1,5 +1,6 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { answerSchema, type AnswerRoutes } from '../http/answerSchema.ts';
 import { parseInput } from '../http/errors.ts';
 import type { AccountService } from './accountService.ts';
 import { currentSignIn, currentUser } from './authenticate.ts';
@@ -22,6 +23,19 @@ const refreshBody = z.object({ refresh_token: z.string() });
 const passwordBody = z.object({ current_password: z.string(), new_password: z.string() });
 const closeBody = z.object({ password: z.string() });
 
+// A new sign-in's tokens, as register, login and refresh answer them.
+const tokensAnswer = answerSchema(
+  z.object({ access_token: z.string(), refresh_token: z.string() }),
+);
+const profileAnswer = z.object({
+  sub: z.string(),
+  preferred_username: z.string(),
+  given_name: z.string(),
+  family_name: z.string(),
+  email: z.string(),
+  name: z.string(),
+});
+
 export function profileOf(user: User) {
   return {
     sub: user.subject,
@@ -34,20 +48,24 @@ export function profileOf(user: User) {
 }
 
 /** Registration, sign-in and token renewal: the routes a client calls before it has a session. */
-export const authRoutes: FastifyPluginCallback<AuthRouteDeps> = (app, deps, done) => {
+export const authRoutes: AnswerRoutes<AuthRouteDeps> = (app, deps, done) => {
   const { accounts } = deps;
 
-  app.post('/auth/register', async (request, reply) => {
-    const tokens = await accounts.register(parseInput(registerBody, request.body), request.ip);
-    return reply.code(201).send(tokens);
-  });
+  app.post(
+    '/auth/register',
+    { schema: { response: { 201: tokensAnswer } } },
+    async (request, reply) => {
+      const tokens = await accounts.register(parseInput(registerBody, request.body), request.ip);
+      return reply.code(201).send(tokens);
+    },
+  );
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { schema: { response: { 200: tokensAnswer } } }, async (request) => {
     const { username, password } = parseInput(loginBody, request.body);
     return accounts.login(username, password, request.ip);
   });
 
-  app.post('/auth/refresh', async (request) => {
+  app.post('/auth/refresh', { schema: { response: { 200: tokensAnswer } } }, async (request) => {
     const { refresh_token } = parseInput(refreshBody, request.body);
     return accounts.refresh(refresh_token, request.log);
   });
@@ -61,8 +79,12 @@ export const authRoutes: FastifyPluginCallback<AuthRouteDeps> = (app, deps, done
 };
 
 /** The signed-in user's profile; registered inside the authenticated scope. */
-export const profileRoutes: FastifyPluginCallback = (app, options, done) => {
-  app.get('/auth/profile', (request) => profileOf(currentUser(request)));
+export const profileRoutes: AnswerRoutes<Record<never, never>> = (app, options, done) => {
+  app.get(
+    '/auth/profile',
+    { schema: { response: { 200: answerSchema(profileAnswer) } } },
+    (request) => profileOf(currentUser(request)),
+  );
   done();
 };
 
@@ -70,7 +92,7 @@ export const profileRoutes: FastifyPluginCallback = (app, options, done) => {
  * The account itself: a new password, and closing it with everything it holds; registered inside
  * the authenticated scope.
  */
-export const accountRoutes: FastifyPluginCallback<AuthRouteDeps> = (app, deps, done) => {
+export const accountRoutes: AnswerRoutes<AuthRouteDeps> = (app, deps, done) => {
   const { accounts } = deps;
   const asked = (request: FastifyRequest) => ({
     user: currentUser(request),

@@ -62,6 +62,18 @@ const yearAfter = '(?:de |del |of )?(?:yr)?(\\d{4}|(?<=(?:del|of) |yr)\\d{2})';
 const numberWords = merged((lexicon) => lexicon.numberWords);
 const count = `(\\d{1,3}|${Object.keys(numberWords).join('|')})`;
 
+// A lexicon's pattern fragment with its season or number filled in.
+const fill = (phrase: string) =>
+  phrase.replace(/\{(season|count)\}/g, (placeholder, slot) =>
+    slot === 'season' ? season : count,
+  );
+// A phrase list of both languages as alternatives of a pattern.
+const alternatives = (list: (lexicon: Lexicon) => string[]) => mergedList(list).map(fill).join('|');
+const relativeDays = (key: keyof Lexicon['relativeDays']) =>
+  alternatives((lexicon) => lexicon.relativeDays[key]);
+const relativeDay = (key: keyof Lexicon['relativeDays']) =>
+  new RegExp(`\\b(?:${relativeDays(key)})\\b`, 'g');
+
 // What a number counts when it is no year ("en el 20 aniversario", "1985 pesos", "in 20 minutes").
 const counted = `(?:${mergedList((lexicon) => lexicon.countedUnits).join('|')})\\b`;
 // Words before a number that make it something else than a year ("a 1949 Hudson", "el piso del 12").
@@ -169,13 +181,16 @@ const rules: DateRule[] = [
     build: (m, today) => monthOf(yearOf(m[2]!, today), monthNames[m[1]!]!),
   },
   {
-    pattern: new RegExp(`\\b(?:navidad(?:es)?|christmas),? ${yearAfter}\\b`, 'g'),
+    pattern: new RegExp(
+      `\\b(?:${alternatives((lexicon) => lexicon.christmas)}),? ${yearAfter}\\b`,
+      'g',
+    ),
     score: 70,
     build: (m, today) => day(iso(yearOf(m[1]!, today), 12, 25)),
   },
   {
     // "la Navidad pasada", "last Christmas": the latest 25 December not after today.
-    pattern: /\b(?:(?:la |las )?navidad(?:es)? pasadas?|last christmas)\b/g,
+    pattern: relativeDay('lastChristmas'),
     score: 50,
     relative: true,
     build: (m, today) => day(iso(latestYear(today, 12, 25), 12, 25)),
@@ -240,33 +255,31 @@ const rules: DateRule[] = [
     build: (m) => decadeOf(1900 + decadeWords[m[1]!]!),
   },
   {
-    pattern: /\b(?:anteayer|antes de ayer|day before yesterday)\b/g,
+    pattern: relativeDay('dayBeforeYesterday'),
     score: 55,
     relative: true,
     build: (m, today) => day(shift(today, -2)),
   },
   {
-    pattern: /\b(?:ayer|yesterday)\b/g,
+    pattern: relativeDay('yesterday'),
     score: 50,
     relative: true,
     build: (m, today) => day(shift(today, -1)),
   },
   {
-    // Not "hoy en día" (nowadays).
-    pattern:
-      /\b(?:hoy(?! en dia)|esta manana|esta tarde|esta noche|today|this morning|this afternoon|tonight)\b/g,
+    pattern: relativeDay('today'),
     score: 45,
     relative: true,
     build: (m, today) => day(shift(today, 0)),
   },
   {
-    pattern: /\b(?:la semana pasada|last week)\b/g,
+    pattern: relativeDay('lastWeek'),
     score: 45,
     relative: true,
     build: (m, today) => day(shift(today, -7)),
   },
   {
-    pattern: /\b(?:el mes pasado|last month)\b/g,
+    pattern: relativeDay('lastMonth'),
     score: 45,
     relative: true,
     build: (m, today) => {
@@ -275,13 +288,13 @@ const rules: DateRule[] = [
     },
   },
   {
-    pattern: /\b(?:d?el ano pasado|last year)\b/g,
+    pattern: relativeDay('lastYear'),
     score: 45,
     relative: true,
     build: (m, today) => yearOnly(today.year - 1),
   },
   {
-    pattern: new RegExp(`\\b(?:(?:el|la|en el|en la) ${season} pasad[oa]|last ${season})\\b`, 'g'),
+    pattern: relativeDay('lastSeason'),
     score: 50,
     relative: true,
     build: (m, today) => {
@@ -291,23 +304,18 @@ const rules: DateRule[] = [
     },
   },
   {
-    pattern: new RegExp(`\\b(?:este|esta|this) ${season}\\b`, 'g'),
+    pattern: new RegExp(`\\b(?:${relativeDays('thisSeason')}) ${season}\\b`, 'g'),
     score: 45,
     relative: true,
     build: (m, today) => seasonOf(today.year, seasonNames[m[1]!]!),
   },
-  {
-    pattern: new RegExp(`\\bhace ${count} (dias?|semanas?|mes(?:es)?|anos?)\\b`, 'g'),
+  // "hace dos años", "3 days ago": one rule for each way of saying it.
+  ...mergedList((lexicon) => lexicon.relativeDays.ago).map((phrase): DateRule => ({
+    pattern: new RegExp(`\\b${fill(phrase)}\\b`, 'g'),
     score: 45,
     relative: true,
     build: (m, today) => ago(m[1]!, m[2]!, today),
-  },
-  {
-    pattern: new RegExp(`\\b${count} (days?|weeks?|months?|years?) ago\\b`, 'g'),
-    score: 45,
-    relative: true,
-    build: (m, today) => ago(m[1]!, m[2]!, today),
-  },
+  })),
   {
     pattern: new RegExp(`\\b(?:en|in|durante|during)(?: el mes de)? ${month}\\b(?! \\d)`, 'g'),
     score: 35,
@@ -337,8 +345,10 @@ const rules: DateRule[] = [
   },
   {
     // A whole message that is only a year's last two digits: the answer to "¿de qué año?" ("el 85").
-    pattern:
-      /^[\s¡¿]*(?:(?:pues|bueno|creo|que|fue|era|en|el|del|de|ano|in|it|was|the|year|i|think|about|around|como|por|ahi|sobre|hacia|maybe|probably|quiza|igual)[\s,]+)*(\d{2})(?:[\s,]+(?:creo|i think|mas o menos|mas|o|menos|mas o menos|or so|more or less))*[\s.!?]*$/g,
+    pattern: new RegExp(
+      `^[\\s¡¿]*(?:(?:${alternatives((lexicon) => lexicon.yearAnswer.before)})[\\s,]+)*(\\d{2})(?:[\\s,]+(?:${alternatives((lexicon) => lexicon.yearAnswer.after)}))*[\\s.!?]*$`,
+      'g',
+    ),
     score: 30,
     storyOnly: true,
     build: (m, today) => yearOnly(yearOf(m[1]!, today)),
@@ -769,29 +779,44 @@ export function keptDate(pieces: string[], today: string, language: Language): K
   return { told, yearless: isCalendar(told) ? undefined : yearless };
 }
 
+/** A lexicon's phrase for a told date, its slots filled in ("en {month}" → "en junio de 2015"). */
+function say(
+  language: Language,
+  phrase: keyof Lexicon['toldPhrases'],
+  slots: Record<string, string | number>,
+): string {
+  return lexicons[language].toldPhrases[phrase].replace(/\{(\w+)\}/g, (placeholder, slot: string) =>
+    String(slots[slot]),
+  );
+}
+
+/** The words a told date is said back with: its day, month and season as written, its year. */
+function slotsOf(told: FoundDate, language: Language) {
+  const [year, monthNumber] = told.day.split('-').map(Number) as [number, number];
+  return {
+    day: formatDay(told.day, language),
+    month: formatMonth(year, monthNumber, language),
+    season: lexicons[language].seasonLabels[told.season ?? 'summer'],
+    year,
+    yy: String(year).slice(2),
+  };
+}
+
+const toldPhrase = {
+  day: 'Day',
+  month: 'Month',
+  season: 'Season',
+  year: 'Year',
+  decade: 'Decade',
+} as const;
+
 /**
  * A told date said back at the precision it was told, with its preposition: "el 3 de mayo de
  * 2019", "en junio de 2015", "in the summer of 1978", "cuando tenías 7 años".
  */
 export function formatTold(told: ToldDate, language: Language): string {
-  if (told.precision === 'age')
-    return language === 'es' ? `cuando tenías ${told.age} años` : `when you were ${told.age}`;
-  const [year, monthNumber] = told.day.split('-').map(Number) as [number, number];
-  const es = language === 'es';
-  switch (told.precision) {
-    case 'day':
-      return es ? `el ${formatDay(told.day, language)}` : `on ${formatDay(told.day, language)}`;
-    case 'month':
-      return `${es ? 'en' : 'in'} ${formatMonth(year, monthNumber, language)}`;
-    case 'season':
-      return es
-        ? `en ${lexicons.es.seasonLabels[told.season ?? 'summer']} de ${year}`
-        : `in ${lexicons.en.seasonLabels[told.season ?? 'summer']} of ${year}`;
-    case 'year':
-      return `${es ? 'en' : 'in'} ${year}`;
-    case 'decade':
-      return es ? `en los años ${String(year).slice(2)}` : `in the ${year}s`;
-  }
+  if (told.precision === 'age') return say(language, 'inAge', { age: told.age });
+  return say(language, `in${toldPhrase[told.precision]}`, slotsOf(told, language));
 }
 
 /**
@@ -799,41 +824,30 @@ export function formatTold(told: ToldDate, language: Language): string {
  * 2015", "el año 1985", "the summer of 1978", "June 2015", "the year 1985".
  */
 export function toldAs(told: ToldDate, language: Language): string {
-  const es = language === 'es';
-  if (told.precision === 'age')
-    return es ? `de cuando tenías ${told.age} años` : `when you were ${told.age}`;
-  const [year, monthNumber] = told.day.split('-').map(Number) as [number, number];
-  switch (told.precision) {
-    case 'day':
-      return es ? `el ${formatDay(told.day, language)}` : formatDay(told.day, language);
-    case 'month':
-      return formatMonth(year, monthNumber, language);
-    case 'year':
-      return es ? `el año ${year}` : `the year ${year}`;
-    default:
-      return formatTold(told, language).replace(/^(?:en|in) /, '');
-  }
+  if (told.precision === 'age') return say(language, 'asAge', { age: told.age });
+  return say(language, `as${toldPhrase[told.precision]}`, slotsOf(told, language));
 }
 
 /** A day, month or season told without its year, said back as told: "en mayo", "on February 14". */
 export function formatYearless(told: YearlessDate, language: Language): string {
-  const name = lexicons[language].monthLabels[told.month - 1]!;
-  const es = language === 'es';
-  if (told.precision === 'day') return es ? `el ${told.day} de ${name}` : `on ${name} ${told.day}`;
-  if (told.precision === 'month') return es ? `en ${name}` : `in ${name}`;
-  return `${es ? 'en' : 'in'} ${lexicons[language].seasonLabels[told.season ?? 'summer']}`;
+  const month = lexicons[language].monthLabels[told.month - 1]!;
+  if (told.precision === 'day') return say(language, 'yearlessDay', { day: told.day!, month });
+  if (told.precision === 'month') return say(language, 'inMonth', { month });
+  return say(language, 'yearlessSeason', {
+    season: lexicons[language].seasonLabels[told.season ?? 'summer'],
+  });
 }
 
 /** "3 de mayo de 2019" or "May 3, 2019". */
 export function formatDay(dayText: string, language: Language): string {
   const [year, monthNumber, dayNumber] = dayText.split('-').map(Number) as [number, number, number];
-  const name = lexicons[language].monthLabels[monthNumber - 1];
-  return language === 'es' ? `${dayNumber} de ${name} de ${year}` : `${name} ${dayNumber}, ${year}`;
+  const month = lexicons[language].monthLabels[monthNumber - 1]!;
+  return say(language, 'calendarDay', { day: dayNumber, month, year });
 }
 
 export function formatMonth(year: number, monthNumber: number, language: Language): string {
-  const name = lexicons[language].monthLabels[monthNumber - 1];
-  return language === 'es' ? `${name} de ${year}` : `${name} ${year}`;
+  const month = lexicons[language].monthLabels[monthNumber - 1]!;
+  return say(language, 'calendarMonth', { month, year });
 }
 
 /** The half-open day range [from, to) a found date stands for. */

@@ -1,3 +1,5 @@
+import { allLexicons } from './lexicon/lexicons.ts';
+
 /** Lower case, no accents, no apostrophes: the form every matcher of the assistant compares. */
 export function normalize(text: string): string {
   return text
@@ -43,30 +45,8 @@ export function words(text: string): string[] {
     .filter(Boolean);
 }
 
-const stopwordList = `
-  a al algo algun alguna alguno ante asi aun cada como con contra cual cuando de del desde donde dos e el ella
-  ellas ello ellos en entre era eramos eran es esa esas ese eso esos esta estaba estado estan estar estas este esto
-  estos estuve estuvimos fue fuera fueron fui fuimos ha habia han has hay he hemos la las le les lo los mas me mi
-  mia mis mucho muy nada ni no nos nosotros o os otra otro para pero poco por porque que quien se ser si sin sobre
-  son soy su sus tal tambien te tenia tengo ti tu tus tuve un una uno unos unas vez y ya yo
-  the an and or of to in on at for with about from by into is was were be been being am are i me my mine we us our
-  you your it its that this these those what which when where who whom how why did do does done have had has any
-  some can could would should will shall may might must not no yes so than then there here very just also all
-  he she his her him they them their
-  hola buenas buenos hi hello hey ok okay vale gracias thanks bueno well
-`;
-
-const queryFillerList = `
-  recuerdo recuerdos recuerdas acuerdas acuerdo recordar cuentame contame dime dame hablame habla quiero quisiera
-  saber busca buscar buscame encuentra encontrar pregunta preguntas preguntame hazme haz quiz test examen prueba
-  pon ponme ponerme hice hicimos hizo paso pasaba tema tematica memoria hola buenas favor puedes podrias cosa
-  alguien algun dia tiempo vale gracias sorprendeme cualquiera cualquier cuantos cuantas
-  remember memory memories recall tell ask question questions show find search look know want let hi hello hey
-  please something thing anything time day one quiz test me about happened thanks any surprise many
-`;
-
-export const stopwords = new Set(stopwordList.split(/\s+/).filter(Boolean));
-const queryFillers = new Set(queryFillerList.split(/\s+/).filter(Boolean));
+export const stopwords = new Set(allLexicons.flatMap((lexicon) => lexicon.stopwords));
+const queryFillers = new Set(allLexicons.flatMap((lexicon) => lexicon.queryFillers));
 
 /** Words that say something: not stopwords, not single letters. */
 export function contentWords(text: string): string[] {

@@ -379,44 +379,12 @@ function tellsIn(text: string, span: Span): boolean {
 
 const naming = allLexicons.flatMap((l) => l.naming);
 // Subjects that name nothing yet ("quiero contarte algo").
-const vague = new Set([
-  'algo',
-  'una cosa',
-  'un recuerdo',
-  'una historia',
-  'una anecdota',
-  'something',
-  'a memory',
-  'a story',
-  'an anecdote',
-  'it',
-  'esto',
-  'this',
-  'eso',
-  'that',
-]);
-const vagueWords = new Set([
-  'algo',
-  'cosa',
-  'recuerdo',
-  'historia',
-  'anecdota',
-  'something',
-  'memory',
-  'story',
-  'anecdote',
-  'it',
-  'esto',
-  'this',
-  'eso',
-  'that',
-  'quiero',
-  'contarte',
-  'contaros',
-  'contarles',
-  'cuento',
-  'tell',
-]);
+const vague = phraseSet(allLexicons.map((l) => l.vagueSubjects));
+const vagueWords = phraseSet(allLexicons.map((l) => l.vagueWords));
+const subjectVerb = new RegExp(
+  `\\s+(?:${[...phraseSet(allLexicons.map((l) => l.subjectVerbs))].join('|')})\\s+`,
+  'u',
+);
 
 /** The request to tell that opens a text ("Hola guapa. Te cuento lo de…"), and what follows it. */
 function requestOf(text: string): { rest: string } | undefined {
@@ -443,7 +411,7 @@ export function tellsMemory(text: string): boolean {
 /** What a phrase names, up to the end of its clause or a verb that starts telling it ("mi boda, fue en…"). */
 function subjectIn(rest: string): string | undefined {
   const clause = rest.split(/[.!?…\n,;:]/u)[0]!;
-  const verb = /\s+(?:y fue|y era|and it was|it was|fue|era)\s+/u.exec(clause);
+  const verb = subjectVerb.exec(clause);
   // "cómo fue la mili…": a verb with nothing before it is part of the subject.
   const subject = (
     verb && contentWords(clause.slice(0, verb.index)).length ? clause.slice(0, verb.index) : clause

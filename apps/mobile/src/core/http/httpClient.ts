@@ -8,9 +8,9 @@ import { guardProgress, type ProgressLimits } from './progressGuard';
 import { languageHeader } from './requestLanguage';
 
 /** No byte moved either way for this long is a time-out. */
-export const DEFAULT_LIMITS: ProgressLimits = { idleMs: 30_000 };
+const DEFAULT_LIMITS: ProgressLimits = { idleMs: 30_000 };
 
-export const JSON_HEADERS = {
+const JSON_HEADERS = {
   'Content-Type': 'application/json',
   Accept: 'application/json',
 } as const;

@@ -1,5 +1,5 @@
 /** A lookup key: a class, or a named token for values that are not classes. */
-export type Token<T> = (abstract new (...args: never[]) => T) | InjectionToken<T>;
+type Token<T> = (abstract new (...args: never[]) => T) | InjectionToken<T>;
 
 export class InjectionToken<T> {
   // Only carries the type of what the token looks up.
@@ -12,7 +12,7 @@ type Entry =
   | { kind: 'factory'; build: () => unknown };
 
 /** Lazy singletons and factories, looked up by class or token. */
-export class ServiceLocator {
+class ServiceLocator {
   private entries = new Map<Token<unknown>, Entry>();
 
   registerLazySingleton<T>(token: Token<T>, build: () => T): void {

@@ -2,9 +2,9 @@ import type { AppLocalizations, SupportedLocale } from './appLocalizations';
 import { AppLocalizationsEn } from './appLocalizationsEn';
 import { AppLocalizationsEs } from './appLocalizationsEs';
 
-export const supportedLocales: readonly SupportedLocale[] = ['en', 'es'];
+const supportedLocales: readonly SupportedLocale[] = ['en', 'es'];
 
-export function isSupportedLocale(languageCode: string): languageCode is SupportedLocale {
+function isSupportedLocale(languageCode: string): languageCode is SupportedLocale {
   return (supportedLocales as readonly string[]).includes(languageCode);
 }
 

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { appSettings, type TextScale } from './appSettings';
 
-export const textScaleFactors: Readonly<Record<TextScale, number>> = {
+const textScaleFactors: Readonly<Record<TextScale, number>> = {
   normal: 1,
   large: 1.2,
   extraLarge: 1.4,

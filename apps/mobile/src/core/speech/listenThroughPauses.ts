@@ -24,7 +24,7 @@ export type PauseTiming = {
 };
 
 /** Long enough to think mid-sentence, short enough that a person who is done need not tap. */
-export const DICTATION_SILENCE_MS = 5000;
+const DICTATION_SILENCE_MS = 5000;
 
 export const realTiming: PauseTiming = {
   silenceMs: DICTATION_SILENCE_MS,

@@ -47,7 +47,7 @@ function buildTextTheme(): Readonly<Record<TextRole, TextStyle>> {
 const tenth = (size: number) => Math.round(size * 10) / 10;
 
 /** Display text already this large keeps its size: the text-size setting enlarges reading text. */
-export const MAX_SCALED_FONT_SIZE = 40;
+const MAX_SCALED_FONT_SIZE = 40;
 
 /**
  * A text style enlarged by the text-size factor, its line height in step. At 1 the style is
@@ -72,7 +72,7 @@ export function scaleTextStyle<T extends TextStyle>(
   };
 }
 
-export type ButtonTheme = {
+type ButtonTheme = {
   readonly container: ViewStyle;
   readonly label: TextStyle;
 };

@@ -27,7 +27,7 @@ import { Text } from './primitives/Text';
 import { TextInput, type TextInputProps } from './primitives/TextInput';
 
 /** A message to show under the field, or null when the text is fine. */
-export type Validator = (value: string | undefined) => string | null;
+type Validator = (value: string | undefined) => string | null;
 
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 

@@ -26,7 +26,7 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 /** The calm page shown in place of a screen that failed, with the way back to the start. */
-export function SomethingWentWrongScreen({ onHome }: { onHome?: () => void }) {
+function SomethingWentWrongScreen({ onHome }: { onHome?: () => void }) {
   const texts = useAppLocalizations();
   const goHome = () => {
     // The start sends a signed-in user home and anyone else to the welcome page.

@@ -46,7 +46,7 @@ const SnackbarContext = createContext<SnackbarApi>({
 
 const ClearanceContext = createContext<ClearanceRegistry>({ set: () => undefined });
 
-export const FAILURE_DURATION_MS = 6000;
+const FAILURE_DURATION_MS = 6000;
 const DEFAULT_DURATION_MS = 4000;
 /** Gap between a message and the controls under it. */
 const CLEARANCE_GAP = 8;

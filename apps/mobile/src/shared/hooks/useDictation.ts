@@ -9,7 +9,7 @@ import type { DictationError, DictationSession } from '@/core/speech/speechTypes
 import { useMessages } from '../components/Snackbar';
 
 /** The dictated words after what was already typed, one space between. */
-export function joinDictated(typed: string, dictated: string): string {
+function joinDictated(typed: string, dictated: string): string {
   if (dictated.length === 0) return typed;
   if (typed.length === 0) return dictated;
   return /\s$/.test(typed) ? `${typed}${dictated}` : `${typed} ${dictated}`;

@@ -32,14 +32,14 @@ const MEDIA_TYPES: Record<string, string> = {
 export const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
 
 /** The media type a file name's extension denotes, or the generic binary type. */
-export function mediaTypeFor(fileName: string): string {
+function mediaTypeFor(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   if (dot <= 0 || dot === fileName.length - 1) return UNKNOWN_MEDIA_TYPE;
   return MEDIA_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? UNKNOWN_MEDIA_TYPE;
 }
 
 /** The last segment of a file path or address, without query or fragment. */
-export function lastPathSegment(path: string): string {
+function lastPathSegment(path: string): string {
   const bare = path.split(/[?#]/)[0];
   const segment = bare.slice(bare.lastIndexOf('/') + 1);
   try {

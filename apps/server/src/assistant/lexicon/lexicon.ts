@@ -37,8 +37,18 @@ export interface Lexicon {
   firstPerson: string[];
   /** Words to the assistant that tell nothing of the memory ("mira estas fotos", "is this thing on"): never a title. */
   remarks: string[];
+  /** Small words that say nothing alone (articles, pronouns, common verbs, greetings): no search, no title. */
+  stopwords: string[];
+  /** Words of a question about memories that are not what it looks for ("cuéntame", "remember"). */
+  queryFillers: string[];
   /** A message naming the memory to tell; the subject is what follows the match. */
   naming: RegExp[];
+  /** Subjects of a request to tell that name nothing yet ("quiero contarte algo", "a story"). */
+  vagueSubjects: string[];
+  /** Words after a request to tell that name no memory ("quiero guardar un recuerdo"). */
+  vagueWords: string[];
+  /** Verbs that start telling a named subject ("mi boda, fue en…", "my wedding and it was…"). */
+  subjectVerbs: string[];
   /** First person words said back in the second person ("mi boda" → "tu boda"). */
   toSecondPerson: Record<string, string>;
   /** Opening words of a question by what it asks. */
@@ -133,4 +143,58 @@ export interface Lexicon {
   monthLabels: string[];
   /** Seasons as written (not folded) when said back, with their article ("el otoño", "the summer"). */
   seasonLabels: Record<'spring' | 'summer' | 'autumn' | 'winter', string>;
+  /**
+   * Phrases that date a memory from today, as fragments of a regular expression over folded
+   * text, so a phrase can keep out of a longer one ("hoy(?! en dia)": not "hoy en día",
+   * nowadays). `{season}` stands for a season name, `{count}` for a number.
+   */
+  relativeDays: {
+    dayBeforeYesterday: string[];
+    yesterday: string[];
+    /** Today or a part of it ("esta tarde", "tonight"). */
+    today: string[];
+    lastWeek: string[];
+    lastMonth: string[];
+    lastYear: string[];
+    /** The latest 25 December ("la Navidad pasada", "last Christmas"). */
+    lastChristmas: string[];
+    /** The latest season of that name ("el verano pasado", "last summer"). */
+    lastSeason: string[];
+    /** Words before a season of the current year ("este verano", "this summer"). */
+    thisSeason: string[];
+    /** How long ago, its unit caught right after `{count}` ("hace dos años", "3 days ago"). */
+    ago: string[];
+  };
+  /** Christmas, as a fragment of a regular expression ("navidad(?:es)?"): a year after it names a day. */
+  christmas: string[];
+  /**
+   * Words around a year told alone by its last two digits, the answer to "¿de qué año?" ("pues
+   * creo que fue en el 85", "about 72 or so").
+   */
+  yearAnswer: { before: string[]; after: string[] };
+  /**
+   * A told date said back, as written: `{day}`, `{month}` and `{season}` are as said, `{year}`
+   * a year, `{yy}` its last two digits, `{age}` an age. `in…` phrases carry their preposition
+   * ("en junio de 2015"); `as…` are what a memory is kept as ("junio de 2015"); `calendar…` are a
+   * day or a month with its year ("3 de mayo de 2019"), `{day}` the day's number.
+   */
+  toldPhrases: Record<
+    | 'inAge'
+    | 'inDay'
+    | 'inMonth'
+    | 'inSeason'
+    | 'inYear'
+    | 'inDecade'
+    | 'asAge'
+    | 'asDay'
+    | 'asMonth'
+    | 'asSeason'
+    | 'asYear'
+    | 'asDecade'
+    | 'yearlessDay'
+    | 'yearlessSeason'
+    | 'calendarDay'
+    | 'calendarMonth',
+    string
+  >;
 }

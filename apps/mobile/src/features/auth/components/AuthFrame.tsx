@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { welcomeGradient } from '@/core/theme/gradients';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 
-export const CONTENT_MAX_WIDTH = 480;
+const CONTENT_MAX_WIDTH = 480;
 
 /** The welcome gradient over the whole screen, content inside the safe area. */
 export function AuthFrame({ children, testID }: { children: ReactNode; testID?: string }) {

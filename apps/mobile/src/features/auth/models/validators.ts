@@ -2,7 +2,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 
 type Texts = Pick<AppLocalizations, 'requiredField' | 'passwordTooShort' | 'emailInvalid'>;
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 // \w without the u flag is ASCII only: letters, digits and the underscore.
 const EMAIL_SHAPE = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;

@@ -6,7 +6,7 @@ import { formatLocalMoment, parseLocalMoment, systemClock, type Microseconds } f
 
 export const LOGIN_ATTEMPTS_KEY = 'login_attempts';
 /** A failure counts while its record's last failure is at most this old (inclusive). */
-export const FAILURE_WINDOW: Microseconds = 15 * 60 * 1_000_000;
+const FAILURE_WINDOW: Microseconds = 15 * 60 * 1_000_000;
 export const BLOCKING_THRESHOLD = 5;
 
 export type PreferencesStore = {

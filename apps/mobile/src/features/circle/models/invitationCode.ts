@@ -1,5 +1,5 @@
 /** How many characters a code has once spaces and dashes are gone. */
-export const CODE_LENGTH = 8;
+const CODE_LENGTH = 8;
 
 /** The code as meant: spaces, dashes and lower case do not count. */
 export function normalizeCode(typed: string): string {

@@ -34,7 +34,7 @@ import {
 } from '../models/conversationState';
 
 /** Wait before scrolling, so that the new rows are laid out. */
-export const SCROLL_DELAY_MS = 100;
+const SCROLL_DELAY_MS = 100;
 
 type Options = {
   /** The message list, scrolled to its end after each change. */

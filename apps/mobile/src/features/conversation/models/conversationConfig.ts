@@ -4,7 +4,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { ConversationService } from '../services/conversationService';
 
 /** The texts one conversation shows in the current language. */
-export type ConversationTexts = { title: string; subtitle: string; hint: string; greeting: string };
+type ConversationTexts = { title: string; subtitle: string; hint: string; greeting: string };
 
 /** What a turn's answer puts on screen, and whether the backend closed the conversation with it. */
 export type TurnOutcome = { text: string; finished: boolean };

@@ -22,7 +22,7 @@ export interface ConversationService {
 }
 
 /** The multipart turn: "message", "session_id", then one "images" part per photo in attach order. */
-export function buildTurnForm(
+function buildTurnForm(
   message: string,
   sessionId: string,
   images: readonly PendingPhoto[],

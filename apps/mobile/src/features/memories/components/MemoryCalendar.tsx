@@ -15,7 +15,7 @@ import { isWaitingMemory } from '../models/waitingMemory';
 import { CalendarWeek } from './CalendarWeek';
 import { calendarStyles, type CalendarDay } from './calendarDays';
 
-export type MemoriesByDay = ReadonlyMap<number, readonly MemoryModel[]>;
+type MemoriesByDay = ReadonlyMap<number, readonly MemoryModel[]>;
 
 type MemoryCalendarProps = {
   /** Only its year and month are used. */

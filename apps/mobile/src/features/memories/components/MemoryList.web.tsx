@@ -33,8 +33,8 @@ import { addStyleSheet, onButtonKey, textCss, VIEW_CSS as VIEW } from './webElem
  * scrolls, which costs frames in a month of a hundred memories. Here the rows are plain elements
  * that look, read and respond as the native rows do, all mounted once the page is idle, in a
  * scroller the browser scrolls by itself. The pictures of rows further down are held back while
- * the list is flung (`PictureGate`). There is no pull to refresh on the web, as with
- * react-native-web's own list.
+ * the list is being scrolled, until the gesture ends (`PictureGate`). There is no pull to refresh
+ * on the web, as with react-native-web's own list.
  */
 const CLASSES = {
   scroller: 'nivora-list-scroller',

@@ -11,7 +11,7 @@ import { thumbnailUri } from '../models/thumbnailUri';
 /** The grey a picture's place shows while it has none. */
 export const PICTURE_PLACEHOLDER_COLOR = '#EEEEEE';
 
-export type ThumbnailFit = 'cover' | 'contain';
+type ThumbnailFit = 'cover' | 'contain';
 
 type MemoryThumbnailProps = {
   imageSource?: string;

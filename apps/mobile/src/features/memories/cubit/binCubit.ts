@@ -3,7 +3,7 @@ import { Cubit } from '@/core/state/cubit';
 import type { MemoryModel } from '../models/memoryModel';
 import type { MemoryEditService } from '../services/memoryEditService';
 
-export const BIN_PAGE_SIZE = 50;
+const BIN_PAGE_SIZE = 50;
 
 /** The bin: on its way, unreadable, or its memories with those being restored or removed. */
 export type BinState =

@@ -16,8 +16,8 @@ import {
   type MemoriesState,
 } from './memoriesState';
 
-export const MONTH_PAGE_SIZE = 100;
-export const SEARCH_PAGE_SIZE = 50;
+const MONTH_PAGE_SIZE = 100;
+const SEARCH_PAGE_SIZE = 50;
 
 /**
  * The memories of one month or of one search, for the memories and search screens, in the library

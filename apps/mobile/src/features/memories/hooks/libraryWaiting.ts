@@ -3,7 +3,7 @@ import type { MemoryModel } from '../models/memoryModel';
 import type { MemoryPeriodModel } from '../models/memoryPeriodModel';
 
 /** The library as shown: the backend's months and memories with those that wait added in. */
-export type LibraryWaiting = {
+type LibraryWaiting = {
   periods: readonly MemoryPeriodModel[];
   memories: readonly MemoryModel[];
   /** The memories that wait, listed on their own under a library that could not be read. */

@@ -27,7 +27,7 @@ import { EditConflict, saveMemoryEdit } from '../services/saveMemoryEdit';
 import { useDraftPhotos } from './useDraftPhotos';
 
 /** Where the edit page stands; the draft and what the backend holds live beside it. */
-export type EditStatus =
+type EditStatus =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'editing' }

@@ -26,7 +26,7 @@ export type EditPhoto =
       readonly key: string;
     };
 
-export type NewPhoto = Extract<EditPhoto, { kind: 'new' }>;
+type NewPhoto = Extract<EditPhoto, { kind: 'new' }>;
 
 /** What the person wants the memory to be. */
 export type EditDraft = {
@@ -68,7 +68,7 @@ export function draftOf(memory: MemoryModel): EditDraft {
 }
 
 /** The members of title, text and told date the draft changes, trimmed as they are sent. */
-export function changedFields(memory: MemoryModel, draft: EditDraft): JsonObject {
+function changedFields(memory: MemoryModel, draft: EditDraft): JsonObject {
   const fields: JsonObject = {};
   if (draft.title !== memory.title) fields.title = draft.title.trim();
   if (draft.text !== memory.memory) fields.memory = draft.text.trim();

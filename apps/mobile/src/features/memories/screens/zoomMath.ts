@@ -1,16 +1,16 @@
 /** Pure geometry of the gallery's zoom: a picture fitted in a page, scaled 1 to 4 times about a point. */
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 /** A double tap zooms in this far about the point tapped. */
-export const DOUBLE_TAP_SCALE = 2;
+const DOUBLE_TAP_SCALE = 2;
 
 export type Zoom = { scale: number; x: number; y: number };
 export type Size = { width: number; height: number };
 
 export const FITTED: Zoom = { scale: 1, x: 0, y: 0 };
 
-export const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 
 /** The picture's size drawn at scale 1: contained in the page, letterboxed. */
 export function fittedSize(page: Size, picture: Size | undefined): Size {

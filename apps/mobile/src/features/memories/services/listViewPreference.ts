@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const LIST_VIEW_KEY = 'memories_list_view';
+const LIST_VIEW_KEY = 'memories_list_view';
 
 /** True for the list view; false (calendar) when nothing readable is stored. */
 export async function readListViewPreference(): Promise<boolean> {

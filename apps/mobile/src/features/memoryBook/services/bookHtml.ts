@@ -63,7 +63,7 @@ function toldYear(memory: BookMemory): number | undefined {
 }
 
 /** The years the memories were told in: "2014" or "2014 – 2024"; empty when none was. */
-export function bookYears(memories: readonly BookMemory[]): string {
+function bookYears(memories: readonly BookMemory[]): string {
   const years = memories.map(toldYear).filter((year) => year !== undefined);
   if (years.length === 0) return '';
   const first = Math.min(...years);

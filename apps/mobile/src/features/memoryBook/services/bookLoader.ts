@@ -24,7 +24,7 @@ export function throwIfCancelled(signal?: AbortSignal): void {
 }
 
 // Bounded pages keep each answer small; the backend's usual maximum is 100.
-export const BOOK_PAGE_SIZE = 50;
+const BOOK_PAGE_SIZE = 50;
 // A guard against a backend whose page count never ends.
 const MAX_PAGES = 1_000;
 
@@ -76,7 +76,7 @@ export async function loadBookMemories(
 export type PhotoProbe = (uri: string) => Promise<boolean>;
 
 // A few pictures at a time: enough to be quick, never the whole library in memory at once.
-export const PHOTO_BATCH = 4;
+const PHOTO_BATCH = 4;
 
 /** The memories with only the photos that load; a broken one leaves its page without the picture. */
 export async function keepLoadablePhotos(

@@ -24,7 +24,7 @@ import type { OnThisDayEntry, OnThisDaySelection } from '../models/onThisDaySele
 
 import { ON_THIS_DAY_HEIGHT, type OnThisDayPlacement } from '../models/onThisDayPlacement';
 
-export function whenLabel(
+function whenLabel(
   texts: AppLocalizations,
   kind: OnThisDaySelection['kind'],
   yearsAgo: number,

@@ -4,7 +4,7 @@ import type { PersonModel } from '@/features/memories/models/personModel';
 import { tellsItsDay } from '@/features/memories/models/toldDate';
 
 /** How far either side of the day a memory still counts as "this week". */
-export const WEEK_REACH_DAYS = 3;
+const WEEK_REACH_DAYS = 3;
 
 export type CalendarDay = { readonly year: number; readonly month: number; readonly day: number };
 

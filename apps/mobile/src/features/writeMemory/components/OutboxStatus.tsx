@@ -8,7 +8,7 @@ import { Text } from '@/shared/components/primitives/Text';
 
 import type { OutboxEntry } from '../models/outboxEntry';
 
-export function outboxStatusText(entry: OutboxEntry, texts: AppLocalizations): string {
+function outboxStatusText(entry: OutboxEntry, texts: AppLocalizations): string {
   switch (entry.state) {
     case 'waiting':
       return texts.outboxWaiting;

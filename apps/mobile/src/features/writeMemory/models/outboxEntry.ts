@@ -21,13 +21,13 @@ export type WrittenMemory = {
 };
 
 /** Why a memory was refused: the backend's own words, or a photo this device could not read. */
-export type Refusal = { readonly message: string } | { readonly photoUnreadable: true };
+type Refusal = { readonly message: string } | { readonly photoUnreadable: true };
 
 /**
  * Waiting to be sent (again); on its way now; or refused for good by the backend, with its
  * reason, until the person fixes or deletes it.
  */
-export type OutboxState = 'waiting' | 'sending' | 'refused';
+type OutboxState = 'waiting' | 'sending' | 'refused';
 
 /** One written memory on the device until the backend has it. */
 export type OutboxEntry = {

@@ -51,7 +51,7 @@ const systemTimers: Timers = {
 };
 
 /** No account is signed in: there is nobody to write for. */
-export class NobodySignedIn extends Error {
+class NobodySignedIn extends Error {
   constructor() {
     super('Nobody is signed in');
   }

@@ -8,7 +8,7 @@ import { hitSlopFor } from '@/shared/accessibility/touchTarget';
 import { Icon } from '../Icon';
 import type { useDictation } from '../../hooks/useDictation';
 
-export const DICTATION_BUTTON_SIZE = 38;
+const DICTATION_BUTTON_SIZE = 38;
 
 /** The microphone of a text field: starts and stops dictation into it (`useDictation`). */
 export function DictationButton({

@@ -6,8 +6,8 @@ import { FAINT_SHADOW, bubbleCorners } from '@/core/theme/bubbleShape';
 import { AppColors } from '@/core/theme/colors';
 import { stateProps } from '@/shared/accessibility/accessibilityState';
 
-export const DOT_STAGGER_MS = 150;
-export const DOT_HALF_CYCLE_MS = 400;
+const DOT_STAGGER_MS = 150;
+const DOT_HALF_CYCLE_MS = 400;
 const RISE = -6;
 const DOTS = [0, 1, 2] as const;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
