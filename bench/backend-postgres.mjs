@@ -56,7 +56,10 @@ const opts = options({
   users: 1000,
   filter: 'playa',
   bareSeconds: 3,
+  // Another checkout's apps/server (a "before" beside this one).
+  serverDir,
 });
+const backendDir = path.resolve(opts.serverDir);
 const pg = createRequire(path.join(serverDir, 'package.json'))('pg');
 const OWNER = { username: 'bench', password: 'bench-password' };
 
@@ -116,6 +119,7 @@ const serverText = (result) => `${round(result.server.p50, 2)} / ${round(result.
 async function statementsOf(endpoints, token) {
   let seen = [];
   const recorder = await startBackend({
+    cwd: backendDir,
     dataDir,
     env: { ...env, NIVORA_LOG_LEVEL: 'warn' },
     nodeArgs: ['--import', path.join(benchDir, 'lib', 'recordSql.mjs')],
@@ -190,13 +194,13 @@ try {
       dataDir,
     ],
     {
-      cwd: serverDir,
+      cwd: backendDir,
       env: { ...process.env, NIVORA_DATABASE_URL: databaseUrl },
     },
   );
   const seedSeconds = round((performance.now() - seedStarted) / 1000, 1);
 
-  backends.push(await startBackend({ dataDir, env, onLine: onServerLine }));
+  backends.push(await startBackend({ cwd: backendDir, dataDir, env, onLine: onServerLine }));
   const [first] = backends;
   const { access_token: token } = await login(first.url, OWNER.username, OWNER.password);
   const { periods } = await api(first.url, 'GET', '/memories/periods', { token });
@@ -228,6 +232,7 @@ try {
   const notes = [
     `PostgreSQL ${version} on loopback (a throw-away cluster with fsync off, as the tests use, unless NIVORA_TEST_DATABASE_URL names another); seeded with seed:bench (${opts.memories} memories, ${opts.users} users) in ${seedSeconds} s.`,
     `Load: autocannon in a second process, ${opts.seconds} s per figure after ${opts.warmup} s warm-up; latencies of every 2xx response. "server" = the backend's own responseTime from its request log.`,
+    `Server: ${backendDir === serverDir ? 'apps/server of this checkout' : `apps/server of another checkout (${backendDir})`}.`,
     `Bare: the statements the request sends (printed by a second instance asked once, lib/recordSql.mjs), the token's user lookup left out, run one after another on one pg connection from this process for ${opts.bareSeconds} s. Target: p99 at ${opts.connections} connection(s) ≤ ${LISTING_TARGET.factor} × bare p99 + ${LISTING_TARGET.slackMs} ms, as on SQLite.`,
   ];
   for (const endpoint of endpoints) {
@@ -260,7 +265,7 @@ try {
   await bareClient.end();
 
   // Two instances on the one database and data folder, behind a round-robin proxy.
-  backends.push(await startBackend({ dataDir, env, onLine: onServerLine }));
+  backends.push(await startBackend({ cwd: backendDir, dataDir, env, onLine: onServerLine }));
   proxy = await roundRobin(backends.map((backend) => backend.url));
   for (const endpoint of endpoints.slice(0, 2)) {
     const direct = await load(`${first.url}${endpoint.path}`, token, timed(opts.busyConnections));

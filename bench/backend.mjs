@@ -29,7 +29,10 @@ const opts = options({
   users: 1000,
   filter: 'playa',
   bareSeconds: 3,
+  // Another checkout's apps/server (a "before" beside this one).
+  serverDir,
 });
+const backendDir = path.resolve(opts.serverDir);
 const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
 
 // The owner the seeding script fills, with its fixed bench password.
@@ -150,13 +153,14 @@ try {
       dataDir,
     ],
     {
-      cwd: serverDir,
+      cwd: backendDir,
     },
   );
   const seedSeconds = round((performance.now() - seedStarted) / 1000, 1);
 
   // Info level as deployed: it also gives the server's own time per request.
   backend = await startBackend({
+    cwd: backendDir,
     dataDir,
     env: { NIVORA_LOG_LEVEL: 'info' },
     onLine: onServerLine,
@@ -221,6 +225,7 @@ try {
   const notes = [
     `Seeded with the backend's seed:bench script (${opts.memories} memories, ${opts.users} users) in ${seedSeconds} s; SQLite file opened read-only beside the running server.`,
     `Load: autocannon in a second process on loopback, ${opts.seconds} s per figure after ${opts.warmup} s warm-up; latencies of every 2xx response, unrounded. "server" = the backend's own responseTime from its request log (time inside Fastify).`,
+    `Server: ${backendDir === serverDir ? 'apps/server of this checkout' : `apps/server of another checkout (${backendDir})`}.`,
     `Bare: the statements the request runs (count, rows, and for a page of memories their photos, told dates and owner), through better-sqlite3 in this process, back to back for ${opts.bareSeconds} s; the token's user lookup is left to the floor rows.`,
     `Target: p99 at ${opts.connections} connection(s) ≤ ${TARGET.factor} × bare p99 + ${TARGET.slackMs} ms (the slack is about the floor's own p99: Fastify, the token and the load process). At ${opts.busyConnections} connections the single-threaded server queues, so latency there is mostly waiting.`,
   ];

@@ -151,9 +151,11 @@ try {
     browser = await launchBrowser();
   }
   for (let turn = 0; turn < opts.appTurns + 1 && !appSkipped; turn++) {
+    // Each turn someone else's: one person's unsaved photos are limited (200 MB).
+    const sender = turn === 0 ? user : await registerUser(backend.url);
     const { context, page, cdp } = await throttledPage(browser, {
       rate: 1,
-      storage: { access_token: user.access_token, refresh_token: user.refresh_token },
+      storage: { access_token: sender.access_token, refresh_token: sender.refresh_token },
     });
     try {
       await page.goto(`${app.url}/save-memory`, { waitUntil: 'commit' });
@@ -181,10 +183,12 @@ try {
       const baseline = await heapAfterGc(cdp);
       let peak = baseline;
       let sampling = true;
+      // Stops with the page too, so a failed send is reported as itself.
       const sampler = (async () => {
         while (sampling) {
-          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-          peak = Math.max(peak, usedSize);
+          const usage = await cdp.send('Runtime.getHeapUsage').catch(() => undefined);
+          if (!usage) return;
+          peak = Math.max(peak, usage.usedSize);
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
       })();
@@ -270,7 +274,7 @@ try {
   }
   report(
     'photos',
-    `Photos: turns with ${opts.photos} photos of ${opts.photoMb} MB, one and ${concurrent.filter((n) => n > 1).join(', ')} at once`,
+    `Photos: turns with ${opts.photos} photos of ${opts.photoMb} MB${concurrent.some((n) => n > 1) ? `, one and ${concurrent.filter((n) => n > 1).join(', ')} at once` : ''}`,
     rows,
     [
       'Server memory from /proc/<pid>/status of the backend process: VmHWM after the turns (peak reset through clear_refs just before) minus VmRSS before; RSS also sampled every 5 ms. Each plain-client measure starts a fresh server (its users registered, then 0.5 s to settle) and stops it after; runs alternate the number of turns.',

@@ -48,7 +48,7 @@ export interface Settings {
   /**
    * Threads that hash passwords (libuv's pool, which also reads files and runs the photo work):
    * scripts/serve.sh sizes the pool from it before Node starts, as Node reads it only once.
-   * Undefined: the machine's cores.
+   * Undefined: one per core but the event loop's, at least 4.
    */
   hashThreads: number | undefined;
   maxMessageChars: number;

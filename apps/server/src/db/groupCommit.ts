@@ -16,8 +16,12 @@ interface Pending {
  */
 export class GroupCommit {
   private pending: Pending[] = [];
+  // Inside the batch's transaction this runs its work in a savepoint of its own.
+  private readonly inSavepoint: (work: () => unknown) => unknown;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.inSavepoint = db.transaction((work: () => unknown) => work());
+  }
 
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -41,7 +45,7 @@ export class GroupCommit {
         .transaction(() => {
           for (const { work } of batch) {
             try {
-              outcomes.push({ ok: true, value: this.db.transaction(work)() });
+              outcomes.push({ ok: true, value: this.inSavepoint(work) });
             } catch (error) {
               outcomes.push({ ok: false, error });
             }
